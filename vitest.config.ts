@@ -1,0 +1,28 @@
+import { defineConfig } from "vitest/config";
+
+export default defineConfig({
+  test: {
+    projects: [
+      {
+        extends: "./app/vite.config.ts",
+        test: {
+          name: "app",
+          root: "./app",
+          environment: "jsdom",
+          include: ["test/**/*.test.{ts,tsx}"],
+          setupFiles: ["test/setup.ts"],
+        },
+      },
+      {
+        test: {
+          name: "server",
+          root: "./server",
+          environment: "node",
+          include: ["test/**/*.test.ts"],
+          testTimeout: 30000,
+          hookTimeout: 30000,
+        },
+      },
+    ],
+  },
+});
