@@ -1,0 +1,37 @@
+/** Draws the message bar on screen, if any. */
+import { observer } from "mobx-react-lite";
+import { barColors, messageBars } from "./overlays";
+import "./overlays.css";
+
+export const MessageBarHost = observer(function MessageBarHost() {
+  const bar = messageBars.current.value;
+  if (!bar) return null;
+  const background = bar.color ? barColors[bar.color] : "#323232";
+  return (
+    <div
+      key={bar.id}
+      className={`message-bar message-bar-${bar.position ?? "top"}`}
+      role={bar.color === "red" ? "alert" : "status"}
+      style={{ background }}
+      data-color={bar.color ?? "default"}
+    >
+      <div className="message-bar-text">
+        <strong>{bar.title}</strong>
+        <span>{bar.message}</span>
+      </div>
+      {bar.action && (
+        <button
+          type="button"
+          className="message-bar-action"
+          onClick={() => {
+            const action = bar.action;
+            messageBars.close();
+            action?.onPress();
+          }}
+        >
+          {bar.action.label}
+        </button>
+      )}
+    </div>
+  );
+});

@@ -1,0 +1,143 @@
+/**
+ * Message bars, dialogs and bottom sheets, held as observable state and drawn
+ * by the app root. One message bar shows at a time; later ones wait in order.
+ */
+import type { ReactNode } from "react";
+import { Rx, rxList } from "./observable";
+
+/** Colours that carry meaning on a message bar; none means the default look. */
+export type BarColor = "green" | "red" | "orange" | "blue" | "darkGrey";
+
+export const barColors: Record<BarColor, string> = {
+  green: "#2E7D32",
+  red: "#C62828",
+  orange: "#B45309",
+  blue: "#1565C0",
+  darkGrey: "#424242",
+};
+
+export interface MessageBar {
+  title: string;
+  message: string;
+  color?: BarColor;
+  position?: "top" | "bottom";
+  /** Milliseconds; 3 seconds when not given. */
+  duration?: number;
+  action?: { label: string; onPress: () => void };
+}
+
+interface ShownBar extends MessageBar {
+  id: number;
+}
+
+export class MessageBars {
+  readonly current = new Rx<ShownBar | null>(null);
+  private readonly queue: ShownBar[] = [];
+  private timer: ReturnType<typeof setTimeout> | null = null;
+  private nextId = 1;
+
+  show(bar: MessageBar): void {
+    this.queue.push({ ...bar, id: this.nextId++ });
+    if (!this.current.value) this.showNext();
+  }
+
+  get isOpen(): boolean {
+    return this.current.value !== null;
+  }
+
+  /** Closes the bar on screen; the next queued one follows. */
+  close(): void {
+    if (this.timer) clearTimeout(this.timer);
+    this.timer = null;
+    this.current.value = null;
+    this.showNext();
+  }
+
+  /** Drops the bar on screen and every queued one. */
+  closeAll(): void {
+    this.queue.length = 0;
+    this.close();
+  }
+
+  private showNext(): void {
+    const next = this.queue.shift();
+    if (!next) return;
+    this.current.value = next;
+    this.timer = setTimeout(() => this.close(), next.duration ?? 3000);
+  }
+}
+
+export interface Overlay {
+  id: number;
+  kind: "dialog" | "sheet";
+  render: () => ReactNode;
+  barrierDismissible: boolean;
+  /** Accessible name of the dialog, read by screen readers. */
+  label: string;
+  resolve: (result: unknown) => void;
+}
+
+export class Overlays {
+  readonly open = rxList<Overlay>();
+  private nextId = 1;
+
+  /** Opens a dialog; resolves with the value it was closed with (undefined when dismissed). */
+  dialog<T = unknown>(
+    render: () => ReactNode,
+    options: OverlayOptions = {},
+  ): Promise<T | undefined> {
+    return this.add<T>("dialog", render, options);
+  }
+
+  sheet<T = unknown>(
+    render: () => ReactNode,
+    options: OverlayOptions = {},
+  ): Promise<T | undefined> {
+    return this.add<T>("sheet", render, options);
+  }
+
+  get isOpen(): boolean {
+    return this.open.length > 0;
+  }
+
+  /** Closes the topmost dialog or sheet with a result. */
+  close(result?: unknown): void {
+    const top = this.open[this.open.length - 1];
+    if (!top) return;
+    this.open.remove(top);
+    top.resolve(result);
+  }
+
+  /** Closes the overlay with this id, if it is still open. */
+  closeById(id: number, result?: unknown): void {
+    const entry = this.open.find((o) => o.id === id);
+    if (!entry) return;
+    this.open.remove(entry);
+    entry.resolve(result);
+  }
+
+  closeAll(): void {
+    while (this.open.length > 0) this.close();
+  }
+
+  private add<T>(kind: Overlay["kind"], render: () => ReactNode, options: OverlayOptions) {
+    return new Promise<T | undefined>((resolve) => {
+      this.open.push({
+        id: this.nextId++,
+        kind,
+        render,
+        barrierDismissible: options.barrierDismissible ?? true,
+        label: options.label ?? (kind === "dialog" ? "Dialog" : "Sheet"),
+        resolve: resolve as (result: unknown) => void,
+      });
+    });
+  }
+}
+
+export interface OverlayOptions {
+  barrierDismissible?: boolean;
+  label?: string;
+}
+
+export const messageBars = new MessageBars();
+export const overlays = new Overlays();

@@ -1,0 +1,27 @@
+/** Ties registry entries created while a screen builds to that screen. */
+import { createContext, useContext, useState } from "react";
+import { registry, type Lifecycle, type Type } from "./registry";
+
+export const ScreenScopeContext = createContext<string | null>(null);
+
+/** The route entry key of the screen being drawn. */
+export function useScreenKey(): string | null {
+  return useContext(ScreenScopeContext);
+}
+
+/** Finds a registered instance, or creates one owned by the current screen. */
+export function useFindOrCreate<T extends Lifecycle>(type: Type<T>, create: () => T): T {
+  const scope = useScreenKey();
+  const [instance] = useState(() =>
+    scope === null
+      ? registry.findOrCreate(type, create)
+      : registry.withScope(scope, () => registry.findOrCreate(type, create)),
+  );
+  return instance;
+}
+
+/** Finds a registered instance once per mount; null when it is not registered. */
+export function useFind<T>(type: Type<T>): T | null {
+  const [instance] = useState(() => (registry.isRegistered(type) ? registry.find(type) : null));
+  return instance;
+}

@@ -1,0 +1,100 @@
+/** The user account record, read from camelCase or snake_case JSON and written in camelCase. */
+import { parseIso, toLocalIso } from "../utils/format";
+
+type Json = Record<string, unknown>;
+
+const present = (v: unknown) => v !== undefined && v !== null;
+
+function first(json: Json, ...keys: string[]): unknown {
+  for (const key of keys) if (present(json[key])) return json[key];
+  return null;
+}
+
+function text(value: unknown): string | null {
+  if (!present(value)) return null;
+  if (typeof value === "string") return value;
+  if (typeof value === "object") return JSON.stringify(value);
+  return String(value);
+}
+
+export class UserModel {
+  constructor(
+    public id: string,
+    public email: string,
+    public name: string,
+    public authProvider: string | null,
+    public profilePicture: string | null,
+    public earnings: number,
+    public points: number,
+    public referralCode: string | null,
+    public createdAt: Date,
+    public updatedAt: Date,
+    public isVerified: boolean,
+    public phoneNumber: string | null,
+    public kvnCoins: number,
+  ) {}
+
+  /** Builds a record from a map; throws only when the value is not a map at all. */
+  static fromJson(json: Json): UserModel {
+    if (typeof json !== "object" || json === null || Array.isArray(json)) {
+      throw new TypeError("user record is not an object");
+    }
+    return new UserModel(
+      text(first(json, "_id", "id")) ?? "",
+      text(json.email) ?? "",
+      text(json.name) ?? "",
+      text(json.authProvider),
+      text(first(json, "profilePicture", "profile_picture")),
+      UserModel._parseDouble(json.earnings),
+      UserModel._parseInt(json.points),
+      text(first(json, "referralCode", "referral_code")),
+      UserModel._parseDateTime(first(json, "createdAt", "created_at")) ?? new Date(),
+      UserModel._parseDateTime(first(json, "updatedAt", "updated_at")) ?? new Date(),
+      json.isVerified === true || json.is_verified === true,
+      text(first(json, "phoneNumber", "phone_number")),
+      UserModel._parseDouble(first(json, "kvnCoins", "kvn_coins")),
+    );
+  }
+
+  toJson(): Json {
+    return {
+      _id: this.id,
+      email: this.email,
+      name: this.name,
+      authProvider: this.authProvider,
+      profilePicture: this.profilePicture,
+      earnings: this.earnings,
+      points: this.points,
+      referralCode: this.referralCode,
+      createdAt: toLocalIso(this.createdAt),
+      updatedAt: toLocalIso(this.updatedAt),
+      isVerified: this.isVerified,
+      phoneNumber: this.phoneNumber,
+      kvnCoins: this.kvnCoins,
+    };
+  }
+
+  static _parseInt(value: unknown): number {
+    if (typeof value === "number") return Number.isFinite(value) ? Math.trunc(value) : 0;
+    if (typeof value === "string" && /^\s*[+-]?\d+\s*$/.test(value)) return parseInt(value, 10);
+    return 0;
+  }
+
+  static _parseDouble(value: unknown): number {
+    if (typeof value === "number") return Number.isFinite(value) ? value : 0;
+    if (typeof value === "string" && value.trim() !== "") {
+      const n = Number(value.trim());
+      return Number.isFinite(n) ? n : 0;
+    }
+    return 0;
+  }
+
+  static _parseDateTime(value: unknown): Date | null {
+    if (typeof value !== "string") return null;
+    const date = parseIso(value);
+    if (!date) {
+      console.log(`Error parsing DateTime: ${value}, error: invalid date format`);
+    }
+    return date;
+  }
+}

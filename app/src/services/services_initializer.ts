@@ -1,0 +1,52 @@
+/**
+ * Start-up: opens the key-value store, then creates every permanent service
+ * and controller in one fixed order. Any failure is logged and start-up ends
+ * with what was registered so far; the UI starts regardless.
+ */
+import { registry } from "../core/registry";
+import { platform } from "../platform/platform";
+import { AuthService } from "./auth_service";
+import { ControllerManager } from "./controller_manager";
+import { StorageService } from "./storage_service";
+
+let servicesInitialized = false;
+
+export const ServicesInitializer = {
+  get isInitialized(): boolean {
+    return servicesInitialized;
+  },
+
+  async init(): Promise<void> {
+    if (servicesInitialized) {
+      console.log("Services already initialized, skipping...");
+      return;
+    }
+    console.log("Starting fast services initialization...");
+    try {
+      // Every service below reads from the store synchronously, so it opens first.
+      await platform().keyValueStore.open();
+      console.log("✓ Key-value store opened");
+
+      registry.put(new StorageService(), { permanent: true });
+      console.log("✓ StorageService initialized");
+
+      // Restores the session synchronously, so the splash can route at once.
+      registry.put(new AuthService(), { permanent: true });
+      console.log("✓ AuthService initialized");
+
+      await ControllerManager.initializeControllers();
+      console.log("✓ All controllers initialized via ControllerManager");
+
+      servicesInitialized = true;
+      console.log("✅ All services initialized successfully");
+    } catch (error) {
+      console.log(`❌ Error during services initialization: ${String(error)}`);
+      servicesInitialized = true;
+    }
+  },
+
+  /** Test support. */
+  resetForTests(): void {
+    servicesInitialized = false;
+  },
+};

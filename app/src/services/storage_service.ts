@@ -1,0 +1,147 @@
+/** Wraps the device key-value store: preferences, session, chat history and quiz progression. */
+import { Lifecycle } from "../core/registry";
+import { ChatMessage } from "../models/chat_message";
+import { UserModel } from "../models/user_model";
+import type { JsonValue, KeyValueStore } from "../platform/key_value_store";
+import { platform } from "../platform/platform";
+
+export const StorageKeys = {
+  authToken: "auth_token",
+  currentUser: "current_user",
+  isFirstTime: "is_first_time",
+  isDarkMode: "is_dark_mode",
+  notificationsEnabled: "notifications_enabled",
+  biometricEnabled: "biometric_enabled",
+  language: "language",
+  chatHistory: "chat_history",
+  quizSessionIndex: "quiz_session_index",
+  quizSessionCorrectCount: "quiz_session_correct_count",
+  mustUseLifeline: "must_use_lifeline",
+  performanceMonitoringEnabled: "performance_monitoring_enabled",
+  lastSyncTime: "last_sync_time",
+  fcmToken: "fcm_token",
+} as const;
+
+const sessionCompletedKey = (session: number) => `quiz_session${session}_completed`;
+
+export class StorageService extends Lifecycle {
+  private store!: KeyValueStore;
+
+  override onInit(): void {
+    super.onInit();
+    this.store = platform().keyValueStore.get();
+  }
+
+  private str(key: string): string | null {
+    const v = this.store.read(key);
+    return typeof v === "string" ? v : null;
+  }
+
+  private write(key: string, value: JsonValue) {
+    return this.store.write(key, value);
+  }
+
+  getToken(): string | null {
+    return this.str(StorageKeys.authToken);
+  }
+
+  removeToken(): Promise<void> {
+    return this.store.remove(StorageKeys.authToken);
+  }
+
+  getCurrentUser(): UserModel | null {
+    const raw = this.store.read(StorageKeys.currentUser);
+    if (raw === null || raw === undefined) return null;
+    try {
+      return UserModel.fromJson({ ...asMap(raw) });
+    } catch (error) {
+      console.log(`Error parsing stored user data: ${String(error)}`);
+      return null;
+    }
+  }
+
+  removeUser(): Promise<void> {
+    return this.store.remove(StorageKeys.currentUser);
+  }
+
+  getBool(key: string): boolean | null {
+    const v = this.store.read(key);
+    return typeof v === "boolean" ? v : null;
+  }
+
+  isDarkMode(): boolean {
+    return this.getBool(StorageKeys.isDarkMode) ?? false;
+  }
+
+  setDarkMode(value: boolean): Promise<void> {
+    return this.write(StorageKeys.isDarkMode, value);
+  }
+
+  areNotificationsEnabled(): boolean {
+    return this.getBool(StorageKeys.notificationsEnabled) ?? true;
+  }
+
+  setNotificationsEnabled(value: boolean): Promise<void> {
+    return this.write(StorageKeys.notificationsEnabled, value);
+  }
+
+  isBiometricEnabled(): boolean {
+    return this.getBool(StorageKeys.biometricEnabled) ?? false;
+  }
+
+  setBiometricEnabled(value: boolean): Promise<void> {
+    return this.write(StorageKeys.biometricEnabled, value);
+  }
+
+  getLanguage(): string {
+    return this.str(StorageKeys.language) ?? "en";
+  }
+
+  setLanguage(code: string): Promise<void> {
+    return this.write(StorageKeys.language, code);
+  }
+
+  saveChatHistory(messages: readonly ChatMessage[]): Promise<void> {
+    return this.write(StorageKeys.chatHistory, messages.map((m) => m.toJson()) as JsonValue);
+  }
+
+  getChatHistory(): ChatMessage[] {
+    const raw = this.store.read(StorageKeys.chatHistory);
+    if (raw === null || raw === undefined) return [];
+    try {
+      if (!Array.isArray(raw)) throw new TypeError("chat history is not a list");
+      return raw.map((element) => ChatMessage.fromJson({ ...asMap(element) }));
+    } catch (error) {
+      console.log(`Error parsing chat history: ${String(error)}`);
+      return [];
+    }
+  }
+
+  getQuizSessionIndex(): number {
+    const v = this.store.read(StorageKeys.quizSessionIndex);
+    return typeof v === "number" && Number.isInteger(v) ? v : 1;
+  }
+
+  setQuizSessionIndex(index: number): Promise<void> {
+    const clamped = Math.min(3, Math.max(1, Math.trunc(index)));
+    return this.write(StorageKeys.quizSessionIndex, clamped);
+  }
+
+  async setSessionCompleted(session: number): Promise<void> {
+    if (session === 1 || session === 2 || session === 3) {
+      await this.write(sessionCompletedKey(session), true);
+    }
+  }
+
+  resetQuizSessionProgress(): Promise<void> {
+    return this.write(StorageKeys.quizSessionCorrectCount, 0);
+  }
+}
+
+/** Copies a stored value into a fresh string-keyed map; throws when it is not one. */
+export function asMap(value: unknown): Record<string, unknown> {
+  if (typeof value !== "object" || value === null || Array.isArray(value)) {
+    throw new TypeError(`expected a map, got ${Array.isArray(value) ? "a list" : typeof value}`);
+  }
+  return { ...(value as Record<string, unknown>) };
+}

@@ -1,0 +1,60 @@
+/** The signed-in home: four tab screens kept alive under a bottom bar. */
+import { useState } from "react";
+import { TabIcon, type TabIconName } from "./tab_icons";
+import { HomeView, ProfileView, QuizView, WalletView } from "./tab_screens";
+import "./dashboard.css";
+
+const tabs: { label: string; icon: TabIconName; Screen: React.ComponentType }[] = [
+  { label: "Home", icon: "home", Screen: HomeView },
+  { label: "Quiz", icon: "quiz", Screen: QuizView },
+  { label: "Wallet", icon: "wallet", Screen: WalletView },
+  { label: "Profile", icon: "profile", Screen: ProfileView },
+];
+
+export default function DashboardWrapper() {
+  const [selected, setSelected] = useState(0);
+  return (
+    <div className="dashboard">
+      <div className="dashboard-body">
+        {tabs.map(({ label, Screen }, i) => (
+          <div
+            key={label}
+            className="dashboard-tab"
+            role="tabpanel"
+            id={`tab-panel-${i}`}
+            aria-labelledby={`tab-${i}`}
+            data-active={i === selected}
+            aria-hidden={i !== selected}
+            inert={i !== selected}
+          >
+            <Screen />
+          </div>
+        ))}
+      </div>
+      <nav className="dashboard-bar" aria-label="Main">
+        <div role="tablist" className="dashboard-tabs">
+          {tabs.map(({ label, icon }, i) => {
+            const active = i === selected;
+            return (
+              <button
+                key={label}
+                id={`tab-${i}`}
+                type="button"
+                role="tab"
+                aria-selected={active}
+                aria-controls={`tab-panel-${i}`}
+                className={`dashboard-tab-button${active ? " selected" : ""}`}
+                onClick={() => setSelected(i)}
+              >
+                <span className="dashboard-tab-icon">
+                  <TabIcon name={icon} filled={active} />
+                </span>
+                <span className="dashboard-tab-label">{label}</span>
+              </button>
+            );
+          })}
+        </div>
+      </nav>
+    </div>
+  );
+}
