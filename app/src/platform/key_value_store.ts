@@ -2,7 +2,8 @@
  * The device's one key-value container: opened once at start-up, every read
  * answered from memory, every write awaited until the backing store has it.
  */
-export type JsonValue = string | number | boolean | null | JsonValue[] | { [key: string]: JsonValue };
+export type JsonValue =
+  string | number | boolean | null | JsonValue[] | { [key: string]: JsonValue };
 
 export interface KeyValueStore {
   read(key: string): unknown;

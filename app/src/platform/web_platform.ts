@@ -1,0 +1,51 @@
+/** Assembles the web implementation of every platform facility. */
+import type { PackageInfo } from "./device_info";
+import type { Platform } from "./platform";
+import { createWebBoxStore } from "./web_box_store";
+import { createWebBrowserHistory } from "./web_browser_history";
+import { createWebConnectivityMonitor } from "./web_connectivity";
+import { createWebDeviceInfo } from "./web_device_info";
+import { createWebClipboard, createWebShareSheet, createWebUrlLauncher } from "./web_external_apps";
+import { createWebKeyValueStoreOpener } from "./web_key_value_store";
+import {
+  pendingAdsSdk,
+  pendingAudioPlayers,
+  pendingBiometricAuth,
+  pendingConsentSdk,
+  pendingImagePicker,
+} from "./web_pending_facilities";
+import { createWebPushPermission } from "./web_push_permission";
+import { createWebSecureStorage } from "./web_secure_storage";
+
+export interface WebPlatformOptions {
+  /** The app's own name and version, from the build. */
+  packageInfo?: PackageInfo;
+}
+
+const DEFAULT_PACKAGE_INFO: PackageInfo = {
+  appName: "Korvane",
+  packageName: "korvane-web",
+  version: import.meta.env.VITE_APP_VERSION ?? "0.0.0-dev",
+  buildNumber: import.meta.env.VITE_BUILD_NUMBER ?? "0",
+};
+
+export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
+  const clipboard = createWebClipboard();
+  return {
+    keyValueStore: createWebKeyValueStoreOpener(),
+    secureStorage: createWebSecureStorage(),
+    history: createWebBrowserHistory(),
+    boxStore: createWebBoxStore(),
+    connectivity: createWebConnectivityMonitor(),
+    biometrics: pendingBiometricAuth(),
+    ads: pendingAdsSdk(),
+    consent: pendingConsentSdk(),
+    audio: pendingAudioPlayers(),
+    imagePicker: pendingImagePicker(),
+    urlLauncher: createWebUrlLauncher(),
+    shareSheet: createWebShareSheet(clipboard),
+    clipboard,
+    pushPermission: createWebPushPermission(),
+    deviceInfo: createWebDeviceInfo(options.packageInfo ?? DEFAULT_PACKAGE_INFO),
+  };
+}
