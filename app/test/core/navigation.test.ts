@@ -1,0 +1,112 @@
+import { beforeEach, describe, expect, it } from "vitest";
+import { Navigation } from "../../src/core/navigation";
+import { MessageBars, Overlays } from "../../src/core/overlays";
+import { Lifecycle, Registry } from "../../src/core/registry";
+
+class ScreenController extends Lifecycle {
+  closed = false;
+  override onClose(): void {
+    this.closed = true;
+  }
+}
+
+let registry: Registry;
+let bars: MessageBars;
+let layers: Overlays;
+let nav: Navigation;
+
+const names = () => nav.stack.value.map((e) => e.name);
+
+beforeEach(() => {
+  registry = new Registry();
+  bars = new MessageBars();
+  layers = new Overlays();
+  nav = new Navigation(registry, bars, layers);
+  nav.setRoutes(["/splash", "/login", "/signup", "/dashboard"]);
+  nav.clearAndShow("/splash");
+});
+
+describe("Navigation", () => {
+  it("pushes, replaces, clears and goes back", () => {
+    nav.push("/login");
+    nav.push("/signup", { from: "login" });
+    expect(names()).toEqual(["/splash", "/login", "/signup"]);
+    expect(nav.arguments).toEqual({ from: "login" });
+    nav.replace("/dashboard");
+    expect(names()).toEqual(["/splash", "/login", "/dashboard"]);
+    nav.back();
+    expect(names()).toEqual(["/splash", "/login"]);
+    nav.clearAndShow("/dashboard");
+    expect(names()).toEqual(["/dashboard"]);
+    nav.back();
+    expect(names()).toEqual(["/dashboard"]);
+  });
+
+  it("gives each visit of a route its own screen", () => {
+    nav.push("/login");
+    nav.push("/login");
+    const [, a, b] = nav.stack.value;
+    expect(a.key).not.toBe(b.key);
+  });
+
+  it("ignores an unknown route and keeps the current screen", () => {
+    expect(nav.push("/nowhere")).toBe(false);
+    expect(names()).toEqual(["/splash"]);
+  });
+
+  it("closes a dialog, then a message bar, before leaving the screen", async () => {
+    nav.push("/login");
+    bars.show({ title: "Hi", message: "there" });
+    const closed = layers.dialog(() => null);
+    nav.back();
+    expect(await closed).toBeUndefined();
+    expect(bars.isOpen).toBe(true);
+    nav.back();
+    expect(bars.isOpen).toBe(false);
+    expect(names()).toEqual(["/splash", "/login"]);
+    nav.back();
+    expect(names()).toEqual(["/splash"]);
+  });
+
+  it("disposes the entries a screen created when it leaves the stack", () => {
+    nav.push("/login");
+    const key = nav.current!.key;
+    const controller = registry.withScope(key, () =>
+      registry.findOrCreate(ScreenController, () => new ScreenController()),
+    );
+    nav.push("/signup");
+    expect(controller.closed).toBe(false);
+    nav.clearAndShow("/dashboard");
+    expect(controller.closed).toBe(true);
+    expect(registry.isRegistered(ScreenController)).toBe(false);
+  });
+
+  it("follows the system back button", () => {
+    let pressBack = () => {};
+    const pushed: string[] = [];
+    nav.attachHistory({
+      replace: () => {},
+      push: (p) => pushed.push(p),
+      onBack: (listener) => {
+        pressBack = listener;
+        return () => {};
+      },
+    });
+    nav.push("/login");
+    pressBack();
+    expect(names()).toEqual(["/splash"]);
+    expect(pushed.at(-1)).toBe("/splash");
+  });
+});
+
+describe("MessageBars", () => {
+  it("shows one bar at a time and the rest in order", () => {
+    bars.show({ title: "One", message: "1" });
+    bars.show({ title: "Two", message: "2" });
+    expect(bars.current.value?.title).toBe("One");
+    bars.close();
+    expect(bars.current.value?.title).toBe("Two");
+    bars.close();
+    expect(bars.current.value).toBeNull();
+  });
+});
