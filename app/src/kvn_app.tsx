@@ -1,9 +1,10 @@
 /** The root of the interface: theme, route table, the navigation stack and the overlays. */
-import { useEffect } from "react";
+import { observer } from "mobx-react-lite";
+import { lazy, Suspense, useEffect } from "react";
 import { MessageBarHost } from "./core/message_bar_host";
 import { navigation } from "./core/navigation";
 import { NavigatorView } from "./core/navigator_view";
-import { OverlayHost } from "./core/overlay_host";
+import { overlays } from "./core/overlays";
 import { platform } from "./platform/platform";
 import { AppPages } from "./routes/app_pages";
 import { AppTheme, themeVariables } from "./utils/theme";
@@ -21,6 +22,20 @@ export function startNavigation(): () => void {
   return navigation.attachHistory(platform().history);
 }
 
+// The dialog primitive loads with the first dialog, keeping it off the first screen's bytes.
+const OverlayHost = lazy(() =>
+  import("./core/overlay_host").then((m) => ({ default: m.OverlayHost })),
+);
+
+const Overlays = observer(function Overlays() {
+  if (!overlays.isOpen) return null;
+  return (
+    <Suspense fallback={null}>
+      <OverlayHost />
+    </Suspense>
+  );
+});
+
 export function KVNApp() {
   useEffect(() => startNavigation(), []);
   // The dark theme is always the one in use, whatever the device or the stored preference.
@@ -32,7 +47,7 @@ export function KVNApp() {
       lang={appSettings.locale}
     >
       <NavigatorView routes={AppPages.routes} />
-      <OverlayHost />
+      <Overlays />
       <MessageBarHost />
     </div>
   );
