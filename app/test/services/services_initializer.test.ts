@@ -1,0 +1,94 @@
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { AppController } from "../../src/controllers/app_controller";
+import { registry } from "../../src/core/registry";
+import type { JsonValue } from "../../src/platform/key_value_store";
+import { installPlatform } from "../../src/platform/platform";
+import { AuthService } from "../../src/services/auth_service";
+import { ControllerManager } from "../../src/services/controller_manager";
+import { ServicesInitializer } from "../../src/services/services_initializer";
+import { StorageService } from "../../src/services/storage_service";
+import { decideFirstRoute } from "../../src/views/splash/splash_view";
+import { createFakePlatform, type FakePlatform } from "../fakes/fake_platform";
+
+let fake: FakePlatform;
+let lines: string[];
+
+function fresh(keyValues: Record<string, JsonValue> = {}) {
+  registry.reset();
+  ServicesInitializer.resetForTests();
+  ControllerManager.resetForTests();
+  fake = createFakePlatform({ keyValues, keyValueStoreOpened: false });
+  installPlatform(fake);
+}
+
+beforeEach(() => {
+  lines = [];
+  vi.spyOn(console, "log").mockImplementation((...args: unknown[]) => {
+    lines.push(args.map(String).join(" "));
+  });
+});
+
+describe("ServicesInitializer.init", () => {
+  it("opens the store, then registers the session services before the controllers", async () => {
+    fresh();
+    await ServicesInitializer.init();
+    expect(fake.keyValueStore.openCalls).toBe(1);
+    for (const type of [StorageService, AuthService, AppController]) {
+      expect(registry.isRegistered(type)).toBe(true);
+    }
+    const at = (line: string) => lines.indexOf(line);
+    expect(at("Starting fast services initialization...")).toBe(0);
+    expect(at("✓ StorageService initialized")).toBeLessThan(at("✓ AuthService initialized"));
+    expect(at("✓ AuthService initialized")).toBeLessThan(at("✓ AppController initialized"));
+    expect(at("✅ All controllers initialized successfully")).toBeLessThan(
+      at("✓ All controllers initialized via ControllerManager"),
+    );
+    expect(lines).toContain("✅ All services initialized successfully");
+  });
+
+  it("does nothing the second time but say so", async () => {
+    fresh();
+    await ServicesInitializer.init();
+    const storage = registry.find(StorageService);
+    lines.length = 0;
+    await ServicesInitializer.init();
+    expect(lines).toEqual(["Services already initialized, skipping..."]);
+    expect(registry.find(StorageService)).toBe(storage);
+  });
+
+  it("ends start-up on a failure without throwing, and is not run again", async () => {
+    fresh();
+    fake.keyValueStore.open = () => Promise.reject(new Error("store locked"));
+    await expect(ServicesInitializer.init()).resolves.toBeUndefined();
+    expect(lines).toContain("❌ Error during services initialization: Error: store locked");
+    expect(ServicesInitializer.isInitialized).toBe(true);
+    expect(registry.isRegistered(StorageService)).toBe(false);
+    // The splash must still route somewhere instead of crashing.
+    await expect(decideFirstRoute()).resolves.toBe("/login");
+    expect(lines.filter((l) => l.startsWith("Starting fast"))).toHaveLength(1);
+  });
+});
+
+describe("first route after the splash", () => {
+  const user = { _id: "u1", name: "Ada" };
+  it.each<[string, Record<string, JsonValue>, string]>([
+    ["a first run, even with a session", { auth_token: "t", current_user: user }, "/onboarding"],
+    [
+      "a stored session after onboarding",
+      { is_first_time: false, auth_token: "t", current_user: user },
+      "/dashboard",
+    ],
+    ["no token", { is_first_time: false, current_user: user }, "/login"],
+    ["no user", { is_first_time: false, auth_token: "t" }, "/login"],
+  ])("%s", async (_label, keyValues, route) => {
+    fresh(keyValues);
+    await ServicesInitializer.init();
+    await expect(decideFirstRoute()).resolves.toBe(route);
+  });
+
+  it("runs start-up itself when it has not run", async () => {
+    fresh({ is_first_time: false });
+    await expect(decideFirstRoute()).resolves.toBe("/login");
+    expect(registry.isRegistered(AuthService)).toBe(true);
+  });
+});
