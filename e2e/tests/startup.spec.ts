@@ -1,0 +1,81 @@
+import { activeScreen, expect, readStore, seedStore, test } from "../fixtures/test";
+
+const user = {
+  _id: "u-e2e",
+  email: "ada@example.ng",
+  name: "Ada Obi",
+  earnings: 0,
+  kvnCoins: 0,
+  isVerified: true,
+};
+
+test.describe("first screen", () => {
+  test("a fresh install shows the splash, then onboarding with no way back", async ({ page }) => {
+    await page.goto("/");
+    const splash = activeScreen(page);
+    await expect(splash).toHaveAttribute("data-route", "/splash");
+    await expect(page.getByText("Powered by")).toBeVisible();
+    await expect(page.getByRole("img", { name: "Korvane" })).toBeVisible();
+
+    await expect(activeScreen(page)).toHaveAttribute("data-route", "/onboarding", {
+      timeout: 5000,
+    });
+    await page.goBack();
+    await expect(activeScreen(page)).toHaveAttribute("data-route", "/onboarding");
+    await expect(page.locator('section.screen[data-route="/splash"]')).toHaveCount(0);
+  });
+
+  test("a stored session after onboarding opens the dashboard on the Home tab", async ({
+    page,
+  }) => {
+    await seedStore(page, { is_first_time: false, auth_token: "stored-token", current_user: user });
+    await page.goto("/");
+    await expect(activeScreen(page)).toHaveAttribute("data-route", "/dashboard", { timeout: 5000 });
+    await expect(page.getByRole("tab", { name: "Home" })).toHaveAttribute("aria-selected", "true");
+    await expect(page.getByRole("tab", { name: "Wallet" })).toBeVisible();
+  });
+
+  test("a corrupt stored user signs out and shows sign-in", async ({ page }) => {
+    await seedStore(page, {
+      is_first_time: false,
+      auth_token: "stored-token",
+      current_user: "{broken",
+    });
+    await page.goto("/");
+    await expect(activeScreen(page)).toHaveAttribute("data-route", "/login", { timeout: 5000 });
+    const store = await readStore(page);
+    expect(store).not.toHaveProperty("auth_token");
+    expect(store).not.toHaveProperty("current_user");
+    expect(store.is_first_time).toBe(false);
+  });
+
+  test("the dark theme is used even when the device prefers light", async ({ page }) => {
+    await page.emulateMedia({ colorScheme: "light" });
+    await page.goto("/");
+    await expect(activeScreen(page)).toHaveAttribute("data-route", "/onboarding", {
+      timeout: 5000,
+    });
+    const background = await page
+      .locator(".kvn-app")
+      .evaluate((el) => getComputedStyle(el).backgroundColor);
+    expect(background).toBe("rgb(10, 10, 10)");
+  });
+});
+
+test.describe("dashboard shell", () => {
+  test("keeps every tab alive and starts on Home", async ({ page }) => {
+    await seedStore(page, { is_first_time: false, auth_token: "stored-token", current_user: user });
+    await page.goto("/");
+    await expect(page.getByRole("tab", { name: "Home" })).toBeVisible({ timeout: 5000 });
+    const panels = page.locator('[role="tabpanel"]');
+    await expect(panels).toHaveCount(4);
+    await page.getByRole("tab", { name: "Wallet" }).click();
+    await expect(page.getByRole("tab", { name: "Wallet" })).toHaveAttribute(
+      "aria-selected",
+      "true",
+    );
+    await expect(panels.nth(2)).toHaveAttribute("data-active", "true");
+    await expect(panels.nth(0)).toHaveAttribute("data-active", "false");
+    await expect(panels).toHaveCount(4);
+  });
+});
