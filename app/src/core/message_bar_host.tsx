@@ -1,5 +1,6 @@
 /** Draws the message bar on screen, if any. */
 import { observer } from "mobx-react-lite";
+import { BarIconGlyph } from "./bar_icon";
 import { barColors, messageBars } from "./overlays";
 import "./overlays.css";
 
@@ -15,6 +16,7 @@ export const MessageBarHost = observer(function MessageBarHost() {
       style={{ background }}
       data-color={bar.color ?? "default"}
     >
+      {bar.icon && <BarIconGlyph icon={bar.icon} />}
       <div className="message-bar-text">
         <strong>{bar.title}</strong>
         <span>{bar.message}</span>

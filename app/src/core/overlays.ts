@@ -6,7 +6,7 @@ import type { ReactNode } from "react";
 import { Rx, rxList } from "./observable";
 
 /** Colours that carry meaning on a message bar; none means the default look. */
-export type BarColor = "green" | "red" | "orange" | "blue" | "darkGrey";
+export type BarColor = "green" | "red" | "orange" | "blue" | "darkGrey" | "amber" | "darkRed";
 
 export const barColors: Record<BarColor, string> = {
   green: "#2E7D32",
@@ -14,7 +14,19 @@ export const barColors: Record<BarColor, string> = {
   orange: "#B45309",
   blue: "#1565C0",
   darkGrey: "#424242",
+  amber: "#B7791F",
+  darkRed: "#8B0000",
 };
+
+/** Icons a message bar may show before its text. */
+export type BarIcon =
+  | "wifiOff"
+  | "wifi"
+  | "lockOutline"
+  | "warningOutline"
+  | "errorOutline"
+  | "timerOff"
+  | "infoOutline";
 
 export interface MessageBar {
   title: string;
@@ -24,6 +36,8 @@ export interface MessageBar {
   /** Milliseconds; 3 seconds when not given. */
   duration?: number;
   action?: { label: string; onPress: () => void };
+  /** Drawn white, before the title. */
+  icon?: BarIcon;
 }
 
 interface ShownBar extends MessageBar {

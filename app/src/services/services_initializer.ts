@@ -5,8 +5,10 @@
  */
 import { registry } from "../core/registry";
 import { platform } from "../platform/platform";
+import { ApiService } from "./api_service";
 import { AuthService } from "./auth_service";
 import { ControllerManager } from "./controller_manager";
+import { ErrorHandlerService } from "./error_handler_service";
 import { StorageService } from "./storage_service";
 
 let servicesInitialized = false;
@@ -30,9 +32,17 @@ export const ServicesInitializer = {
       registry.put(new StorageService(), { permanent: true });
       console.log("✓ StorageService initialized");
 
+      // Before anything that may fail over the network: the HTTP client reports to it.
+      registry.put(new ErrorHandlerService(), { permanent: true });
+      console.log("✓ ErrorHandlerService initialized");
+
       // Restores the session synchronously, so the splash can route at once.
       registry.put(new AuthService(), { permanent: true });
       console.log("✓ AuthService initialized");
+
+      // Finds StorageService (the token) and ErrorHandlerService in its onInit.
+      registry.put(new ApiService(), { permanent: true });
+      console.log("✓ ApiService initialized");
 
       await ControllerManager.initializeControllers();
       console.log("✓ All controllers initialized via ControllerManager");

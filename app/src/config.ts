@@ -1,0 +1,31 @@
+/**
+ * Build settings, read once from the Vite environment. Each has a default that
+ * works against the stand-in backend serving the app from the same origin.
+ */
+
+const env: Record<string, string | boolean | undefined> = import.meta.env;
+
+function text(name: string, fallback: string): string {
+  const value = env[name];
+  return typeof value === "string" && value.trim() !== "" ? value.trim() : fallback;
+}
+
+/**
+ * A production build refuses a cleartext base URL for any host but this
+ * device: tokens and passwords must not cross a network unencrypted.
+ */
+export function resolveApiBaseUrl(raw: string, isProduction: boolean): string {
+  const url = raw.replace(/\/+$/, "");
+  if (!isProduction || !/^http:\/\//i.test(url)) return url;
+  const host = /^http:\/\/([^/:]+)/i.exec(url)?.[1]?.toLowerCase() ?? "";
+  if (host === "localhost" || host === "127.0.0.1" || host === "[::1]") return url;
+  console.log(`⚠️ Refusing cleartext backend URL ${url}; using the app's own origin`);
+  return "/api/v1";
+}
+
+export const config = {
+  /** Ends in `/api/v1`; every backend path is relative to it. */
+  apiBaseUrl: resolveApiBaseUrl(text("VITE_API_BASE_URL", "/api/v1"), env.PROD === true),
+  /** The agent text naming the app and its version, sent with every backend request. */
+  userAgent: text("VITE_USER_AGENT", "KVN-Mobile-App/1.0"),
+} as const;

@@ -1,0 +1,216 @@
+/**
+ * The HTTP core under `ApiService`: the one configured client, its logging and
+ * token interceptor, the reaction to an expired session, the retry policy of
+ * sign-in and registration, and the start-up connectivity probe.
+ */
+import axios, {
+  AxiosHeaders,
+  type AxiosAdapter,
+  type AxiosInstance,
+  type AxiosResponse,
+  type InternalAxiosRequestConfig,
+} from "axios";
+import { config } from "../config";
+import { navigation } from "../core/navigation";
+import { Lifecycle, registry } from "../core/registry";
+import { ErrorHandlerService } from "./error_handler_service";
+import {
+  failureStatus,
+  httpFailureKind,
+  isHttpFailure,
+  trackRequestProgress,
+} from "./http_failure";
+import { StorageService } from "./storage_service";
+
+/** What every backend call yields for a status below 500. `data` is the decoded JSON body. */
+export type ApiResponse<T = unknown> = Pick<AxiosResponse<T>, "status" | "data" | "headers">;
+
+export type QueryParameters = Record<string, string | number | boolean>;
+
+export interface ApiClientOptions {
+  /** Overrides the build setting; ends in `/api/v1`. */
+  baseUrl?: string;
+  /** The transport; the platform's default when not given. */
+  adapter?: "xhr" | "http" | "fetch" | AxiosAdapter;
+}
+
+const TIMEOUT_MS = 30_000;
+const PROBE_LIMIT_MS = 5_000;
+const RETRY_ATTEMPTS = 3;
+const RETRY_PAUSE_S = 2;
+/**
+ * Browsers refuse a script-set User-Agent, so the app's agent text travels in
+ * its own header, which the stand-in accepts and logs.
+ */
+export const CLIENT_AGENT_HEADER = "X-Client-Agent";
+const SECRET_HEADERS = /^(authorization|cookie|set-cookie|proxy-authorization)$/i;
+
+/** Headers as loggable text; secret-bearing ones show only their length. */
+export function describeHeaders(headers: unknown): string {
+  const plain =
+    headers instanceof AxiosHeaders
+      ? headers.toJSON()
+      : ((headers ?? {}) as Record<string, unknown>);
+  const safe: Record<string, unknown> = {};
+  for (const [name, value] of Object.entries(plain)) {
+    safe[name] = SECRET_HEADERS.test(name) ? `<${String(value).length} chars>` : value;
+  }
+  return JSON.stringify(safe);
+}
+
+export class ApiClient extends Lifecycle {
+  protected _httpClient!: AxiosInstance;
+  protected _storageService!: StorageService;
+  protected _errorHandler!: ErrorHandlerService;
+
+  constructor(private readonly options: ApiClientOptions = {}) {
+    super();
+  }
+
+  override onInit(): void {
+    super.onInit();
+    this._storageService = registry.find(StorageService);
+    this._errorHandler = registry.find(ErrorHandlerService);
+    this._initializeHttpClient();
+  }
+
+  get baseUrl(): string {
+    return this._httpClient.defaults.baseURL ?? "";
+  }
+
+  _initializeHttpClient(): void {
+    this._httpClient = axios.create({
+      baseURL: this.options.baseUrl ?? config.apiBaseUrl,
+      timeout: TIMEOUT_MS,
+      headers: {
+        "Content-Type": "application/json",
+        Accept: "application/json",
+        [CLIENT_AGENT_HEADER]: config.userAgent,
+      },
+      responseType: "json",
+      // A refusal is an answer the caller reads; only 5xx and no answer are failures.
+      validateStatus: (status) => status > 0 && status < 500,
+      // Time-outs get their own code, apart from requests the page aborted.
+      transitional: { clarifyTimeoutError: true },
+      adapter: this.options.adapter,
+    });
+    this._httpClient.interceptors.request.use((request) => this._onRequest(request));
+    this._httpClient.interceptors.response.use(
+      (response) => this._onResponse(response),
+      (error: unknown) => this._onError(error),
+    );
+  }
+
+  private _onRequest(request: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
+    console.log(`🌐 ${(request.method ?? "get").toUpperCase()} ${this._uriOf(request)}`);
+    // Logged before the token goes in, so no log line ever holds it.
+    console.log(`📤 Headers: ${describeHeaders(request.headers)}`);
+    const token = this._storageService.getToken();
+    if (token) {
+      request.headers.set("Authorization", `Bearer ${token}`);
+      console.log("🔑 Added auth token to request");
+    }
+    trackRequestProgress(request);
+    return request;
+  }
+
+  private _onResponse(response: AxiosResponse): AxiosResponse {
+    console.log(`✅ ${response.status} ${this._uriOf(response.config)}`);
+    if (response.status === 401) {
+      console.log("🚪 Unauthorized response detected, redirecting to login");
+      this._endSession();
+    }
+    return response;
+  }
+
+  private _onError(error: unknown): Promise<never> {
+    const request = isHttpFailure(error) ? error.config : undefined;
+    const status = failureStatus(error);
+    console.log(`❌ ${status ?? "null"} ${request ? this._uriOf(request) : "null"}`);
+    console.log(`🔍 Error: ${error instanceof Error ? error.message : String(error)}`);
+    if (status === 401) {
+      console.log("🚪 Token expired, redirecting to login");
+      this._endSession();
+    }
+    this._errorHandler.handleError(error, false);
+    return Promise.reject(error);
+  }
+
+  /** Forgets the stored session and shows sign-in; the caller still gets its answer. */
+  private _endSession(): void {
+    const storage = this._storageService;
+    void storage
+      .removeToken()
+      .then(() => storage.removeUser())
+      .catch((error: unknown) => console.log(`❌ Error clearing session: ${String(error)}`));
+    navigation.clearAndShow("/login");
+  }
+
+  protected _uriOf(request: InternalAxiosRequestConfig): string {
+    return this._httpClient.getUri(request);
+  }
+
+  /** The full URL of a path under the base URL, as the request logs show it. */
+  protected _fullUrl(path: string): string {
+    return this._httpClient.getUri({ url: path });
+  }
+
+  get(path: string, queryParameters?: QueryParameters): Promise<ApiResponse> {
+    return this._httpClient.get(path, { params: queryParameters });
+  }
+
+  post(path: string, data?: unknown): Promise<ApiResponse> {
+    return this._httpClient.post(path, data);
+  }
+
+  put(path: string, data?: unknown): Promise<ApiResponse> {
+    return this._httpClient.put(path, data);
+  }
+
+  async _executeWithRetry(request: () => Promise<ApiResponse>, name: string): Promise<ApiResponse> {
+    for (let attempt = 1; ; attempt++) {
+      try {
+        return await request();
+      } catch (error) {
+        if (isRefusal(error)) throw error;
+        if (attempt === RETRY_ATTEMPTS) {
+          console.log(`❌ ${name} failed after ${RETRY_ATTEMPTS} attempts`);
+          throw error;
+        }
+        console.log(
+          `🔄 ${name} attempt ${attempt}/${RETRY_ATTEMPTS} failed, retrying in ${RETRY_PAUSE_S}s...`,
+        );
+        await new Promise((resolve) => setTimeout(resolve, RETRY_PAUSE_S * 1000));
+      }
+    }
+  }
+
+  /** True when `/health` answers 200 within 5 seconds, whatever the client's own limits. */
+  async checkConnectivity(): Promise<boolean> {
+    const abort = new AbortController();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const limit = new Promise<boolean>((resolve) => {
+      timer = setTimeout(() => {
+        abort.abort();
+        resolve(false);
+      }, PROBE_LIMIT_MS);
+    });
+    const probe = this._httpClient
+      .get("/health", { signal: abort.signal, timeout: PROBE_LIMIT_MS })
+      .then((response) => response.status === 200)
+      .catch(() => false);
+    try {
+      return await Promise.race([probe, limit]);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+}
+
+/** A 4xx answer raised as a failure is final; time-outs never count as one. */
+function isRefusal(error: unknown): boolean {
+  const status = failureStatus(error);
+  if (status === null || status < 400 || status > 499) return false;
+  const kind = httpFailureKind(error);
+  return kind !== "connectionTimeout" && kind !== "receiveTimeout";
+}

@@ -1,0 +1,207 @@
+/**
+ * Turns any failure into an `AppError`, keeps the most recent ones, can show
+ * one in a message bar with a retry button, sends the user to sign-in when the
+ * session has expired, and offers a retry when the connection comes back.
+ */
+import { navigation } from "../core/navigation";
+import { Rx, rxList } from "../core/observable";
+import { messageBars, type BarColor, type BarIcon } from "../core/overlays";
+import { Lifecycle } from "../core/registry";
+import { AppError, ErrorType, type RetryAction } from "../models/app_error";
+import { hasNoConnection } from "../platform/connectivity";
+import { platform } from "../platform/platform";
+import { failureStatus, httpFailureKind, isHttpFailure } from "./http_failure";
+
+export { AppError, ErrorType } from "../models/app_error";
+
+const RECENT_ERRORS_CAP = 50;
+const RETRY_PROMPT_WINDOW_MS = 5 * 60 * 1000;
+
+const barLooks: Record<ErrorType, { title: string; icon: BarIcon; color: BarColor }> = {
+  [ErrorType.network]: { title: "Connection Error", icon: "wifiOff", color: "orange" },
+  [ErrorType.authentication]: { title: "Authentication Error", icon: "lockOutline", color: "red" },
+  [ErrorType.validation]: { title: "Validation Error", icon: "warningOutline", color: "amber" },
+  [ErrorType.server]: { title: "Server Error", icon: "errorOutline", color: "darkRed" },
+  [ErrorType.timeout]: { title: "Timeout Error", icon: "timerOff", color: "blue" },
+  [ErrorType.unknown]: { title: "Error", icon: "infoOutline", color: "darkGrey" },
+};
+
+export class ErrorHandlerService extends Lifecycle {
+  /** Newest first. */
+  readonly recentErrors = rxList<AppError>();
+  readonly isOffline = new Rx(false);
+  private unsubscribe: (() => void) | null = null;
+
+  override onInit(): void {
+    super.onInit();
+    this._initConnectivityListener();
+  }
+
+  override onClose(): void {
+    this.unsubscribe?.();
+    this.unsubscribe = null;
+  }
+
+  handleError(error: unknown, showSnackbar = true, retryAction: RetryAction | null = null): void {
+    const record = this._parseError(error, retryAction);
+    console.log(`🚨 Error handled: ${record.toString()}`);
+    this.recentErrors.unshift(record);
+    if (this.recentErrors.length > RECENT_ERRORS_CAP) {
+      this.recentErrors.splice(RECENT_ERRORS_CAP);
+    }
+    if (showSnackbar) this._showErrorSnackbar(record);
+    this._handleSpecificErrorType(record);
+  }
+
+  _parseError(error: unknown, retryAction: RetryAction | null = null): AppError {
+    if (error instanceof AppError) return error;
+    if (isHttpFailure(error)) return this._parseHttpError(error, retryAction);
+    return new AppError({
+      type: ErrorType.unknown,
+      message: "An unexpected error occurred",
+      isRetryable: true,
+      retryAction,
+    });
+  }
+
+  _parseHttpError(failure: unknown, retryAction: RetryAction | null = null): AppError {
+    const make = (type: ErrorType, message: string, isRetryable: boolean, statusCode?: number) =>
+      new AppError({ type, message, statusCode, isRetryable, retryAction });
+    switch (httpFailureKind(failure)) {
+      case "connectionTimeout":
+      case "sendTimeout":
+      case "receiveTimeout":
+        return make(
+          ErrorType.timeout,
+          "Connection timeout. Please check your internet and try again.",
+          true,
+        );
+      case "connectionError":
+        return make(
+          ErrorType.network,
+          this.isOffline.value
+            ? "You are offline. Please check your internet connection."
+            : "Unable to connect to server. Please try again.",
+          true,
+        );
+      case "badResponse":
+        return this._parseBadResponse(failure, retryAction);
+      default:
+        return make(
+          ErrorType.network,
+          "Network error occurred. Please check your connection.",
+          true,
+        );
+    }
+  }
+
+  private _parseBadResponse(failure: unknown, retryAction: RetryAction | null): AppError {
+    const status = failureStatus(failure);
+    const body = isHttpFailure(failure) ? failure.response?.data : undefined;
+    const make = (type: ErrorType, message: string, isRetryable: boolean) =>
+      new AppError({ type, message, statusCode: status, isRetryable, retryAction });
+    switch (status) {
+      case 400:
+        return make(
+          ErrorType.validation,
+          this._extractErrorMessage(body) ?? "Invalid request. Please check your input.",
+          false,
+        );
+      case 401:
+        return make(
+          ErrorType.authentication,
+          "Your session has expired. Please log in again.",
+          false,
+        );
+      case 403:
+        return make(
+          ErrorType.authentication,
+          "Access denied. You don't have permission for this action.",
+          false,
+        );
+      case 404:
+        return make(ErrorType.server, "The requested resource was not found.", false);
+      case 422:
+        return make(
+          ErrorType.validation,
+          this._extractErrorMessage(body) ?? "Invalid data provided.",
+          false,
+        );
+      case 429:
+        return make(
+          ErrorType.server,
+          "Too many requests. Please wait a moment and try again.",
+          true,
+        );
+      case 500:
+      case 502:
+      case 503:
+      case 504:
+        return make(ErrorType.server, "Server error. Please try again later.", true);
+      default:
+        return make(ErrorType.server, "Server error occurred. Please try again.", true);
+    }
+  }
+
+  /** The server's own wording: `message`, else `error`, else the `errors` list joined. */
+  _extractErrorMessage(body: unknown): string | null {
+    if (typeof body !== "object" || body === null || Array.isArray(body)) return null;
+    const map = body as Record<string, unknown>;
+    if ("message" in map) return asText(map.message);
+    if ("error" in map) return asText(map.error);
+    if (Array.isArray(map.errors)) return map.errors.map((item) => String(item)).join(", ");
+    return null;
+  }
+
+  _showErrorSnackbar(error: AppError): void {
+    const look = barLooks[error.type];
+    const retry = error.isRetryable ? error.retryAction : null;
+    messageBars.show({
+      title: look.title,
+      message: error.message,
+      color: look.color,
+      icon: look.icon,
+      duration: error.isRetryable ? 5000 : 3000,
+      action: retry ? { label: "RETRY", onPress: retry } : undefined,
+    });
+  }
+
+  _handleSpecificErrorType(error: AppError): void {
+    if (error.type === ErrorType.authentication && error.statusCode === 401) {
+      this._handleSessionExpiry();
+    }
+  }
+
+  /** Only the screen changes here; the HTTP client removes the stored session. */
+  _handleSessionExpiry(): void {
+    navigation.clearAndShow("/login");
+  }
+
+  _initConnectivityListener(): void {
+    this.unsubscribe = platform().connectivity.onChange((results) => {
+      this.isOffline.value = hasNoConnection(results);
+      if (!this.isOffline.value && this.recentErrors.length > 0) this._showRetryPrompt();
+    });
+  }
+
+  _showRetryPrompt(): void {
+    const now = Date.now();
+    const candidates = this.recentErrors.filter(
+      (error) => error.isRetryable && now - error.timestamp.getTime() < RETRY_PROMPT_WINDOW_MS,
+    );
+    if (candidates.length === 0) return;
+    const retry = candidates[0].retryAction;
+    messageBars.show({
+      title: "Connection Restored",
+      message: "Your internet connection is back. Would you like to retry?",
+      color: "green",
+      icon: "wifi",
+      action: { label: "RETRY", onPress: () => retry?.() },
+    });
+  }
+}
+
+function asText(value: unknown): string | null {
+  if (value === null || value === undefined) return null;
+  return typeof value === "string" ? value : JSON.stringify(value);
+}
