@@ -1,0 +1,138 @@
+/**
+ * Builds the stand-in backend: settings, database (migrated), mailer, plugins,
+ * routes under /api/v1, the built app and uploads as static files, and the
+ * seeds. The returned instance is ready; `server.ts` only has to listen.
+ */
+import fs from "node:fs";
+import path from "node:path";
+import { randomBytes } from "node:crypto";
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from "fastify";
+import multipart from "@fastify/multipart";
+import rateLimit from "@fastify/rate-limit";
+import type { AppContext } from "./context.js";
+import { openDatabase } from "./db/database.js";
+import { systemClock, type Clock } from "./domain/clock.js";
+import { ApiError } from "./errors.js";
+import { createMailer } from "./mail/mailer.js";
+import { registerErrorHandling } from "./plugins/errors.js";
+import { registerCors, registerJsonParser } from "./plugins/http.js";
+import { registerStatic } from "./plugins/static_files.js";
+import { authRoutes } from "./routes/auth_routes.js";
+import { communityRoutes } from "./routes/community_routes.js";
+import { exchangeRoutes } from "./routes/exchange_routes.js";
+import { notificationRoutes } from "./routes/notification_routes.js";
+import { quizRoutes } from "./routes/quiz_routes.js";
+import { supportRoutes } from "./routes/support_routes.js";
+import { systemRoutes } from "./routes/system_routes.js";
+import { maxUploadBytes, userRoutes } from "./routes/user_routes.js";
+import { walletRoutes } from "./routes/wallet_routes.js";
+import { runSeeds } from "./seed/seed.js";
+import { loadSettings, type Env, type Settings } from "./settings.js";
+
+export interface BuildOptions {
+  dataDir?: string;
+  staticDir?: string;
+  /** Environment to read settings from (default: process.env). */
+  env?: Env;
+  /** Settings that override whatever the environment says. */
+  settings?: Partial<Settings>;
+  /** false: silent; true: pino at the settings' level; or pino options (e.g. a stream). */
+  logger?: boolean | Exclude<FastifyServerOptions["logger"], boolean | undefined>;
+  now?: Clock;
+}
+
+export type KorvaneApp = FastifyInstance & { ctx: AppContext };
+
+/** Secrets never reach the logs: neither the authorization header nor any such body field. */
+export const redactPaths = [
+  "req.headers.authorization",
+  "req.headers.cookie",
+  "headers.authorization",
+  "*.password",
+  "*.otp",
+  "*.token",
+  "*.code",
+];
+
+function loggerOptions(
+  option: BuildOptions["logger"],
+  level: string,
+): FastifyServerOptions["logger"] {
+  if (option === false || option === undefined) return false;
+  const base = option === true ? {} : option;
+  return { level, ...base, redact: { paths: redactPaths, censor: "[redacted]" } };
+}
+
+/** The token secret: from the settings, or generated once and kept in the data directory. */
+function tokenSecret(settings: Settings): Buffer {
+  if (settings.tokenSecret) return Buffer.from(settings.tokenSecret, "utf8");
+  const file = path.join(settings.dataDir, "token_secret");
+  try {
+    fs.writeFileSync(file, randomBytes(32).toString("hex"), { flag: "wx", mode: 0o600 });
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code !== "EEXIST") throw err;
+  }
+  return Buffer.from(fs.readFileSync(file, "utf8").trim(), "utf8");
+}
+
+export async function buildApp(options: BuildOptions = {}): Promise<KorvaneApp> {
+  const loaded = loadSettings(options.env ?? process.env);
+  const settings: Settings = {
+    ...loaded,
+    ...options.settings,
+    dataDir: path.resolve(options.dataDir ?? options.settings?.dataDir ?? loaded.dataDir),
+    staticDir: path.resolve(options.staticDir ?? options.settings?.staticDir ?? loaded.staticDir),
+  };
+  const uploadsDir = path.join(settings.dataDir, "uploads");
+  fs.mkdirSync(uploadsDir, { recursive: true });
+  const secret = tokenSecret(settings);
+  const db = openDatabase(path.join(settings.dataDir, "korvane.sqlite"));
+
+  const app = Fastify({
+    logger: loggerOptions(options.logger, settings.logLevel),
+    bodyLimit: 1024 * 1024,
+    trustProxy: false,
+  });
+  const now = options.now ?? systemClock;
+  const mailer = createMailer(db, settings, app.log, now);
+  const ctx: AppContext = { db, settings, secret, mailer, now, log: app.log };
+  app.decorate("ctx", ctx);
+  app.decorateRequest("userId", "");
+  app.addHook("onClose", async () => {
+    mailer.close();
+    db.close();
+  });
+
+  registerJsonParser(app);
+  registerCors(app, settings.corsOrigins);
+  registerErrorHandling(app);
+  await app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: (_request, context) =>
+      new ApiError(
+        429,
+        `Too many requests. Please wait ${Math.ceil(context.ttl / 1000)} seconds and try again.`,
+      ),
+  });
+  await app.register(multipart, { limits: { fileSize: maxUploadBytes, files: 1, fields: 5 } });
+  await registerStatic(app, settings.staticDir, uploadsDir);
+
+  await app.register(
+    async (api) => {
+      await systemRoutes(api, ctx);
+      await authRoutes(api, ctx);
+      await userRoutes(api, ctx, uploadsDir);
+      await quizRoutes(api, ctx);
+      await walletRoutes(api, ctx);
+      await exchangeRoutes(api, ctx);
+      await communityRoutes(api, ctx);
+      await notificationRoutes(api, ctx);
+      await supportRoutes(api, ctx);
+    },
+    { prefix: "/api/v1" },
+  );
+
+  await runSeeds(ctx);
+  await app.ready();
+  return app as unknown as KorvaneApp;
+}

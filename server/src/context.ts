@@ -1,0 +1,15 @@
+import type { FastifyBaseLogger } from "fastify";
+import type { Db } from "./db/database.js";
+import type { Clock } from "./domain/clock.js";
+import type { Mailer } from "./mail/mailer.js";
+import type { Settings } from "./settings.js";
+
+/** What every route and domain operation needs, built once by `buildApp`. */
+export interface AppContext {
+  db: Db;
+  settings: Settings;
+  secret: Buffer;
+  mailer: Mailer;
+  now: Clock;
+  log: FastifyBaseLogger;
+}

@@ -1,0 +1,51 @@
+/**
+ * Opens the SQLite file and brings its schema up to date. Migrations are the
+ * plain `.sql` files beside this module, applied once each in name order and
+ * recorded in `schema_migrations`, each inside its own transaction.
+ */
+import fs from "node:fs";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import Database from "better-sqlite3";
+
+export type Db = Database.Database;
+
+const migrationsDir = path.join(path.dirname(fileURLToPath(import.meta.url)), "migrations");
+
+export function openDatabase(file: string): Db {
+  fs.mkdirSync(path.dirname(file), { recursive: true });
+  const db = new Database(file);
+  db.pragma("journal_mode = WAL");
+  // FULL makes every committed money movement survive a power cut, not only a
+  // crash of the process; the cost is one more fsync per commit.
+  db.pragma("synchronous = FULL");
+  db.pragma("foreign_keys = ON");
+  db.pragma("busy_timeout = 5000");
+  migrate(db);
+  return db;
+}
+
+export function migrate(db: Db): string[] {
+  db.exec(
+    "CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at TEXT NOT NULL)",
+  );
+  const applied = new Set(
+    db
+      .prepare("SELECT name FROM schema_migrations")
+      .all()
+      .map((row) => (row as { name: string }).name),
+  );
+  const pending = fs
+    .readdirSync(migrationsDir)
+    .filter((name) => name.endsWith(".sql") && !applied.has(name))
+    .sort();
+  const record = db.prepare("INSERT INTO schema_migrations (name, applied_at) VALUES (?, ?)");
+  for (const name of pending) {
+    const sql = fs.readFileSync(path.join(migrationsDir, name), "utf8");
+    db.transaction(() => {
+      db.exec(sql);
+      record.run(name, new Date().toISOString());
+    })();
+  }
+  return pending;
+}

@@ -1,0 +1,118 @@
+/** The four wallet histories, each in the shape the app's wallet reads. */
+import type { Db } from "../db/database.js";
+import type { MovementKind, MovementRow } from "./ledger.js";
+import { fromMinor } from "./money.js";
+
+const transactionType: Partial<Record<MovementKind, string>> = {
+  quiz_reward: "earning",
+  exchange: "earning",
+  referral_bonus: "bonus",
+  seed: "bonus",
+  withdrawal: "withdrawal",
+};
+
+function meta(row: MovementRow): Record<string, unknown> {
+  return JSON.parse(row.metadata) as Record<string, unknown>;
+}
+
+function base(row: MovementRow) {
+  return {
+    _id: row.id,
+    id: row.id,
+    amount: fromMinor(row.amount),
+    status: row.status,
+    reference: row.reference,
+    createdAt: row.created_at,
+    created_at: row.created_at,
+    updatedAt: row.updated_at,
+  };
+}
+
+function list(db: Db, where: string, params: Record<string, unknown>, limit: number, page: number) {
+  return db
+    .prepare(
+      `SELECT * FROM movements WHERE ${where}
+       ORDER BY created_at DESC, rowid DESC LIMIT @limit OFFSET @offset`,
+    )
+    .all({ ...params, limit, offset: (page - 1) * limit }) as MovementRow[];
+}
+
+/** NGN-side movements; coin transfers have their own history. */
+export function transactions(db: Db, userId: string, limit: number, page: number) {
+  const kinds = Object.keys(transactionType)
+    .map((kind) => `'${kind}'`)
+    .join(",");
+  return list(db, `user_id = @userId AND kind IN (${kinds})`, { userId }, limit, page).map(
+    (row) => ({
+      ...base(row),
+      type: transactionType[row.kind],
+      currency: "NGN",
+      description: row.description,
+      metadata: meta(row),
+    }),
+  );
+}
+
+export function withdrawals(db: Db, userId: string, limit: number, page: number) {
+  return list(db, "user_id = @userId AND kind = 'withdrawal'", { userId }, limit, page).map(
+    (row) => {
+      const metadata = meta(row);
+      const details = (metadata.accountDetails ?? {}) as Record<string, string>;
+      return {
+        ...base(row),
+        type: "withdrawal",
+        description: row.description,
+        bank_name: details.bankName ?? "",
+        account_number: details.accountNumber ?? "",
+        account_name: details.accountName ?? "",
+        metadata,
+      };
+    },
+  );
+}
+
+export function exchanges(db: Db, userId: string, limit: number, page: number) {
+  return list(db, "user_id = @userId AND kind = 'exchange'", { userId }, limit, page).map((row) => {
+    const metadata = meta(row);
+    return {
+      ...base(row),
+      kvnAmount: metadata.kvnAmount,
+      ngnAmount: metadata.ngnAmount,
+      fee: metadata.fee,
+      rate: metadata.rate,
+      feeMethod: metadata.feeMethod,
+    };
+  });
+}
+
+/** Coin transfers the user sent ("sent") or received ("received"). */
+export function transfers(db: Db, userId: string, limit: number, page: number) {
+  return list(
+    db,
+    "kind = 'transfer' AND (user_id = @userId OR counterparty_id = @userId)",
+    { userId },
+    limit,
+    page,
+  ).map((row) => {
+    const metadata = meta(row);
+    const sent = row.user_id === userId;
+    return {
+      ...base(row),
+      type: sent ? "sent" : "received",
+      description: sent
+        ? `Sent KVN to ${String(metadata.recipientName)}`
+        : `Received KVN from ${String(metadata.senderName)}`,
+      metadata,
+    };
+  });
+}
+
+/** What the user has earned over the account's life: quiz rewards and referral bonuses. */
+export function lifetimeEarnings(db: Db, userId: string): number {
+  const row = db
+    .prepare(
+      "SELECT COALESCE(SUM(amount), 0) AS total FROM movements WHERE user_id = ? AND kind IN ('quiz_reward', 'referral_bonus')",
+    )
+    .get(userId) as { total: number };
+  return fromMinor(row.total);
+}

@@ -1,0 +1,201 @@
+/**
+ * Questions and scoring. A submitted session is judged against the bank, never
+ * against the answer indexes it carries; the reward is credited only for a full
+ * session answered entirely right, and a session submitted again (a lost
+ * answer, the app's offline queue) is recognised and answered as the first time.
+ */
+import type { AppContext } from "../context.js";
+import type { Db } from "../db/database.js";
+import { badRequest, conflict } from "../errors.js";
+import type { Difficulty } from "../settings.js";
+import { formatKvn } from "./format.js";
+import { newId } from "./ids.js";
+import { post, systemAccount, userAccount } from "./ledger.js";
+import { fromMinor } from "./money.js";
+import { notify } from "./notifications.js";
+
+export const difficulties: Difficulty[] = ["Easy", "Medium", "Hard"];
+
+interface QuestionRow {
+  id: string;
+  difficulty: Difficulty;
+  category: string;
+  question: string;
+  options: string;
+  correct_index: number;
+  time_limit: number;
+}
+
+export function questionJson(ctx: AppContext, row: QuestionRow): Record<string, unknown> {
+  const perQuestion = ctx.settings.rewards[row.difficulty] / ctx.settings.questionsPerSession;
+  return {
+    _id: row.id,
+    id: row.id,
+    question: row.question,
+    options: JSON.parse(row.options) as string[],
+    correctAnswerIndex: row.correct_index,
+    category: row.category,
+    difficulty: row.difficulty,
+    reward: Math.round(perQuestion * 100) / 100,
+    timeLimit: row.time_limit,
+  };
+}
+
+/** A uniformly random sample without repeats. */
+export function sampleQuestions(db: Db, difficulty: Difficulty | undefined, limit: number) {
+  return db
+    .prepare(
+      "SELECT * FROM questions WHERE (@difficulty IS NULL OR difficulty = @difficulty) ORDER BY random() LIMIT @limit",
+    )
+    .all({ difficulty: difficulty ?? null, limit }) as QuestionRow[];
+}
+
+export interface Submission {
+  questions: { id?: string | number; _id?: string | number }[];
+  user_answers: (number | null)[];
+  start_time: string;
+  end_time?: string;
+}
+
+export interface SubmitAnswer {
+  sessionId: string;
+  actualEarnings: number;
+  correctAnswers: number;
+  totalQuestions: number;
+  difficulty: Difficulty;
+  rewarded: boolean;
+  duplicate: boolean;
+}
+
+interface SessionRow {
+  id: string;
+  difficulty: Difficulty;
+  question_key: string;
+  total_questions: number;
+  correct_answers: number;
+  earned: number;
+}
+
+function answerOf(row: SessionRow, duplicate: boolean): SubmitAnswer {
+  return {
+    sessionId: row.id,
+    actualEarnings: fromMinor(row.earned),
+    correctAnswers: row.correct_answers,
+    totalQuestions: row.total_questions,
+    difficulty: row.difficulty,
+    rewarded: row.earned > 0,
+    duplicate,
+  };
+}
+
+function judge(db: Db, submission: Submission) {
+  const ids = submission.questions.map((q) => q.id ?? q._id);
+  if (ids.some((id) => id === undefined || id === ""))
+    throw badRequest("Each question needs an id");
+  const keys = ids.map(String);
+  if (new Set(keys).size !== keys.length) throw badRequest("A session cannot repeat a question");
+  if (submission.user_answers.length !== keys.length) {
+    throw badRequest("user_answers must have one entry per question");
+  }
+  if (Number.isNaN(Date.parse(submission.start_time))) {
+    throw badRequest("start_time must be an ISO-8601 date-time");
+  }
+  const find = db.prepare("SELECT * FROM questions WHERE id = ?");
+  const rows = keys.map((id) => {
+    const row = find.get(id) as QuestionRow | undefined;
+    if (!row) throw badRequest(`Unknown question: ${id}`);
+    return row;
+  });
+  const levels = new Set(rows.map((row) => row.difficulty));
+  if (levels.size !== 1)
+    throw badRequest("All questions of a session must have the same difficulty");
+  const correct = rows.filter((row, i) => submission.user_answers[i] === row.correct_index).length;
+  return { rows, difficulty: rows[0].difficulty, correct, key: [...keys].sort().join(",") };
+}
+
+export function submitSession(
+  ctx: AppContext,
+  userId: string,
+  submission: Submission,
+  idempotencyKey: string | undefined,
+): SubmitAnswer {
+  const { rows, difficulty, correct, key } = judge(ctx.db, submission);
+  const startTime = submission.start_time.trim();
+  const now = ctx.now();
+  return ctx.db.transaction((): SubmitAnswer => {
+    if (idempotencyKey) {
+      const seen = ctx.db
+        .prepare("SELECT * FROM quiz_sessions WHERE user_id = ? AND idempotency_key = ?")
+        .get(userId, idempotencyKey) as SessionRow | undefined;
+      if (seen && seen.question_key !== key) {
+        throw conflict("This Idempotency-Key was already used for a different quiz result");
+      }
+      if (seen) return answerOf(seen, true);
+    }
+    const same = ctx.db
+      .prepare(
+        "SELECT * FROM quiz_sessions WHERE user_id = ? AND start_time = ? AND question_key = ?",
+      )
+      .get(userId, startTime, key) as SessionRow | undefined;
+    if (same) return answerOf(same, true);
+
+    const total = rows.length;
+    const rewarded = total === ctx.settings.questionsPerSession && correct === total;
+    const earned = rewarded ? Math.round(ctx.settings.rewards[difficulty] * 100) : 0;
+    const sessionId = newId();
+    let movementId: string | null = null;
+    if (earned > 0) {
+      movementId = post(
+        ctx.db,
+        {
+          userId,
+          kind: "quiz_reward",
+          status: "completed",
+          amount: earned,
+          description: `Quiz reward: ${difficulty} session (${correct}/${total})`,
+          metadata: { difficulty, sessionId },
+        },
+        [
+          { account: systemAccount("rewards"), amount: -earned },
+          { account: userAccount(userId, "earnings"), amount: earned },
+        ],
+        now,
+      ).id;
+      notify(
+        ctx.db,
+        userId,
+        {
+          title: "🎁 Quiz Reward",
+          body: `Perfect ${difficulty} session! You earned ${formatKvn(earned)} KVN.`,
+          type: "earning",
+          data: { amount: earned / 100, difficulty, session_id: sessionId },
+          actionUrl: "/wallet",
+        },
+        now,
+      );
+    }
+    const session = {
+      id: sessionId,
+      user_id: userId,
+      difficulty,
+      start_time: startTime,
+      end_time: submission.end_time ?? startTime,
+      question_key: key,
+      idempotency_key: idempotencyKey ?? null,
+      total_questions: total,
+      correct_answers: correct,
+      earned,
+      movement_id: movementId,
+      created_at: now.toISOString(),
+    };
+    ctx.db
+      .prepare(
+        `INSERT INTO quiz_sessions (id, user_id, difficulty, start_time, end_time, question_key,
+           idempotency_key, total_questions, correct_answers, earned, movement_id, created_at)
+         VALUES (@id, @user_id, @difficulty, @start_time, @end_time, @question_key,
+           @idempotency_key, @total_questions, @correct_answers, @earned, @movement_id, @created_at)`,
+      )
+      .run(session);
+    return answerOf(session, false);
+  })();
+}

@@ -1,0 +1,69 @@
+/** Referral bonuses: credited to the inviter once, when the invitee verifies the e-mail. */
+import type { AppContext } from "../context.js";
+import type { Db } from "../db/database.js";
+import { formatNgn } from "./format.js";
+import { post, systemAccount, userAccount } from "./ledger.js";
+import { fromMinor } from "./money.js";
+import { notify } from "./notifications.js";
+import { findUserById, type UserRow } from "./users.js";
+
+/** Inside the verification transaction. */
+export function creditReferral(ctx: AppContext, invitee: UserRow, now: Date): void {
+  if (!invitee.referred_by || invitee.referral_credited) return;
+  const inviter = findUserById(ctx.db, invitee.referred_by);
+  if (!inviter || inviter.id === invitee.id) return;
+  const bonus = Math.round(ctx.settings.referralBonusNgn * 100);
+  ctx.db.prepare("UPDATE users SET referral_credited = 1 WHERE id = ?").run(invitee.id);
+  if (bonus <= 0) return;
+  post(
+    ctx.db,
+    {
+      userId: inviter.id,
+      counterpartyId: invitee.id,
+      kind: "referral_bonus",
+      status: "completed",
+      amount: bonus,
+      description: `Referral bonus: ${invitee.name} joined`,
+      metadata: { refereeName: invitee.name },
+    },
+    [
+      { account: systemAccount("referrals"), amount: -bonus },
+      { account: userAccount(inviter.id, "earnings"), amount: bonus },
+    ],
+    now,
+  );
+  notify(
+    ctx.db,
+    inviter.id,
+    {
+      title: "🎉 Referral Bonus",
+      body: `${invitee.name} joined Korvane with your code. ${formatNgn(bonus)} has been added to your balance.`,
+      type: "referral",
+      data: { amount: bonus / 100, referee_name: invitee.name },
+      actionUrl: "/referral",
+    },
+    now,
+  );
+}
+
+export function referralStats(db: Db, userId: string) {
+  const rows = db
+    .prepare(
+      `SELECT u.name, u.verified_at, m.amount FROM users u
+       LEFT JOIN movements m ON m.kind = 'referral_bonus' AND m.counterparty_id = u.id AND m.user_id = @userId
+       WHERE u.referred_by = @userId AND u.is_verified = 1
+       ORDER BY u.verified_at DESC, u.rowid DESC`,
+    )
+    .all({ userId }) as { name: string; verified_at: string; amount: number | null }[];
+  const earned = rows.reduce((sum, row) => sum + (row.amount ?? 0), 0);
+  return {
+    total_referrals: rows.length,
+    total_earnings: fromMinor(earned),
+    referral_history: rows.map((row) => ({
+      name: row.name,
+      date: row.verified_at.slice(0, 10),
+      bonus: fromMinor(row.amount ?? 0),
+      status: "completed",
+    })),
+  };
+}

@@ -1,0 +1,266 @@
+/**
+ * The money operations. Each one reads the balances, checks them and posts its
+ * movement inside one SQLite transaction: better-sqlite3 runs a transaction to
+ * its end without yielding, so no other request can interleave between the
+ * check and the write, and a refusal (thrown) undoes everything.
+ */
+import type { AppContext } from "../context.js";
+import { badRequest, notFound } from "../errors.js";
+import { formatKvn, formatNgn } from "./format.js";
+import {
+  applyEntries,
+  availableCoins,
+  coinDeduction,
+  getBalances,
+  post,
+  systemAccount,
+  userAccount,
+  type Balances,
+  type MovementRow,
+} from "./ledger.js";
+import { roundMinor, toMinor } from "./money.js";
+import { notify } from "./notifications.js";
+import { normalisePhone } from "./phone.js";
+import { findUserById, findUserByPhone, type UserRow } from "./users.js";
+
+export interface MoneyResult {
+  movement: MovementRow;
+  balances: Balances;
+}
+
+export function findRecipient(ctx: AppContext, phoneText: string): UserRow {
+  const phone = normalisePhone(phoneText);
+  if (!phone) throw badRequest("Please enter a valid phone number");
+  const user = findUserByPhone(ctx.db, phone);
+  if (!user || user.is_verified !== 1)
+    throw notFound("No Korvane user found with this phone number");
+  return user;
+}
+
+export function transferKvn(
+  ctx: AppContext,
+  senderId: string,
+  phoneText: string,
+  amount: number,
+  note: string,
+): MoneyResult {
+  const recipient = findRecipient(ctx, phoneText);
+  if (recipient.id === senderId) throw badRequest("You cannot send KVN to yourself");
+  const minor = toMinor(amount);
+  const minimum = Math.round(ctx.settings.minTransferKvn * 100);
+  if (minor <= 0 || minor < minimum) {
+    throw badRequest(`Minimum transfer amount is ${formatKvn(minimum)} KVN`);
+  }
+  const now = ctx.now();
+  return ctx.db.transaction((): MoneyResult => {
+    const sender = findUserById(ctx.db, senderId)!;
+    const balances = getBalances(ctx.db, senderId);
+    if (availableCoins(balances) < minor) {
+      throw badRequest(
+        `Insufficient KVN balance. Available: ${(availableCoins(balances) / 100).toFixed(2)} KVN`,
+      );
+    }
+    const take = coinDeduction(balances, minor);
+    const movement = post(
+      ctx.db,
+      {
+        userId: senderId,
+        counterpartyId: recipient.id,
+        kind: "transfer",
+        status: "completed",
+        amount: minor,
+        description: `Sent KVN to ${recipient.name}`,
+        metadata: {
+          note,
+          recipientName: recipient.name,
+          recipientPhone: recipient.phone,
+          senderName: sender.name,
+          senderPhone: sender.phone,
+        },
+      },
+      [
+        { account: userAccount(senderId, "kvn"), amount: -take.kvn },
+        { account: userAccount(senderId, "earnings"), amount: -take.earnings },
+        { account: userAccount(recipient.id, "kvn"), amount: minor },
+      ],
+      now,
+    );
+    notify(
+      ctx.db,
+      recipient.id,
+      {
+        title: "💰 KVN Received",
+        body: `${sender.name} sent you ${formatKvn(minor)} KVN${note ? `: "${note}"` : ""}`,
+        type: "payment",
+        data: { amount: minor / 100, sender_name: sender.name, transaction_id: movement.id, note },
+        actionUrl: "/wallet",
+      },
+      now,
+    );
+    return { movement, balances: getBalances(ctx.db, senderId) };
+  })();
+}
+
+export interface ExchangeQuote {
+  kvn: number;
+  gross: number;
+  fee: number;
+  ngn: number;
+  feeMethod: "fee" | "ad";
+}
+
+export function quoteExchange(
+  ctx: AppContext,
+  kvnAmount: number,
+  feeMethod?: string,
+): ExchangeQuote {
+  const kvn = toMinor(kvnAmount);
+  const minimum = Math.round(ctx.settings.minExchangeKvn * 100);
+  if (kvn <= 0 || kvn < minimum) {
+    throw badRequest(`Minimum exchange amount is ${formatKvn(minimum)} KVN`);
+  }
+  const waived = feeMethod === "ad" && ctx.settings.trustAdFeeWaiver;
+  const exact = kvn * ctx.settings.exchangeRate;
+  const gross = roundMinor(exact);
+  const fee = waived ? 0 : roundMinor((exact * ctx.settings.exchangeFeePercent) / 100);
+  const ngn = gross - fee;
+  if (ngn <= 0) throw badRequest("Exchange amount is too small");
+  return { kvn, gross, fee, ngn, feeMethod: waived ? "ad" : "fee" };
+}
+
+export function exchangeKvn(
+  ctx: AppContext,
+  userId: string,
+  kvnAmount: number,
+  feeMethod?: string,
+): MoneyResult & { quote: ExchangeQuote } {
+  const quote = quoteExchange(ctx, kvnAmount, feeMethod);
+  const now = ctx.now();
+  return ctx.db.transaction(() => {
+    const balances = getBalances(ctx.db, userId);
+    if (availableCoins(balances) < quote.kvn) throw badRequest("Insufficient KVN balance");
+    const take = coinDeduction(balances, quote.kvn);
+    const movement = post(
+      ctx.db,
+      {
+        userId,
+        kind: "exchange",
+        status: "completed",
+        amount: quote.ngn,
+        description: "Exchange KVN → NGN",
+        metadata: {
+          kvnAmount: quote.kvn / 100,
+          ngnAmount: quote.ngn / 100,
+          fee: quote.fee / 100,
+          rate: ctx.settings.exchangeRate,
+          feeMethod: quote.feeMethod,
+        },
+      },
+      [
+        { account: userAccount(userId, "kvn"), amount: -take.kvn },
+        { account: userAccount(userId, "earnings"), amount: -take.earnings },
+        { account: userAccount(userId, "earnings"), amount: quote.ngn },
+        { account: systemAccount("exchange"), amount: quote.kvn - quote.ngn },
+      ],
+      now,
+    );
+    return { movement, balances: getBalances(ctx.db, userId), quote };
+  })();
+}
+
+export interface BankDetails {
+  bankCode: string;
+  bankName: string;
+  accountNumber: string;
+  accountName: string;
+}
+
+export function requestWithdrawal(
+  ctx: AppContext,
+  userId: string,
+  amount: number,
+  bank: BankDetails,
+): MoneyResult {
+  const minor = toMinor(amount);
+  const minimum = Math.round(ctx.settings.minWithdrawalNgn * 100);
+  if (minor <= 0) throw badRequest("Please enter a valid amount");
+  if (!bank.bankName) throw badRequest("Please enter bank name");
+  if (!/^\d{10}$/.test(bank.accountNumber)) throw badRequest("Account number must be 10 digits");
+  if (!bank.accountName) throw badRequest("Please enter account name");
+  const now = ctx.now();
+  return ctx.db.transaction((): MoneyResult => {
+    const balances = getBalances(ctx.db, userId);
+    // Same order as the app: the balance first, then the minimum.
+    if (balances.earnings < minor) throw badRequest("Insufficient balance");
+    if (minor < minimum) throw badRequest(`Minimum withdrawal amount is ₦${minimum / 100}`);
+    const movement = post(
+      ctx.db,
+      {
+        userId,
+        kind: "withdrawal",
+        status: "pending",
+        amount: minor,
+        description: "Withdrawal Requested",
+        metadata: { accountDetails: bank },
+      },
+      [
+        { account: userAccount(userId, "earnings"), amount: -minor },
+        { account: userAccount(userId, "pending"), amount: minor },
+      ],
+      now,
+    );
+    return { movement, balances: getBalances(ctx.db, userId) };
+  })();
+}
+
+/** Pays out a pending withdrawal, or rejects it and returns the money to the user. */
+export function settleWithdrawal(
+  ctx: AppContext,
+  movementId: string,
+  outcome: "paid" | "rejected",
+) {
+  const now = ctx.now();
+  return ctx.db.transaction(() => {
+    const movement = ctx.db
+      .prepare("SELECT * FROM movements WHERE id = ? AND kind = 'withdrawal'")
+      .get(movementId) as MovementRow | undefined;
+    if (!movement) throw notFound("No such withdrawal");
+    if (movement.status !== "pending") throw badRequest(`Withdrawal is already ${movement.status}`);
+    const back =
+      outcome === "paid" ? systemAccount("payouts") : userAccount(movement.user_id, "earnings");
+    // Settlement adds its entries to the withdrawal's own movement, so the
+    // movement's entries still sum to zero and its history stays in one row.
+    applyEntries(
+      ctx.db,
+      movement.id,
+      [
+        { account: userAccount(movement.user_id, "pending"), amount: -movement.amount },
+        { account: back, amount: movement.amount },
+      ],
+      now,
+    );
+    ctx.db
+      .prepare("UPDATE movements SET status = ?, updated_at = ? WHERE id = ?")
+      .run(outcome === "paid" ? "completed" : "rejected", now.toISOString(), movement.id);
+    notify(
+      ctx.db,
+      movement.user_id,
+      outcome === "paid"
+        ? {
+            title: "✅ Withdrawal Paid",
+            body: `Your withdrawal of ${formatNgn(movement.amount)} has been paid to your bank account.`,
+            type: "payment",
+            data: { amount: movement.amount / 100, transaction_id: movement.id },
+            actionUrl: "/wallet",
+          }
+        : {
+            title: "↩️ Withdrawal Returned",
+            body: `Your withdrawal of ${formatNgn(movement.amount)} could not be paid and is back in your balance.`,
+            type: "payment",
+            data: { amount: movement.amount / 100, transaction_id: movement.id },
+            actionUrl: "/wallet",
+          },
+      now,
+    );
+  })();
+}

@@ -1,0 +1,48 @@
+/** Request parsing and cross-origin access, shared by every route. */
+import type { FastifyInstance } from "fastify";
+import { badRequest } from "../errors.js";
+
+/**
+ * The app sends `Content-Type: application/json` on every request, also on the
+ * PUTs that carry no body (mark read): an empty body is read as "no body"
+ * instead of being refused as malformed JSON.
+ */
+export function registerJsonParser(app: FastifyInstance): void {
+  const parse = app.getDefaultJsonParser("error", "ignore");
+  app.removeContentTypeParser("application/json");
+  app.addContentTypeParser("application/json", { parseAs: "string" }, (request, body, done) => {
+    const source = String(body);
+    if (source.trim() === "") return done(null, undefined);
+    parse(request, source, (err, value) => {
+      if (err) return done(badRequest("The request body is not valid JSON"), undefined);
+      done(null, value);
+    });
+  });
+}
+
+/**
+ * Cross-origin access for the packaged app (its WebView has its own origin) and
+ * for the dev server. Sessions are bearer tokens, not cookies, so allowing an
+ * origin does not let a page act with a visitor's session.
+ */
+export function registerCors(app: FastifyInstance, origins: string[]): void {
+  if (origins.length === 0) return;
+  const any = origins.includes("*");
+  app.addHook("onRequest", async (request, reply) => {
+    const origin = request.headers.origin;
+    if (!origin || (!any && !origins.includes(origin))) return;
+    reply.header("Access-Control-Allow-Origin", any ? "*" : origin);
+    if (!any) reply.header("Vary", "Origin");
+    if (request.method === "OPTIONS" && request.headers["access-control-request-method"]) {
+      reply
+        .header("Access-Control-Allow-Methods", "GET, POST, PUT, DELETE, OPTIONS")
+        .header(
+          "Access-Control-Allow-Headers",
+          "Authorization, Content-Type, Accept, Idempotency-Key",
+        )
+        .header("Access-Control-Max-Age", "600")
+        .status(204)
+        .send();
+    }
+  });
+}

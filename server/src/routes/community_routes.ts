@@ -1,0 +1,83 @@
+import type { FastifyInstance } from "fastify";
+import type { AppContext } from "../context.js";
+import { leaderboard, rankOf } from "../domain/leaderboard.js";
+import { referralStats } from "../domain/referrals.js";
+import { findUserById } from "../domain/users.js";
+import { requireUser } from "../plugins/auth.js";
+import { integer, list, number, ok } from "./schemas.js";
+
+interface BannerRow {
+  id: string;
+  title: string;
+  description: string;
+  image_url: string | null;
+  background_color: string;
+  is_active: number;
+  sort_order: number;
+}
+
+export async function communityRoutes(app: FastifyInstance, ctx: AppContext) {
+  const auth = requireUser(ctx);
+
+  app.get("/admin/banners", { schema: { response: ok({ banners: list }) } }, async () => {
+    const rows = ctx.db
+      .prepare("SELECT * FROM banners WHERE is_active = 1 ORDER BY sort_order, created_at")
+      .all() as BannerRow[];
+    return {
+      success: true,
+      banners: rows.map((row) => ({
+        id: row.id,
+        _id: row.id,
+        title: row.title,
+        description: row.description,
+        image_url: row.image_url,
+        background_color: row.background_color,
+        is_active: row.is_active === 1,
+        sort_order: row.sort_order,
+      })),
+    };
+  });
+
+  app.get<{ Querystring: { period: "weekly" | "monthly"; limit: number } }>(
+    "/leaderboard",
+    {
+      preHandler: auth,
+      schema: {
+        querystring: {
+          type: "object",
+          properties: {
+            period: { type: "string", enum: ["weekly", "monthly"], default: "weekly" },
+            limit: { type: "integer", minimum: 1, maximum: 100, default: 50 },
+          },
+        },
+        response: ok({ leaderboard: list }),
+      },
+    },
+    async (request) => {
+      const now = ctx.now();
+      const { period, limit } = request.query;
+      return {
+        success: true,
+        period,
+        leaderboard: leaderboard(ctx.db, period, now, limit),
+        userRank: rankOf(ctx.db, request.userId, period, now),
+      };
+    },
+  );
+
+  app.get(
+    "/referrals/stats",
+    {
+      preHandler: auth,
+      schema: {
+        response: ok({ total_referrals: integer, total_earnings: number, referral_history: list }),
+      },
+    },
+    async (request) => ({
+      success: true,
+      referral_code: findUserById(ctx.db, request.userId)!.referral_code,
+      referral_bonus: ctx.settings.referralBonusNgn,
+      ...referralStats(ctx.db, request.userId),
+    }),
+  );
+}

@@ -1,0 +1,54 @@
+import type { FastifyInstance } from "fastify";
+import type { AppContext } from "../context.js";
+import { listNotifications, markAllRead, markRead, unreadCount } from "../domain/notifications.js";
+import { notFound } from "../errors.js";
+import { requireUser } from "../plugins/auth.js";
+import { integer, list, ok, record } from "./schemas.js";
+
+export async function notificationRoutes(app: FastifyInstance, ctx: AppContext) {
+  const auth = requireUser(ctx);
+
+  app.get<{ Querystring: { page: number; limit: number; unreadOnly: boolean } }>(
+    "/notifications",
+    {
+      preHandler: auth,
+      schema: {
+        querystring: {
+          type: "object",
+          properties: {
+            page: { type: "integer", minimum: 1, default: 1 },
+            limit: { type: "integer", minimum: 1, maximum: 100, default: 20 },
+            unreadOnly: { type: "boolean", default: false },
+          },
+        },
+        response: ok({ notifications: list, unreadCount: integer }),
+      },
+    },
+    async (request) => {
+      const { page, limit, unreadOnly } = request.query;
+      const result = listNotifications(ctx.db, request.userId, page, limit, unreadOnly);
+      return { success: true, ...result, page, limit, hasMore: page * limit < result.total };
+    },
+  );
+
+  app.put(
+    "/notifications/mark-all-read",
+    { preHandler: auth, schema: { response: ok({ updated: integer }) } },
+    async (request) => ({
+      success: true,
+      message: "All notifications marked as read",
+      updated: markAllRead(ctx.db, request.userId),
+      unreadCount: 0,
+    }),
+  );
+
+  app.put<{ Params: { id: string } }>(
+    "/notifications/:id/read",
+    { preHandler: auth, schema: { response: ok({ notification: record }) } },
+    async (request) => {
+      const notification = markRead(ctx.db, request.userId, request.params.id);
+      if (!notification) throw notFound("Notification not found");
+      return { success: true, notification, unreadCount: unreadCount(ctx.db, request.userId) };
+    },
+  );
+}

@@ -1,0 +1,63 @@
+import type { FastifyInstance } from "fastify";
+import type { AppContext } from "../context.js";
+import { readOutbox } from "../mail/outbox.js";
+import { list, ok, text } from "./schemas.js";
+
+export async function systemRoutes(app: FastifyInstance, ctx: AppContext) {
+  const startedAt = Date.now();
+  app.get("/health", { schema: { response: ok({ status: text(20) }) } }, async () => {
+    ctx.db.prepare("SELECT 1").get();
+    return {
+      success: true,
+      status: "ok",
+      uptimeSeconds: Math.round((Date.now() - startedAt) / 1000),
+      time: new Date().toISOString(),
+    };
+  });
+
+  if (ctx.settings.isProduction) return;
+
+  app.get<{ Querystring: { to?: string; limit: number } }>(
+    "/dev/outbox",
+    {
+      schema: {
+        querystring: {
+          type: "object",
+          properties: {
+            to: text(254),
+            limit: { type: "integer", minimum: 1, maximum: 500, default: 100 },
+          },
+        },
+        response: ok({ messages: list }),
+      },
+    },
+    async (request) => ({
+      success: true,
+      messages: readOutbox(ctx.db, request.query.to?.trim().toLowerCase(), request.query.limit),
+    }),
+  );
+
+  app.get<{ Querystring: { limit: number } }>(
+    "/dev/metrics",
+    {
+      schema: {
+        querystring: {
+          type: "object",
+          properties: { limit: { type: "integer", minimum: 1, maximum: 1000, default: 100 } },
+        },
+        response: ok({ metrics: list }),
+      },
+    },
+    async (request) => ({
+      success: true,
+      metrics: ctx.db
+        .prepare(
+          `SELECT id, user_id AS userId, metric_id AS metricId, type, name, start_time AS startTime,
+             end_time AS endTime, duration_ms AS duration, is_success AS isSuccess, metadata,
+             device_info AS deviceInfo, app_info AS appInfo, uploaded_at AS uploadedAt, received_at AS receivedAt
+           FROM performance_metrics ORDER BY id DESC LIMIT ?`,
+        )
+        .all(request.query.limit),
+    }),
+  );
+}

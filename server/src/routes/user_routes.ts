@@ -1,0 +1,139 @@
+import fs from "node:fs/promises";
+import path from "node:path";
+import type { FastifyInstance } from "fastify";
+import type { AppContext } from "../context.js";
+import { checkPhone } from "../domain/accounts.js";
+import { periodStart } from "../domain/clock.js";
+import { lifetimeEarnings } from "../domain/history.js";
+import { newId } from "../domain/ids.js";
+import { sniffImage } from "../domain/images.js";
+import { rankOf, sessionsSince } from "../domain/leaderboard.js";
+import { fromMinor } from "../domain/money.js";
+import { findUserById, findUserByPhone, userJson } from "../domain/users.js";
+import { ApiError, badRequest, conflict } from "../errors.js";
+import { requireUser } from "../plugins/auth.js";
+import { uploadsPrefix } from "../plugins/static_files.js";
+import { body, integer, ok, optionalText, record, text } from "./schemas.js";
+
+export const maxUploadBytes = 5 * 1024 * 1024;
+
+/** A picture reference: our own upload, a web address, an emoji avatar, or empty to clear. */
+function checkPicture(value: string): string | null {
+  const picture = value.trim();
+  if (picture === "") return null;
+  if (/^https?:\/\/\S+$/i.test(picture) || picture.startsWith(uploadsPrefix)) return picture;
+  if (picture.startsWith("emoji:") && picture.length <= 40) return picture;
+  throw badRequest("profile_picture must be an image address");
+}
+
+export async function userRoutes(app: FastifyInstance, ctx: AppContext, uploadsDir: string) {
+  const auth = requireUser(ctx);
+
+  app.get(
+    "/user/profile",
+    { preHandler: auth, schema: { response: ok({ user: record }) } },
+    async (request) => ({
+      success: true,
+      user: userJson(ctx.db, findUserById(ctx.db, request.userId)!),
+    }),
+  );
+
+  app.put<{ Body: { name?: string; phoneNumber?: string; profile_picture?: string | null } }>(
+    "/user/profile",
+    {
+      preHandler: auth,
+      schema: {
+        body: body({
+          name: text(100),
+          phoneNumber: optionalText(32),
+          profile_picture: optionalText(500),
+        }),
+        response: ok({ user: record }),
+      },
+    },
+    async (request) => {
+      const input = request.body ?? {};
+      const user = findUserById(ctx.db, request.userId)!;
+      const name = input.name === undefined ? user.name : input.name.trim();
+      if (!name) throw badRequest("Please enter your name");
+      // An empty phone number keeps the current one: an account keeps a number
+      // so that friends can send it KVN.
+      const phoneText = input.phoneNumber?.trim();
+      const phone = phoneText ? checkPhone(phoneText) : user.phone;
+      const picture =
+        input.profile_picture === undefined
+          ? user.profile_picture
+          : checkPicture(input.profile_picture ?? "");
+      ctx.db.transaction(() => {
+        const owner = phone ? findUserByPhone(ctx.db, phone) : undefined;
+        if (owner && owner.id !== user.id) {
+          if (owner.is_verified)
+            throw conflict("This phone number is already used by another account");
+          ctx.db.prepare("UPDATE users SET phone = NULL WHERE id = ?").run(owner.id);
+        }
+        ctx.db
+          .prepare(
+            "UPDATE users SET name = ?, phone = ?, profile_picture = ?, updated_at = ? WHERE id = ?",
+          )
+          .run(name, phone, picture, ctx.now().toISOString(), user.id);
+      })();
+      return {
+        success: true,
+        message: "Profile updated successfully",
+        user: userJson(ctx.db, findUserById(ctx.db, user.id)!),
+      };
+    },
+  );
+
+  app.post(
+    "/user/profile/upload",
+    { preHandler: auth, schema: { response: ok({ url: text(1000) }) } },
+    async (request) => {
+      if (!request.isMultipart())
+        throw badRequest("Send the picture as multipart/form-data in the field 'file'");
+      const file = await request.file({ limits: { fileSize: maxUploadBytes, files: 1 } });
+      if (!file || file.fieldname !== "file")
+        throw badRequest("Please attach the picture in the field 'file'");
+      let bytes: Buffer;
+      try {
+        bytes = await file.toBuffer();
+      } catch (err) {
+        if ((err as { code?: string }).code === "FST_REQ_FILE_TOO_LARGE") {
+          throw new ApiError(413, "The picture is too large: at most 5 MB");
+        }
+        throw err;
+      }
+      const kind = sniffImage(bytes);
+      if (!kind) throw badRequest("Only JPEG, PNG or WebP pictures are allowed");
+      const name = `${newId()}.${kind.ext}`;
+      await fs.writeFile(path.join(uploadsDir, name), bytes);
+      const base = ctx.settings.publicUrl ?? `${request.protocol}://${request.host}`;
+      return {
+        success: true,
+        message: "Picture uploaded",
+        url: `${base}${uploadsPrefix}${name}`,
+        path: `${uploadsPrefix}${name}`,
+      };
+    },
+  );
+
+  app.get(
+    "/user/earnings",
+    {
+      preHandler: auth,
+      schema: { response: ok({ today_quizzes: integer, weekly_rank: integer }) },
+    },
+    async (request) => {
+      const now = ctx.now();
+      const today = sessionsSince(ctx.db, request.userId, periodStart("daily", now));
+      return {
+        success: true,
+        today_quizzes: today.quizzes,
+        today_earnings: fromMinor(today.earned),
+        weekly_rank: rankOf(ctx.db, request.userId, "weekly", now),
+        monthly_rank: rankOf(ctx.db, request.userId, "monthly", now),
+        total_earnings: lifetimeEarnings(ctx.db, request.userId),
+      };
+    },
+  );
+}

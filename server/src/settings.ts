@@ -1,0 +1,146 @@
+/**
+ * Settings of the stand-in backend, read once from the environment. Every value
+ * has a documented default (server/README.md); a malformed number stops the
+ * start with a clear message instead of running with a surprising figure.
+ */
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+
+export type Difficulty = "Easy" | "Medium" | "Hard";
+
+export interface SmtpSettings {
+  host: string;
+  port: number;
+  secure: boolean;
+  user?: string;
+  pass?: string;
+  from: string;
+}
+
+export interface Settings {
+  nodeEnv: string;
+  isProduction: boolean;
+  host: string;
+  port: number;
+  dataDir: string;
+  staticDir: string;
+  publicUrl?: string;
+  corsOrigins: string[];
+  logLevel: string;
+  /** When unset, a secret is generated once and kept in the data directory. */
+  tokenSecret?: string;
+  tokenTtlHours: number;
+  authRateLimitPerMinute: number;
+  otpResendCooldownSeconds: number;
+  otpTtlMinutes: number;
+  otpMaxAttempts: number;
+  smtp?: SmtpSettings;
+  rewards: Record<Difficulty, number>;
+  questionsPerSession: number;
+  exchangeRate: number;
+  exchangeFeePercent: number;
+  minExchangeKvn: number;
+  minTransferKvn: number;
+  minWithdrawalNgn: number;
+  referralBonusNgn: number;
+  trustAdFeeWaiver: boolean;
+  seedDemo: boolean;
+  demoEmail: string;
+  demoPassword: string;
+  demoPhone: string;
+  demoName: string;
+  demoKvn: number;
+  demoNgn: number;
+}
+
+export type Env = Record<string, string | undefined>;
+
+/** A development seed, documented in the README; production never creates the demo account. */
+export const defaultDemoPassword = "KorvaneDemo1";
+
+const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..", "..");
+
+function num(env: Env, key: string, fallback: number, min = 0): number {
+  const raw = env[key];
+  if (raw === undefined || raw.trim() === "") return fallback;
+  const value = Number(raw);
+  if (!Number.isFinite(value) || value < min) {
+    throw new Error(`Setting ${key} must be a number of at least ${min}, got "${raw}"`);
+  }
+  return value;
+}
+
+function bool(env: Env, key: string, fallback: boolean): boolean {
+  const raw = env[key]?.trim().toLowerCase();
+  if (raw === undefined || raw === "") return fallback;
+  if (["1", "true", "yes", "on"].includes(raw)) return true;
+  if (["0", "false", "no", "off"].includes(raw)) return false;
+  throw new Error(`Setting ${key} must be true or false, got "${env[key]}"`);
+}
+
+function text(env: Env, key: string, fallback: string): string {
+  const raw = env[key];
+  return raw === undefined || raw.trim() === "" ? fallback : raw.trim();
+}
+
+function smtpFrom(env: Env): SmtpSettings | undefined {
+  const host = env.SMTP_HOST?.trim();
+  if (!host) return undefined;
+  return {
+    host,
+    port: num(env, "SMTP_PORT", 587, 1),
+    secure: bool(env, "SMTP_SECURE", false),
+    user: env.SMTP_USER || undefined,
+    pass: env.SMTP_PASS || undefined,
+    from: text(env, "SMTP_FROM", "Korvane <no-reply@korvane.ng>"),
+  };
+}
+
+export function loadSettings(env: Env = process.env, cwd: string = process.cwd()): Settings {
+  const nodeEnv = text(env, "NODE_ENV", "development");
+  const isProduction = nodeEnv === "production";
+  return {
+    nodeEnv,
+    isProduction,
+    host: text(env, "HOST", "0.0.0.0"),
+    port: num(env, "PORT", 3000, 0),
+    dataDir: path.resolve(cwd, text(env, "KORVANE_DATA_DIR", "./data")),
+    staticDir: path.resolve(
+      cwd,
+      text(env, "KORVANE_STATIC_DIR", path.join(repoRoot, "app", "dist")),
+    ),
+    publicUrl: env.KORVANE_PUBLIC_URL?.trim().replace(/\/+$/, "") || undefined,
+    corsOrigins: text(env, "KORVANE_CORS_ORIGINS", "*")
+      .split(",")
+      .map((origin) => origin.trim())
+      .filter(Boolean),
+    logLevel: text(env, "LOG_LEVEL", "info"),
+    tokenSecret: env.KORVANE_TOKEN_SECRET?.trim() || undefined,
+    tokenTtlHours: num(env, "KORVANE_TOKEN_TTL_HOURS", 720, 1),
+    authRateLimitPerMinute: num(env, "KORVANE_AUTH_RATE_LIMIT", 300),
+    otpResendCooldownSeconds: num(env, "KORVANE_OTP_RESEND_COOLDOWN_SECONDS", 30),
+    otpTtlMinutes: num(env, "KORVANE_OTP_TTL_MINUTES", 10, 1),
+    otpMaxAttempts: num(env, "KORVANE_OTP_MAX_ATTEMPTS", 5, 1),
+    smtp: smtpFrom(env),
+    rewards: {
+      Easy: num(env, "KORVANE_REWARD_EASY", 10),
+      Medium: num(env, "KORVANE_REWARD_MEDIUM", 20),
+      Hard: num(env, "KORVANE_REWARD_HARD", 30),
+    },
+    questionsPerSession: 5,
+    exchangeRate: num(env, "KORVANE_EXCHANGE_RATE", 0.1),
+    exchangeFeePercent: num(env, "KORVANE_EXCHANGE_FEE_PERCENT", 2.5),
+    minExchangeKvn: num(env, "KORVANE_MIN_EXCHANGE_KVN", 100),
+    minTransferKvn: num(env, "KORVANE_MIN_TRANSFER_KVN", 1),
+    minWithdrawalNgn: num(env, "KORVANE_MIN_WITHDRAWAL_NGN", 1000),
+    referralBonusNgn: num(env, "KORVANE_REFERRAL_BONUS_NGN", 100),
+    trustAdFeeWaiver: bool(env, "KORVANE_TRUST_AD_FEE_WAIVER", !isProduction),
+    seedDemo: bool(env, "KORVANE_SEED_DEMO", !isProduction),
+    demoEmail: text(env, "KORVANE_DEMO_EMAIL", "demo@korvane.ng").toLowerCase(),
+    demoPassword: text(env, "KORVANE_DEMO_PASSWORD", defaultDemoPassword),
+    demoPhone: text(env, "KORVANE_DEMO_PHONE", "08030000000"),
+    demoName: text(env, "KORVANE_DEMO_NAME", "Ada Demo"),
+    demoKvn: num(env, "KORVANE_DEMO_KVN", 500),
+    demoNgn: num(env, "KORVANE_DEMO_NGN", 2500),
+  };
+}

@@ -1,0 +1,175 @@
+/**
+ * Test fixture: a real app on a temporary, migrated and seeded SQLite file,
+ * driven through Fastify's inject. Accounts are created the way the app does it
+ * (register, code from the dev outbox, verify).
+ */
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { buildApp, type BuildOptions, type KorvaneApp } from "../src/app.js";
+import { post, systemAccount, userAccount } from "../src/domain/ledger.js";
+import type { Settings } from "../src/settings.js";
+
+export interface TestApp {
+  app: KorvaneApp;
+  dataDir: string;
+  clock: { now: Date; advance(ms: number): void };
+  close(): Promise<void>;
+}
+
+export async function makeApp(
+  settings: Partial<Settings> = {},
+  options: BuildOptions = {},
+): Promise<TestApp> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "korvane-test-"));
+  const clock = {
+    now: new Date(),
+    advance(ms: number) {
+      this.now = new Date(this.now.getTime() + ms);
+    },
+  };
+  const app = await buildApp({
+    dataDir,
+    staticDir: path.join(dataDir, "no-app"),
+    env: { NODE_ENV: "test" },
+    settings: {
+      otpResendCooldownSeconds: 0,
+      seedDemo: false,
+      authRateLimitPerMinute: 0,
+      ...settings,
+    },
+    logger: false,
+    now: () => clock.now,
+    ...options,
+  });
+  return {
+    app,
+    dataDir,
+    clock,
+    async close() {
+      await app.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface Answer {
+  status: number;
+  body: Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
+  headers: Record<string, unknown>;
+}
+
+type Method = "GET" | "POST" | "PUT" | "DELETE";
+
+export function client(app: KorvaneApp, token?: string) {
+  const call = async (
+    method: Method,
+    url: string,
+    payload?: unknown,
+    headers: Record<string, string> = {},
+  ) => {
+    const res = await app.inject({
+      method,
+      url: `/api/v1${url}`,
+      payload: payload as never,
+      headers: { ...(token ? { authorization: `Bearer ${token}` } : {}), ...headers },
+    });
+    let body: Record<string, unknown> = {};
+    try {
+      body = res.json();
+    } catch {
+      body = { raw: res.body };
+    }
+    return { status: res.statusCode, body, headers: res.headers } as Answer;
+  };
+  return {
+    get: (url: string, headers?: Record<string, string>) => call("GET", url, undefined, headers),
+    post: (url: string, payload?: unknown, headers?: Record<string, string>) =>
+      call("POST", url, payload, headers),
+    put: (url: string, payload?: unknown, headers?: Record<string, string>) =>
+      call("PUT", url, payload, headers),
+  };
+}
+
+/** The six digits of the newest message sent to the address. */
+export async function latestCode(app: KorvaneApp, email: string): Promise<string> {
+  const { body } = await client(app).get(`/dev/outbox?to=${encodeURIComponent(email)}`);
+  const text: string = body.messages[0]?.text ?? "";
+  const match = /\b(\d{6})\b/.exec(text);
+  if (!match) throw new Error(`no code in the outbox for ${email}`);
+  return match[1];
+}
+
+let serial = 0;
+export function uniquePhone(): string {
+  serial += 1;
+  return `0803${String(process.pid % 1000).padStart(3, "0")}${String(serial).padStart(4, "0")}`;
+}
+
+export interface Account {
+  id: string;
+  token: string;
+  email: string;
+  phone: string;
+  password: string;
+  user: Record<string, unknown>;
+}
+
+export async function signUp(
+  app: KorvaneApp,
+  input: {
+    name?: string;
+    email?: string;
+    phone?: string;
+    password?: string;
+    referralCode?: string | null;
+  } = {},
+): Promise<Account> {
+  const phone = input.phone ?? uniquePhone();
+  const email = input.email ?? `player${phone}@example.com`;
+  const password = input.password ?? "secret123";
+  const api = client(app);
+  const reg = await api.post("/auth/register", {
+    name: input.name ?? "Test Player",
+    email,
+    password,
+    phone_number: phone,
+    referralCode: input.referralCode ?? null,
+  });
+  if (reg.status !== 201)
+    throw new Error(`register failed: ${reg.status} ${JSON.stringify(reg.body)}`);
+  const verified = await api.post("/auth/verify-otp", { email, otp: await latestCode(app, email) });
+  if (verified.status !== 200) throw new Error(`verify failed: ${JSON.stringify(verified.body)}`);
+  const user = verified.body.user as Record<string, unknown>;
+  return {
+    id: String(user._id),
+    token: verified.body.token as string,
+    email,
+    phone,
+    password,
+    user,
+  };
+}
+
+/** Puts money on an account through the ledger, as the demo seed does. Amounts in naira / coins. */
+export function fund(
+  app: KorvaneApp,
+  userId: string,
+  amounts: { ngn?: number; kvn?: number },
+): void {
+  const db = app.ctx.db;
+  const ngn = Math.round((amounts.ngn ?? 0) * 100);
+  const kvn = Math.round((amounts.kvn ?? 0) * 100);
+  db.transaction(() =>
+    post(
+      db,
+      { userId, kind: "seed", status: "completed", amount: ngn, description: "Test funds" },
+      [
+        { account: systemAccount("seed"), amount: -(ngn + kvn) },
+        { account: userAccount(userId, "earnings"), amount: ngn },
+        { account: userAccount(userId, "kvn"), amount: kvn },
+      ],
+      new Date(),
+    ),
+  )();
+}
