@@ -7,8 +7,12 @@ import { registry } from "../core/registry";
 import { platform } from "../platform/platform";
 import { ApiService } from "./api_service";
 import { AuthService } from "./auth_service";
+import { BiometricService } from "./biometric_service";
 import { ControllerManager } from "./controller_manager";
 import { ErrorHandlerService } from "./error_handler_service";
+import { NotificationService } from "./notification_service";
+import { OfflineService } from "./offline_service";
+import { PerformanceMonitoringService } from "./performance_monitoring_service";
 import { StorageService } from "./storage_service";
 
 let servicesInitialized = false;
@@ -44,8 +48,32 @@ export const ServicesInitializer = {
       registry.put(new ApiService(), { permanent: true });
       console.log("✓ ApiService initialized");
 
+      // Its onInit reads device facts in the background and uploads through ApiService.
+      registry.put(new PerformanceMonitoringService(), { permanent: true });
+      console.log("✓ PerformanceMonitoringService initialized");
+
       await ControllerManager.initializeControllers();
       console.log("✓ All controllers initialized via ControllerManager");
+
+      // After the controllers: the wallet flows report to it, and it to no one of theirs.
+      registry.put(new NotificationService(), { permanent: true });
+      console.log("✓ NotificationService initialized");
+
+      // After the controllers: the settings switch and the sign-in screen use it, never the
+      // other way round, and a failed controller start-up leaves biometric sign-in off.
+      registry.put(new BiometricService(), { permanent: true });
+      console.log("✓ BiometricService initialized");
+
+      // Last of the services: its queue and cache load in the background.
+      registry.put(new OfflineService(), { permanent: true });
+      console.log("✓ OfflineService initialized");
+
+      const reachable = await registry.find(ApiService).checkConnectivity();
+      console.log(
+        reachable
+          ? "✅ Server connectivity verified"
+          : "⚠️ Server connectivity failed - offline mode enabled",
+      );
 
       servicesInitialized = true;
       console.log("✅ All services initialized successfully");

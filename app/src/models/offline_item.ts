@@ -1,0 +1,67 @@
+/** A request kept on the device until it can be sent, and where it stands. */
+import { parseIso, toLocalIso } from "../utils/format";
+
+export enum SyncStatus {
+  synced = "synced",
+  pendingSync = "pendingSync",
+  syncFailed = "syncFailed",
+  offline = "offline",
+}
+
+const statusText = (status: SyncStatus) => `SyncStatus.${status}`;
+
+function statusFromText(text: string): SyncStatus {
+  const found = Object.values(SyncStatus).find((status) => statusText(status) === text);
+  return found ?? SyncStatus.pendingSync;
+}
+
+function requiredText(json: Record<string, unknown>, key: string): string {
+  const value = json[key];
+  if (typeof value !== "string") throw new TypeError(`offline item field "${key}" is not text`);
+  return value;
+}
+
+export class OfflineItem {
+  constructor(
+    /** Milliseconds since the epoch at creation; also its key in the queue box. */
+    readonly id: string,
+    readonly data: Record<string, unknown>,
+    readonly timestamp: Date,
+    readonly endpoint: string,
+    readonly method: string,
+    readonly status: SyncStatus,
+  ) {}
+
+  withStatus(status: SyncStatus): OfflineItem {
+    return new OfflineItem(this.id, this.data, this.timestamp, this.endpoint, this.method, status);
+  }
+
+  toJson(): Record<string, unknown> {
+    return {
+      id: this.id,
+      data: this.data,
+      timestamp: toLocalIso(this.timestamp),
+      endpoint: this.endpoint,
+      method: this.method,
+      status: statusText(this.status),
+    };
+  }
+
+  /** Throws on a missing or mistyped field; an unknown status reads as pending. */
+  static fromJson(json: Record<string, unknown>): OfflineItem {
+    const data = json.data;
+    if (typeof data !== "object" || data === null || Array.isArray(data)) {
+      throw new TypeError('offline item field "data" is not a map');
+    }
+    const timestamp = parseIso(requiredText(json, "timestamp"));
+    if (!timestamp) throw new TypeError('offline item field "timestamp" is not a date-time');
+    return new OfflineItem(
+      requiredText(json, "id"),
+      { ...(data as Record<string, unknown>) },
+      timestamp,
+      requiredText(json, "endpoint"),
+      requiredText(json, "method"),
+      statusFromText(requiredText(json, "status")),
+    );
+  }
+}
