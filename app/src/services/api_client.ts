@@ -40,7 +40,7 @@ const RETRY_ATTEMPTS = 3;
 const RETRY_PAUSE_S = 2;
 /**
  * Browsers refuse a script-set User-Agent, so the app's agent text travels in
- * its own header, which the stand-in accepts and logs.
+ * its own header, which the backend accepts across origins.
  */
 export const CLIENT_AGENT_HEADER = "X-Client-Agent";
 const SECRET_HEADERS = /^(authorization|cookie|set-cookie|proxy-authorization)$/i;

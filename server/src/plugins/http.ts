@@ -38,7 +38,7 @@ export function registerCors(app: FastifyInstance, origins: string[]): void {
         .header("Access-Control-Allow-Methods", "GET, POST, PUT, DELETE, OPTIONS")
         .header(
           "Access-Control-Allow-Headers",
-          "Authorization, Content-Type, Accept, Idempotency-Key",
+          "Authorization, Content-Type, Accept, Idempotency-Key, X-Client-Agent",
         )
         .header("Access-Control-Max-Age", "600")
         .status(204)
