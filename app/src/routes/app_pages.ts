@@ -5,6 +5,11 @@ import { placeholderView } from "../views/common/placeholder_view";
 
 const SplashView = lazy(() => import("../views/splash/splash_view"));
 const DashboardWrapper = lazy(() => import("../views/dashboard/dashboard_wrapper"));
+const LoginView = lazy(() => import("../views/auth/login_view"));
+const SignupView = lazy(() => import("../views/auth/signup_view"));
+const ForgotPasswordView = lazy(() => import("../views/auth/forgot_password_view"));
+const OtpVerificationView = lazy(() => import("../views/auth/otp_verification_view"));
+const ResetPasswordView = lazy(() => import("../views/auth/reset_password_view"));
 
 const soon = (name: string, title: string): ComponentType => placeholderView(name, title);
 
@@ -18,11 +23,11 @@ export const AppPages = {
       { name: "/splash", page: SplashView },
       { name: "/onboarding", page: soon("/onboarding", "Welcome") },
       { name: "/dashboard", page: DashboardWrapper },
-      { name: "/login", page: soon("/login", "Sign In") },
-      { name: "/signup", page: soon("/signup", "Sign Up") },
-      { name: "/forgot-password", page: soon("/forgot-password", "Forgot Password") },
-      { name: "/otp-verification", page: soon("/otp-verification", "Verify Email") },
-      { name: "/reset-password", page: soon("/reset-password", "Reset Password") },
+      { name: "/login", page: LoginView },
+      { name: "/signup", page: SignupView },
+      { name: "/forgot-password", page: ForgotPasswordView },
+      { name: "/otp-verification", page: OtpVerificationView },
+      { name: "/reset-password", page: ResetPasswordView },
       { name: "/home", page: DashboardWrapper },
       { name: "/quiz", page: soon("/quiz", "Quiz") },
       { name: "/quiz-result-view", page: soon("/quiz-result-view", "Quiz Result") },

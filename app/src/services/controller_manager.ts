@@ -1,5 +1,6 @@
 /** Registers every screen controller, permanently, in a fixed order. */
 import { AppController } from "../controllers/app_controller";
+import { AuthController } from "../controllers/auth_controller";
 import { registry } from "../core/registry";
 
 let controllersInitialized = false;
@@ -10,6 +11,7 @@ export const ControllerManager = {
     try {
       // AppController first: every later controller may ask it for the signed-in user.
       registry.put(new AppController(), { permanent: true });
+      registry.put(new AuthController(), { permanent: true });
       controllersInitialized = true;
       console.log("✅ All controllers initialized successfully");
     } catch (error) {

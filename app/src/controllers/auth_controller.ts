@@ -1,0 +1,344 @@
+/**
+ * The one controller behind sign-in, sign-up, the e-mail code and password
+ * reset. It lives for the whole process, so what is typed on one of these
+ * screens is still there on the next. It reports through `isLoading`,
+ * `isPasswordHidden`, `errorMessage`, message bars and navigation; it never
+ * raises a failure to its callers.
+ */
+import { navigation } from "../core/navigation";
+import { Rx } from "../core/observable";
+import { messageBars } from "../core/overlays";
+import { Lifecycle, registry } from "../core/registry";
+import { TextFieldValue } from "../core/text_field_value";
+import { UserModel } from "../models/user_model";
+import type { BiometricAuth } from "../platform/biometric_auth";
+import { platform } from "../platform/platform";
+import { ApiService } from "../services/api_service";
+import { AuthService } from "../services/auth_service";
+import { biometricPromptOptions } from "../services/biometric_service";
+import { failureStatus, httpFailureKind, isHttpFailure } from "../services/http_failure";
+import {
+  badResponseText,
+  clientFailureText,
+  isJsonObject,
+  loginFailureText,
+  otherFailureText,
+} from "./auth_messages";
+import {
+  validateLoginForm,
+  validateRegisterForm,
+  validateResetPasswordForm,
+} from "./auth_validation";
+
+type Args = Record<string, unknown>;
+
+export class AuthController extends Lifecycle {
+  readonly emailField = new TextFieldValue();
+  readonly passwordField = new TextFieldValue();
+  readonly nameField = new TextFieldValue();
+  readonly phoneField = new TextFieldValue();
+  readonly otpField = new TextFieldValue();
+  readonly confirmPasswordField = new TextFieldValue();
+  readonly referralCodeField = new TextFieldValue();
+  readonly isLoading = new Rx(false);
+  readonly isPasswordHidden = new Rx(true);
+  readonly errorMessage = new Rx("");
+  private readonly _biometric: BiometricAuth = platform().biometrics;
+
+  private get _api(): ApiService {
+    return registry.find(ApiService);
+  }
+
+  private get _auth(): AuthService {
+    return registry.find(AuthService);
+  }
+
+  override onInit(): void {
+    super.onInit();
+    console.log("✓ AuthController initialized");
+  }
+
+  override onClose(): void {
+    super.onClose();
+    for (const field of this._fields()) field.clear();
+  }
+
+  togglePasswordVisibility(): void {
+    this.isPasswordHidden.value = !this.isPasswordHidden.value;
+  }
+
+  clearError(): void {
+    this.errorMessage.value = "";
+  }
+
+  async login(): Promise<void> {
+    if (!this._validateLoginForm()) return;
+    const email = this.emailField.text.trim();
+    const password = this.passwordField.text;
+    await this._frame(
+      async () => {
+        console.log(`🔐 Signing in: ${email}`);
+        const response = await this._api.login(email, password);
+        console.log(`📊 Login response status: ${response.status}`);
+        if (response.status !== 200) {
+          this._loginFailed(loginFailureText(response.status, response.data));
+          return;
+        }
+        const session = this._readSession(isJsonObject(response.data) ? response.data : {});
+        await this._auth.login(session.user, session.token);
+        if (this._auth.isBiometricEnabled()) {
+          await this._auth.saveBiometricCredentials(email, password);
+        }
+        navigation.clearAndShow("/home");
+        this._success(`Welcome back, ${session.user.name}!`);
+      },
+      (failure, text) => {
+        const kind = httpFailureKind(failure) ?? "not an HTTP failure";
+        console.log(`❌ Login error: ${kind}, status: ${failureStatus(failure)}`);
+        this._loginFailed(text);
+      },
+    );
+  }
+
+  async register(): Promise<void> {
+    if (!this._validateRegisterForm()) return;
+    await this._frame(async () => {
+      const referral = this.referralCodeField.text.trim();
+      const body = {
+        name: this.nameField.text.trim(),
+        email: this.emailField.text.trim(),
+        password: this.passwordField.text,
+        phone_number: this.phoneField.text.trim(),
+        referralCode: referral === "" ? null : referral,
+      };
+      console.log(`📤 Registration data keys: ${Object.keys(body).join(", ")}`);
+      const response = await this._api.register(body);
+      if (this._failedAnswer(response)) return;
+      if (response.status !== 201) return;
+      const data = isJsonObject(response.data) ? response.data : {};
+      if (data.requiresVerification === true) {
+        navigation.push("/otp-verification", { email: body.email, type: "registration" });
+        this._success(
+          "Registration successful! Please check your email for verification code.",
+          5000,
+        );
+        return;
+      }
+      const session = this._readSession(data);
+      await this._auth.login(session.user, session.token);
+      navigation.clearAndShow("/dashboard");
+    });
+  }
+
+  async verifyOtp(): Promise<void> {
+    const otp = this.otpField.text.trim();
+    if (otp === "") {
+      this.errorMessage.value = "Please enter the OTP";
+      return;
+    }
+    await this._frame(async () => {
+      const args = this._routeArgs();
+      const email = typeof args.email === "string" ? args.email : this.emailField.text.trim();
+      const response = await this._api.verifyOtp(email, otp);
+      if (this._failedAnswer(response) || response.status !== 200) return;
+      const type = typeof args.type === "string" ? args.type : "registration";
+      if (type === "registration") {
+        const data = isJsonObject(response.data) ? response.data : {};
+        const hasSession = present(data.user) && present(data.token);
+        if (hasSession) {
+          const session = this._readSession(data);
+          await this._auth.login(session.user, session.token);
+        }
+        navigation.clearAndShow("/notification-permission");
+        this._success(
+          hasSession
+            ? "Email verified successfully! Welcome to KVN!"
+            : "Email verified successfully!",
+        );
+      } else if (type === "forgot-password") {
+        navigation.push("/reset-password", { email, otp });
+      }
+    });
+  }
+
+  async resendOtp(): Promise<void> {
+    await this._frame(async () => {
+      const args = this._routeArgs();
+      // The code check assumes "registration" when no type was given; the
+      // resend endpoint's own name for that purpose is "register".
+      const type = typeof args.type === "string" ? args.type : "register";
+      const response = await this._api.resendOtp(this.emailField.text.trim(), type);
+      if (this._failedAnswer(response)) return;
+      if (response.status === 200) this._success("OTP sent successfully!");
+    });
+  }
+
+  async forgotPassword(): Promise<void> {
+    const email = this.emailField.text.trim();
+    if (email === "") {
+      this.errorMessage.value = "Please enter your email";
+      return;
+    }
+    await this._frame(async () => {
+      const response = await this._api.forgotPassword(email);
+      if (this._failedAnswer(response) || response.status !== 200) return;
+      navigation.push("/otp-verification", { email, type: "forgot-password" });
+      this._success("OTP sent to your email. Please check your inbox.");
+    });
+  }
+
+  async resetPassword(): Promise<void> {
+    if (!this._validateResetPasswordForm()) return;
+    await this._frame(async () => {
+      const response = await this._api.resetPassword(
+        this.emailField.text.trim(),
+        this.otpField.text.trim(),
+        this.passwordField.text,
+      );
+      if (this._failedAnswer(response)) return;
+      if (response.status === 200) this.errorMessage.value = "";
+    });
+  }
+
+  async signInWithApple(): Promise<void> {
+    await this._frame(async () => {
+      this.errorMessage.value = "Apple Sign In is not implemented yet";
+    });
+  }
+
+  async authenticateWithBiometric(): Promise<void> {
+    await this._frame(async () => {
+      if (!(await this._biometric.isDeviceSupported())) {
+        this.errorMessage.value = "Biometric authentication is not available on this device";
+        return;
+      }
+      if ((await this._biometric.getEnrolledBiometrics()).length === 0) {
+        this.errorMessage.value = "No biometric authentication methods are set up on this device";
+        return;
+      }
+      const confirmed = await this._biometric.authenticate(
+        "Please authenticate to access your account",
+        biometricPromptOptions,
+      );
+      if (!confirmed) {
+        this.errorMessage.value = "Biometric authentication failed";
+        return;
+      }
+      const email = await this._auth.getSavedEmail();
+      const password = await this._auth.getSavedPassword();
+      if (email === null || password === null) {
+        this.errorMessage.value = "No saved credentials found. Please login manually first.";
+        return;
+      }
+      this.emailField.text = email;
+      this.passwordField.text = password;
+      await this.login();
+    });
+  }
+
+  _validateLoginForm(): boolean {
+    return this._check(validateLoginForm(this.emailField.text, this.passwordField.text));
+  }
+
+  _validateRegisterForm(): boolean {
+    return this._check(
+      validateRegisterForm({
+        name: this.nameField.text,
+        email: this.emailField.text,
+        phone: this.phoneField.text,
+        password: this.passwordField.text,
+        confirmation: this.confirmPasswordField.text,
+      }),
+    );
+  }
+
+  _validateResetPasswordForm(): boolean {
+    return this._check(
+      validateResetPasswordForm({
+        email: this.emailField.text,
+        otp: this.otpField.text,
+        password: this.passwordField.text,
+        confirmation: this.confirmPasswordField.text,
+      }),
+    );
+  }
+
+  /** The user-facing text for any failure raised during an operation. */
+  _handleError(failure: unknown): string {
+    console.log(`❌ Auth error: ${String(failure)}`);
+    const kind = httpFailureKind(failure);
+    if (kind === null || !isHttpFailure(failure)) return otherFailureText(failure);
+    return clientFailureText(kind, failure.response, failure.message);
+  }
+
+  /**
+   * Runs `work` with `isLoading` set and the error cleared; a raised failure
+   * becomes `errorMessage` (and goes to `onFailure` with its text).
+   */
+  private async _frame(
+    work: () => Promise<void>,
+    onFailure?: (failure: unknown, text: string) => void,
+  ): Promise<void> {
+    this.isLoading.value = true;
+    this.errorMessage.value = "";
+    try {
+      await work();
+    } catch (failure) {
+      const text = this._handleError(failure);
+      this.errorMessage.value = text;
+      onFailure?.(failure, text);
+    } finally {
+      this.isLoading.value = false;
+    }
+  }
+
+  /** True, with `errorMessage` set, when the answer's status is 400 or more. */
+  private _failedAnswer(response: { status: number; data: unknown }): boolean {
+    if (response.status < 400) return false;
+    this.errorMessage.value = badResponseText(response.status, response.data);
+    return true;
+  }
+
+  private _readSession(data: Record<string, unknown>): { user: UserModel; token: string } {
+    if (!present(data.user)) throw new Error("User data is null in response");
+    if (!present(data.token)) throw new Error("Token is null in response");
+    if (typeof data.token !== "string") throw new TypeError("token is not a string");
+    return { user: UserModel.fromJson(data.user as Record<string, unknown>), token: data.token };
+  }
+
+  private _loginFailed(text: string): void {
+    this.errorMessage.value = text;
+    messageBars.show({ title: "Login Failed", message: text, color: "red", duration: 4000 });
+  }
+
+  private _success(message: string, duration = 3000): void {
+    messageBars.show({ title: "Success", message, color: "green", position: "top", duration });
+  }
+
+  private _routeArgs(): Args {
+    const args = navigation.arguments;
+    return isJsonObject(args) ? args : {};
+  }
+
+  private _check(message: string | null): boolean {
+    if (message === null) return true;
+    this.errorMessage.value = message;
+    return false;
+  }
+
+  private _fields(): TextFieldValue[] {
+    return [
+      this.emailField,
+      this.passwordField,
+      this.nameField,
+      this.phoneField,
+      this.otpField,
+      this.confirmPasswordField,
+      this.referralCodeField,
+    ];
+  }
+}
+
+function present(value: unknown): boolean {
+  return value !== undefined && value !== null;
+}

@@ -1,0 +1,58 @@
+/** The reset-request screen: the e-mail address the reset code goes to. */
+import { observer } from "mobx-react-lite";
+import { navigation } from "../../core/navigation";
+import { AuthAppBar } from "./widgets/auth_app_bar";
+import { AuthField } from "./widgets/auth_field";
+import { EnvelopeIcon } from "./widgets/auth_icons";
+import { AuthLogo, ErrorBox, LoadingPanel, useAuthController } from "./widgets/auth_parts";
+import "./auth.css";
+
+const ForgotPasswordView = observer(function ForgotPasswordView() {
+  const controller = useAuthController();
+  const loading = controller.isLoading.value;
+
+  return (
+    <main className="auth-plain">
+      <AuthAppBar title="Forgot Password" onBack={() => navigation.back()} />
+      <form
+        className="auth-plain-body"
+        noValidate
+        onSubmit={(event) => {
+          event.preventDefault();
+          if (!loading) void controller.forgotPassword();
+        }}
+      >
+        <AuthLogo />
+        <h2 className="auth-heading">Reset Password</h2>
+        <p className="auth-text">
+          Enter your email address and we&apos;ll send you a verification code to reset your
+          password.
+        </p>
+        <AuthField
+          field={controller.emailField}
+          placeholder="Email address"
+          icon={<EnvelopeIcon />}
+          inputMode="email"
+          autoComplete="email"
+          enterKeyHint="send"
+        />
+        <ErrorBox controller={controller} />
+        {loading ? (
+          <LoadingPanel label="Sending code" amber />
+        ) : (
+          <button type="submit" className="auth-main-button">
+            SEND VERIFICATION CODE
+          </button>
+        )}
+        <p className="auth-switch">
+          Remember your password?{" "}
+          <button type="button" className="auth-link" onClick={() => navigation.back()}>
+            Login
+          </button>
+        </p>
+      </form>
+    </main>
+  );
+});
+
+export default ForgotPasswordView;

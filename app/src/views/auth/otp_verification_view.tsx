@@ -1,0 +1,57 @@
+/** The e-mail code screen: six one-digit boxes, the code check and the resend link. */
+import { observer } from "mobx-react-lite";
+import { useEffect } from "react";
+import { navigation } from "../../core/navigation";
+import { useRouteArgs } from "./widgets/route_args";
+import { AuthAppBar } from "./widgets/auth_app_bar";
+import { AuthLogo, ErrorBox, LoadingPanel, useAuthController } from "./widgets/auth_parts";
+import { OtpBoxes } from "./widgets/otp_boxes";
+import "./auth.css";
+
+const OtpVerificationView = observer(function OtpVerificationView() {
+  const controller = useAuthController();
+  const args = useRouteArgs();
+  const email = typeof args.email === "string" ? args.email : "";
+  const loading = controller.isLoading.value;
+  // The boxes start empty, so a code left in the field by an earlier visit is not sent again.
+  useEffect(() => controller.otpField.clear(), [controller]);
+
+  return (
+    <main className="auth-plain">
+      <AuthAppBar title="Verify Email" onBack={() => navigation.back()} />
+      <form
+        className="auth-plain-body"
+        noValidate
+        onSubmit={(event) => {
+          event.preventDefault();
+          if (!loading) void controller.verifyOtp();
+        }}
+      >
+        <AuthLogo />
+        <h2 className="auth-heading">Enter Verification Code</h2>
+        <p className="auth-text">
+          We&apos;ve sent a 6-digit verification code to
+          <br />
+          <strong className="auth-email">{email}</strong>
+        </p>
+        <OtpBoxes onChange={(code) => (controller.otpField.text = code)} />
+        <ErrorBox controller={controller} />
+        {loading ? (
+          <LoadingPanel label="Verifying code" amber />
+        ) : (
+          <button type="submit" className="auth-main-button">
+            VERIFY CODE
+          </button>
+        )}
+        <p className="auth-switch">
+          Didn&apos;t receive the code?{" "}
+          <button type="button" className="auth-link" onClick={() => void controller.resendOtp()}>
+            Resend
+          </button>
+        </p>
+      </form>
+    </main>
+  );
+});
+
+export default OtpVerificationView;

@@ -1,0 +1,149 @@
+/**
+ * The new-password screen. It checks its own fields on submit and shows each
+ * failure under its field, then lets the controller check and send; an empty
+ * error afterwards means the reset went through.
+ */
+import { observer } from "mobx-react-lite";
+import { useEffect, useState } from "react";
+import { resetFieldChecks } from "../../controllers/auth_validation";
+import { navigation } from "../../core/navigation";
+import { AuthAppBar } from "./widgets/auth_app_bar";
+import { AuthField, digitsOnly, EyeButton } from "./widgets/auth_field";
+import { ErrorBox, LoadingPanel, useAuthController } from "./widgets/auth_parts";
+import { useRouteArgs } from "./widgets/route_args";
+import { SuccessModal } from "./widgets/success_modal";
+import "./auth.css";
+
+interface FieldErrors {
+  email: string | null;
+  otp: string | null;
+  password: string | null;
+  confirmation: string | null;
+}
+
+const noErrors: FieldErrors = { email: null, otp: null, password: null, confirmation: null };
+
+const ResetPasswordView = observer(function ResetPasswordView() {
+  const controller = useAuthController();
+  const args = useRouteArgs();
+  const [_obscureNewPassword, setObscureNew] = useState(true);
+  const [_obscureConfirmPassword, setObscureConfirm] = useState(true);
+  const [errors, setErrors] = useState<FieldErrors>(noErrors);
+  const loading = controller.isLoading.value;
+
+  useEffect(() => {
+    controller.clearError();
+    if (typeof args.email === "string" && args.email !== "")
+      controller.emailField.text = args.email;
+    if (typeof args.otp === "string" && args.otp !== "") controller.otpField.text = args.otp;
+    // A password typed on the sign-in screen must not sit hidden in the new-password field.
+    controller.passwordField.clear();
+    controller.confirmPasswordField.clear();
+    return () => {
+      controller.passwordField.clear();
+      controller.confirmPasswordField.clear();
+    };
+  }, [controller, args]);
+
+  const _handleResetPassword = async () => {
+    try {
+      const password = controller.passwordField.text;
+      const next: FieldErrors = {
+        email: resetFieldChecks.email(controller.emailField.text),
+        otp: resetFieldChecks.otp(controller.otpField.text),
+        password: resetFieldChecks.password(password),
+        confirmation: resetFieldChecks.confirmation(controller.confirmPasswordField.text, password),
+      };
+      setErrors(next);
+      if (Object.values(next).some((e) => e !== null)) return;
+      controller.clearError();
+      await controller.resetPassword();
+      if (controller.errorMessage.value === "") {
+        await SuccessModal.showPasswordResetSuccess(() => navigation.clearAndShow("/login"));
+      }
+    } catch (error) {
+      console.log(`❌ Reset password error: ${String(error)}`);
+    }
+  };
+
+  return (
+    <main className="auth-plain">
+      <AuthAppBar title="Reset Password" onBack={() => navigation.back()} />
+      <form
+        className="auth-plain-body auth-plain-left"
+        noValidate
+        onSubmit={(event) => {
+          event.preventDefault();
+          if (!loading) void _handleResetPassword();
+        }}
+      >
+        <h2 className="auth-heading">Reset Your Password</h2>
+        <p className="auth-text">
+          Enter your email, OTP code, and new password to reset your account password.
+        </p>
+        <AuthField
+          field={controller.emailField}
+          placeholder="Email address"
+          inputMode="email"
+          autoComplete="email"
+          enterKeyHint="next"
+          error={errors.email}
+        />
+        <AuthField
+          field={controller.otpField}
+          placeholder="Enter 6-digit OTP"
+          inputMode="numeric"
+          autoComplete="one-time-code"
+          maxLength={6}
+          filter={(text) => digitsOnly(text).slice(0, 6)}
+          enterKeyHint="next"
+          error={errors.otp}
+        />
+        <AuthField
+          field={controller.passwordField}
+          placeholder="Enter your new password"
+          type={_obscureNewPassword ? "password" : "text"}
+          autoComplete="new-password"
+          enterKeyHint="next"
+          error={errors.password}
+          trailing={
+            <EyeButton hidden={_obscureNewPassword} onToggle={() => setObscureNew((v) => !v)} />
+          }
+        />
+        <AuthField
+          field={controller.confirmPasswordField}
+          placeholder="Confirm your new password"
+          type={_obscureConfirmPassword ? "password" : "text"}
+          autoComplete="new-password"
+          enterKeyHint="done"
+          error={errors.confirmation}
+          trailing={
+            <EyeButton
+              hidden={_obscureConfirmPassword}
+              onToggle={() => setObscureConfirm((v) => !v)}
+            />
+          }
+        />
+        <ErrorBox controller={controller} />
+        {loading ? (
+          <LoadingPanel label="Resetting password" amber />
+        ) : (
+          <button type="submit" className="auth-main-button auth-main-white-text">
+            RESET PASSWORD
+          </button>
+        )}
+        <div className="auth-center">
+          <button
+            type="button"
+            className="auth-link"
+            onClick={() => navigation.clearAndShow("/login")}
+          >
+            Back to Login
+          </button>
+        </div>
+      </form>
+    </main>
+  );
+});
+
+export default ResetPasswordView;

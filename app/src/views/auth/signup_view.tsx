@@ -1,0 +1,108 @@
+/** The sign-up screen: name, e-mail, phone, password twice and an optional referral code. */
+import { observer } from "mobx-react-lite";
+import { navigation } from "../../core/navigation";
+import { AuthField, EyeButton } from "./widgets/auth_field";
+import {
+  AuthLogo,
+  ErrorBox,
+  LoadingPanel,
+  SocialButtons,
+  useAuthController,
+} from "./widgets/auth_parts";
+import "./auth.css";
+
+const SignupView = observer(function SignupView() {
+  const controller = useAuthController();
+  const hidden = controller.isPasswordHidden.value;
+  const loading = controller.isLoading.value;
+  const toggle = () => controller.togglePasswordVisibility();
+
+  return (
+    <main className="auth-screen">
+      <div className="auth-column">
+        <AuthLogo glow />
+        <form
+          className="auth-card"
+          noValidate
+          onSubmit={(event) => {
+            event.preventDefault();
+            if (!loading) void controller.register();
+          }}
+        >
+          <h1 className="auth-title">Create Account</h1>
+          <p className="auth-subtitle">Join us and start your journey</p>
+          <AuthField
+            field={controller.nameField}
+            label="Full Name"
+            placeholder="Enter your full name"
+            autoComplete="name"
+            autoCapitalize="words"
+            enterKeyHint="next"
+          />
+          <AuthField
+            field={controller.emailField}
+            label="Email"
+            placeholder="Enter your email address"
+            inputMode="email"
+            autoComplete="email"
+            enterKeyHint="next"
+          />
+          <AuthField
+            field={controller.phoneField}
+            placeholder="Phone Number"
+            type="tel"
+            inputMode="tel"
+            autoComplete="tel"
+            enterKeyHint="next"
+          />
+          <AuthField
+            field={controller.passwordField}
+            label="Password"
+            placeholder="Enter your password"
+            type={hidden ? "password" : "text"}
+            autoComplete="new-password"
+            enterKeyHint="next"
+            trailing={<EyeButton hidden={hidden} onToggle={toggle} />}
+          />
+          <AuthField
+            field={controller.confirmPasswordField}
+            label="Confirm Password"
+            placeholder="Confirm your password"
+            type={hidden ? "password" : "text"}
+            autoComplete="new-password"
+            enterKeyHint="next"
+            trailing={<EyeButton hidden={hidden} onToggle={toggle} />}
+          />
+          <AuthField
+            field={controller.referralCodeField}
+            placeholder="Referral Code (Optional)"
+            autoComplete="off"
+            autoCapitalize="characters"
+            enterKeyHint="done"
+          />
+          <ErrorBox controller={controller} icon={false} />
+          {loading ? (
+            <LoadingPanel label="Creating account" />
+          ) : (
+            <button type="submit" className="auth-main-button auth-main-gradient">
+              Create Account
+            </button>
+          )}
+          <div className="auth-divider">
+            <span>Or continue with</span>
+          </div>
+          <SocialButtons controller={controller} variant="tile" />
+        </form>
+
+        <p className="auth-switch">
+          Already have an account?{" "}
+          <button type="button" className="auth-link" onClick={() => navigation.back()}>
+            Sign In
+          </button>
+        </p>
+      </div>
+    </main>
+  );
+});
+
+export default SignupView;
