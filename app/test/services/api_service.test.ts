@@ -1,0 +1,254 @@
+import type { AxiosAdapter, InternalAxiosRequestConfig } from "axios";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { ApiService, responseBody } from "../../src/services/api_service";
+import { setUpServices, type Harness } from "./support/api_harness";
+import { ScriptedServer } from "./support/scripted_server";
+
+let server: ScriptedServer;
+let h: Harness;
+
+beforeEach(async () => {
+  server = await new ScriptedServer().start();
+  h = setUpServices({ client: { baseUrl: server.apiUrl } });
+});
+
+afterEach(async () => {
+  vi.restoreAllMocks();
+  await server.stop();
+});
+
+const last = () => server.requests[server.requests.length - 1];
+const sentBody = () => JSON.parse(last().body || "null") as unknown;
+
+describe("request shapes", () => {
+  it.each<[string, (api: ApiService) => Promise<unknown>, string, string, unknown]>([
+    [
+      "login",
+      (a) => a.login("a@b.ng", "pw"),
+      "POST",
+      "/auth/login",
+      { email: "a@b.ng", password: "pw" },
+    ],
+    [
+      "register",
+      (a) =>
+        a.register({
+          name: "Ada",
+          email: "a@b.ng",
+          password: "pw",
+          phone_number: "0803",
+          referralCode: null,
+        }),
+      "POST",
+      "/auth/register",
+      { name: "Ada", email: "a@b.ng", password: "pw", phone_number: "0803", referralCode: null },
+    ],
+    [
+      "verifyOtp",
+      (a) => a.verifyOtp("a@b.ng", "123456"),
+      "POST",
+      "/auth/verify-otp",
+      { email: "a@b.ng", otp: "123456" },
+    ],
+    [
+      "resendOtp",
+      (a) => a.resendOtp("a@b.ng", "register"),
+      "POST",
+      "/auth/resend-otp",
+      { email: "a@b.ng", type: "register" },
+    ],
+    [
+      "forgotPassword",
+      (a) => a.forgotPassword("a@b.ng"),
+      "POST",
+      "/auth/forgot-password",
+      { email: "a@b.ng" },
+    ],
+    [
+      "resetPassword",
+      (a) => a.resetPassword("a@b.ng", "123456", "newpw"),
+      "POST",
+      "/auth/reset-password",
+      { email: "a@b.ng", otp: "123456", password: "newpw" },
+    ],
+    [
+      "updateUserProfile",
+      (a) => a.updateUserProfile({ name: "Ada", phoneNumber: "0803" }),
+      "PUT",
+      "/user/profile",
+      { name: "Ada", phoneNumber: "0803" },
+    ],
+    [
+      "getQuestions",
+      (a) => a.getQuestions("Hard", 10),
+      "GET",
+      "/quiz/questions?limit=10&difficulty=Hard",
+      null,
+    ],
+    [
+      "getQuestions, no difficulty",
+      (a) => a.getQuestions("", 10),
+      "GET",
+      "/quiz/questions?limit=10",
+      null,
+    ],
+    [
+      "requestWithdrawal",
+      (a) =>
+        a.requestWithdrawal({
+          amount: 500,
+          bank_code: "058",
+          bank_name: "GTB",
+          account_number: "0123456789",
+          account_name: "Ada",
+        }),
+      "POST",
+      "/wallet/withdraw",
+      {
+        amount: 500,
+        bank_code: "058",
+        bank_name: "GTB",
+        account_number: "0123456789",
+        account_name: "Ada",
+      },
+    ],
+    [
+      "sendKVNCoins",
+      (a) => a.sendKVNCoins({ phoneNumber: "0803", amount: 20, note: "" }),
+      "POST",
+      "/wallet/transfer/kvn",
+      { phoneNumber: "0803", amount: 20, note: "" },
+    ],
+    [
+      "exchangeKVNToNGN",
+      (a) => a.exchangeKVNToNGN({ kvnAmount: 100 }),
+      "POST",
+      "/exchange/kvn-to-ngn",
+      { kvnAmount: 100 },
+    ],
+    [
+      "getLeaderboard",
+      (a) => a.getLeaderboard("monthly"),
+      "GET",
+      "/leaderboard?period=monthly",
+      null,
+    ],
+    [
+      "markNotificationAsRead",
+      (a) => a.markNotificationAsRead("n 1"),
+      "PUT",
+      "/notifications/n%201/read",
+      null,
+    ],
+    ["getChatReply", (a) => a.getChatReply("hello"), "POST", "/support/chat", { message: "hello" }],
+    [
+      "findUserByPhone, escaped",
+      (a) => a.findUserByPhone("0803/../x?y#z"),
+      "GET",
+      "/wallet/user/phone/0803%2F..%2Fx%3Fy%23z",
+      null,
+    ],
+  ])("%s", async (_name, call, method, path, body) => {
+    await call(h.api);
+    expect(last().method).toBe(method);
+    expect(last().url).toBe(`/api/v1${path}`);
+    expect(sentBody()).toEqual(body);
+  });
+
+  it("sends a quiz result with its idempotency key when given one", async () => {
+    await h.api.submitQuizResult({ correct_answers: 5 }, "1734567890123");
+    await h.api.submitQuizResult({ correct_answers: 5 });
+    const [keyed, plain] = server.hits("/quiz/submit");
+    expect(keyed.headers["idempotency-key"]).toBe("1734567890123");
+    expect(plain.headers["idempotency-key"]).toBeUndefined();
+  });
+});
+
+describe("log lines", () => {
+  it("sign-in logs the address and the password's length only", async () => {
+    await h.api.login("ada@example.com", "hunter22");
+    expect(h.lines).toEqual(
+      expect.arrayContaining([
+        `🚀 Making login request to: ${server.apiUrl}/auth/login`,
+        "📧 Email: ada@example.com",
+        "🔒 Password length: 8",
+        "📤 Request data: email, password",
+        "✅ Login request successful",
+        "📊 Response status: 200",
+      ]),
+    );
+    expect(h.lines.join("\n")).not.toContain("hunter22");
+  });
+
+  it("a failed reset logs the failure, its status and body, but not the code or password", async () => {
+    server.answer = () => ({ status: 500, body: { message: "boom" } });
+    await expect(h.api.resetPassword("a@b.ng", "654321", "n3wpass!")).rejects.toThrow();
+    expect(h.lines).toEqual(
+      expect.arrayContaining([
+        "🔢 OTP length: 6",
+        "🔒 Password length: 8",
+        "🔍 Error response status: 500",
+        '🔍 Error response data: {"message":"boom"}',
+      ]),
+    );
+    expect(h.lines.some((l) => l.startsWith("❌ Reset password request failed: "))).toBe(true);
+    const all = h.lines.join("\n");
+    expect(all).not.toContain("654321");
+    expect(all).not.toContain("n3wpass!");
+  });
+
+  it.each<[string, (api: ApiService) => Promise<unknown>, string]>([
+    ["exchange", (a) => a.exchangeKVNToNGN({ kvnAmount: 250 }), "❌ KVN exchange failed: "],
+    [
+      "transfer",
+      (a) => a.sendKVNCoins({ phoneNumber: "0803", amount: 12, note: "" }),
+      "❌ KVN transfer failed: ",
+    ],
+    ["questions", (a) => a.getQuestions("Easy"), "❌ Failed to fetch quiz questions: "],
+    ["phone lookup", (a) => a.findUserByPhone("0803"), "❌ Failed to find user by phone: "],
+  ])("a failed %s logs its own failure line and fails", async (_name, call, failure) => {
+    server.answer = () => ({ status: 502, body: {} });
+    await expect(call(h.api)).rejects.toThrow("502");
+    expect(h.lines.some((l) => l.startsWith(failure))).toBe(true);
+  });
+});
+
+describe("answers", () => {
+  it("a plain-text body reads as no object", async () => {
+    server.answer = () => ({ status: 200, body: "the server is happy" });
+    const response = await h.api.getChatReply("hi");
+    expect(response.data).toBe("the server is happy");
+    expect(responseBody(response)).toEqual({});
+  });
+});
+
+describe("uploadProfileImage", () => {
+  function capture(): { seen: InternalAxiosRequestConfig[]; adapter: AxiosAdapter } {
+    const seen: InternalAxiosRequestConfig[] = [];
+    const adapter: AxiosAdapter = async (config) => {
+      seen.push(config);
+      return { status: 200, statusText: "OK", data: { url: "/uploads/x" }, headers: {}, config };
+    };
+    return { seen, adapter };
+  }
+
+  it.each([
+    ["/storage/DCIM/IMG_0042.JPG", "IMG_0042.JPG", "image/jpeg"],
+    ["/pictures/me.png", "me.png", "image/png"],
+    ["/pictures/me.webp", "me.webp", "image/webp"],
+    ["/pictures/me.heic", "me.heic", ""],
+  ])("%s goes as the file field %s typed %j", async (path, name, type) => {
+    const { seen, adapter } = capture();
+    h = setUpServices({ client: { baseUrl: server.apiUrl, adapter } });
+    const bytes = new Blob([new Uint8Array([1, 2, 3])], { type: "image/heic" });
+    const response = await h.api.uploadProfileImage({ path, blob: async () => bytes });
+    expect(response.status).toBe(200);
+    const config = seen[0];
+    expect(config.url).toBe("/user/profile/upload");
+    expect(config.method).toBe("post");
+    const file = (config.data as FormData).get("file") as File;
+    expect(file.name).toBe(name);
+    expect(file.type).toBe(type);
+    expect(file.size).toBe(3);
+  });
+});
