@@ -7,13 +7,9 @@ import { createWebConnectivityMonitor } from "./web_connectivity";
 import { createWebDeviceInfo } from "./web_device_info";
 import { createWebClipboard, createWebShareSheet, createWebUrlLauncher } from "./web_external_apps";
 import { createWebKeyValueStoreOpener } from "./web_key_value_store";
-import {
-  pendingAdsSdk,
-  pendingAudioPlayers,
-  pendingBiometricAuth,
-  pendingConsentSdk,
-  pendingImagePicker,
-} from "./web_pending_facilities";
+import { createWebBiometricAuth } from "./web_biometric_auth";
+import { createWebImagePicker } from "./web_image_picker";
+import { pendingAdsSdk, pendingAudioPlayers, pendingConsentSdk } from "./web_pending_facilities";
 import { createWebPushPermission } from "./web_push_permission";
 import { createWebSecureStorage } from "./web_secure_storage";
 
@@ -31,17 +27,18 @@ const DEFAULT_PACKAGE_INFO: PackageInfo = {
 
 export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
   const clipboard = createWebClipboard();
+  const keyValueStore = createWebKeyValueStoreOpener();
   return {
-    keyValueStore: createWebKeyValueStoreOpener(),
+    keyValueStore,
     secureStorage: createWebSecureStorage(),
     history: createWebBrowserHistory(),
     boxStore: createWebBoxStore(),
     connectivity: createWebConnectivityMonitor(),
-    biometrics: pendingBiometricAuth(),
+    biometrics: createWebBiometricAuth(keyValueStore),
     ads: pendingAdsSdk(),
     consent: pendingConsentSdk(),
     audio: pendingAudioPlayers(),
-    imagePicker: pendingImagePicker(),
+    imagePicker: createWebImagePicker(),
     urlLauncher: createWebUrlLauncher(),
     shareSheet: createWebShareSheet(clipboard),
     clipboard,

@@ -5,6 +5,14 @@ import { placeholderView } from "../views/common/placeholder_view";
 
 const SplashView = lazy(() => import("../views/splash/splash_view"));
 const DashboardWrapper = lazy(() => import("../views/dashboard/dashboard_wrapper"));
+const OnboardingView = lazy(() => import("../views/onboarding/onboarding_view"));
+const NotificationPermissionView = lazy(
+  () => import("../views/onboarding/notification_permission_view"),
+);
+const AvatarSelectionView = lazy(() => import("../views/onboarding/avatar_selection_view"));
+const SetupCompleteView = lazy(() => import("../views/onboarding/setup_complete_view"));
+const ProfileView = lazy(() => import("../views/profile/profile_view"));
+const SettingsView = lazy(() => import("../views/profile/settings_view"));
 const LoginView = lazy(() => import("../views/auth/login_view"));
 const SignupView = lazy(() => import("../views/auth/signup_view"));
 const ForgotPasswordView = lazy(() => import("../views/auth/forgot_password_view"));
@@ -21,7 +29,7 @@ export const AppPages = {
   get routes(): RouteDefinition[] {
     built ??= [
       { name: "/splash", page: SplashView },
-      { name: "/onboarding", page: soon("/onboarding", "Welcome") },
+      { name: "/onboarding", page: OnboardingView },
       { name: "/dashboard", page: DashboardWrapper },
       { name: "/login", page: LoginView },
       { name: "/signup", page: SignupView },
@@ -33,14 +41,14 @@ export const AppPages = {
       { name: "/quiz-result-view", page: soon("/quiz-result-view", "Quiz Result") },
       { name: "/wallet", page: soon("/wallet", "Wallet") },
       { name: "/withdrawal-view", page: soon("/withdrawal-view", "Withdraw") },
-      { name: "/profile", page: soon("/profile", "Profile") },
-      { name: "/settings", page: soon("/settings", "Settings") },
+      { name: "/profile", page: ProfileView },
+      { name: "/settings", page: SettingsView },
       { name: "/leaderboard", page: soon("/leaderboard", "Leaderboard") },
       { name: "/notifications", page: soon("/notifications", "Notifications") },
       { name: "/referral", page: soon("/referral", "Referral") },
-      { name: "/notification-permission", page: soon("/notification-permission", "Notifications") },
-      { name: "/avatar-selection", page: soon("/avatar-selection", "Choose Avatar") },
-      { name: "/setup-complete", page: soon("/setup-complete", "All Set") },
+      { name: "/notification-permission", page: NotificationPermissionView },
+      { name: "/avatar-selection", page: AvatarSelectionView },
+      { name: "/setup-complete", page: SetupCompleteView },
       { name: "/exchange", page: soon("/exchange", "Exchange") },
       { name: "/live-chat", page: soon("/live-chat", "Live Chat") },
     ];

@@ -1,6 +1,8 @@
 /** Registers every screen controller, permanently, in a fixed order. */
 import { AppController } from "../controllers/app_controller";
 import { AuthController } from "../controllers/auth_controller";
+import { ProfileController } from "../controllers/profile_controller";
+import { SettingsController } from "../controllers/settings_controller";
 import { registry } from "../core/registry";
 
 let controllersInitialized = false;
@@ -12,6 +14,10 @@ export const ControllerManager = {
       // AppController first: every later controller may ask it for the signed-in user.
       registry.put(new AppController(), { permanent: true });
       registry.put(new AuthController(), { permanent: true });
+      // Fills its form from the signed-in user restored by AuthService.
+      registry.put(new ProfileController(), { permanent: true });
+      // Loads the stored preferences at once; finds BiometricService only when switched.
+      registry.put(new SettingsController(), { permanent: true });
       controllersInitialized = true;
       console.log("✅ All controllers initialized successfully");
     } catch (error) {

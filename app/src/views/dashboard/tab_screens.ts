@@ -1,8 +1,8 @@
 /** The four screens hosted by the dashboard tabs; each is also reachable by its own route. */
-import type { ComponentType } from "react";
+import { lazy, type ComponentType } from "react";
 import { placeholderView } from "../common/placeholder_view";
 
 export const HomeView: ComponentType = placeholderView("/home", "Home");
 export const QuizView: ComponentType = placeholderView("/quiz", "Quiz");
 export const WalletView: ComponentType = placeholderView("/wallet", "Wallet");
-export const ProfileView: ComponentType = placeholderView("/profile", "Profile");
+export const ProfileView: ComponentType = lazy(() => import("../profile/profile_view"));

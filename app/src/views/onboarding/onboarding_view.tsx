@@ -1,0 +1,129 @@
+/**
+ * The introduction shown on the very first start: three swipeable slides,
+ * ending on the sign-in screen. Finishing or skipping marks onboarding done.
+ */
+import { useRef, useState } from "react";
+import { AppController } from "../../controllers/app_controller";
+import { navigation } from "../../core/navigation";
+import { useFind } from "../../core/screen_scope";
+import { Icon } from "../common/app_icons";
+import { onboardingSlides, placeholderIcon, type OnboardingSlide } from "./onboarding_slides";
+import "./onboarding.css";
+
+function SlideImage({ slide }: { slide: OnboardingSlide }) {
+  const [failed, setFailed] = useState(false);
+  if (failed) {
+    return (
+      <div className="onboarding-image onboarding-placeholder">
+        <Icon name={placeholderIcon(slide.title)} size={80} color="var(--primary)" />
+        <span>Image not found</span>
+      </div>
+    );
+  }
+  return (
+    <img
+      className="onboarding-image"
+      src={`/${slide.imagePath}`}
+      alt=""
+      onError={() => setFailed(true)}
+    />
+  );
+}
+
+export default function OnboardingView() {
+  const appController = useFind(AppController);
+  const [currentPage, setCurrentPage] = useState(0);
+  const pages = useRef<HTMLDivElement>(null);
+  const last = onboardingSlides.length - 1;
+
+  const goTo = (page: number) => {
+    const el = pages.current;
+    if (!el) return;
+    el.scrollTo({ left: page * el.clientWidth, behavior: "smooth" });
+    setCurrentPage(page);
+  };
+
+  const onScroll = () => {
+    const el = pages.current;
+    if (!el || el.clientWidth === 0) return;
+    const page = Math.round(Math.abs(el.scrollLeft) / el.clientWidth);
+    if (page !== currentPage) setCurrentPage(Math.min(last, Math.max(0, page)));
+  };
+
+  const complete = () => {
+    void appController?.completeOnboarding();
+    navigation.replace("/login");
+  };
+
+  return (
+    <main className="onboarding">
+      <button type="button" className="onboarding-skip" onClick={complete}>
+        Skip
+      </button>
+      <div
+        ref={pages}
+        className="onboarding-pages"
+        onScroll={onScroll}
+        aria-roledescription="carousel"
+        aria-label="Introduction"
+      >
+        {onboardingSlides.map((slide, i) => (
+          <section
+            key={slide.title}
+            className="onboarding-slide"
+            aria-roledescription="slide"
+            aria-label={`${i + 1} of ${onboardingSlides.length}`}
+            aria-hidden={i !== currentPage}
+            inert={i !== currentPage}
+          >
+            <SlideImage slide={slide} />
+            <div className="onboarding-text">
+              <p className="onboarding-subtitle">{slide.subtitle}</p>
+              <h1 className="onboarding-title">{slide.title}</h1>
+              <p className="onboarding-description">{slide.description}</p>
+            </div>
+          </section>
+        ))}
+      </div>
+      <footer className="onboarding-panel">
+        <div className="onboarding-dots" aria-hidden="true">
+          {onboardingSlides.map((slide, i) => (
+            <span
+              key={slide.title}
+              className={`onboarding-dot${i === currentPage ? " current" : ""}`}
+            />
+          ))}
+        </div>
+        <div className="onboarding-buttons">
+          {currentPage > 0 ? (
+            <button
+              type="button"
+              className="onboarding-previous"
+              onClick={() => goTo(currentPage - 1)}
+            >
+              <Icon name="arrowBack" size={20} />
+              Previous
+            </button>
+          ) : (
+            <span className="onboarding-spacer" />
+          )}
+          {currentPage < last ? (
+            <button
+              type="button"
+              className="btn-primary onboarding-next"
+              onClick={() => goTo(currentPage + 1)}
+            >
+              Next
+              <Icon name="arrowForward" size={20} />
+            </button>
+          ) : (
+            <button type="button" className="btn-primary onboarding-next" onClick={complete}>
+              Get Started
+              <Icon name="rocket" size={20} />
+            </button>
+          )}
+        </div>
+      </footer>
+    </main>
+  );
+}

@@ -1,0 +1,104 @@
+/** The account menu: other account screens, then the three ways to reach support. */
+import { config } from "../../config";
+import { navigation } from "../../core/navigation";
+import { messageBars } from "../../core/overlays";
+import type { UserModel } from "../../models/user_model";
+import { platform } from "../../platform/platform";
+import { Icon, type IconName } from "../common/app_icons";
+
+export function supportMailtoUrl(address: string): string {
+  const query = new URLSearchParams({
+    subject: "KVN Support Request",
+    body: "Please describe your issue here.",
+  });
+  // Mail clients read "+" literally, so spaces travel as %20.
+  return `mailto:${address}?${query.toString().replace(/\+/g, "%20")}`;
+}
+
+async function openOr(url: string, failure: string): Promise<void> {
+  let opened = false;
+  try {
+    opened = url !== "" && (await platform().urlLauncher.openExternal(url));
+  } catch (error) {
+    console.log(`❌ Could not open ${url}: ${String(error)}`);
+  }
+  if (!opened) messageBars.show({ title: "Failed", message: failure });
+}
+
+function Tile({
+  icon,
+  title,
+  subtitle,
+  onPress,
+}: {
+  icon: IconName;
+  title: string;
+  subtitle: string;
+  onPress: () => void;
+}) {
+  return (
+    <button type="button" className="profile-tile" onClick={onPress}>
+      <span className="profile-tile-icon">
+        <Icon name={icon} size={22} color="var(--primary)" />
+      </span>
+      <span className="profile-tile-text">
+        <span className="profile-tile-title">{title}</span>
+        <span className="profile-tile-subtitle">{subtitle}</span>
+      </span>
+      <Icon name="chevronRight" color="#9e9e9e" />
+    </button>
+  );
+}
+
+export function ProfileMenu({ user }: { user: UserModel | null }) {
+  const push = (route: string) => () => navigation.push(route);
+  return (
+    <nav className="profile-menu" aria-label="Account">
+      <Tile
+        icon="gift"
+        title="Referral Code"
+        subtitle={user?.referralCode || "Generate Code"}
+        onPress={push("/referral")}
+      />
+      <Tile
+        icon="wallet"
+        title="Wallet"
+        subtitle="Manage your earnings"
+        onPress={push("/wallet")}
+      />
+      <Tile
+        icon="bell"
+        title="Notifications"
+        subtitle="Manage notifications"
+        onPress={push("/notifications")}
+      />
+      <Tile
+        icon="settings"
+        title="Settings"
+        subtitle="App preferences"
+        onPress={push("/settings")}
+      />
+      <div className="profile-menu-gap" />
+      <Tile
+        icon="headset"
+        title="Customer Support"
+        subtitle="Chat with our support team"
+        onPress={() => void openOr(config.supportMessagingLink, "Could not open link")}
+      />
+      <Tile
+        icon="chat"
+        title="Live Chat"
+        subtitle="Start a live chat session"
+        onPress={push("/live-chat")}
+      />
+      <Tile
+        icon="email"
+        title="Email Support"
+        subtitle="Send us an email"
+        onPress={() =>
+          void openOr(supportMailtoUrl(config.supportEmail), "Could not open email client")
+        }
+      />
+    </nav>
+  );
+}

@@ -1,0 +1,42 @@
+/** Earnings, KVN coins and referrals, side by side. */
+import type { UserModel } from "../../models/user_model";
+import { formatNaira, toFixedHalfAway } from "../../utils/format";
+import { Icon } from "../common/app_icons";
+
+function Figure({
+  icon,
+  value,
+  caption,
+}: {
+  icon: React.ReactNode;
+  value: string;
+  caption: string;
+}) {
+  return (
+    <div className="profile-stat">
+      {icon}
+      <span className="profile-stat-value">{value}</span>
+      <span className="profile-stat-caption">{caption}</span>
+    </div>
+  );
+}
+
+export function ProfileStatsCard({ user }: { user: UserModel | null }) {
+  return (
+    <section className="profile-card profile-stats" aria-label="Statistics">
+      <Figure
+        icon={<Icon name="trendingUp" color="#66BB6A" />}
+        value={formatNaira(user?.earnings ?? 0)}
+        caption="Earnings"
+      />
+      <span className="profile-stat-divider" aria-hidden="true" />
+      <Figure
+        icon={<img src="/images/kvn-coin.png" alt="" width={24} height={24} />}
+        value={`${toFixedHalfAway(user?.kvnCoins ?? 0, 2)} KVN`}
+        caption="KVN Coin"
+      />
+      <span className="profile-stat-divider" aria-hidden="true" />
+      <Figure icon={<Icon name="people" color="#42A5F5" />} value="0" caption="Referrals" />
+    </section>
+  );
+}

@@ -1,0 +1,220 @@
+/** The app's preferences: appearance, notifications, security, storage, about, danger zone. */
+import { observer } from "mobx-react-lite";
+import type { ReactNode } from "react";
+import {
+  currencyOptions,
+  languageOptions,
+  SettingsController,
+} from "../../controllers/settings_controller";
+import { navigation } from "../../core/navigation";
+import { useFindOrCreate } from "../../core/screen_scope";
+import type { Rx } from "../../core/observable";
+import { Icon, type IconName } from "../common/app_icons";
+import { openSettingsDialog } from "./settings_dialogs";
+import "./settings.css";
+
+function Section({ title, children }: { title: string; children: ReactNode }) {
+  return (
+    <section className="settings-section" aria-label={title}>
+      <h2>{title}</h2>
+      <div className="settings-card">{children}</div>
+    </section>
+  );
+}
+
+function TileText({ id, title, subtitle }: { id: string; title: string; subtitle: string }) {
+  return (
+    <span className="settings-tile-text">
+      <span id={id} className="settings-tile-title">
+        {title}
+      </span>
+      <span className="settings-tile-subtitle">{subtitle}</span>
+    </span>
+  );
+}
+
+const SwitchTile = observer(function SwitchTile(props: {
+  id: string;
+  icon: IconName;
+  title: string;
+  subtitle: string;
+  value: Rx<boolean>;
+  onToggle: () => void;
+}) {
+  const on = props.value.value;
+  return (
+    <div className="settings-tile">
+      <Icon name={props.icon} color="var(--primary)" />
+      <TileText id={props.id} title={props.title} subtitle={props.subtitle} />
+      <button
+        type="button"
+        role="switch"
+        aria-checked={on}
+        aria-labelledby={props.id}
+        className="settings-switch"
+        onClick={props.onToggle}
+      >
+        <span className="settings-switch-thumb" />
+      </button>
+    </div>
+  );
+});
+
+const SelectTile = observer(function SelectTile(props: {
+  id: string;
+  icon: IconName;
+  title: string;
+  subtitle: string;
+  value: Rx<string>;
+  options: readonly { value: string; label: string }[];
+  onChange: (value: string) => void;
+}) {
+  return (
+    <div className="settings-tile settings-select-tile">
+      <Icon name={props.icon} color="var(--primary)" />
+      <TileText id={props.id} title={props.title} subtitle={props.subtitle} />
+      <select
+        className="settings-select"
+        aria-labelledby={props.id}
+        value={props.value.value}
+        onChange={(e) => props.onChange(e.target.value)}
+      >
+        {props.options.map((o) => (
+          <option key={o.value} value={o.value}>
+            {o.label}
+          </option>
+        ))}
+      </select>
+    </div>
+  );
+});
+
+function ActionTile(props: {
+  icon: IconName;
+  title: string;
+  subtitle: string;
+  danger?: boolean;
+  onPress?: () => void;
+}) {
+  const body = (
+    <>
+      <Icon name={props.icon} color={props.danger ? "#FF4444" : "var(--primary)"} />
+      <span className="settings-tile-text">
+        <span className="settings-tile-title">{props.title}</span>
+        <span className="settings-tile-subtitle">{props.subtitle}</span>
+      </span>
+      {props.onPress && <Icon name="chevronRight" color={props.danger ? "#FF4444" : "#9e9e9e"} />}
+    </>
+  );
+  if (!props.onPress) return <div className="settings-tile">{body}</div>;
+  return (
+    <button
+      type="button"
+      className={`settings-tile${props.danger ? " danger" : ""}`}
+      onClick={props.onPress}
+    >
+      {body}
+    </button>
+  );
+}
+
+export default function SettingsView() {
+  const c = useFindOrCreate(SettingsController, () => new SettingsController());
+  return (
+    <main className="settings">
+      <header className="app-bar">
+        <button
+          type="button"
+          className="app-bar-back"
+          aria-label="Back"
+          onClick={() => navigation.back()}
+        >
+          <Icon name="arrowBack" />
+        </button>
+        <h1>Settings</h1>
+      </header>
+      <div className="settings-body">
+        <Section title="Appearance">
+          <SwitchTile
+            id="settings-dark-mode"
+            icon="darkMode"
+            title="Dark Mode"
+            subtitle="Switch between light and dark theme"
+            value={c.darkModeEnabled}
+            onToggle={() => void c.toggleDarkMode()}
+          />
+          <SelectTile
+            id="settings-language"
+            icon="language"
+            title="Language"
+            subtitle="Choose your preferred language"
+            value={c.selectedLanguage}
+            options={languageOptions}
+            onChange={(v) => void c.setLanguage(v)}
+          />
+          <SelectTile
+            id="settings-currency"
+            icon="money"
+            title="Currency"
+            subtitle="Select your preferred currency"
+            value={c.selectedCurrency}
+            options={currencyOptions}
+            onChange={(v) => c.setCurrency(v)}
+          />
+        </Section>
+        <Section title="Notifications">
+          <SwitchTile
+            id="settings-notifications"
+            icon="bell"
+            title="Push Notifications"
+            subtitle="Receive notifications about quizzes and rewards"
+            value={c.notificationsEnabled}
+            onToggle={() => void c.toggleNotifications()}
+          />
+        </Section>
+        <Section title="Security">
+          <SwitchTile
+            id="settings-biometric"
+            icon="fingerprint"
+            title="Biometric Authentication"
+            subtitle="Use fingerprint or face ID to secure your account"
+            value={c.biometricEnabled}
+            onToggle={() => void c.toggleBiometric()}
+          />
+        </Section>
+        <Section title="Storage">
+          <ActionTile
+            icon="delete"
+            title="Clear Cache"
+            subtitle="Free up storage space by clearing cached data"
+            onPress={() => void openSettingsDialog("clearCache")}
+          />
+        </Section>
+        <Section title="About">
+          <ActionTile icon="info" title="App Version" subtitle="1.0.0" />
+          <ActionTile
+            icon="document"
+            title="Terms of Service"
+            subtitle="Read our terms and conditions"
+            onPress={() => void openSettingsDialog("terms")}
+          />
+          <ActionTile
+            icon="shield"
+            title="Privacy Policy"
+            subtitle="Learn how we protect your data"
+            onPress={() => void openSettingsDialog("privacy")}
+          />
+        </Section>
+        <Section title="Danger Zone">
+          <ActionTile
+            icon="restore"
+            title="Reset Settings"
+            subtitle="Reset all settings to default values"
+            danger
+            onPress={() => void openSettingsDialog("reset")}
+          />
+        </Section>
+      </div>
+    </main>
+  );
+}
