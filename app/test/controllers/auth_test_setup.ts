@@ -109,3 +109,13 @@ export function clientFailure(
         };
   return new AxiosError(options.message ?? "request failed", code, config, {}, response);
 }
+
+/** Clicks inside act() and lets the operation it starts settle before the test looks. */
+export async function press(element: HTMLElement): Promise<void> {
+  const { act, fireEvent } = await import("@testing-library/react");
+  await act(async () => {
+    fireEvent.click(element);
+    // One macrotask turn: every promise the click chained has run by then.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  });
+}
