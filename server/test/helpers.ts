@@ -169,7 +169,7 @@ export function fund(
         { account: userAccount(userId, "earnings"), amount: ngn },
         { account: userAccount(userId, "kvn"), amount: kvn },
       ],
-      new Date(),
+      app.ctx.now(),
     ),
   )();
 }

@@ -3,6 +3,9 @@ import type { AppContext } from "../context.js";
 import { readOutbox } from "../mail/outbox.js";
 import { list, ok, text } from "./schemas.js";
 
+const parse = (value: unknown) =>
+  typeof value === "string" ? (JSON.parse(value) as unknown) : null;
+
 export async function systemRoutes(app: FastifyInstance, ctx: AppContext) {
   const startedAt = Date.now();
   app.get("/health", { schema: { response: ok({ status: text(20) }) } }, async () => {
@@ -50,14 +53,21 @@ export async function systemRoutes(app: FastifyInstance, ctx: AppContext) {
     },
     async (request) => ({
       success: true,
-      metrics: ctx.db
-        .prepare(
-          `SELECT id, user_id AS userId, metric_id AS metricId, type, name, start_time AS startTime,
+      metrics: (
+        ctx.db
+          .prepare(
+            `SELECT id, user_id AS userId, metric_id AS metricId, type, name, start_time AS startTime,
              end_time AS endTime, duration_ms AS duration, is_success AS isSuccess, metadata,
              device_info AS deviceInfo, app_info AS appInfo, uploaded_at AS uploadedAt, received_at AS receivedAt
            FROM performance_metrics ORDER BY id DESC LIMIT ?`,
-        )
-        .all(request.query.limit),
+          )
+          .all(request.query.limit) as Record<string, unknown>[]
+      ).map((row) => ({
+        ...row,
+        metadata: parse(row.metadata),
+        deviceInfo: parse(row.deviceInfo),
+        appInfo: parse(row.appInfo),
+      })),
     }),
   );
 }

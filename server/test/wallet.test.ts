@@ -1,0 +1,288 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { settleWithdrawal } from "../src/domain/wallet.js";
+import { client, fund, makeApp, signUp, type Account, type TestApp } from "./helpers.js";
+
+let t: TestApp;
+let ada: Account;
+let bola: Account;
+beforeEach(async () => {
+  t = await makeApp();
+  ada = await signUp(t.app, { name: "Ada", phone: "08031234567" });
+  bola = await signUp(t.app, { name: "Bola", phone: "08129876543" });
+});
+afterEach(async () => t.close());
+
+const balance = async (who: Account) =>
+  (await client(t.app, who.token).get("/wallet/balance")).body;
+const profile = async (who: Account) =>
+  (await client(t.app, who.token).get("/user/profile")).body.user;
+
+describe("GET /wallet/balance", () => {
+  it("answers the three NGN figures at the top level and the coins under wallet", async () => {
+    fund(t.app, ada.id, { ngn: 1500, kvn: 40 });
+    const body = await balance(ada);
+    expect(body).toMatchObject({
+      success: true,
+      current_balance: 1500,
+      pending_withdrawals: 0,
+      total_earnings: 0,
+    });
+    expect(body.wallet).toMatchObject({ kvnCoins: 40, earnings: 1500, availableCoins: 1540 });
+    expect(await profile(ada)).toMatchObject({ earnings: 1500, kvnCoins: 40 });
+  });
+});
+
+describe("find user by phone", () => {
+  it.each([
+    "08129876543",
+    "+2348129876543",
+    "2348129876543",
+    "0812 987 6543",
+    "+234 812-987-6543",
+    "8129876543",
+  ])("finds Bola by %s", async (typed) => {
+    const res = await client(t.app, ada.token).get(
+      `/wallet/user/phone/${encodeURIComponent(typed)}`,
+    );
+    expect(res.status).toBe(200);
+    expect(res.body.user).toMatchObject({ _id: bola.id, name: "Bola" });
+    expect(res.body.user.email).toBeUndefined();
+  });
+
+  it("answers 404 for an unknown number and 400 for something that is no number", async () => {
+    const api = client(t.app, ada.token);
+    expect((await api.get("/wallet/user/phone/08030000001")).status).toBe(404);
+    expect((await api.get("/wallet/user/phone/hello")).status).toBe(400);
+  });
+});
+
+describe("POST /wallet/transfer/kvn", () => {
+  it("spends kvnCoins first, then earnings, and credits the recipient's coins", async () => {
+    fund(t.app, ada.id, { ngn: 100, kvn: 5 });
+    const res = await client(t.app, ada.token).post("/wallet/transfer/kvn", {
+      phoneNumber: " +2348129876543 ",
+      amount: 50,
+      note: "for lunch",
+    });
+    expect(res.status).toBe(200);
+    expect(res.body.transactionId).toEqual(expect.any(String));
+    expect(await profile(ada)).toMatchObject({ kvnCoins: 0, earnings: 55 });
+    expect(await profile(bola)).toMatchObject({ kvnCoins: 50, earnings: 0 });
+
+    const sent = (await client(t.app, ada.token).get("/wallet/transfer/kvn/history")).body
+      .transfers;
+    expect(sent[0]).toMatchObject({
+      _id: res.body.transactionId,
+      type: "sent",
+      amount: 50,
+      description: "Sent KVN to Bola",
+      status: "completed",
+      reference: expect.stringMatching(/^KVN-TRF-/),
+      metadata: { note: "for lunch", recipientName: "Bola", recipientPhone: "+2348129876543" },
+    });
+    expect(Date.parse(sent[0].createdAt)).not.toBeNaN();
+    const received = (await client(t.app, bola.token).get("/wallet/transfer/kvn/history")).body
+      .transfers;
+    expect(received[0]).toMatchObject({
+      type: "received",
+      amount: 50,
+      description: "Received KVN from Ada",
+    });
+
+    const inbox = (await client(t.app, bola.token).get("/notifications")).body.notifications;
+    expect(inbox[0]).toMatchObject({ type: "payment", isRead: false, title: "💰 KVN Received" });
+    expect(inbox[0].body).toContain("Ada sent you 50 KVN");
+    // Transfers are not NGN movements: the transaction list does not show them.
+    expect(
+      (await client(t.app, ada.token).get("/wallet/transactions")).body.transactions.map(
+        (x: { description: string }) => x.description,
+      ),
+    ).toEqual(["Test funds"]);
+  });
+
+  it.each([
+    [{ phoneNumber: "08031234567", amount: 5 }, 400, "You cannot send KVN to yourself"],
+    [
+      { phoneNumber: "08030000001", amount: 5 },
+      404,
+      "No Korvane user found with this phone number",
+    ],
+    [{ phoneNumber: "08129876543", amount: 0.5 }, 400, "Minimum transfer amount is 1 KVN"],
+    [{ phoneNumber: "08129876543", amount: -3 }, 400, "Minimum transfer amount is 1 KVN"],
+    [
+      { phoneNumber: "08129876543", amount: 1.005 },
+      400,
+      "Amount can have at most two decimal places",
+    ],
+    [
+      { phoneNumber: "08129876543", amount: 13 },
+      400,
+      "Insufficient KVN balance. Available: 12.50 KVN",
+    ],
+    [{ phoneNumber: "08129876543", amount: "ten" }, 400, undefined],
+  ])("refuses %j with %i", async (payload, status, message) => {
+    fund(t.app, ada.id, { ngn: 10, kvn: 2.5 });
+    const res = await client(t.app, ada.token).post("/wallet/transfer/kvn", payload);
+    expect(res.status).toBe(status);
+    expect(res.body.message).toEqual(message ?? expect.any(String));
+    expect(await profile(ada)).toMatchObject({ earnings: 10, kvnCoins: 2.5 });
+  });
+});
+
+describe("POST /exchange/kvn-to-ngn", () => {
+  it("converts at the rate with the 2.5% fee and answers the transaction under data", async () => {
+    fund(t.app, ada.id, { kvn: 200 });
+    const api = client(t.app, ada.token);
+    const res = await api.post("/exchange/kvn-to-ngn", { kvnAmount: 200 });
+    expect(res.status).toBe(200);
+    expect(res.body.data).toMatchObject({
+      transaction: { _id: expect.any(String), reference: expect.stringMatching(/^KVN-EXC-/) },
+      ngnAmount: 19.5,
+      fee: 0.5,
+      kvnAmount: 200,
+    });
+    expect(await profile(ada)).toMatchObject({ kvnCoins: 0, earnings: 19.5 });
+
+    const history = (await api.get("/exchange/history")).body.exchanges;
+    expect(history[0]).toMatchObject({
+      _id: res.body.data.transaction._id,
+      kvnAmount: 200,
+      ngnAmount: 19.5,
+      fee: 0.5,
+      status: "completed",
+    });
+    const tx = (await api.get("/wallet/transactions")).body.transactions[0];
+    expect(tx).toMatchObject({
+      type: "earning",
+      amount: 19.5,
+      description: "Exchange KVN → NGN",
+      status: "completed",
+    });
+    expect(tx.created_at).toBe(tx.createdAt);
+  });
+
+  it("takes kvnCoins first and the rest from earnings, as the app does", async () => {
+    fund(t.app, ada.id, { ngn: 500, kvn: 30 });
+    const res = await client(t.app, ada.token).post("/exchange/kvn-to-ngn", { kvnAmount: 100 });
+    expect(res.status).toBe(200);
+    expect(res.body.data.ngnAmount).toBe(9.75);
+    expect(await profile(ada)).toMatchObject({ kvnCoins: 0, earnings: 439.75 });
+  });
+
+  it.each([
+    [99, "Minimum exchange amount is 100 KVN"],
+    [300, "Insufficient KVN balance"],
+  ])("refuses %d KVN with 400", async (kvnAmount, message) => {
+    fund(t.app, ada.id, { ngn: 100, kvn: 150 });
+    const res = await client(t.app, ada.token).post("/exchange/kvn-to-ngn", { kvnAmount });
+    expect(res.status).toBe(400);
+    expect(res.body.message).toBe(message);
+    expect(await profile(ada)).toMatchObject({ earnings: 100, kvnCoins: 150 });
+  });
+
+  it("waives the fee for feeMethod ad only while the waiver is trusted", async () => {
+    fund(t.app, ada.id, { kvn: 400 });
+    const waived = await client(t.app, ada.token).post("/exchange/kvn-to-ngn", {
+      kvnAmount: 200,
+      feeMethod: "ad",
+    });
+    expect(waived.body.data).toMatchObject({ ngnAmount: 20, fee: 0, feeMethod: "ad" });
+
+    const strict = await makeApp({ trustAdFeeWaiver: false });
+    try {
+      const carol = await signUp(strict.app);
+      fund(strict.app, carol.id, { kvn: 200 });
+      const res = await client(strict.app, carol.token).post("/exchange/kvn-to-ngn", {
+        kvnAmount: 200,
+        feeMethod: "ad",
+      });
+      expect(res.body.data).toMatchObject({ ngnAmount: 19.5, fee: 0.5, feeMethod: "fee" });
+    } finally {
+      await strict.close();
+    }
+  });
+
+  it("answers the rate without a session", async () => {
+    const res = await client(t.app).get("/exchange/rate");
+    expect(res.status).toBe(200);
+    expect(res.body.rate).toBe(0.1);
+  });
+});
+
+describe("POST /wallet/withdraw", () => {
+  const bank = {
+    bank_code: "",
+    bank_name: "GTBank",
+    account_number: "0123456789",
+    account_name: "Ada Obi",
+  };
+
+  it("moves the amount from the NGN balance to pending and answers transactionId", async () => {
+    fund(t.app, ada.id, { ngn: 1000, kvn: 7 });
+    const api = client(t.app, ada.token);
+    const res = await api.post("/wallet/withdraw", { amount: 1000, ...bank });
+    expect(res.status).toBe(200);
+    expect(res.body.transactionId).toEqual(expect.any(String));
+    expect(await balance(ada)).toMatchObject({ current_balance: 0, pending_withdrawals: 1000 });
+    expect((await profile(ada)).kvnCoins).toBe(7);
+
+    const list = (await api.get("/wallet/withdrawals")).body.withdrawals;
+    expect(list[0]).toMatchObject({ _id: res.body.transactionId, amount: 1000, status: "pending" });
+    expect(list[0].metadata.accountDetails).toMatchObject({
+      bankName: "GTBank",
+      accountNumber: "0123456789",
+    });
+    const tx = (await api.get("/wallet/transactions")).body.transactions[0];
+    expect(tx).toMatchObject({
+      type: "withdrawal",
+      amount: 1000,
+      status: "pending",
+      description: "Withdrawal Requested",
+    });
+  });
+
+  it.each([
+    [999.99, 5000, "Minimum withdrawal amount is ₦1000"],
+    [6000, 5000, "Insufficient balance"],
+    [500, 300, "Insufficient balance"],
+    [0, 5000, "Please enter a valid amount"],
+  ])("refuses %d with a balance of %d", async (amount, ngn, message) => {
+    fund(t.app, ada.id, { ngn });
+    const res = await client(t.app, ada.token).post("/wallet/withdraw", { amount, ...bank });
+    expect(res.status).toBe(400);
+    expect(res.body.message).toBe(message);
+    expect((await balance(ada)).current_balance).toBe(ngn);
+  });
+
+  it.each([
+    [{ account_number: "12345" }, "Account number must be 10 digits"],
+    [{ bank_name: "  " }, "Please enter bank name"],
+    [{ account_name: "" }, "Please enter account name"],
+  ])("refuses incomplete bank details %j", async (over, message) => {
+    fund(t.app, ada.id, { ngn: 5000 });
+    const res = await client(t.app, ada.token).post("/wallet/withdraw", {
+      amount: 2000,
+      ...bank,
+      ...over,
+    });
+    expect(res.status).toBe(400);
+    expect(res.body.message).toBe(message);
+  });
+
+  it("settles a withdrawal: paid leaves pending, rejected returns the money", async () => {
+    fund(t.app, ada.id, { ngn: 3000 });
+    const api = client(t.app, ada.token);
+    const first = await api.post("/wallet/withdraw", { amount: 1000, ...bank });
+    const second = await api.post("/wallet/withdraw", { amount: 1500, ...bank });
+    settleWithdrawal(t.app.ctx, first.body.transactionId, "paid");
+    settleWithdrawal(t.app.ctx, second.body.transactionId, "rejected");
+    expect(await balance(ada)).toMatchObject({ current_balance: 2000, pending_withdrawals: 0 });
+    const statuses = (await api.get("/wallet/withdrawals")).body.withdrawals.map(
+      (w: { status: string }) => w.status,
+    );
+    expect(statuses).toEqual(["rejected", "completed"]);
+    expect(() => settleWithdrawal(t.app.ctx, first.body.transactionId, "rejected")).toThrow(
+      /already/,
+    );
+  });
+});
