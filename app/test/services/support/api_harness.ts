@@ -40,13 +40,18 @@ export function captureConsole(): string[] {
 }
 
 export function setUpServices(
-  options: { keyValues?: Record<string, JsonValue>; client?: ApiClientOptions } = {},
+  options: {
+    keyValues?: Record<string, JsonValue>;
+    client?: ApiClientOptions;
+    /** A platform from an earlier run, to model a restart of the app. */
+    fake?: FakePlatform;
+  } = {},
 ): Harness {
   registry.reset();
   messageBars.closeAll();
   overlays.closeAll();
   const lines = captureConsole();
-  const fake = createFakePlatform({ keyValues: options.keyValues });
+  const fake = options.fake ?? createFakePlatform({ keyValues: options.keyValues });
   installPlatform(fake);
   navigation.setRoutes(ROUTES);
   navigation.clearAndShow("/dashboard");

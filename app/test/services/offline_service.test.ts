@@ -1,0 +1,230 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { registry } from "../../src/core/registry";
+import { toLocalIso } from "../../src/utils/format";
+import { OfflineService, SyncStatus } from "../../src/services/offline_service";
+import type { FakePlatform } from "../fakes/fake_platform";
+import { routeNames, setUpServices, useAppFakeTimers, type Harness } from "./support/api_harness";
+import { ScriptedServer, until, type Answer } from "./support/scripted_server";
+
+let server: ScriptedServer;
+let h: Harness;
+let offline: OfflineService;
+
+const result = {
+  questions: [{ id: "q1", question: "2+2?", options: ["3", "4"], correct_answer_index: 1 }],
+  user_answers: [1],
+  correct_answers: 1,
+  total_earnings: 0,
+  total_points: 0,
+  start_time: "2026-12-19T10:00:00.000",
+  end_time: "2026-12-19T10:00:20.000",
+  total_time_seconds: 20,
+};
+
+/** Starts the services as the app does; resolves once the queue and cache are loaded. */
+async function boot(options: { fake?: FakePlatform; signedIn?: boolean } = {}) {
+  h = setUpServices({
+    fake: options.fake,
+    keyValues: options.signedIn === false ? {} : { auth_token: "tok" },
+    client: { baseUrl: server.apiUrl },
+  });
+  offline = registry.put(new OfflineService(), { permanent: true });
+  await until(() => h.lines.some((l) => l.startsWith("📦 Loaded ")), "the offline load");
+}
+
+const queueBox = () => h.fake.boxStore.snapshot("sync_queue");
+const storedStatuses = () => Object.values(queueBox()).map((v) => JSON.parse(v).status as string);
+const submits = () => server.hits("/quiz/submit");
+const answerSubmits = (answer: Answer) => {
+  server.answer = (r) => (r.url.endsWith("/quiz/submit") ? answer : { status: 200, body: {} });
+};
+
+beforeEach(async () => {
+  useAppFakeTimers();
+  server = await new ScriptedServer().start();
+});
+
+afterEach(async () => {
+  offline?.onClose();
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+  await server.stop();
+});
+
+describe("the sync queue", () => {
+  it("keeps a result queued while offline, across a restart, and sends it on reconnection once", async () => {
+    await boot();
+    h.fake.connectivity.goOffline();
+    await offline.storeQuizResultOffline(result);
+    await offline.syncPendingData();
+    expect(submits()).toHaveLength(0);
+    expect(storedStatuses()).toEqual(["SyncStatus.pendingSync"]);
+    expect(h.lines).toContain("💾 Quiz result stored for offline sync");
+    const id = offline.pendingSyncItems[0].id;
+
+    offline.onClose();
+    h.fake.boxStore.simulateRestart();
+    await boot({ fake: h.fake });
+    expect(offline.pendingSyncItems.map((item) => item.id)).toEqual([id]);
+    expect(h.lines).toContain("📦 Loaded 0 cached questions and 1 pending sync items");
+
+    answerSubmits({ status: 200, body: { actualEarnings: 5 } });
+    h.fake.connectivity.emit(["none"]);
+    h.fake.connectivity.goOnline("mobile");
+    expect(h.lines).toContain("🌐 Connection restored - starting sync");
+    await until(() => h.lines.includes("🔄 Sync completed"));
+    expect(submits()).toHaveLength(1);
+    expect(JSON.parse(submits()[0].body)).toEqual(result);
+    // A send repeated after a lost answer must be recognised by the server.
+    expect(submits()[0].headers["idempotency-key"]).toBe(id);
+    expect(queueBox()).toEqual({});
+    expect(offline.pendingSyncItems).toHaveLength(0);
+    expect(h.fake.keyValueStore.store.read("last_sync_time")).toBe(offline.lastSyncTime.value);
+  });
+
+  it("keeps an item whose send timed out, stored as failed", async () => {
+    await boot();
+    await offline.storeQuizResultOffline(result);
+    answerSubmits("stall");
+    const run = offline.syncPendingData();
+    await until(() => submits().length === 1);
+    await vi.advanceTimersByTimeAsync(30_000);
+    await run;
+    expect(storedStatuses()).toEqual(["SyncStatus.syncFailed"]);
+    expect(offline.pendingSyncItems).toHaveLength(1);
+    const id = offline.pendingSyncItems[0].id;
+    expect(h.lines.some((l) => l.startsWith(`❌ Failed to sync item ${id}: `))).toBe(true);
+    expect(offline.isSyncing.value).toBe(false);
+  });
+
+  it("drops an item the server refused with a 400", async () => {
+    await boot();
+    await offline.storeQuizResultOffline(result);
+    answerSubmits({ status: 400, body: { message: "Invalid submission" } });
+    await offline.syncPendingData();
+    expect(queueBox()).toEqual({});
+    expect(offline.pendingSyncItems).toHaveLength(0);
+    expect(h.lines).toContain("✅ Synced item: /quiz/submit");
+  });
+
+  it("keeps every item when the session has expired, and sends no more after the 401", async () => {
+    await boot();
+    await offline.storeQuizResultOffline(result);
+    vi.advanceTimersByTime(1);
+    await offline.storeQuizResultOffline({ ...result, correct_answers: 5 });
+    answerSubmits({ status: 401, body: { message: "Token expired" } });
+    await offline.syncPendingData();
+    expect(submits()).toHaveLength(1);
+    expect(offline.pendingSyncItems).toHaveLength(2);
+    expect(storedStatuses()).toEqual(["SyncStatus.syncFailed", "SyncStatus.pendingSync"]);
+    expect(routeNames()).toEqual(["/login"]);
+  });
+
+  it("does not send while nobody is signed in", async () => {
+    await boot({ signedIn: false });
+    await offline.storeQuizResultOffline(result);
+    await offline.syncPendingData();
+    expect(submits()).toHaveLength(0);
+    expect(offline.pendingSyncItems).toHaveLength(1);
+    expect(h.lines).toContain("⚠️ Sync postponed: not signed in");
+  });
+
+  it("runs one sync at a time, even when the connection returns meanwhile", async () => {
+    await boot();
+    await offline.storeQuizResultOffline(result);
+    answerSubmits("stall");
+    const first = offline.syncPendingData();
+    await until(() => submits().length === 1);
+    h.fake.connectivity.goOffline();
+    h.fake.connectivity.goOnline();
+    expect(h.lines).toContain("🌐 Connection restored - starting sync");
+    await offline.syncPendingData();
+    await vi.advanceTimersByTimeAsync(30_000);
+    await first;
+    expect(submits()).toHaveLength(1);
+    expect(h.lines.filter((l) => l.startsWith("🔄 Starting sync of "))).toHaveLength(1);
+  });
+
+  it("sends every five minutes while online with items waiting", async () => {
+    await boot();
+    await vi.advanceTimersByTimeAsync(300_000);
+    expect(h.lines.some((l) => l.startsWith("🔄 Starting sync"))).toBe(false);
+    await offline.storeQuizResultOffline(result);
+    await vi.advanceTimersByTimeAsync(299_999);
+    expect(submits()).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1);
+    await until(() => submits().length === 1, "the timed send");
+    await until(() => h.lines.includes("🔄 Sync completed"));
+  });
+
+  it("reads back what it stored; an unknown status is pending, an unreadable entry is skipped", async () => {
+    const early = new Date(2026, 11, 1, 9, 30);
+    await boot();
+    h.fake.boxStore.seed("sync_queue", {
+      "1764581400000": JSON.stringify({
+        id: "1764581400000",
+        data: { correct_answers: 3 },
+        timestamp: toLocalIso(early),
+        endpoint: "/quiz/submit",
+        method: "POST",
+        status: "SyncStatus.somethingNew",
+      }),
+      "1764581400001": "{not json",
+      "1764581400002": JSON.stringify({ id: "1764581400002", data: {} }),
+    });
+    offline.onClose();
+    await boot({ fake: h.fake });
+    expect(offline.pendingSyncItems).toHaveLength(1);
+    const [item] = offline.pendingSyncItems;
+    expect(item.status).toBe(SyncStatus.pendingSync);
+    expect(item.timestamp.getTime()).toBe(early.getTime());
+    expect(item.data).toEqual({ correct_answers: 3 });
+    expect(h.lines.filter((l) => l.startsWith("❌ Error loading cached data: "))).toHaveLength(2);
+  });
+});
+
+describe("the question cache", () => {
+  const question = (id: string, difficulty: string, cachedDaysAgo?: number) =>
+    JSON.stringify({
+      _id: id,
+      question: `Question ${id}`,
+      options: ["A", "B", "C", "D"],
+      correctAnswerIndex: 0,
+      category: "General",
+      difficulty,
+      ...(cachedDaysAgo === undefined
+        ? {}
+        : { cached_at: toLocalIso(new Date(Date.now() - cachedDaysAgo * 86_400_000)) }),
+    });
+
+  it("drops entries older than 7 days and offers the rest by difficulty", async () => {
+    await boot();
+    h.fake.boxStore.seed("offline_questions", {
+      fresh: question("e1", "Easy", 1),
+      undated: question("e2", "Easy"),
+      stale: question("e3", "Easy", 8),
+    });
+    offline.onClose();
+    await boot({ fake: h.fake });
+    expect(Object.keys(h.fake.boxStore.snapshot("offline_questions")).sort()).toEqual([
+      "fresh",
+      "undated",
+    ]);
+    expect(
+      offline
+        .getOfflineQuestions(4, "Easy")
+        .map((q) => q.id)
+        .sort(),
+    ).toEqual(["e1", "e2"]);
+    expect(offline.getOfflineQuestions(1, "").length).toBe(1);
+    h.lines.length = 0;
+    expect(offline.getOfflineQuestions(4, "Hard")).toEqual([]);
+    expect(h.lines).toEqual([]);
+  });
+
+  it("says so when there is nothing cached", async () => {
+    await boot();
+    expect(offline.getOfflineQuestions(5, "Easy")).toEqual([]);
+    expect(h.lines).toContain("⚠️ No cached admin-cached questions available");
+  });
+});
