@@ -1,0 +1,76 @@
+/**
+ * Drives a whole account road through the real stand-in backend (sign-up,
+ * e-mail code, sign-in, signed-in requests, password reset, an expired
+ * session) and reads every console line the app wrote on the way.
+ */
+import { afterAll, beforeAll, expect, it, vi } from "vitest";
+import { responseBody } from "../../src/services/api_service";
+import { setUpServices } from "./support/api_harness";
+import { startStandInBackend, type StandInBackend } from "./support/stand_in_backend";
+
+let backend: StandInBackend;
+
+beforeAll(async () => {
+  backend = await startStandInBackend();
+}, 60_000);
+
+afterAll(async () => {
+  vi.restoreAllMocks();
+  await backend?.stop();
+});
+
+it("no console line holds a password, a one-time code or a token", async () => {
+  const h = setUpServices({ client: { baseUrl: backend.apiUrl } });
+  const kv = h.fake.keyValueStore.store;
+  const email = `secret.keeper.${process.pid}@example.com`;
+  const password = "Orange-Kettle-7731";
+  const newPassword = "Violet-Harbour-2284";
+  const secrets: string[] = [password, newPassword];
+
+  const registered = await h.api.register({
+    name: "Secret Keeper",
+    email,
+    password,
+    phone_number: `0803${String(process.pid).padStart(7, "0").slice(-7)}`,
+    referralCode: null,
+  });
+  expect(registered.status).toBe(201);
+
+  const code = await backend.latestCode(email);
+  secrets.push(code);
+  const verified = await h.api.verifyOtp(email, code);
+  expect(verified.status).toBe(200);
+  secrets.push(String(responseBody(verified).token));
+
+  const signedIn = await h.api.login(email, password);
+  expect(signedIn.status).toBe(200);
+  const token = String(responseBody(signedIn).token);
+  secrets.push(token);
+  await kv.write("auth_token", token);
+
+  expect((await h.api.getUserProfile()).status).toBe(200);
+  expect((await h.api.getWalletBalance()).status).toBe(200);
+  expect((await h.api.getQuestions("Easy", 10)).status).toBe(200);
+
+  expect((await h.api.forgotPassword(email)).status).toBe(200);
+  const resetCode = await backend.latestCode(email);
+  secrets.push(resetCode);
+  expect((await h.api.resetPassword(email, resetCode, newPassword)).status).toBe(200);
+  const again = await h.api.login(email, newPassword);
+  expect(again.status).toBe(200);
+  secrets.push(String(responseBody(again).token));
+
+  const forged = "forged.session.token.0000";
+  secrets.push(forged);
+  await kv.write("auth_token", forged);
+  expect((await h.api.getUserProfile()).status).toBe(401);
+
+  // The road really was logged, and with the tokens attached to its requests.
+  expect(h.lines.filter((l) => l === "🔑 Added auth token to request").length).toBeGreaterThan(4);
+  expect(h.lines).toContain(`🔒 Password length: ${password.length}`);
+  const all = h.lines.join("\n");
+  for (const secret of secrets) {
+    expect(secret.length).toBeGreaterThanOrEqual(6);
+    expect(all).not.toContain(secret);
+  }
+}, 30_000);
