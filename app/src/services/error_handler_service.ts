@@ -4,7 +4,7 @@
  * session has expired, and offers a retry when the connection comes back.
  */
 import { navigation } from "../core/navigation";
-import { Rx, rxList } from "../core/observable";
+import { batch, Rx, rxList } from "../core/observable";
 import { messageBars, type BarColor, type BarIcon } from "../core/overlays";
 import { Lifecycle } from "../core/registry";
 import { AppError, ErrorType, type RetryAction } from "../models/app_error";
@@ -45,10 +45,10 @@ export class ErrorHandlerService extends Lifecycle {
   handleError(error: unknown, showSnackbar = true, retryAction: RetryAction | null = null): void {
     const record = this._parseError(error, retryAction);
     console.log(`🚨 Error handled: ${record.toString()}`);
-    this.recentErrors.unshift(record);
-    if (this.recentErrors.length > RECENT_ERRORS_CAP) {
-      this.recentErrors.splice(RECENT_ERRORS_CAP);
-    }
+    batch(() => {
+      this.recentErrors.unshift(record);
+      if (this.recentErrors.length > RECENT_ERRORS_CAP) this.recentErrors.splice(RECENT_ERRORS_CAP);
+    });
     if (showSnackbar) this._showErrorSnackbar(record);
     this._handleSpecificErrorType(record);
   }

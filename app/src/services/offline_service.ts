@@ -4,7 +4,7 @@
  * or every five minutes. Also tracks whether the device is offline and holds
  * the cache of questions to play offline.
  */
-import { Rx, rxList, setList } from "../core/observable";
+import { batch, Rx, rxList, setList } from "../core/observable";
 import { Lifecycle, registry } from "../core/registry";
 import { OfflineItem, SyncStatus } from "../models/offline_item";
 import { QuestionModel } from "../models/question_model";
@@ -129,7 +129,7 @@ export class OfflineService extends Lifecycle {
         SyncStatus.pendingSync,
       );
       await requireBox(this._syncQueueBox).put(item.id, JSON.stringify(item.toJson()));
-      this.pendingSyncItems.push(item);
+      batch(() => this.pendingSyncItems.push(item));
       console.log("💾 Quiz result stored for offline sync");
     } catch (error) {
       console.log(`❌ Error storing quiz result offline: ${String(error)}`);
