@@ -86,7 +86,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<KorvaneApp> 
   const uploadsDir = path.join(settings.dataDir, "uploads");
   fs.mkdirSync(uploadsDir, { recursive: true });
   const secret = tokenSecret(settings);
-  const db = openDatabase(path.join(settings.dataDir, "korvane.sqlite"));
+  const db = openDatabase(path.join(settings.dataDir, "korvane.sqlite"), settings.dbSynchronous);
 
   const app = Fastify({
     logger: loggerOptions(options.logger, settings.logLevel),

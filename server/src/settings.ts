@@ -27,6 +27,7 @@ export interface Settings {
   publicUrl?: string;
   corsOrigins: string[];
   logLevel: string;
+  dbSynchronous: "FULL" | "NORMAL";
   /** When unset, a secret is generated once and kept in the data directory. */
   tokenSecret?: string;
   tokenTtlHours: number;
@@ -83,6 +84,14 @@ function text(env: Env, key: string, fallback: string): string {
   return raw === undefined || raw.trim() === "" ? fallback : raw.trim();
 }
 
+function choice<T extends string>(env: Env, key: string, allowed: readonly T[], fallback: T): T {
+  const raw = env[key]?.trim().toUpperCase();
+  if (!raw) return fallback;
+  const found = allowed.find((value) => value === raw);
+  if (!found) throw new Error(`Setting ${key} must be one of ${allowed.join(", ")}, got "${env[key]}"`);
+  return found;
+}
+
 function smtpFrom(env: Env): SmtpSettings | undefined {
   const host = env.SMTP_HOST?.trim();
   if (!host) return undefined;
@@ -115,6 +124,7 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
       .map((origin) => origin.trim())
       .filter(Boolean),
     logLevel: text(env, "LOG_LEVEL", "info"),
+    dbSynchronous: choice(env, "KORVANE_DB_SYNCHRONOUS", ["FULL", "NORMAL"] as const, "FULL"),
     tokenSecret: env.KORVANE_TOKEN_SECRET?.trim() || undefined,
     tokenTtlHours: num(env, "KORVANE_TOKEN_TTL_HOURS", 720, 1),
     authRateLimitPerMinute: num(env, "KORVANE_AUTH_RATE_LIMIT", 300),

@@ -12,13 +12,15 @@ export type Db = Database.Database;
 
 const migrationsDir = path.join(path.dirname(fileURLToPath(import.meta.url)), "migrations");
 
-export function openDatabase(file: string): Db {
+export type Synchronous = "FULL" | "NORMAL";
+
+export function openDatabase(file: string, synchronous: Synchronous = "FULL"): Db {
   fs.mkdirSync(path.dirname(file), { recursive: true });
   const db = new Database(file);
   db.pragma("journal_mode = WAL");
-  // FULL makes every committed money movement survive a power cut, not only a
-  // crash of the process; the cost is one more fsync per commit.
-  db.pragma("synchronous = FULL");
+  // In WAL mode both levels keep every commit through a crash of the process;
+  // FULL (the default) also keeps it through a power cut, at one more fsync per commit.
+  db.pragma(`synchronous = ${synchronous}`);
   db.pragma("foreign_keys = ON");
   db.pragma("busy_timeout = 5000");
   migrate(db);
