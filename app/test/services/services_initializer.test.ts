@@ -3,6 +3,7 @@ import { AppController } from "../../src/controllers/app_controller";
 import { registry } from "../../src/core/registry";
 import type { JsonValue } from "../../src/platform/key_value_store";
 import { installPlatform } from "../../src/platform/platform";
+import { ApiService } from "../../src/services/api_service";
 import { AuthService } from "../../src/services/auth_service";
 import { ControllerManager } from "../../src/services/controller_manager";
 import { ServicesInitializer } from "../../src/services/services_initializer";
@@ -22,6 +23,8 @@ function fresh(keyValues: Record<string, JsonValue> = {}) {
 }
 
 beforeEach(() => {
+  // The backend probe is the HTTP client's own concern; here it answers at once.
+  vi.spyOn(ApiService.prototype, "checkConnectivity").mockResolvedValue(false);
   lines = [];
   vi.spyOn(console, "log").mockImplementation((...args: unknown[]) => {
     lines.push(args.map(String).join(" "));
@@ -43,7 +46,9 @@ describe("ServicesInitializer.init", () => {
     expect(at("✅ All controllers initialized successfully")).toBeLessThan(
       at("✓ All controllers initialized via ControllerManager"),
     );
-    expect(lines).toContain("✅ All services initialized successfully");
+    expect(at("⚠️ Server connectivity failed - offline mode enabled")).toBeLessThan(
+      at("✅ All services initialized successfully"),
+    );
   });
 
   it("does nothing the second time but say so", async () => {
