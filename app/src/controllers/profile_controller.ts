@@ -18,8 +18,11 @@ import { AuthService } from "../services/auth_service";
 import { isHttpFailure } from "../services/http_failure";
 import { asMap } from "../services/storage_service";
 import { isValidPhone } from "../utils/validators";
-import { ImageSourceSheet, LogoutDialog, ProgressDialog } from "../views/profile/profile_dialogs";
 import { AppController } from "./app_controller";
+import { AuthController } from "./auth_controller";
+
+// The dialogs load with their first use, keeping them out of the start-up bytes.
+const dialogs = () => import("../views/profile/profile_dialogs");
 
 const PICK_FAILED: Record<ImageSource, string> = {
   gallery: "Failed to pick image from gallery",
@@ -158,6 +161,7 @@ export class ProfileController extends Lifecycle {
   }
 
   async showImageSourceDialog(): Promise<void> {
+    const { ImageSourceSheet } = await dialogs();
     const source = await overlays.sheet<ImageSource>(() => createElement(ImageSourceSheet), {
       label: "Select Profile Picture",
     });
@@ -183,7 +187,19 @@ export class ProfileController extends Lifecycle {
     }
   }
 
+  /**
+   * The sign-in form outlives a session; after an explicit sign-out it must
+   * not hold a password that signs the next person in with one tap.
+   */
+  private _forgetTypedPasswords(): void {
+    if (!registry.isRegistered(AuthController)) return;
+    const auth = registry.find(AuthController);
+    auth.passwordField.clear();
+    auth.confirmPasswordField.clear();
+  }
+
   async logout(): Promise<void> {
+    const { LogoutDialog, ProgressDialog } = await dialogs();
     const confirmed = await overlays.dialog<boolean>(() => createElement(LogoutDialog), {
       label: "Logout",
     });
@@ -193,6 +209,7 @@ export class ProfileController extends Lifecycle {
       label: "Signing out",
     });
     await registry.find(AppController).logout();
+    this._forgetTypedPasswords();
     overlays.close();
     navigation.clearAndShow("/login");
     messageBars.show({

@@ -39,7 +39,9 @@ export default function OnboardingView() {
   const goTo = (page: number) => {
     const el = pages.current;
     if (!el) return;
-    el.scrollTo({ left: page * el.clientWidth, behavior: "smooth" });
+    const left = page * el.clientWidth;
+    if (typeof el.scrollTo === "function") el.scrollTo({ left, behavior: "smooth" });
+    else el.scrollLeft = left;
     setCurrentPage(page);
   };
 

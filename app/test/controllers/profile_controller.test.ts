@@ -1,0 +1,262 @@
+import { beforeEach, describe, expect, it, vi, type Mock } from "vitest";
+import { AppController } from "../../src/controllers/app_controller";
+import { AuthController } from "../../src/controllers/auth_controller";
+import { ProfileController } from "../../src/controllers/profile_controller";
+import { navigation } from "../../src/core/navigation";
+import { messageBars, overlays, type MessageBar } from "../../src/core/overlays";
+import { registry } from "../../src/core/registry";
+import { UserModel } from "../../src/models/user_model";
+import { installPlatform } from "../../src/platform/platform";
+import { ApiService, type ApiResponse } from "../../src/services/api_service";
+import { AuthService } from "../../src/services/auth_service";
+import { fakePickedImage } from "../fakes/fake_media";
+import { createFakePlatform, type FakePlatform } from "../fakes/fake_platform";
+import { answer, clientFailure } from "./auth_test_setup";
+
+const ada = {
+  _id: "u1",
+  name: "Ada Obi",
+  email: "ada@example.ng",
+  phoneNumber: "08031234567",
+  profilePicture: "emoji:🦁",
+};
+
+let fake: FakePlatform;
+let controller: ProfileController;
+let upload: Mock<(file: unknown) => Promise<ApiResponse>>;
+let update: Mock<(data: Record<string, unknown>) => Promise<ApiResponse>>;
+let bars: MessageBar[];
+
+const storedUser = () =>
+  fake.keyValueStore.store.snapshot().current_user as Record<string, unknown>;
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+beforeEach(() => {
+  vi.spyOn(console, "log").mockImplementation(() => {});
+  registry.reset();
+  overlays.closeAll();
+  fake = createFakePlatform({ keyValues: { auth_token: "t", current_user: ada } });
+  installPlatform(fake);
+  registry.put(new AuthService(), { permanent: true });
+  registry.put(new AppController(), { permanent: true });
+  upload = vi.fn();
+  // Answers as the backend does: the saved user, with the new picture when one was sent.
+  update = vi.fn(async ({ profile_picture, ...fields }) =>
+    answer(200, {
+      user: { ...ada, ...fields, profilePicture: profile_picture ?? ada.profilePicture },
+    }),
+  );
+  const api = Object.create(ApiService.prototype) as ApiService;
+  Object.assign(api, { uploadProfileImage: upload, updateUserProfile: update, onInit: () => {} });
+  registry.put(api, { permanent: true });
+  bars = [];
+  vi.spyOn(messageBars, "show").mockImplementation((bar) => void bars.push(bar));
+  controller = registry.put(new ProfileController(), { permanent: true });
+});
+
+it("fills the form from the signed-in user", () => {
+  expect(controller.nameController.text).toBe("Ada Obi");
+  expect(controller.emailController.text).toBe("ada@example.ng");
+  expect(controller.phoneController.text).toBe("08031234567");
+  expect(controller.profilePictureUrl.value).toBe("emoji:🦁");
+});
+
+describe("validation before anything is sent", () => {
+  it.each([
+    { name: "   ", phone: "", error: "Please enter your name" },
+    { name: "Ada", phone: "+2348031234567", error: "" }, // plus and 13 digits: 14 characters
+    { name: "Ada", phone: "+234 803 123 4567", error: "Please enter a valid phone number" }, // 17
+    { name: "Ada", phone: "1234", error: "Please enter a valid phone number" },
+    { name: "Ada", phone: "0803123456a", error: "Please enter a valid phone number" },
+    { name: "Ada", phone: "   ", error: "" },
+  ])("name $name and phone '$phone' give '$error'", async ({ name, phone, error }) => {
+    controller.nameController.text = name;
+    controller.phoneController.text = phone;
+    await controller.updateProfile();
+    expect(controller.errorMessage.value).toBe(error);
+    expect(update).toHaveBeenCalledTimes(error === "" ? 1 : 0);
+  });
+
+  it("sends trimmed texts and an empty phone as an empty text", async () => {
+    controller.nameController.text = "  Ada Eze ";
+    controller.phoneController.text = "  ";
+    await controller.updateProfile();
+    expect(update).toHaveBeenCalledWith({ name: "Ada Eze", phoneNumber: "" });
+  });
+});
+
+describe("picture upload, then profile update", () => {
+  beforeEach(() => {
+    controller.toggleEditMode();
+    controller.selectedImage.value = fakePickedImage("me.jpg");
+  });
+
+  it("sends the uploaded address and stores the returned user", async () => {
+    upload.mockResolvedValue(answer(200, { url: "https://cdn.example/me.jpg" }));
+    await controller.updateProfile();
+    expect(upload).toHaveBeenCalledWith(expect.objectContaining({ name: "me.jpg" }));
+    expect(update).toHaveBeenCalledWith({
+      name: "Ada Obi",
+      phoneNumber: "08031234567",
+      profile_picture: "https://cdn.example/me.jpg",
+    });
+    await settle();
+    expect(storedUser().profilePicture).toBe("https://cdn.example/me.jpg");
+    expect(controller.profilePictureUrl.value).toBe("https://cdn.example/me.jpg");
+    expect(controller.isEditMode.value).toBe(false);
+    expect(controller.selectedImage.value).toBeNull();
+    expect(bars.map((b) => [b.title, b.message, b.color])).toEqual([
+      ["Success", "Profile updated successfully", "green"],
+    ]);
+  });
+
+  it.each([
+    { name: "an empty address", reply: answer(200, { url: "" }) },
+    { name: "a refused upload", reply: answer(413, { message: "too large" }) },
+  ])("after $name saves the name and phone without a picture", async ({ reply }) => {
+    upload.mockResolvedValue(reply);
+    update.mockResolvedValue(answer(200, { user: { ...ada, profilePicture: null } }));
+    await controller.updateProfile();
+    expect(update.mock.calls[0][0]).not.toHaveProperty("profile_picture");
+    // The returned user has no picture: the picked one is shown.
+    expect(controller.profilePictureUrl.value).toBe("blob:fake/me.jpg");
+  });
+
+  it.each([
+    {
+      name: "a transport failure",
+      failure: clientFailure("ERR_NETWORK"),
+      text: "Network error. Please check your connection.",
+    },
+    {
+      name: "a server error",
+      failure: clientFailure("ERR_BAD_RESPONSE", { status: 503 }),
+      text: "Network error. Please check your connection.",
+    },
+    { name: "any other failure", failure: new Error("disk full"), text: "disk full" },
+  ])("$name keeps editing with the typed values and says why", async ({ failure, text }) => {
+    upload.mockResolvedValue(answer(200, { url: "u" }));
+    update.mockRejectedValue(failure);
+    controller.nameController.text = "Ada Eze";
+    await controller.updateProfile();
+    expect(controller.errorMessage.value).toBe(text);
+    expect(controller.isEditMode.value).toBe(true);
+    expect(controller.nameController.text).toBe("Ada Eze");
+    expect(controller.isLoading.value).toBe(false);
+  });
+
+  it("an update answered with another status changes nothing and says nothing", async () => {
+    upload.mockResolvedValue(answer(200, { url: "u" }));
+    update.mockResolvedValue(answer(409, { message: "phone taken" }));
+    await controller.updateProfile();
+    expect(controller.isEditMode.value).toBe(true);
+    expect(controller.selectedImage.value).not.toBeNull();
+    expect(controller.errorMessage.value).toBe("");
+    expect(bars).toEqual([]);
+  });
+});
+
+it("cancelling an edit restores the stored values and drops a picked picture", () => {
+  controller.toggleEditMode();
+  controller.nameController.text = "Someone Else";
+  controller.phoneController.text = "000";
+  controller.selectedImage.value = fakePickedImage();
+  controller.errorMessage.value = "Please enter a valid phone number";
+  controller.toggleEditMode();
+  expect([controller.nameController.text, controller.phoneController.text]).toEqual([
+    "Ada Obi",
+    "08031234567",
+  ]);
+  expect(controller.selectedImage.value).toBeNull();
+  expect(controller.errorMessage.value).toBe("");
+});
+
+it("follows a change of account: cleared on sign-out, refilled for the next user", async () => {
+  const auth = registry.find(AuthService);
+  controller.toggleEditMode();
+  await auth.logout();
+  expect(controller.nameController.text).toBe("");
+  expect(controller.profilePictureUrl.value).toBe("");
+  expect(controller.isEditMode.value).toBe(false);
+  await auth.saveUser(
+    UserModel.fromJson({ _id: "u2", name: "Bola Ade", email: "bola@example.ng" }),
+  );
+  expect(controller.nameController.text).toBe("Bola Ade");
+  expect(controller.phoneController.text).toBe("");
+});
+
+describe("picking a picture", () => {
+  it.each([
+    {
+      source: "gallery",
+      pick: () => controller.pickImageFromGallery(),
+      message: "Failed to pick image from gallery",
+    },
+    {
+      source: "camera",
+      pick: () => controller.pickImageFromCamera(),
+      message: "Failed to take photo",
+    },
+  ])("from the $source: a failure shows '$message'", async ({ source, pick, message }) => {
+    fake.imagePicker.next = new Error("denied");
+    await pick();
+    expect(fake.imagePicker.requests).toEqual([source]);
+    expect(bars.map((b) => [b.title, b.message, b.color])).toEqual([["Error", message, "red"]]);
+  });
+
+  it("a cancelled pick keeps the earlier choice", async () => {
+    const earlier = fakePickedImage("first.png");
+    controller.selectedImage.value = earlier;
+    fake.imagePicker.next = null;
+    await controller.pickImageFromGallery();
+    expect(controller.selectedImage.value).toBe(earlier);
+  });
+
+  it("the source sheet starts the chosen source", async () => {
+    const choosing = controller.showImageSourceDialog();
+    await vi.waitFor(() => expect(overlays.open).toHaveLength(1));
+    overlays.close("camera");
+    await choosing;
+    expect(fake.imagePicker.requests).toEqual(["camera"]);
+    expect(controller.selectedImage.value?.name).toBe("photo.jpg");
+  });
+});
+
+describe("sign-out", () => {
+  beforeEach(() => {
+    navigation.setRoutes(["/login", "/home", "/profile"]);
+    navigation.clearAndShow("/home");
+    navigation.push("/profile");
+  });
+
+  it("confirmed, clears the session and credentials and shows a lone sign-in screen", async () => {
+    await fake.secureStorage.write("saved_email", "ada@example.ng");
+    await fake.secureStorage.write("saved_password", "secret12");
+    const signIn = registry.put(new AuthController(), { permanent: true });
+    signIn.emailField.text = "ada@example.ng";
+    signIn.passwordField.text = "secret12";
+    const leaving = controller.logout();
+    await vi.waitFor(() => expect(overlays.open).toHaveLength(1));
+    overlays.close(true);
+    await leaving;
+    expect(fake.keyValueStore.store.snapshot()).not.toHaveProperty("auth_token");
+    expect(fake.keyValueStore.store.snapshot()).not.toHaveProperty("current_user");
+    expect(fake.secureStorage.snapshot()).toEqual({});
+    expect(navigation.stack.value.map((e) => e.name)).toEqual(["/login"]);
+    // The sign-in form keeps the e-mail, never the password of the session just ended.
+    expect([signIn.emailField.text, signIn.passwordField.text]).toEqual(["ada@example.ng", ""]);
+    expect(overlays.open).toHaveLength(0);
+    expect(bars).toEqual([
+      expect.objectContaining({ title: "Logged Out", color: "green", duration: 2000 }),
+    ]);
+  });
+
+  it("cancelled, changes nothing", async () => {
+    const leaving = controller.logout();
+    await vi.waitFor(() => expect(overlays.open).toHaveLength(1));
+    overlays.close(false);
+    await leaving;
+    expect(registry.find(AuthService).isLoggedIn.value).toBe(true);
+    expect(navigation.stack.value.map((e) => e.name)).toEqual(["/home", "/profile"]);
+  });
+});

@@ -1,0 +1,163 @@
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { AppController } from "../../../src/controllers/app_controller";
+import { ProfileController } from "../../../src/controllers/profile_controller";
+import { navigation } from "../../../src/core/navigation";
+import { messageBars, type MessageBar } from "../../../src/core/overlays";
+import { registry } from "../../../src/core/registry";
+import { installPlatform } from "../../../src/platform/platform";
+import { AuthService } from "../../../src/services/auth_service";
+import AvatarSelectionView from "../../../src/views/onboarding/avatar_selection_view";
+import NotificationPermissionView from "../../../src/views/onboarding/notification_permission_view";
+import OnboardingView from "../../../src/views/onboarding/onboarding_view";
+import SetupCompleteView from "../../../src/views/onboarding/setup_complete_view";
+import { press } from "../../controllers/auth_test_setup";
+import { fakePickedImage } from "../../fakes/fake_media";
+import { createFakePlatform, type FakePlatform } from "../../fakes/fake_platform";
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+const ROUTES = [
+  "/onboarding",
+  "/login",
+  "/notification-permission",
+  "/avatar-selection",
+  "/setup-complete",
+  "/home",
+];
+const routes = () => navigation.stack.value.map((e) => e.name);
+let fake: FakePlatform;
+let bars: MessageBar[];
+
+beforeEach(() => {
+  vi.spyOn(console, "log").mockImplementation(() => {});
+  registry.reset();
+  fake = createFakePlatform({
+    keyValues: {
+      auth_token: "t",
+      current_user: { _id: "u1", name: "Ngozi Eze", email: "n@example.ng" },
+    },
+  });
+  installPlatform(fake);
+  registry.put(new AuthService(), { permanent: true });
+  registry.put(new AppController(), { permanent: true });
+  navigation.setRoutes(ROUTES);
+  bars = [];
+  vi.spyOn(messageBars, "show").mockImplementation((bar) => void bars.push(bar));
+});
+
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe("OnboardingView", () => {
+  beforeEach(() => navigation.clearAndShow("/onboarding"));
+
+  it.each([
+    { how: "Skip on the first slide", steps: [] as string[], button: "Skip" },
+    { how: "Get Started on the third", steps: ["Next", "Next"], button: "Get Started" },
+  ])(
+    "$how stores the first run as done and replaces onboarding with sign-in",
+    async ({ steps, button }) => {
+      render(<OnboardingView />);
+      expect(screen.queryByRole("button", { name: "Previous" })).toBeNull();
+      for (const step of steps) fireEvent.click(screen.getByRole("button", { name: step }));
+      await press(screen.getByRole("button", { name: button }));
+      expect(fake.keyValueStore.store.read("is_first_time")).toBe(false);
+      expect(routes()).toEqual(["/login"]);
+    },
+  );
+
+  it("a slide whose picture is missing shows its placeholder", () => {
+    render(<OnboardingView />);
+    fireEvent.error(document.querySelectorAll("img.onboarding-image")[1]);
+    expect(screen.getByText("Image not found")).toBeTruthy();
+  });
+});
+
+describe("NotificationPermissionView", () => {
+  it("asks for permission, then goes on to the avatar whatever the answer", async () => {
+    fake.pushPermission.answer = new Error("blocked");
+    const { NotificationService } = await import("../../../src/services/notification_service");
+    registry.put(new NotificationService(), { permanent: true });
+    navigation.clearAndShow("/notification-permission");
+    render(<NotificationPermissionView />);
+    await press(screen.getByRole("button", { name: "ENABLE NOTIFICATIONS" }));
+    expect(fake.pushPermission.requests).toBe(1);
+    expect(routes()).toEqual(["/notification-permission", "/avatar-selection"]);
+  });
+
+  it("goes on even without the notification service", async () => {
+    navigation.clearAndShow("/notification-permission");
+    render(<NotificationPermissionView />);
+    await press(screen.getByRole("button", { name: "ENABLE NOTIFICATIONS" }));
+    expect(routes()).toEqual(["/notification-permission", "/avatar-selection"]);
+  });
+});
+
+describe("AvatarSelectionView", () => {
+  const avatar = (n: number) => screen.getByRole("radio", { name: `Avatar ${n}` });
+  const said = () => bars.map((b) => `${b.title}: ${b.message}`);
+
+  beforeEach(() => {
+    navigation.clearAndShow("/avatar-selection");
+    render(<AvatarSelectionView />);
+  });
+
+  it("CONTINUE without a choice says so and stays", async () => {
+    await press(screen.getByRole("button", { name: "CONTINUE" }));
+    expect(said()).toEqual(["Error: Please select an avatar or upload a picture."]);
+    expect(routes()).toEqual(["/avatar-selection"]);
+  });
+
+  it("an emoji is stored on the user, on the device only", async () => {
+    await press(avatar(17)); // man astronaut
+    await press(screen.getByRole("button", { name: "CONTINUE" }));
+    const stored = fake.keyValueStore.store.read("current_user") as Record<string, unknown>;
+    expect(stored.profilePicture).toBe("emoji:\u{1F468}\u200D\u{1F680}");
+    expect(registry.find(ProfileController).profilePictureUrl.value).toBe(stored.profilePicture);
+    expect(said()).toEqual(["Success: Avatar selected successfully!"]);
+    expect(routes()).toEqual(["/avatar-selection", "/setup-complete"]);
+  });
+
+  it("a picked picture replaces the emoji highlight, and an emoji discards the picture", async () => {
+    await press(avatar(2));
+    fake.imagePicker.next = fakePickedImage("me.png");
+    await press(screen.getByRole("button", { name: "Choose from Gallery" }));
+    expect(avatar(2).getAttribute("aria-checked")).toBe("false");
+    expect(screen.getByRole("img", { name: "Your picture" }).getAttribute("src")).toBe(
+      "blob:fake/me.png",
+    );
+    await press(avatar(3));
+    expect(screen.queryByRole("img", { name: "Your picture" })).toBeNull();
+  });
+
+  it("a picture that could not be saved is reported and the screen stays", async () => {
+    // The screen built its own ProfileController; no backend is registered, so the save fails.
+    fake.imagePicker.next = fakePickedImage("me.png");
+    await press(screen.getByRole("button", { name: "Choose from Gallery" }));
+    await press(screen.getByRole("button", { name: "CONTINUE" }));
+    expect(said()).toEqual(["Error: Failed to save avatar. Please try again."]);
+    expect(routes()).toEqual(["/avatar-selection"]);
+  });
+
+  it("a failing gallery shows its error", async () => {
+    fake.imagePicker.next = new Error("denied");
+    await press(screen.getByRole("button", { name: "Choose from Gallery" }));
+    expect(said()).toEqual(["Error: Failed to pick image from gallery"]);
+  });
+});
+
+it("SetupCompleteView shows the dashboard 3 seconds after it opens", () => {
+  vi.useFakeTimers();
+  navigation.clearAndShow("/avatar-selection");
+  navigation.push("/setup-complete");
+  render(<SetupCompleteView />);
+  expect(screen.getByText("Taking you to your dashboard...")).toBeTruthy();
+  act(() => vi.advanceTimersByTime(2999));
+  expect(routes()).toEqual(["/avatar-selection", "/setup-complete"]);
+  act(() => vi.advanceTimersByTime(1));
+  expect(routes()).toEqual(["/home"]);
+});

@@ -1,0 +1,136 @@
+import { cleanup, fireEvent, render, screen, within } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { AppController } from "../../../src/controllers/app_controller";
+import { ProfileController } from "../../../src/controllers/profile_controller";
+import { navigation } from "../../../src/core/navigation";
+import { messageBars, overlays, type MessageBar } from "../../../src/core/overlays";
+import { registry } from "../../../src/core/registry";
+import type { JsonValue } from "../../../src/platform/key_value_store";
+import { installPlatform } from "../../../src/platform/platform";
+import { AuthService } from "../../../src/services/auth_service";
+import ProfileView from "../../../src/views/profile/profile_view";
+import { press } from "../../controllers/auth_test_setup";
+import { fakePickedImage } from "../../fakes/fake_media";
+import { createFakePlatform, type FakePlatform } from "../../fakes/fake_platform";
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+let fake: FakePlatform;
+let bars: MessageBar[];
+
+const bola = {
+  _id: "u2",
+  name: "Bola Ade",
+  email: "bola@example.ng",
+  profilePicture: "emoji:🦁",
+  createdAt: "2025-03-05T09:30:00.000",
+  isVerified: false,
+  earnings: 1250.5,
+  kvnCoins: 99.995,
+  referralCode: null,
+};
+
+function show(user: Record<string, JsonValue> | null) {
+  vi.spyOn(console, "log").mockImplementation(() => {});
+  registry.reset();
+  overlays.closeAll();
+  fake = createFakePlatform({ keyValues: user ? { auth_token: "t", current_user: user } : {} });
+  installPlatform(fake);
+  registry.put(new AuthService(), { permanent: true });
+  registry.put(new AppController(), { permanent: true });
+  registry.put(new ProfileController(), { permanent: true });
+  navigation.setRoutes([
+    "/home",
+    "/referral",
+    "/wallet",
+    "/notifications",
+    "/settings",
+    "/live-chat",
+  ]);
+  navigation.clearAndShow("/home");
+  bars = [];
+  vi.spyOn(messageBars, "show").mockImplementation((bar) => void bars.push(bar));
+  render(<ProfileView />);
+}
+
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
+
+describe("a user without phone, unverified, without referral code", () => {
+  beforeEach(() => show(bola));
+
+  it("shows the details the way the profile reads them", () => {
+    expect(screen.getByRole("img", { name: "Avatar" }).textContent).toBe("🦁");
+    expect(screen.queryByText("Phone")).toBeNull();
+    expect(screen.getByText("Member Since").nextSibling?.textContent).toBe("Mar 2025");
+    expect(screen.getByText("Pending Verification")).toBeTruthy();
+    expect(screen.getByText("Generate Code")).toBeTruthy();
+    const stats = within(screen.getByRole("region", { name: "Statistics" }));
+    expect(stats.getByText("₦1250.50")).toBeTruthy();
+    expect(stats.getByText("100.00 KVN")).toBeTruthy();
+  });
+
+  it("the menu tiles lead to their screens", () => {
+    for (const [title, route] of [
+      ["Referral Code", "/referral"],
+      ["Wallet", "/wallet"],
+      ["Notifications", "/notifications"],
+      ["Settings", "/settings"],
+      ["Live Chat", "/live-chat"],
+    ]) {
+      fireEvent.click(screen.getByRole("button", { name: new RegExp(`^${title}`) }));
+      expect(navigation.current?.name).toBe(route);
+      navigation.back();
+    }
+  });
+
+  it.each([
+    { tile: /^Email Support/, message: "Could not open email client" },
+    { tile: /^Customer Support/, message: "Could not open link" },
+  ])("$tile without an app to open it says '$message'", async ({ tile, message }) => {
+    fake.urlLauncher.canOpen = false;
+    await press(screen.getByRole("button", { name: tile }));
+    expect(bars.map((b) => [b.title, b.message, b.color])).toEqual([
+      ["Failed", message, undefined],
+    ]);
+  });
+
+  it("Email Support writes to support with the subject and body filled in", async () => {
+    await press(screen.getByRole("button", { name: /^Email Support/ }));
+    const url = new URL(fake.urlLauncher.opened[0]);
+    expect(url.protocol).toBe("mailto:");
+    expect(url.searchParams.get("subject")).toBe("KVN Support Request");
+    expect(url.searchParams.get("body")).toBe("Please describe your issue here.");
+  });
+
+  it("while editing, a picked picture shows at once; the picture opens the source sheet", async () => {
+    await press(screen.getByRole("button", { name: "Edit profile" }));
+    expect(screen.getByRole("textbox", { name: "Name" })).toHaveProperty("value", "Bola Ade");
+    expect(screen.getByRole("textbox", { name: "Email" })).toHaveProperty("disabled", true);
+    registry.find(ProfileController).selectedImage.value = fakePickedImage("new.jpg");
+    await press(screen.getByRole("button", { name: "Change profile picture" }));
+    expect(screen.getByRole("img", { name: "Profile picture" }).getAttribute("src")).toBe(
+      "blob:fake/new.jpg",
+    );
+    await vi.waitFor(() =>
+      expect(overlays.open.map((o) => o.label)).toEqual(["Select Profile Picture"]),
+    );
+  });
+});
+
+it("a web picture that fails to load falls back to the default avatar", () => {
+  show({ ...bola, profilePicture: "https://cdn.example/gone.jpg" });
+  fireEvent.error(screen.getByRole("img", { name: "Profile picture" }));
+  expect(screen.queryByRole("img", { name: "Profile picture" })).toBeNull();
+  expect(document.querySelector(".profile-picture-default")).not.toBeNull();
+});
+
+it("without a user shows the placeholders", () => {
+  show(null);
+  expect(screen.getByText("User Name")).toBeTruthy();
+  expect(screen.getByText("Unknown")).toBeTruthy();
+  expect(screen.getByText("user@example.com")).toBeTruthy();
+  expect(screen.getByText("₦0.00")).toBeTruthy();
+});
