@@ -52,6 +52,22 @@ describe("OtpVerificationView", () => {
     expect(bed.controller.otpField.text).toBe("42");
   });
 
+  it("replaces the digit of a full box with the one typed into it", () => {
+    render(<OtpVerificationView />);
+    fireEvent.change(box(0), { target: { value: "1" } });
+    box(0).focus();
+    fireEvent.change(box(0), { target: { value: "17" } });
+    expect(boxes()).toBe("7|||||");
+    expect(document.activeElement).toBe(box(1));
+  });
+
+  it("fills the boxes when the keyboard enters a whole code into one", () => {
+    render(<OtpVerificationView />);
+    fireEvent.change(box(0), { target: { value: "482913" } });
+    expect(boxes()).toBe("4|8|2|9|1|3");
+    expect(bed.controller.otpField.text).toBe("482913");
+  });
+
   it.each([
     [0, " 123456 ", "1|2|3|4|5|6", 5],
     [2, "9876", "||9|8|7|6", 5],

@@ -1,7 +1,8 @@
 /**
  * Six one-digit boxes for the e-mail code. Typing a digit moves to the next
- * box, emptying a box moves to the previous one, and a whole code pasted into
- * any box fills the boxes from there on. Anything but digits is refused.
+ * box, emptying a box moves to the previous one, typing into a full box
+ * replaces its digit, and a whole code pasted or filled in by the keyboard
+ * fills the boxes from there on. Anything but digits is refused.
  */
 import { useRef, useState } from "react";
 
@@ -9,30 +10,38 @@ export const OTP_LENGTH = 6;
 
 export function OtpBoxes({ onChange }: { onChange: (code: string) => void }) {
   const [digits, setDigits] = useState<string[]>(() => Array(OTP_LENGTH).fill(""));
+  // What the boxes hold right now, even when keys arrive faster than the screen redraws.
+  const latest = useRef(digits);
   const inputs = useRef<Array<HTMLInputElement | null>>([]);
 
   const update = (next: string[], focus: number | null) => {
+    latest.current = next;
     setDigits(next);
     if (focus !== null) inputs.current[focus]?.focus();
     onChange(next.join(""));
   };
 
-  const typed = (i: number, raw: string) => {
-    if (raw !== "" && !/^\d$/.test(raw)) return;
-    const next = [...digits];
-    next[i] = raw;
-    if (raw !== "" && i < OTP_LENGTH - 1) update(next, i + 1);
-    else if (raw === "" && i > 0) update(next, i - 1);
-    else update(next, null);
-  };
-
-  const pasted = (i: number, text: string) => {
+  /** A whole code at once (pasted, or filled in by the keyboard) fills the boxes from `i` on. */
+  const fill = (i: number, text: string) => {
     const code = text.trim();
     if (!/^\d+$/.test(code)) return;
-    const next = [...digits];
+    const next = [...latest.current];
     const pieces = code.slice(0, OTP_LENGTH - i).split("");
     pieces.forEach((digit, k) => (next[i + k] = digit));
     update(next, Math.min(i + pieces.length, OTP_LENGTH - 1));
+  };
+
+  const typed = (i: number, raw: string) => {
+    if (raw !== "" && !/^\d+$/.test(raw)) return;
+    const old = latest.current[i] ?? "";
+    // A digit typed into a full box arrives next to the old one: keep the new one.
+    const digit = raw.length === 2 && old !== "" && raw.includes(old) ? raw.replace(old, "") : raw;
+    if (digit.length > 1) return fill(i, digit);
+    const next = [...latest.current];
+    next[i] = digit;
+    if (digit !== "" && i < OTP_LENGTH - 1) update(next, i + 1);
+    else if (digit === "" && i > 0) update(next, i - 1);
+    else update(next, null);
   };
 
   return (
@@ -48,14 +57,13 @@ export function OtpBoxes({ onChange }: { onChange: (code: string) => void }) {
           inputMode="numeric"
           pattern="[0-9]*"
           autoComplete={i === 0 ? "one-time-code" : "off"}
-          maxLength={1}
           aria-label={`Digit ${i + 1} of ${OTP_LENGTH}`}
           value={digit}
           onFocus={(event) => event.target.select()}
           onChange={(event) => typed(i, event.target.value)}
           onPaste={(event) => {
             event.preventDefault();
-            pasted(i, event.clipboardData.getData("text"));
+            fill(i, event.clipboardData.getData("text"));
           }}
         />
       ))}

@@ -1,6 +1,7 @@
 /** The account screens' success dialog; the password-reset one is the only instance so far. */
 import type { ReactNode } from "react";
 import { overlays } from "../../../core/overlays";
+import { AppTheme } from "../../../utils/theme";
 import { CheckCircleIcon } from "./auth_icons";
 import "./success_modal.css";
 
@@ -40,7 +41,8 @@ SuccessModal.showPasswordResetSuccess = (onContinue: () => void): Promise<unknow
           onContinue();
         }}
         icon={<CheckCircleIcon size={50} />}
-        color="var(--primary)"
+        // Dialogs are drawn outside the app root, so the theme's colour is passed as a value.
+        color={AppTheme.darkTheme.primary}
       />
     ),
     { barrierDismissible: false, label: "Password Reset Successful!" },
