@@ -88,7 +88,8 @@ function choice<T extends string>(env: Env, key: string, allowed: readonly T[], 
   const raw = env[key]?.trim().toUpperCase();
   if (!raw) return fallback;
   const found = allowed.find((value) => value === raw);
-  if (!found) throw new Error(`Setting ${key} must be one of ${allowed.join(", ")}, got "${env[key]}"`);
+  if (!found)
+    throw new Error(`Setting ${key} must be one of ${allowed.join(", ")}, got "${env[key]}"`);
   return found;
 }
 

@@ -64,15 +64,25 @@ async function startServer(): Promise<{ child: ChildProcess; base: string }> {
 async function call(base: string, url: string, body: unknown, token?: string) {
   const res = await fetch(`${base}${url}`, {
     method: "POST",
-    headers: { "content-type": "application/json", ...(token ? { authorization: `Bearer ${token}` } : {}) },
+    headers: {
+      "content-type": "application/json",
+      ...(token ? { authorization: `Bearer ${token}` } : {}),
+    },
     body: JSON.stringify(body),
   });
   return { status: res.status, body: (await res.json()) as Record<string, any> }; // eslint-disable-line @typescript-eslint/no-explicit-any
 }
 
 async function account(base: string, email: string, phone: string): Promise<string> {
-  await call(base, "/auth/register", { name: email, email, password: "secret123", phone_number: phone });
-  const outbox = (await (await fetch(`${base}/dev/outbox?to=${email}`)).json()) as { messages: { text: string }[] };
+  await call(base, "/auth/register", {
+    name: email,
+    email,
+    password: "secret123",
+    phone_number: phone,
+  });
+  const outbox = (await (await fetch(`${base}/dev/outbox?to=${email}`)).json()) as {
+    messages: { text: string }[];
+  };
   const otp = /\d{6}/.exec(outbox.messages[0].text)![0];
   return (await call(base, "/auth/verify-otp", { email, otp })).body.token as string;
 }
@@ -85,7 +95,10 @@ afterAll(() => {
 describe("a crash in the middle of a burst of writes", () => {
   it("loses no acknowledged movement and corrupts nothing", { timeout: 90_000 }, async () => {
     const first = await startServer();
-    const demo = await call(first.base, "/auth/login", { email: "demo@korvane.ng", password: "KorvaneDemo1" });
+    const demo = await call(first.base, "/auth/login", {
+      email: "demo@korvane.ng",
+      password: "KorvaneDemo1",
+    });
     expect(demo.status).toBe(200);
     const token = demo.body.token as string;
     await account(first.base, "crash-a@example.com", "08060000001");
@@ -102,7 +115,16 @@ describe("a crash in the middle of a burst of writes", () => {
           const res =
             n % 4 === 3
               ? await call(first.base, "/exchange/kvn-to-ngn", { kvnAmount: 100 + (n % 50) }, token)
-              : await call(first.base, "/wallet/transfer/kvn", { phoneNumber: n % 2 ? "08060000001" : "08060000002", amount: 1 + (n % 9), note: `n${n}` }, token);
+              : await call(
+                  first.base,
+                  "/wallet/transfer/kvn",
+                  {
+                    phoneNumber: n % 2 ? "08060000001" : "08060000002",
+                    amount: 1 + (n % 9),
+                    note: `n${n}`,
+                  },
+                  token,
+                );
           if (res.status === 200) {
             acknowledged.push(res.body.transactionId ?? res.body.data.transaction._id);
           }
@@ -116,7 +138,9 @@ describe("a crash in the middle of a burst of writes", () => {
       }
     };
     await Promise.all(Array.from({ length: 20 }, worker));
-    await new Promise<void>((resolve) => (first.child.exitCode !== null ? resolve() : first.child.once("exit", () => resolve())));
+    await new Promise<void>((resolve) =>
+      first.child.exitCode !== null ? resolve() : first.child.once("exit", () => resolve()),
+    );
     expect(first.child.signalCode).toBe("SIGKILL");
     expect(sent).toBeGreaterThan(acknowledged.length);
 
@@ -124,7 +148,12 @@ describe("a crash in the middle of a burst of writes", () => {
     const db = new Database(path.join(dataDir, "korvane.sqlite"), { readonly: true });
     try {
       expect(db.pragma("integrity_check", { simple: true })).toBe("ok");
-      const stored = new Set(db.prepare("SELECT id FROM movements").all().map((row) => (row as { id: string }).id));
+      const stored = new Set(
+        db
+          .prepare("SELECT id FROM movements")
+          .all()
+          .map((row) => (row as { id: string }).id),
+      );
       expect(acknowledged.filter((id) => !stored.has(id))).toEqual([]);
       expectConsistentLedger(db);
       expect(bookFromDb(db)).toEqual(replay(db));
@@ -133,7 +162,12 @@ describe("a crash in the middle of a burst of writes", () => {
     }
 
     // The restarted server carries on.
-    const after = await call(second.base, "/wallet/transfer/kvn", { phoneNumber: "08060000001", amount: 5 }, token);
+    const after = await call(
+      second.base,
+      "/wallet/transfer/kvn",
+      { phoneNumber: "08060000001", amount: 5 },
+      token,
+    );
     expect(after.status).toBe(200);
     second.child.kill("SIGTERM");
     await new Promise((resolve) => second.child.once("exit", resolve));

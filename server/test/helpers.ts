@@ -163,7 +163,14 @@ export function fund(
   db.transaction(() =>
     post(
       db,
-      { userId, kind: "seed", status: "completed", amount: ngn, description: "Test funds", metadata: { kvnCoins: kvn / 100 } },
+      {
+        userId,
+        kind: "seed",
+        status: "completed",
+        amount: ngn,
+        description: "Test funds",
+        metadata: { kvnCoins: kvn / 100 },
+      },
       [
         { account: systemAccount("seed"), amount: -(ngn + kvn) },
         { account: userAccount(userId, "earnings"), amount: ngn },

@@ -25,20 +25,28 @@ export function expectConsistentLedger(db: Db): void {
     .all();
   expect(mismatched, "account balances equal the sum of their entries").toEqual([]);
   const unbalanced = db
-    .prepare("SELECT movement_id, SUM(amount) AS total FROM entries GROUP BY movement_id HAVING total <> 0")
+    .prepare(
+      "SELECT movement_id, SUM(amount) AS total FROM entries GROUP BY movement_id HAVING total <> 0",
+    )
     .all();
   expect(unbalanced, "every movement's entries sum to zero").toEqual([]);
-  const negative = db.prepare("SELECT id, balance FROM accounts WHERE user_id IS NOT NULL AND balance < 0").all();
+  const negative = db
+    .prepare("SELECT id, balance FROM accounts WHERE user_id IS NOT NULL AND balance < 0")
+    .all();
   expect(negative, "no user balance below zero").toEqual([]);
   const orphans = db
-    .prepare("SELECT m.id FROM movements m LEFT JOIN entries e ON e.movement_id = m.id WHERE e.id IS NULL AND m.amount > 0")
+    .prepare(
+      "SELECT m.id FROM movements m LEFT JOIN entries e ON e.movement_id = m.id WHERE e.id IS NULL AND m.amount > 0",
+    )
     .all();
   expect(orphans, "no movement without entries").toEqual([]);
 }
 
 export function bookFromDb(db: Db): Book {
   const book: Book = new Map();
-  for (const row of db.prepare("SELECT user_id, kind, balance FROM accounts WHERE user_id IS NOT NULL").all() as {
+  for (const row of db
+    .prepare("SELECT user_id, kind, balance FROM accounts WHERE user_id IS NOT NULL")
+    .all() as {
     user_id: string;
     kind: "earnings" | "kvn" | "pending";
     balance: number;
@@ -64,7 +72,9 @@ export function replay(db: Db): Book {
     b.earnings -= amount - fromKvn;
     expect(b.earnings, `coins spent by ${id} were available`).toBeGreaterThanOrEqual(0);
   };
-  for (const id of db.prepare("SELECT user_id FROM accounts WHERE user_id IS NOT NULL").all() as { user_id: string }[]) {
+  for (const id of db.prepare("SELECT user_id FROM accounts WHERE user_id IS NOT NULL").all() as {
+    user_id: string;
+  }[]) {
     of(id.user_id);
   }
   const rows = db.prepare("SELECT * FROM movements ORDER BY rowid").all() as Movement[];

@@ -1,5 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { client, fund, makeApp, signUp, type Account, type Answer, type TestApp } from "./helpers.js";
+import {
+  client,
+  fund,
+  makeApp,
+  signUp,
+  type Account,
+  type Answer,
+  type TestApp,
+} from "./helpers.js";
 import { bookFromDb, expectConsistentLedger, replay } from "./ledger_checks.js";
 
 /** A small seeded generator, so a failing run can be repeated exactly. */
@@ -34,13 +42,20 @@ describe("money under concurrent load", () => {
       const from = pick(accounts);
       const api = client(t.app, from.token);
       const roll = next();
-      const op: Op = { kind: roll < 0.55 ? "transfer" : roll < 0.85 ? "exchange" : "withdrawal", from };
+      const op: Op = {
+        kind: roll < 0.55 ? "transfer" : roll < 0.85 ? "exchange" : "withdrawal",
+        from,
+      };
       ops.push(op);
       let request: Promise<Answer>;
       if (op.kind === "transfer") {
         const to = pick(accounts.filter((a) => a !== from));
         const amount = Math.round((1 + next() * 900) * 100) / 100;
-        request = api.post("/wallet/transfer/kvn", { phoneNumber: to.phone, amount, note: `op ${i}` });
+        request = api.post("/wallet/transfer/kvn", {
+          phoneNumber: to.phone,
+          amount,
+          note: `op ${i}`,
+        });
       } else if (op.kind === "exchange") {
         request = api.post("/exchange/kvn-to-ngn", { kvnAmount: Math.round(100 + next() * 1500) });
       } else {
@@ -59,7 +74,9 @@ describe("money under concurrent load", () => {
   afterAll(async () => t.close());
 
   function totalHeld(): number {
-    const row = t.app.ctx.db.prepare("SELECT SUM(balance) AS total FROM accounts WHERE user_id IS NOT NULL").get() as {
+    const row = t.app.ctx.db
+      .prepare("SELECT SUM(balance) AS total FROM accounts WHERE user_id IS NOT NULL")
+      .get() as {
       total: number;
     };
     return row.total;
@@ -87,7 +104,11 @@ describe("money under concurrent load", () => {
     const db = t.app.ctx.db;
     const ids = ops
       .filter((op) => op.answer!.status === 200)
-      .map((op) => (op.kind === "exchange" ? op.answer!.body.data.transaction._id : op.answer!.body.transactionId));
+      .map((op) =>
+        op.kind === "exchange"
+          ? op.answer!.body.data.transaction._id
+          : op.answer!.body.transactionId,
+      );
     expect(new Set(ids).size).toBe(ids.length);
     const stored = db
       .prepare("SELECT id FROM movements WHERE kind IN ('transfer', 'exchange', 'withdrawal')")
@@ -103,11 +124,15 @@ describe("money under concurrent load", () => {
   it("conserves money: transfers and withdrawals move it, only the exchange fee and rate take from it", () => {
     const db = t.app.ctx.db;
     const exchanged = db
-      .prepare("SELECT COALESCE(SUM(e.amount), 0) AS total FROM entries e JOIN movements m ON m.id = e.movement_id WHERE m.kind = 'exchange' AND e.account_id = 'system:exchange'")
+      .prepare(
+        "SELECT COALESCE(SUM(e.amount), 0) AS total FROM entries e JOIN movements m ON m.id = e.movement_id WHERE m.kind = 'exchange' AND e.account_id = 'system:exchange'",
+      )
       .get() as { total: number };
     expect(totalHeld()).toBe(before - exchanged.total);
     const transfersOut = db
-      .prepare("SELECT COALESCE(SUM(e.amount), 0) AS total FROM entries e JOIN movements m ON m.id = e.movement_id WHERE m.kind = 'transfer'")
+      .prepare(
+        "SELECT COALESCE(SUM(e.amount), 0) AS total FROM entries e JOIN movements m ON m.id = e.movement_id WHERE m.kind = 'transfer'",
+      )
       .get() as { total: number };
     expect(transfersOut.total).toBe(0);
   });

@@ -274,15 +274,15 @@ describe("POST /wallet/withdraw", () => {
     const api = client(t.app, ada.token);
     const first = await api.post("/wallet/withdraw", { amount: 1000, ...bank });
     const second = await api.post("/wallet/withdraw", { amount: 1500, ...bank });
-    settleWithdrawal(t.app.ctx, first.body.transactionId, "paid");
-    settleWithdrawal(t.app.ctx, second.body.transactionId, "rejected");
+    settleWithdrawal(t.app.ctx.db, first.body.transactionId, "paid", t.app.ctx.now());
+    settleWithdrawal(t.app.ctx.db, second.body.transactionId, "rejected", t.app.ctx.now());
     expect(await balance(ada)).toMatchObject({ current_balance: 2000, pending_withdrawals: 0 });
     const statuses = (await api.get("/wallet/withdrawals")).body.withdrawals.map(
       (w: { status: string }) => w.status,
     );
     expect(statuses).toEqual(["rejected", "completed"]);
-    expect(() => settleWithdrawal(t.app.ctx, first.body.transactionId, "rejected")).toThrow(
-      /already/,
-    );
+    expect(() =>
+      settleWithdrawal(t.app.ctx.db, first.body.transactionId, "rejected", new Date()),
+    ).toThrow(/already/);
   });
 });

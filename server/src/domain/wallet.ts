@@ -5,6 +5,7 @@
  * check and the write, and a refusal (thrown) undoes everything.
  */
 import type { AppContext } from "../context.js";
+import type { Db } from "../db/database.js";
 import { badRequest, notFound } from "../errors.js";
 import { formatKvn, formatNgn } from "./format.js";
 import {
@@ -215,13 +216,13 @@ export function requestWithdrawal(
 
 /** Pays out a pending withdrawal, or rejects it and returns the money to the user. */
 export function settleWithdrawal(
-  ctx: AppContext,
+  db: Db,
   movementId: string,
   outcome: "paid" | "rejected",
+  now: Date,
 ) {
-  const now = ctx.now();
-  return ctx.db.transaction(() => {
-    const movement = ctx.db
+  return db.transaction(() => {
+    const movement = db
       .prepare("SELECT * FROM movements WHERE id = ? AND kind = 'withdrawal'")
       .get(movementId) as MovementRow | undefined;
     if (!movement) throw notFound("No such withdrawal");
@@ -231,7 +232,7 @@ export function settleWithdrawal(
     // Settlement adds its entries to the withdrawal's own movement, so the
     // movement's entries still sum to zero and its history stays in one row.
     applyEntries(
-      ctx.db,
+      db,
       movement.id,
       [
         { account: userAccount(movement.user_id, "pending"), amount: -movement.amount },
@@ -239,11 +240,13 @@ export function settleWithdrawal(
       ],
       now,
     );
-    ctx.db
-      .prepare("UPDATE movements SET status = ?, updated_at = ? WHERE id = ?")
-      .run(outcome === "paid" ? "completed" : "rejected", now.toISOString(), movement.id);
+    db.prepare("UPDATE movements SET status = ?, updated_at = ? WHERE id = ?").run(
+      outcome === "paid" ? "completed" : "rejected",
+      now.toISOString(),
+      movement.id,
+    );
     notify(
-      ctx.db,
+      db,
       movement.user_id,
       outcome === "paid"
         ? {

@@ -76,9 +76,11 @@ export async function quizRoutes(app: FastifyInstance, ctx: AppContext) {
       const balances = getBalances(ctx.db, request.userId);
       return {
         success: true,
-        message: result.rewarded
-          ? `Perfect session! ${result.actualEarnings} KVN credited.`
-          : `You answered ${result.correctAnswers} of ${result.totalQuestions} correctly. Answer all ${ctx.settings.questionsPerSession} to earn KVN.`,
+        message: result.duplicate
+          ? "This quiz result was already recorded."
+          : result.rewarded
+            ? `Perfect session! ${result.actualEarnings} KVN credited.`
+            : `You answered ${result.correctAnswers} of ${result.totalQuestions} correctly. Answer all ${ctx.settings.questionsPerSession} to earn KVN.`,
         ...result,
         earnings: fromMinor(balances.earnings),
         kvnCoins: fromMinor(balances.kvn),

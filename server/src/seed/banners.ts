@@ -6,7 +6,8 @@ export interface SeedBanner {
   image_url: string | null;
 }
 
-export const seedBanners: SeedBanner[] = [
+/** The banners a fresh installation starts with; the bonus figure comes from the settings. */
+export const seedBanners = (referralBonusNgn: number): SeedBanner[] => [
   {
     id: "perfect-five",
     title: "Five out of five pays",
@@ -16,7 +17,7 @@ export const seedBanners: SeedBanner[] = [
   },
   {
     id: "invite-friends",
-    title: "Invite friends, earn ₦100",
+    title: `Invite friends, earn ₦${referralBonusNgn}`,
     description: "Share your referral code from your profile",
     background_color: "#EF6C00",
     image_url: null,

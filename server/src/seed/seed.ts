@@ -63,14 +63,14 @@ export function seedQuestions(db: Db): void {
   })();
 }
 
-export function seedBannerTable(db: Db, now: Date): void {
+export function seedBannerTable(db: Db, now: Date, referralBonusNgn: number): void {
   const count = (db.prepare("SELECT COUNT(*) AS n FROM banners").get() as { n: number }).n;
   if (count > 0) return;
   const insert = db.prepare(
     `INSERT INTO banners (id, title, description, image_url, background_color, is_active, sort_order, created_at)
      VALUES (@id, @title, @description, @image_url, @background_color, 1, @sort_order, @created_at)`,
   );
-  seedBanners.forEach((banner, index) =>
+  seedBanners(referralBonusNgn).forEach((banner, index) =>
     insert.run({ ...banner, sort_order: index, created_at: now.toISOString() }),
   );
 }
@@ -138,7 +138,7 @@ export async function seedDemoUser(ctx: AppContext): Promise<boolean> {
 
 export async function runSeeds(ctx: AppContext): Promise<void> {
   seedQuestions(ctx.db);
-  seedBannerTable(ctx.db, ctx.now());
+  seedBannerTable(ctx.db, ctx.now(), ctx.settings.referralBonusNgn);
   if (ctx.settings.seedDemo && !ctx.settings.isProduction) {
     if (await seedDemoUser(ctx))
       ctx.log.info({ email: ctx.settings.demoEmail }, "demo account created");

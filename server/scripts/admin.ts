@@ -1,0 +1,107 @@
+/**
+ * Administration of a running (or stopped) stand-in backend, straight on its
+ * database in KORVANE_DATA_DIR:
+ *
+ *   npm run admin -w server -- banners list
+ *   npm run admin -w server -- banners add --title "Double rewards" --description "This weekend only" [--color "#2E7D32"] [--image https://…] [--id double-weekend]
+ *   npm run admin -w server -- banners disable <id>      (or: enable <id>)
+ *   npm run admin -w server -- withdrawals list [--status pending]
+ *   npm run admin -w server -- withdrawals pay <id>      (or: reject <id>, which returns the money)
+ */
+import path from "node:path";
+import { parseArgs } from "node:util";
+import { openDatabase } from "../src/db/database.js";
+import { newId } from "../src/domain/ids.js";
+import { settleWithdrawal } from "../src/domain/wallet.js";
+import { loadSettings } from "../src/settings.js";
+
+const { positionals, values } = parseArgs({
+  allowPositionals: true,
+  options: {
+    title: { type: "string" },
+    description: { type: "string" },
+    color: { type: "string", default: "#2E7D32" },
+    image: { type: "string" },
+    id: { type: "string" },
+    status: { type: "string" },
+  },
+});
+const [area, command, target] = positionals;
+const settings = loadSettings();
+const db = openDatabase(path.join(settings.dataDir, "korvane.sqlite"), settings.dbSynchronous);
+
+function fail(message: string): never {
+  console.error(message);
+  process.exit(1);
+}
+
+function banners() {
+  if (command === "list") {
+    console.table(
+      db
+        .prepare(
+          "SELECT id, title, is_active, sort_order, background_color FROM banners ORDER BY sort_order",
+        )
+        .all(),
+    );
+  } else if (command === "add") {
+    if (!values.title || !values.description) fail("banners add needs --title and --description");
+    if (!/^#[0-9A-Fa-f]{6}([0-9A-Fa-f]{2})?$/.test(values.color!))
+      fail("--color must look like #RRGGBB");
+    const order = db
+      .prepare("SELECT COALESCE(MAX(sort_order), -1) + 1 AS n FROM banners")
+      .get() as { n: number };
+    const id = values.id ?? newId();
+    db.prepare(
+      `INSERT INTO banners (id, title, description, image_url, background_color, is_active, sort_order, created_at)
+       VALUES (?, ?, ?, ?, ?, 1, ?, ?)`,
+    ).run(
+      id,
+      values.title,
+      values.description,
+      values.image ?? null,
+      values.color,
+      order.n,
+      new Date().toISOString(),
+    );
+    console.log(`banner ${id} added`);
+  } else if (command === "disable" || command === "enable") {
+    const changed = db
+      .prepare("UPDATE banners SET is_active = ? WHERE id = ?")
+      .run(command === "enable" ? 1 : 0, target ?? "");
+    if (changed.changes !== 1) fail(`no banner ${target}`);
+    console.log(`banner ${target} ${command}d`);
+  } else {
+    fail("banners: list | add | disable <id> | enable <id>");
+  }
+}
+
+function withdrawals() {
+  if (command === "list") {
+    console.table(
+      db
+        .prepare(
+          `SELECT m.id, u.email, m.amount / 100.0 AS naira, m.status, m.created_at, m.metadata FROM movements m
+           JOIN users u ON u.id = m.user_id WHERE m.kind = 'withdrawal' AND (@status IS NULL OR m.status = @status)
+           ORDER BY m.created_at DESC`,
+        )
+        .all({ status: values.status ?? null }),
+    );
+  } else if (command === "pay" || command === "reject") {
+    if (!target) fail(`withdrawals ${command} needs the withdrawal id`);
+    settleWithdrawal(db, target, command === "pay" ? "paid" : "rejected", new Date());
+    console.log(`withdrawal ${target} ${command === "pay" ? "paid" : "rejected"}`);
+  } else {
+    fail("withdrawals: list [--status pending] | pay <id> | reject <id>");
+  }
+}
+
+try {
+  if (area === "banners") banners();
+  else if (area === "withdrawals") withdrawals();
+  else fail("usage: admin banners … | admin withdrawals …");
+} catch (err) {
+  fail((err as Error).message);
+} finally {
+  db.close();
+}
