@@ -123,6 +123,14 @@ describe("ResetPasswordView", () => {
     expect(screen.queryByRole("alert")).toBeNull();
   });
 
+  it("moves to the next field on the keyboard's next key without submitting", () => {
+    render(<ResetPasswordView />);
+    const enter = fireEvent.keyDown(field("Email address"), { key: "Enter" });
+    expect(enter).toBe(false); // default prevented: no implicit submission
+    expect(document.activeElement).toBe(field("Enter 6-digit OTP"));
+    expect(fireEvent.keyDown(field("Confirm your new password"), { key: "Enter" })).toBe(true);
+  });
+
   it("checks each field on submit, shows the failure under it and sends nothing", async () => {
     render(<ResetPasswordView />);
     fireEvent.change(field("Enter 6-digit OTP"), { target: { value: "12a3" } });

@@ -1,6 +1,6 @@
 /** A text input bound to one of the controller's text fields, with its icon, label and error line. */
 import { observer } from "mobx-react-lite";
-import { useId, type HTMLAttributes, type ReactNode } from "react";
+import { useId, type HTMLAttributes, type KeyboardEvent, type ReactNode } from "react";
 import type { TextFieldValue } from "../../../core/text_field_value";
 import { EyeIcon, EyeOffIcon } from "./auth_icons";
 
@@ -52,6 +52,7 @@ export const AuthField = observer(function AuthField(props: AuthFieldProps) {
           aria-invalid={error ? true : undefined}
           aria-describedby={error ? errorId : undefined}
           value={field.text}
+          onKeyDown={props.enterKeyHint === "next" ? focusNextOnEnter : undefined}
           onChange={(event) => {
             const text = props.filter ? props.filter(event.target.value) : event.target.value;
             field.text = text;
@@ -81,6 +82,16 @@ export function EyeButton({ hidden, onToggle }: { hidden: boolean; onToggle: () 
       {hidden ? <EyeIcon /> : <EyeOffIcon />}
     </button>
   );
+}
+
+/** The keyboard's "next" key moves to the form's next field instead of submitting the form. */
+function focusNextOnEnter(event: KeyboardEvent<HTMLInputElement>): void {
+  if (event.key !== "Enter") return;
+  const fields = [...(event.currentTarget.form?.querySelectorAll("input") ?? [])];
+  const next = fields[fields.indexOf(event.currentTarget) + 1];
+  if (!next) return;
+  event.preventDefault();
+  next.focus();
 }
 
 export const digitsOnly = (text: string) => text.replace(/\D/g, "");
