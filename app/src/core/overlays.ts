@@ -3,7 +3,7 @@
  * by the app root. One message bar shows at a time; later ones wait in order.
  */
 import type { ReactNode } from "react";
-import { Rx, rxList } from "./observable";
+import { batch, Rx, rxList } from "./observable";
 
 /** Colours that carry meaning on a message bar; none means the default look. */
 export type BarColor = "green" | "red" | "orange" | "blue" | "darkGrey" | "amber" | "darkRed";
@@ -118,7 +118,7 @@ export class Overlays {
   close(result?: unknown): void {
     const top = this.open[this.open.length - 1];
     if (!top) return;
-    this.open.remove(top);
+    batch(() => this.open.remove(top));
     top.resolve(result);
   }
 
@@ -126,7 +126,7 @@ export class Overlays {
   closeById(id: number, result?: unknown): void {
     const entry = this.open.find((o) => o.id === id);
     if (!entry) return;
-    this.open.remove(entry);
+    batch(() => this.open.remove(entry));
     entry.resolve(result);
   }
 
@@ -136,14 +136,15 @@ export class Overlays {
 
   private add<T>(kind: Overlay["kind"], render: () => ReactNode, options: OverlayOptions) {
     return new Promise<T | undefined>((resolve) => {
-      this.open.push({
+      const entry: Overlay = {
         id: this.nextId++,
         kind,
         render,
         barrierDismissible: options.barrierDismissible ?? true,
         label: options.label ?? (kind === "dialog" ? "Dialog" : "Sheet"),
         resolve: resolve as (result: unknown) => void,
-      });
+      };
+      batch(() => this.open.push(entry));
     });
   }
 }
