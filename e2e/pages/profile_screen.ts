@@ -1,0 +1,41 @@
+/** The dashboard's profile tab and the settings screen it leads to. */
+import type { Page } from "@playwright/test";
+import { activeScreen } from "../fixtures/test";
+
+export class ProfileScreen {
+  constructor(private readonly page: Page) {}
+
+  async open(): Promise<void> {
+    await activeScreen(this.page).getByRole("tab", { name: "Profile" }).click();
+  }
+
+  async openSettings(): Promise<SettingsScreen> {
+    await this.open();
+    await activeScreen(this.page)
+      .getByRole("button", { name: /^Settings/ })
+      .click();
+    return new SettingsScreen(this.page);
+  }
+
+  async signOut(): Promise<void> {
+    await this.open();
+    await activeScreen(this.page).getByRole("button", { name: "Logout", exact: true }).click();
+    await this.page.getByRole("dialog").getByRole("button", { name: "Logout" }).click();
+  }
+}
+
+export class SettingsScreen {
+  constructor(private readonly page: Page) {}
+
+  switch(name: string) {
+    return activeScreen(this.page).getByRole("switch", { name });
+  }
+
+  dropDown(name: "Language" | "Currency") {
+    return activeScreen(this.page).getByRole("combobox", { name });
+  }
+
+  async back(): Promise<void> {
+    await activeScreen(this.page).getByRole("button", { name: "Back" }).click();
+  }
+}

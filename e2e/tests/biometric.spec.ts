@@ -1,0 +1,180 @@
+import type { CDPSession, Page } from "@playwright/test";
+import { createVerifiedAccount, newAccount } from "../fixtures/accounts";
+import {
+  activeScreen,
+  expect,
+  readStore,
+  seedStore,
+  storeKey,
+  test as base,
+} from "../fixtures/test";
+import { LoginScreen } from "../pages/login_screen";
+import { ProfileScreen } from "../pages/profile_screen";
+
+// WebAuthn refuses IP addresses as the relying party: the app is opened as localhost.
+const test = base.extend({
+  baseURL: async ({ backend }, use) => {
+    await use(backend.url.replace("127.0.0.1", "localhost"));
+  },
+});
+
+const onRoute = (page: Page, route: string) =>
+  expect(activeScreen(page)).toHaveAttribute("data-route", route, { timeout: 8000 });
+
+/** A platform authenticator that verifies the user (a fingerprint sensor that always matches). */
+async function addFingerprintSensor(page: Page): Promise<{ cdp: CDPSession; id: string }> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("WebAuthn.enable");
+  const { authenticatorId } = await cdp.send("WebAuthn.addVirtualAuthenticator", {
+    options: {
+      protocol: "ctap2",
+      transport: "internal",
+      hasResidentKey: true,
+      hasUserVerification: true,
+      isUserVerified: true,
+      automaticPresenceSimulation: true,
+    },
+  });
+  return { cdp, id: authenticatorId };
+}
+
+/** Ends the session the way an expired token does: no sign-out, the saved credentials stay. */
+async function endSessionWithoutSignOut(page: Page): Promise<void> {
+  await page.evaluate((key) => {
+    const doc = JSON.parse(localStorage.getItem(key) ?? "{}") as Record<string, unknown>;
+    delete doc.auth_token;
+    delete doc.current_user;
+    localStorage.setItem(key, JSON.stringify(doc));
+  }, storeKey);
+  await page.reload();
+  await onRoute(page, "/login");
+}
+
+const fingerprint = (page: Page) =>
+  activeScreen(page).getByRole("button", { name: "Sign in with fingerprint" });
+
+test.beforeEach(async ({ page }) => {
+  await seedStore(page, { is_first_time: false });
+});
+
+test("biometric sign-in after switching it on and one password sign-in", async ({
+  page,
+  backend,
+}) => {
+  const account = newAccount("bio");
+  await createVerifiedAccount(backend, account);
+  await addFingerprintSensor(page);
+  await page.goto("/");
+  await onRoute(page, "/login");
+  const login = new LoginScreen(page);
+
+  // Before any set-up the fingerprint button has nothing to use.
+  await fingerprint(page).click();
+  await expect(login.errorBox).toHaveText(
+    "No biometric authentication methods are set up on this device",
+  );
+
+  await login.signIn(account.email, account.password);
+  await onRoute(page, "/home");
+  const settings = await new ProfileScreen(page).openSettings();
+  await onRoute(page, "/settings");
+  await settings.switch("Biometric Authentication").click();
+  await expect(page.locator(".message-bar")).toContainText("Biometric Enabled");
+  await expect(settings.switch("Biometric Authentication")).toHaveAttribute("aria-checked", "true");
+
+  // Switched on after this session's sign-in: nothing was saved yet.
+  await endSessionWithoutSignOut(page);
+  await fingerprint(page).click();
+  await expect(login.errorBox).toHaveText(
+    "No saved credentials found. Please login manually first.",
+  );
+
+  await login.signIn(account.email, account.password);
+  await onRoute(page, "/home");
+  const store = JSON.stringify(await readStore(page));
+  expect(store).not.toContain(account.password);
+  expect(store).toContain("biometric_credential_id");
+
+  await endSessionWithoutSignOut(page);
+  await login.email.fill("");
+  await fingerprint(page).click();
+  await onRoute(page, "/home");
+  await expect(page.getByRole("status").filter({ hasText: "Welcome back, " })).toContainText(
+    `Welcome back, ${account.name}!`,
+  );
+});
+
+test("sign-out clears the session and the saved credentials", async ({ page, backend }) => {
+  const account = newAccount("out");
+  await createVerifiedAccount(backend, account);
+  await addFingerprintSensor(page);
+  await page.goto("/");
+  await onRoute(page, "/login");
+  const login = new LoginScreen(page);
+  await login.signIn(account.email, account.password);
+  await onRoute(page, "/home");
+  const settings = await new ProfileScreen(page).openSettings();
+  await settings.switch("Biometric Authentication").click();
+  await expect(settings.switch("Biometric Authentication")).toHaveAttribute("aria-checked", "true");
+  await settings.back();
+  await new ProfileScreen(page).signOut();
+  await login.signIn(account.email, account.password);
+  await onRoute(page, "/home");
+
+  await new ProfileScreen(page).signOut();
+  await onRoute(page, "/login");
+  await expect(page.locator("section.screen")).toHaveCount(1);
+  await expect(page.locator(".message-bar")).toContainText(
+    "You have been successfully logged out.",
+  );
+  const store = await readStore(page);
+  expect(store).not.toHaveProperty("auth_token");
+  expect(store).not.toHaveProperty("current_user");
+  await expect(login.password).toHaveValue("");
+
+  await fingerprint(page).click();
+  await expect(login.errorBox).toHaveText(
+    "No saved credentials found. Please login manually first.",
+  );
+  // The way back is closed too: back leaves sign-in in place.
+  await page.goBack();
+  await onRoute(page, "/login");
+});
+
+test("a prompt the user does not pass leaves biometric sign-in off, without a message", async ({
+  page,
+  backend,
+}) => {
+  const account = newAccount("cancel");
+  await createVerifiedAccount(backend, account);
+  const sensor = await addFingerprintSensor(page);
+  await page.goto("/");
+  await onRoute(page, "/login");
+  await new LoginScreen(page).signIn(account.email, account.password);
+  await onRoute(page, "/home");
+  const settings = await new ProfileScreen(page).openSettings();
+  await onRoute(page, "/settings");
+  await expect(page.locator(".message-bar")).toHaveCount(0, { timeout: 6000 });
+
+  // The sensor no longer recognises the user, as when the prompt is cancelled.
+  await sensor.cdp.send("WebAuthn.setUserVerified", {
+    authenticatorId: sensor.id,
+    isUserVerified: false,
+  });
+  await settings.switch("Biometric Authentication").click();
+  await expect(settings.switch("Biometric Authentication")).toHaveAttribute(
+    "aria-checked",
+    "false",
+  );
+  await expect(page.locator(".message-bar")).toHaveCount(0);
+  expect((await readStore(page)).biometric_enabled ?? false).toBe(false);
+
+  // Passing the prompt next time turns it on.
+  await sensor.cdp.send("WebAuthn.setUserVerified", {
+    authenticatorId: sensor.id,
+    isUserVerified: true,
+  });
+  await settings.switch("Biometric Authentication").click();
+  await expect(settings.switch("Biometric Authentication")).toHaveAttribute("aria-checked", "true");
+  expect((await readStore(page)).biometric_enabled).toBe(true);
+});

@@ -1,0 +1,53 @@
+import type { Page } from "@playwright/test";
+import { createVerifiedAccount, newAccount } from "../fixtures/accounts";
+import { activeScreen, expect, readStore, seedStore, test } from "../fixtures/test";
+import { LoginScreen } from "../pages/login_screen";
+import { ProfileScreen } from "../pages/profile_screen";
+
+const onRoute = (page: Page, route: string) =>
+  expect(activeScreen(page)).toHaveAttribute("data-route", route, { timeout: 8000 });
+
+test("settings survive a reload; the currency goes back to NGN", async ({ page, backend }) => {
+  const account = newAccount("settings");
+  await createVerifiedAccount(backend, account);
+  await seedStore(page, { is_first_time: false });
+  await page.goto("/");
+  await onRoute(page, "/login");
+  await new LoginScreen(page).signIn(account.email, account.password);
+  await onRoute(page, "/home");
+
+  let settings = await new ProfileScreen(page).openSettings();
+  await onRoute(page, "/settings");
+  await expect(settings.switch("Dark Mode")).toHaveAttribute("aria-checked", "false");
+  await expect(settings.switch("Push Notifications")).toHaveAttribute("aria-checked", "true");
+  await expect(settings.dropDown("Currency")).toHaveValue("NGN");
+
+  await settings.switch("Dark Mode").click();
+  await settings.switch("Push Notifications").click();
+  await settings.dropDown("Language").selectOption({ label: "Français" });
+  await settings.dropDown("Currency").selectOption({ label: "Euro (€)" });
+  await expect(settings.dropDown("Currency")).toHaveValue("EUR");
+  await expect.poll(async () => (await readStore(page)).language).toBe("fr");
+  expect(await readStore(page)).toMatchObject({ is_dark_mode: true, notifications_enabled: false });
+
+  // The clear-cache confirmation only closes its dialog.
+  await activeScreen(page)
+    .getByRole("button", { name: /^Clear Cache/ })
+    .click();
+  await page.getByRole("dialog").getByRole("button", { name: "Clear" }).click();
+  await expect(page.getByRole("dialog")).toHaveCount(0);
+
+  await page.reload();
+  await onRoute(page, "/dashboard");
+  settings = await new ProfileScreen(page).openSettings();
+  await onRoute(page, "/settings");
+  await expect(settings.switch("Dark Mode")).toHaveAttribute("aria-checked", "true");
+  await expect(settings.switch("Push Notifications")).toHaveAttribute("aria-checked", "false");
+  await expect(settings.dropDown("Language")).toHaveValue("fr");
+  await expect(settings.dropDown("Language").locator("option:checked")).toHaveText("Français");
+  await expect(settings.dropDown("Currency")).toHaveValue("NGN");
+  await expect(settings.switch("Biometric Authentication")).toHaveAttribute(
+    "aria-checked",
+    "false",
+  );
+});
