@@ -139,7 +139,10 @@ describe("a crash in the middle of a burst of writes", () => {
     };
     await Promise.all(Array.from({ length: 20 }, worker));
     await new Promise<void>((resolve) =>
-      first.child.exitCode !== null ? resolve() : first.child.once("exit", () => resolve()),
+      // A process killed by a signal keeps exitCode null: its signalCode says it is gone.
+      first.child.exitCode !== null || first.child.signalCode !== null
+        ? resolve()
+        : first.child.once("exit", () => resolve()),
     );
     expect(first.child.signalCode).toBe("SIGKILL");
     expect(sent).toBeGreaterThan(acknowledged.length);
