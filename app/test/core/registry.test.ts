@@ -79,8 +79,12 @@ describe("Registry", () => {
 
   it("removes a screen's own entries when the screen leaves, and keeps permanent ones", () => {
     const registry = new Registry();
-    const tied = registry.withScope("screen-1", () => registry.findOrCreate(Counter, () => new Counter()));
-    const permanent = registry.withScope("screen-1", () => registry.put(new Other(), { permanent: true }));
+    const tied = registry.withScope("screen-1", () =>
+      registry.findOrCreate(Counter, () => new Counter()),
+    );
+    const permanent = registry.withScope("screen-1", () =>
+      registry.put(new Other(), { permanent: true }),
+    );
     registry.disposeScope("screen-2");
     expect(registry.isRegistered(Counter)).toBe(true);
     registry.disposeScope("screen-1");
