@@ -5,17 +5,33 @@ import globals from "globals";
 
 // Browser globals and native plugins may only be touched by the platform layer,
 // so every other part of the app stays testable against its fakes.
-const browserOnlyGlobals = ["window", "navigator", "localStorage", "indexedDB", "sessionStorage"].map(
-  (name) => ({ name, message: "Use the platform layer (app/src/platform) instead." }),
-);
+const browserOnlyGlobals = [
+  "window",
+  "navigator",
+  "localStorage",
+  "indexedDB",
+  "sessionStorage",
+].map((name) => ({ name, message: "Use the platform layer (app/src/platform) instead." }));
 
 export default tseslint.config(
-  { ignores: ["**/node_modules/**", "**/dist/**", "**/data/**", "app/public/**", "**/test-results/**", "**/playwright-report/**"] },
+  {
+    ignores: [
+      "**/node_modules/**",
+      "**/dist/**",
+      "**/data/**",
+      "app/public/**",
+      "**/test-results/**",
+      "**/playwright-report/**",
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
     rules: {
-      "@typescript-eslint/no-unused-vars": ["error", { argsIgnorePattern: "^_", varsIgnorePattern: "^_" }],
+      "@typescript-eslint/no-unused-vars": [
+        "error",
+        { argsIgnorePattern: "^_", varsIgnorePattern: "^_" },
+      ],
     },
   },
   {
@@ -34,7 +50,11 @@ export default tseslint.config(
       "no-restricted-globals": ["error", ...browserOnlyGlobals],
       "no-restricted-imports": [
         "error",
-        { patterns: [{ group: ["@capacitor/*"], message: "Native plugins belong in app/src/platform." }] },
+        {
+          patterns: [
+            { group: ["@capacitor/*"], message: "Native plugins belong in app/src/platform." },
+          ],
+        },
       ],
     },
   },
