@@ -4,6 +4,7 @@ import { lazy, Suspense, useEffect } from "react";
 import { MessageBarHost } from "./core/message_bar_host";
 import { navigation } from "./core/navigation";
 import { NavigatorView } from "./core/navigator_view";
+import { firstFrameDrawn } from "./core/registry";
 import { overlays } from "./core/overlays";
 import { platform } from "./platform/platform";
 import { AppPages } from "./routes/app_pages";
@@ -38,6 +39,10 @@ const Overlays = observer(function Overlays() {
 
 export function KVNApp() {
   useEffect(() => startNavigation(), []);
+  useEffect(() => {
+    // Effects run after the browser has the first frame to paint; one more frame makes sure.
+    requestAnimationFrame(() => firstFrameDrawn());
+  }, []);
   // The dark theme is always the one in use, whatever the device or the stored preference.
   const theme = AppTheme.darkTheme;
   return (

@@ -5,6 +5,7 @@ import "@fontsource/poppins/600.css";
 import "@fontsource/poppins/700.css";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
+import { holdReadyUntilFirstFrame } from "./core/registry";
 import { KVNApp } from "./kvn_app";
 import { installPlatform } from "./platform/platform";
 import { createWebPlatform } from "./platform/web_platform";
@@ -22,6 +23,7 @@ function render(): void {
 }
 
 export async function main(): Promise<void> {
+  holdReadyUntilFirstFrame();
   try {
     installPlatform(createWebPlatform());
     await ServicesInitializer.init();

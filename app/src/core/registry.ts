@@ -24,10 +24,32 @@ interface Entry {
   scope: string | null;
 }
 
+/**
+ * `onReady` hooks wait for the interface's first frame when start-up holds
+ * them: services registered before anything is drawn must not run their
+ * "ready" work on a blank page. Without a hold (tests, later registrations)
+ * only the next frame is awaited.
+ */
+let firstFrame: Promise<void> = Promise.resolve();
+let releaseHold: (() => void) | null = null;
+
+export function holdReadyUntilFirstFrame(): void {
+  if (releaseHold) return;
+  firstFrame = new Promise((resolve) => (releaseHold = resolve));
+}
+
+/** Called by the app root once its first frame is on screen. */
+export function firstFrameDrawn(): void {
+  releaseHold?.();
+  releaseHold = null;
+}
+
 function afterNextFrame(callback: () => void): void {
-  const raf = globalThis.requestAnimationFrame;
-  if (typeof raf === "function") raf(() => setTimeout(callback, 0));
-  else setTimeout(callback, 16);
+  void firstFrame.then(() => {
+    const raf = globalThis.requestAnimationFrame;
+    if (typeof raf === "function") raf(() => setTimeout(callback, 0));
+    else setTimeout(callback, 16);
+  });
 }
 
 export class Registry {

@@ -1,5 +1,10 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { Lifecycle, Registry } from "../../src/core/registry";
+import {
+  firstFrameDrawn,
+  holdReadyUntilFirstFrame,
+  Lifecycle,
+  Registry,
+} from "../../src/core/registry";
 
 class Counter extends Lifecycle {
   static inits = 0;
@@ -65,6 +70,18 @@ describe("Registry", () => {
     const counter = registry.put(new Counter());
     expect(Counter.inits).toBe(1);
     expect(counter.readyCalls).toBe(0);
+    await vi.runAllTimersAsync();
+    expect(counter.readyCalls).toBe(1);
+  });
+
+  it("holds onReady of start-up registrations until the interface has drawn", async () => {
+    vi.useFakeTimers();
+    holdReadyUntilFirstFrame();
+    const registry = new Registry();
+    const counter = registry.put(new Counter());
+    await vi.runAllTimersAsync();
+    expect(counter.readyCalls).toBe(0);
+    firstFrameDrawn();
     await vi.runAllTimersAsync();
     expect(counter.readyCalls).toBe(1);
   });
