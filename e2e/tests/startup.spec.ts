@@ -1,13 +1,5 @@
+import { createSignedInAccount } from "../fixtures/accounts";
 import { activeScreen, expect, readStore, seedStore, test } from "../fixtures/test";
-
-const user = {
-  _id: "u-e2e",
-  email: "ada@example.ng",
-  name: "Ada Obi",
-  earnings: 0,
-  kvnCoins: 0,
-  isVerified: true,
-};
 
 test.describe("first screen", () => {
   test("a fresh install shows the splash, then onboarding with no way back", async ({ page }) => {
@@ -27,8 +19,10 @@ test.describe("first screen", () => {
 
   test("a stored session after onboarding opens the dashboard on the Home tab", async ({
     page,
+    backend,
   }) => {
-    await seedStore(page, { is_first_time: false, auth_token: "stored-token", current_user: user });
+    const { token, user } = await createSignedInAccount(backend);
+    await seedStore(page, { is_first_time: false, auth_token: token, current_user: user });
     await page.goto("/");
     await expect(activeScreen(page)).toHaveAttribute("data-route", "/dashboard", { timeout: 5000 });
     await expect(page.getByRole("tab", { name: "Home" })).toHaveAttribute("aria-selected", "true");
@@ -63,8 +57,9 @@ test.describe("first screen", () => {
 });
 
 test.describe("dashboard shell", () => {
-  test("keeps every tab alive and starts on Home", async ({ page }) => {
-    await seedStore(page, { is_first_time: false, auth_token: "stored-token", current_user: user });
+  test("keeps every tab alive and starts on Home", async ({ page, backend }) => {
+    const { token, user } = await createSignedInAccount(backend);
+    await seedStore(page, { is_first_time: false, auth_token: token, current_user: user });
     await page.goto("/");
     await expect(page.getByRole("tab", { name: "Home" })).toBeVisible({ timeout: 5000 });
     const panels = page.locator('[role="tabpanel"]');
@@ -77,5 +72,22 @@ test.describe("dashboard shell", () => {
     await expect(panels.nth(2)).toHaveAttribute("data-active", "true");
     await expect(panels.nth(0)).toHaveAttribute("data-active", "false");
     await expect(panels).toHaveCount(4);
+  });
+
+  test("switching tabs keeps each tab's scroll position", async ({ page, backend }) => {
+    const { token, user } = await createSignedInAccount(backend);
+    await seedStore(page, { is_first_time: false, auth_token: token, current_user: user });
+    await page.goto("/");
+    await page.getByRole("tab", { name: "Profile" }).click({ timeout: 5000 });
+    const profile = page.locator('[role="tabpanel"]').nth(3);
+    await expect(profile.getByText("Logout")).toBeAttached();
+    const scrolled = await profile.evaluate((el) => {
+      el.scrollTop = 150;
+      return el.scrollTop;
+    });
+    expect(scrolled).toBeGreaterThan(0);
+    await page.getByRole("tab", { name: "Wallet" }).click();
+    await page.getByRole("tab", { name: "Profile" }).click();
+    expect(await profile.evaluate((el) => el.scrollTop)).toBe(scrolled);
   });
 });
