@@ -104,6 +104,7 @@ describe("login", () => {
         title: "Success",
         message: "Welcome back, Ada Obi!",
         color: "green",
+        position: "top",
         duration: 3000,
       }),
     ]);
@@ -267,6 +268,18 @@ describe("register", () => {
     expect(bed.stored()).toEqual({});
     expect(bed.bars).toEqual([]);
   });
+
+  it("a failure raised during registration shows its text in the error box and no bar", async () => {
+    fill(form);
+    bed.api.register.mockRejectedValue(clientFailure("ERR_NETWORK"));
+    await bed.controller.register();
+    expect(bed.controller.errorMessage.value).toBe(
+      "Unable to connect to server. Please check your internet connection.",
+    );
+    expect(bed.controller.isLoading.value).toBe(false);
+    expect(bed.routes()).toEqual(["/login"]);
+    expect(bed.bars).toEqual([]);
+  });
 });
 
 describe("verifyOtp", () => {
@@ -323,6 +336,29 @@ describe("verifyOtp", () => {
     bed.api.verifyOtp.mockResolvedValue(answer(400, body));
     await bed.controller.verifyOtp();
     expect(bed.controller.errorMessage.value).toBe(text);
+    expect(bed.routes()).toEqual(["/login", "/otp-verification"]);
+  });
+
+  it("a code accepted for a type it does not know changes nothing", async () => {
+    navigation.push("/otp-verification", { email: "ada@example.ng", type: "change-email" });
+    fill({ otpField: "123456" });
+    bed.api.verifyOtp.mockResolvedValue(answer(200, { user: adaUser, token: "tok-4" }));
+    await bed.controller.verifyOtp();
+    expect(bed.routes()).toEqual(["/login", "/otp-verification"]);
+    expect(bed.stored()).toEqual({});
+    expect(bed.bars).toEqual([]);
+    expect(bed.controller.errorMessage.value).toBe("");
+  });
+
+  it("a time-out raised by the client ends in the error box and leaves the screen as it is", async () => {
+    navigation.push("/otp-verification", { email: "ada@example.ng", type: "forgot-password" });
+    fill({ otpField: "123456" });
+    bed.api.verifyOtp.mockRejectedValue(clientFailure("ETIMEDOUT"));
+    await bed.controller.verifyOtp();
+    expect(bed.controller.errorMessage.value).toBe(
+      "Connection timeout. Please check your internet connection and try again.",
+    );
+    expect(bed.controller.isLoading.value).toBe(false);
     expect(bed.routes()).toEqual(["/login", "/otp-verification"]);
   });
 });
@@ -401,5 +437,32 @@ describe("social sign-in", () => {
     await bed.controller.signInWithApple();
     expect(bed.controller.errorMessage.value).toBe("Apple Sign In is not implemented yet");
     expect(bed.controller.isLoading.value).toBe(false);
+  });
+});
+
+describe("the synchronous operations", () => {
+  it("toggle the one eye flag, clear the error and release every text field", () => {
+    expect(bed.controller.isPasswordHidden.value).toBe(true);
+    bed.controller.togglePasswordVisibility();
+    expect(bed.controller.isPasswordHidden.value).toBe(false);
+    bed.controller.togglePasswordVisibility();
+    expect(bed.controller.isPasswordHidden.value).toBe(true);
+
+    bed.controller.errorMessage.value = "Passwords do not match";
+    bed.controller.clearError();
+    expect(bed.controller.errorMessage.value).toBe("");
+
+    const names: FieldName[] = [
+      "emailField",
+      "passwordField",
+      "nameField",
+      "phoneField",
+      "otpField",
+      "confirmPasswordField",
+      "referralCodeField",
+    ];
+    fill(Object.fromEntries(names.map((name) => [name, `typed ${name}`])));
+    bed.controller.onClose();
+    expect(names.map((name) => bed.controller[name].text)).toEqual(names.map(() => ""));
   });
 });
