@@ -15,7 +15,7 @@ import { systemClock, type Clock } from "./domain/clock.js";
 import { ApiError } from "./errors.js";
 import { createMailer } from "./mail/mailer.js";
 import { registerErrorHandling } from "./plugins/errors.js";
-import { registerCors, registerJsonParser } from "./plugins/http.js";
+import { registerCors, registerJsonParser, registerQueryGuard } from "./plugins/http.js";
 import { registerStatic } from "./plugins/static_files.js";
 import { authRoutes } from "./routes/auth_routes.js";
 import { communityRoutes } from "./routes/community_routes.js";
@@ -92,6 +92,10 @@ export async function buildApp(options: BuildOptions = {}): Promise<KorvaneApp> 
     logger: loggerOptions(options.logger, settings.logLevel),
     bodyLimit: 1024 * 1024,
     trustProxy: false,
+    // A path the router cannot decode (a stray "%") gets the same refusal
+    // shape as every other bad input.
+    frameworkErrors: (_error, _request, reply) =>
+      reply.status(400).send({ success: false, message: "The request path is not valid" }),
   });
   const now = options.now ?? systemClock;
   const mailer = createMailer(db, settings, app.log, now);
@@ -104,6 +108,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<KorvaneApp> 
   });
 
   registerJsonParser(app);
+  registerQueryGuard(app);
   registerCors(app, settings.corsOrigins);
   registerErrorHandling(app);
   await app.register(rateLimit, {

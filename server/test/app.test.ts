@@ -157,3 +157,43 @@ describe("logs", () => {
     expect(JSON.stringify(res.body)).not.toMatch(/notifications|sqlite|no such table/i);
   });
 });
+
+describe("bad input in paths, queries and uploads", () => {
+  const brokenForm = "multipart/form-data; boundary=b";
+  it.each([
+    ["a typed % in the phone lookup", "GET", "/wallet/user/phone/0803%25zz", 400],
+    ["a path that cannot be decoded", "GET", "/wallet/user/phone/%", 400],
+    ["a page beyond any offset", "GET", "/notifications?page=99999999999999999999", 400],
+    ["a huge page of transactions", "GET", "/wallet/transactions?page=100000000000000000000", 400],
+    ["an infinite page", "GET", "/exchange/history?page=Infinity", 400],
+    ["an infinite limit", "GET", "/quiz/questions?limit=1e400", 400],
+    ["a negative infinite limit", "GET", "/leaderboard?limit=-Infinity", 400],
+    ["a form that is garbage", "POST", "/user/profile/upload", 400, "garbage", brokenForm],
+    ["a form without boundary", "POST", "/user/profile/upload", 400, "x", "multipart/form-data"],
+    [
+      "a form cut short inside the file",
+      "POST",
+      "/user/profile/upload",
+      400,
+      '--b\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\nabc',
+      brokenForm,
+    ],
+  ])(
+    "answers %s with a refusal and a message",
+    async (_label, method, url, status, payload?, type?) => {
+      const t = await start();
+      const account = await signUp(t.app);
+      const res = await t.app.inject({
+        method: method as "GET" | "POST",
+        url: `/api/v1${url}`,
+        payload,
+        headers: {
+          authorization: `Bearer ${account.token}`,
+          ...(type ? { "content-type": type } : {}),
+        },
+      });
+      expect(res.statusCode).toBe(status);
+      expect(res.json()).toMatchObject({ success: false, message: expect.any(String) });
+    },
+  );
+});

@@ -53,6 +53,19 @@ describe("referrals", () => {
     const tx = (await mine.get("/wallet/transactions")).body.transactions[0];
     expect(tx).toMatchObject({ type: "bonus", amount: 100 });
   });
+
+  it("dates a referral by the Nigerian calendar: a friend who verifies at 23:30 UTC joined the next day", async () => {
+    const lateEvening = new Date(t.clock.now);
+    lateEvening.setUTCHours(23, 30, 0, 0);
+    if (lateEvening <= t.clock.now) lateEvening.setUTCDate(lateEvening.getUTCDate() + 1);
+    t.clock.advance(lateEvening.getTime() - t.clock.now.getTime());
+    await signUp(t.app, { name: "Ngozi", referralCode: String(ada.user.referralCode) });
+
+    const nextDay = new Date(lateEvening.getTime() + 60 * 60 * 1000).toISOString().slice(0, 10);
+    expect(nextDay).not.toBe(lateEvening.toISOString().slice(0, 10));
+    const stats = await client(t.app, ada.token).get("/referrals/stats");
+    expect(stats.body.referral_history[0]).toMatchObject({ name: "Ngozi", date: nextDay });
+  });
 });
 
 describe("notifications", () => {

@@ -87,8 +87,10 @@ describe("GET /quiz/questions", () => {
         category: expect.any(String),
         difficulty: "Medium",
         reward: expect.any(Number),
-        timeLimit: expect.any(Number),
+        // Whole seconds: the app reads timeLimit as an integer.
+        timeLimit: 20,
       });
+      expect(q.id).toBe(q._id);
       expect(Number.isInteger(q.correctAnswerIndex)).toBe(true);
       expect((q.options as unknown[]).every((o) => typeof o === "string")).toBe(true);
     }

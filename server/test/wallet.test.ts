@@ -32,6 +32,59 @@ describe("GET /wallet/balance", () => {
   });
 });
 
+describe("GET /wallet/transactions", () => {
+  it("lists every NGN movement newest first, with the keys the wallet and the home screen read and the type the wallet colours", async () => {
+    const step = () => t.clock.advance(1000);
+    fund(t.app, ada.id, { ngn: 2000, kvn: 200 });
+    step();
+    const api = client(t.app, ada.token);
+    expect((await api.post("/exchange/kvn-to-ngn", { kvnAmount: 100 })).status).toBe(200);
+    step();
+    const withdrawal = await api.post("/wallet/withdraw", {
+      amount: 1000,
+      bank_code: "",
+      bank_name: "GTBank",
+      account_number: "0123456789",
+      account_name: "Ada Obi",
+    });
+    expect(withdrawal.status).toBe(200);
+    step();
+    const qs = (await api.get("/quiz/questions?limit=5&difficulty=Easy")).body.questions as {
+      id: string;
+      correctAnswerIndex: number;
+    }[];
+    const quiz = await api.post("/quiz/submit", {
+      questions: qs.map((q) => ({ id: q.id })),
+      user_answers: qs.map((q) => q.correctAnswerIndex),
+      start_time: "2025-03-05T14:07:09.123",
+    });
+    expect(quiz.body.actualEarnings).toBe(10);
+    step();
+    await signUp(t.app, { name: "Chika", referralCode: String(ada.user.referralCode) });
+
+    const res = await api.get("/wallet/transactions");
+    expect(res.status).toBe(200);
+    const items = res.body.transactions as Record<string, unknown>[];
+    expect(items.map((x) => [x.type, x.description, x.status])).toEqual([
+      ["bonus", "Referral bonus: Chika joined", "completed"],
+      ["earning", "Quiz reward: Easy session (5/5)", "completed"],
+      ["withdrawal", "Withdrawal Requested", "pending"],
+      ["earning", "Exchange KVN → NGN", "completed"],
+      ["bonus", "Test funds", "completed"],
+    ]);
+    expect(items.map((x) => x.amount)).toEqual([100, 10, 1000, 9.75, 2000]);
+    expect(items[2]._id).toBe(withdrawal.body.transactionId);
+    for (const item of items) {
+      expect(item).toMatchObject({ _id: expect.any(String), reference: expect.any(String) });
+      // The wallet reads createdAt, the home screen's recent activity created_at.
+      expect(item.created_at).toBe(item.createdAt);
+      expect(String(item.createdAt)).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/);
+    }
+    // Lifetime earnings are quiz rewards and referral bonuses, not exchanges or funding.
+    expect((await balance(ada)).total_earnings).toBe(110);
+  });
+});
+
 describe("find user by phone", () => {
   it.each([
     "08129876543",
@@ -151,6 +204,7 @@ describe("POST /exchange/kvn-to-ngn", () => {
       fee: 0.5,
       status: "completed",
     });
+    expect(Date.parse(history[0].createdAt)).not.toBeNaN();
     const tx = (await api.get("/wallet/transactions")).body.transactions[0];
     expect(tx).toMatchObject({
       type: "earning",
@@ -232,6 +286,7 @@ describe("POST /wallet/withdraw", () => {
       bankName: "GTBank",
       accountNumber: "0123456789",
     });
+    expect(Date.parse(list[0].createdAt)).not.toBeNaN();
     const tx = (await api.get("/wallet/transactions")).body.transactions[0];
     expect(tx).toMatchObject({
       type: "withdrawal",

@@ -26,3 +26,8 @@ export function periodStart(period: Period, now: Date): Date {
   }
   return new Date(Date.UTC(y, m, d) - watOffsetMs);
 }
+
+/** The WAT calendar date (YYYY-MM-DD) of an instant given as ISO-8601 text. */
+export function watDate(iso: string): string {
+  return new Date(Date.parse(iso) + watOffsetMs).toISOString().slice(0, 10);
+}

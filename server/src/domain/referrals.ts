@@ -1,6 +1,7 @@
 /** Referral bonuses: credited to the inviter once, when the invitee verifies the e-mail. */
 import type { AppContext } from "../context.js";
 import type { Db } from "../db/database.js";
+import { watDate } from "./clock.js";
 import { formatNgn } from "./format.js";
 import { post, systemAccount, userAccount } from "./ledger.js";
 import { fromMinor } from "./money.js";
@@ -61,7 +62,8 @@ export function referralStats(db: Db, userId: string) {
     total_earnings: fromMinor(earned),
     referral_history: rows.map((row) => ({
       name: row.name,
-      date: row.verified_at.slice(0, 10),
+      // The day the friend joined, as the calendar in Nigeria shows it.
+      date: watDate(row.verified_at),
       bonus: fromMinor(row.amount ?? 0),
       status: "completed",
     })),

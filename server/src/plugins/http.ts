@@ -1,4 +1,4 @@
-/** Request parsing and cross-origin access, shared by every route. */
+/** Request parsing, query checks and cross-origin access, shared by every route. */
 import type { FastifyInstance } from "fastify";
 import { badRequest } from "../errors.js";
 
@@ -17,6 +17,24 @@ export function registerJsonParser(app: FastifyInstance): void {
       if (err) return done(badRequest("The request body is not valid JSON"), undefined);
       done(null, value);
     });
+  });
+}
+
+/**
+ * Query numbers must be finite. The schema validator turns "Infinity" or
+ * "1e400" into an infinite number and then skips its minimum and maximum
+ * checks; such a page or limit would reach the database. Runs after
+ * validation, so the values are the coerced ones.
+ */
+export function registerQueryGuard(app: FastifyInstance): void {
+  app.addHook("preHandler", async (request) => {
+    const query = request.query as Record<string, unknown> | undefined;
+    for (const [key, value] of Object.entries(query ?? {})) {
+      if (typeof value === "number" && !Number.isFinite(value)) {
+        const error = `${key} must be a finite number`;
+        throw badRequest(`Invalid request: ${error}`, { errors: [error] });
+      }
+    }
   });
 }
 

@@ -3,7 +3,7 @@ import type { AppContext } from "../context.js";
 import { listNotifications, markAllRead, markRead, unreadCount } from "../domain/notifications.js";
 import { notFound } from "../errors.js";
 import { requireUser } from "../plugins/auth.js";
-import { integer, list, ok, record } from "./schemas.js";
+import { integer, list, ok, pageNumber, record } from "./schemas.js";
 
 export async function notificationRoutes(app: FastifyInstance, ctx: AppContext) {
   const auth = requireUser(ctx);
@@ -16,7 +16,7 @@ export async function notificationRoutes(app: FastifyInstance, ctx: AppContext) 
         querystring: {
           type: "object",
           properties: {
-            page: { type: "integer", minimum: 1, default: 1 },
+            page: pageNumber,
             limit: { type: "integer", minimum: 1, maximum: 100, default: 20 },
             unreadOnly: { type: "boolean", default: false },
           },

@@ -17,10 +17,17 @@ export function body(properties: Record<string, Schema>, required: string[] = []
   return { type: "object", properties, required, additionalProperties: true };
 }
 
+/**
+ * Highest page a list answers. The offset it gives stays an exact integer, so
+ * an absurd page is an empty page or a 400, never a database error.
+ */
+const maxPage = 100_000;
+export const pageNumber: Schema = { type: "integer", minimum: 1, maximum: maxPage, default: 1 };
+
 export const paging: Schema = {
   type: "object",
   properties: {
-    page: { type: "integer", minimum: 1, default: 1 },
+    page: pageNumber,
     limit: { type: "integer", minimum: 1, maximum: 200, default: 100 },
   },
 };

@@ -26,6 +26,21 @@ function checkPicture(value: string): string | null {
   throw badRequest("profile_picture must be an image address");
 }
 
+/**
+ * What a failed multipart read answers: a picture over the limit is a 413, a
+ * form the parser cannot read (no boundary, cut short) is the sender's fault,
+ * a 400, not a server error.
+ */
+function uploadRefusal(err: unknown): Error {
+  if (err instanceof ApiError) return err;
+  const { code, statusCode } = err as { code?: string; statusCode?: number };
+  if (code === "FST_REQ_FILE_TOO_LARGE") {
+    return new ApiError(413, "The picture is too large: at most 5 MB");
+  }
+  if (statusCode !== undefined && statusCode >= 400 && statusCode < 500) return err as Error;
+  return badRequest("The upload is not a readable multipart form");
+}
+
 export async function userRoutes(app: FastifyInstance, ctx: AppContext, uploadsDir: string) {
   const auth = requireUser(ctx);
 
@@ -91,17 +106,14 @@ export async function userRoutes(app: FastifyInstance, ctx: AppContext, uploadsD
     async (request) => {
       if (!request.isMultipart())
         throw badRequest("Send the picture as multipart/form-data in the field 'file'");
-      const file = await request.file({ limits: { fileSize: maxUploadBytes, files: 1 } });
-      if (!file || file.fieldname !== "file")
-        throw badRequest("Please attach the picture in the field 'file'");
       let bytes: Buffer;
       try {
+        const file = await request.file({ limits: { fileSize: maxUploadBytes, files: 1 } });
+        if (!file || file.fieldname !== "file")
+          throw badRequest("Please attach the picture in the field 'file'");
         bytes = await file.toBuffer();
       } catch (err) {
-        if ((err as { code?: string }).code === "FST_REQ_FILE_TOO_LARGE") {
-          throw new ApiError(413, "The picture is too large: at most 5 MB");
-        }
-        throw err;
+        throw uploadRefusal(err);
       }
       const kind = sniffImage(bytes);
       if (!kind) throw badRequest("Only JPEG, PNG or WebP pictures are allowed");

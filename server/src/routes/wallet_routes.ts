@@ -133,11 +133,13 @@ export async function walletRoutes(app: FastifyInstance, ctx: AppContext) {
   );
 
   // The number travels in the path as typed; a wildcard keeps any "/" in it.
+  // The router has already decoded the path once: decoding again would turn a
+  // typed "%" into a malformed escape.
   app.get<{ Params: { "*": string } }>(
     "/wallet/user/phone/*",
     { preHandler: auth, schema: { response: ok({ user: record }) } },
     async (request) => {
-      const user = findRecipient(ctx, decodeURIComponent(request.params["*"]));
+      const user = findRecipient(ctx, request.params["*"]);
       return { success: true, user: publicUserJson(user), isSelf: user.id === request.userId };
     },
   );
