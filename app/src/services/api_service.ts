@@ -51,6 +51,15 @@ export interface ExchangeRequest {
   kvnAmount: number;
 }
 
+/**
+ * Runs a repeated sign-in or registration from a RETRY button. A repeat that
+ * fails again has already shown and recorded its failure, so nothing is left
+ * for anyone to catch.
+ */
+function settle(repeat: Promise<ApiResponse>): void {
+  repeat.catch(() => undefined);
+}
+
 interface LogLines {
   success: string;
   failure: string;
@@ -74,7 +83,7 @@ export class ApiService extends ApiClient {
       return response;
     } catch (error) {
       console.log(`❌ Login request failed: ${String(error)}`);
-      this._errorHandler.handleError(error, true, () => void this.login(email, password));
+      this._errorHandler.handleError(error, true, () => settle(this.login(email, password)));
       throw error;
     }
   }
@@ -84,7 +93,7 @@ export class ApiService extends ApiClient {
     try {
       return await this._executeWithRetry(send, "Registration");
     } catch (error) {
-      this._errorHandler.handleError(error, true, () => void this.register(data));
+      this._errorHandler.handleError(error, true, () => settle(this.register(data)));
       throw error;
     }
   }

@@ -1,4 +1,4 @@
-import { AxiosError, AxiosHeaders } from "axios";
+import { AxiosError, AxiosHeaders, type InternalAxiosRequestConfig } from "axios";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { messageBars } from "../../src/core/overlays";
 import { ErrorType } from "../../src/models/app_error";
@@ -78,6 +78,27 @@ describe("a 401 answer", () => {
     await h.api.getWalletBalance();
     expect(server.hits("/wallet/balance")[1].headers.authorization).toBeUndefined();
   });
+
+  it("raised as a failure, also ends the session, and the caller gets the failure", async () => {
+    const adapter = async (config: InternalAxiosRequestConfig) => {
+      const refusal = new AxiosError("Request failed with status code 401", "ERR_BAD_REQUEST");
+      refusal.config = config;
+      refusal.response = { status: 401, statusText: "", data: {}, headers: {}, config };
+      throw refusal;
+    };
+    h = setUpServices({
+      keyValues: { auth_token: "expired", current_user: { _id: "u1" } },
+      client: { baseUrl: server.apiUrl, adapter },
+    });
+    await expect(h.api.getWalletBalance()).rejects.toBeInstanceOf(AxiosError);
+    expect(h.lines).toContain("🚪 Token expired, redirecting to login");
+    expect(h.lines).toContain(`❌ 401 ${server.apiUrl}/wallet/balance`);
+    expect(routeNames()).toEqual(["/login"]);
+    await until(() => !h.fake.keyValueStore.store.has("current_user"), "the user removal");
+    expect(h.fake.keyValueStore.store.has("auth_token")).toBe(false);
+    expect(h.errors.recentErrors[0].statusCode).toBe(401);
+    expect(messageBars.current.value).toBeNull();
+  });
 });
 
 describe("the retry policy of sign-in", () => {
@@ -108,6 +129,51 @@ describe("the retry policy of sign-in", () => {
     const bar = messageBars.current.value;
     expect(bar?.title).toBe("Server Error");
     expect(bar?.action?.label).toBe("RETRY");
+  });
+
+  it.each<[string, (h: Harness) => Promise<unknown>, string]>([
+    ["sign-in", (h) => h.api.login("ada@example.com", "pw-123456"), "/auth/login"],
+    [
+      "registration",
+      (h) =>
+        h.api.register({
+          name: "Ada",
+          email: "ada@example.com",
+          password: "pw-123456",
+          phone_number: "08031234567",
+          referralCode: null,
+        }),
+      "/auth/register",
+    ],
+  ])("RETRY on the failure bar runs the whole %s again", async (_name, call, path) => {
+    useAppFakeTimers();
+    start();
+    server.answer = () => ({ status: 503, body: {} });
+    const attempts = () => server.hits(path).length;
+    const runOut = async (total: number) => {
+      for (let n = total - 2; n <= total; n++) {
+        await until(() => attempts() === n);
+        if (n < total) await vi.advanceTimersByTimeAsync(2000);
+      }
+    };
+    const first = call(h).catch(() => undefined);
+    await runOut(3);
+    await first;
+    // As the bar's button does: close the bar, then run its action.
+    const pressRetry = () => {
+      const action = messageBars.current.value?.action;
+      messageBars.close();
+      action?.onPress();
+    };
+    // A repeat that fails again shows its own bar; its failure must not escape unhandled.
+    pressRetry();
+    await runOut(6);
+    await until(() => messageBars.current.value !== null, "the second failure bar");
+    expect(messageBars.current.value?.title).toBe("Server Error");
+    server.answer = () => ({ status: 201, body: {} });
+    pressRetry();
+    await until(() => attempts() === 7);
+    expect(h.errors.recentErrors).toHaveLength(8);
   });
 
   it("fails at once on a refusal raised as a failure", async () => {
