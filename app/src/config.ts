@@ -17,7 +17,7 @@ function text(name: string, fallback: string): string {
 export function resolveApiBaseUrl(raw: string, isProduction: boolean): string {
   const url = raw.replace(/\/+$/, "");
   if (!isProduction || !/^http:\/\//i.test(url)) return url;
-  const host = /^http:\/\/([^/:]+)/i.exec(url)?.[1]?.toLowerCase() ?? "";
+  const host = /^http:\/\/(\[[^\]]*\]|[^/:]+)/i.exec(url)?.[1]?.toLowerCase() ?? "";
   if (host === "localhost" || host === "127.0.0.1" || host === "[::1]") return url;
   console.log(`⚠️ Refusing cleartext backend URL ${url}; using the app's own origin`);
   return "/api/v1";
