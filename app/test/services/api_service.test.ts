@@ -206,10 +206,95 @@ describe("log lines", () => {
     ],
     ["questions", (a) => a.getQuestions("Easy"), "❌ Failed to fetch quiz questions: "],
     ["phone lookup", (a) => a.findUserByPhone("0803"), "❌ Failed to find user by phone: "],
+    [
+      "withdrawal history",
+      (a) => a.getWithdrawalHistory(),
+      "❌ Failed to fetch withdrawal history: ",
+    ],
+    ["exchange history", (a) => a.getExchangeHistory(), "❌ Failed to fetch exchange history: "],
+    [
+      "transfer history",
+      (a) => a.getKVNTransferHistory(),
+      "❌ Failed to fetch KVN transfer history: ",
+    ],
+    ["chat reply", (a) => a.getChatReply("hi"), "❌ Failed to get chat reply: "],
   ])("a failed %s logs its own failure line and fails", async (_name, call, failure) => {
     server.answer = () => ({ status: 502, body: {} });
     await expect(call(h.api)).rejects.toThrow("502");
     expect(h.lines.some((l) => l.startsWith(failure))).toBe(true);
+  });
+
+  it.each<[string, (api: ApiService) => Promise<unknown>, string[]]>([
+    [
+      "questions",
+      (a) => a.getQuestions("Medium", 10),
+      [
+        "🎯 Fetching quiz questions from: %/quiz/questions?limit=10&difficulty=Medium",
+        "✅ Quiz questions fetched successfully",
+      ],
+    ],
+    [
+      "exchange",
+      (a) => a.exchangeKVNToNGN({ kvnAmount: 250 }),
+      ["💱 Exchanging KVN to NGN: 250 KVN", "✅ KVN exchange successful"],
+    ],
+    [
+      "transfer",
+      (a) => a.sendKVNCoins({ phoneNumber: "0803", amount: 12.5, note: "" }),
+      ["💸 Sending KVN coins: 12.5 KVN", "✅ KVN transfer successful"],
+    ],
+    [
+      "phone lookup",
+      (a) => a.findUserByPhone("08031234567"),
+      ["👤 Finding user by phone: 08031234567", "✅ User lookup completed"],
+    ],
+    [
+      "withdrawal history",
+      (a) => a.getWithdrawalHistory(),
+      ["📊 Fetching withdrawal history", "✅ Withdrawal history fetched successfully"],
+    ],
+    [
+      "exchange history",
+      (a) => a.getExchangeHistory(),
+      ["📊 Fetching exchange history", "✅ Exchange history fetched successfully"],
+    ],
+    [
+      "transfer history",
+      (a) => a.getKVNTransferHistory(),
+      ["📊 Fetching KVN transfer history", "✅ KVN transfer history fetched successfully"],
+    ],
+    [
+      "chat reply",
+      (a) => a.getChatReply("hi"),
+      ["💬 Sending chat message to support", "✅ Chat reply received"],
+    ],
+    [
+      "password reset",
+      (a) => a.resetPassword("a@b.ng", "123456", "newpw"),
+      [
+        "🔄 Making reset password request to: %/auth/reset-password",
+        "📧 Email: a@b.ng",
+        "✅ Reset password request successful",
+        "📊 Response status: 200",
+      ],
+    ],
+  ])("a %s logs its lines before and after the request", async (_name, call, expected) => {
+    await call(h.api);
+    const wanted = expected.map((line) => line.replace("%", server.apiUrl));
+    const own = h.lines.filter((line) => wanted.includes(line));
+    expect(own).toEqual(wanted);
+  });
+
+  it("a failing request of a method without lines of its own logs only the client's lines", async () => {
+    server.answer = () => ({ status: 503, body: {} });
+    await expect(h.api.getWalletBalance()).rejects.toThrow("503");
+    expect(h.lines).toEqual([
+      `🌐 GET ${server.apiUrl}/wallet/balance`,
+      expect.stringMatching(/^📤 Headers: /),
+      `❌ 503 ${server.apiUrl}/wallet/balance`,
+      expect.stringMatching(/^🔍 Error: /),
+      expect.stringMatching(/^🚨 Error handled: AppError\(type: ErrorType\.server, /),
+    ]);
   });
 });
 

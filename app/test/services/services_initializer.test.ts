@@ -6,6 +6,9 @@ import { installPlatform } from "../../src/platform/platform";
 import { ApiService } from "../../src/services/api_service";
 import { AuthService } from "../../src/services/auth_service";
 import { ControllerManager } from "../../src/services/controller_manager";
+import { ErrorHandlerService } from "../../src/services/error_handler_service";
+import { OfflineService } from "../../src/services/offline_service";
+import { PerformanceMonitoringService } from "../../src/services/performance_monitoring_service";
 import { ServicesInitializer } from "../../src/services/services_initializer";
 import { StorageService } from "../../src/services/storage_service";
 import { decideFirstRoute } from "../../src/views/splash/splash_view";
@@ -50,6 +53,38 @@ describe("ServicesInitializer.init", () => {
       at("✅ All services initialized successfully"),
     );
   });
+
+  it.each<[boolean, string]>([
+    [true, "✅ Server connectivity verified"],
+    [false, "⚠️ Server connectivity failed - offline mode enabled"],
+  ])(
+    "registers the backend services in their places and probes last (reachable: %s)",
+    async (reachable, probeLine) => {
+      fresh();
+      vi.mocked(ApiService.prototype.checkConnectivity).mockResolvedValue(reachable);
+      await ServicesInitializer.init();
+      const order = [
+        "✓ StorageService initialized",
+        "✓ ErrorHandlerService initialized",
+        "✓ AuthService initialized",
+        "✓ ApiService initialized",
+        "✓ PerformanceMonitoringService initialized",
+        "✓ All controllers initialized via ControllerManager",
+        "✓ OfflineService initialized",
+        probeLine,
+        "✅ All services initialized successfully",
+      ];
+      expect(lines.filter((line) => order.includes(line))).toEqual(order);
+      for (const type of [
+        ErrorHandlerService,
+        ApiService,
+        PerformanceMonitoringService,
+        OfflineService,
+      ]) {
+        expect(registry.isRegistered(type)).toBe(true);
+      }
+    },
+  );
 
   it("does nothing the second time but say so", async () => {
     fresh();
