@@ -6,7 +6,11 @@
 import fs from "node:fs";
 import path from "node:path";
 import { randomBytes } from "node:crypto";
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from "fastify";
+import Fastify, {
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyServerOptions,
+} from "fastify";
 import multipart from "@fastify/multipart";
 import rateLimit from "@fastify/rate-limit";
 import type { AppContext } from "./context.js";
@@ -95,7 +99,9 @@ export async function buildApp(options: BuildOptions = {}): Promise<KorvaneApp> 
     // A path the router cannot decode (a stray "%") gets the same refusal
     // shape as every other bad input.
     frameworkErrors: (_error, _request, reply) =>
-      reply.status(400).send({ success: false, message: "The request path is not valid" }),
+      (reply as FastifyReply)
+        .status(400)
+        .send({ success: false, message: "The request path is not valid" }),
   });
   const now = options.now ?? systemClock;
   const mailer = createMailer(db, settings, app.log, now);
