@@ -34,12 +34,17 @@ export default function OnboardingView() {
   const appController = useFind(AppController);
   const [currentPage, setCurrentPage] = useState(0);
   const pages = useRef<HTMLDivElement>(null);
+  // The page "Next" or "Previous" is moving to. Until the scroll gets there, the
+  // positions it passes on the way do not change the page, so the buttons and
+  // dots of the page being left do not flash back mid-move.
+  const heading = useRef<number | null>(null);
   const last = onboardingSlides.length - 1;
 
   const goTo = (page: number) => {
     const el = pages.current;
     if (!el) return;
     const left = page * el.clientWidth;
+    heading.current = page;
     if (typeof el.scrollTo === "function") el.scrollTo({ left, behavior: "smooth" });
     else el.scrollLeft = left;
     setCurrentPage(page);
@@ -48,8 +53,17 @@ export default function OnboardingView() {
   const onScroll = () => {
     const el = pages.current;
     if (!el || el.clientWidth === 0) return;
-    const page = Math.round(Math.abs(el.scrollLeft) / el.clientWidth);
-    if (page !== currentPage) setCurrentPage(Math.min(last, Math.max(0, page)));
+    const page = Math.min(last, Math.max(0, Math.round(Math.abs(el.scrollLeft) / el.clientWidth)));
+    if (heading.current !== null) {
+      if (page !== heading.current) return;
+      heading.current = null;
+    }
+    if (page !== currentPage) setCurrentPage(page);
+  };
+
+  // A swipe or a scroll of the user's own takes over from a button's move.
+  const userScrolls = () => {
+    heading.current = null;
   };
 
   const complete = () => {
@@ -66,6 +80,8 @@ export default function OnboardingView() {
         ref={pages}
         className="onboarding-pages"
         onScroll={onScroll}
+        onPointerDown={userScrolls}
+        onWheel={userScrolls}
         aria-roledescription="carousel"
         aria-label="Introduction"
       >

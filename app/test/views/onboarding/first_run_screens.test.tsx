@@ -70,6 +70,63 @@ describe("OnboardingView", () => {
     },
   );
 
+  describe("while a button moves the pages", () => {
+    const WIDTH = 412;
+    let pages: HTMLElement;
+    const scrollTo = (left: number) => {
+      Object.defineProperty(pages, "scrollLeft", { value: left, configurable: true });
+      fireEvent.scroll(pages);
+    };
+    const buttons = () =>
+      screen
+        .getAllByRole("button")
+        .map((b) => b.textContent)
+        .filter((t) => t !== "Skip");
+
+    beforeEach(() => {
+      render(<OnboardingView />);
+      pages = document.querySelector(".onboarding-pages")!;
+      Object.defineProperty(pages, "clientWidth", { value: WIDTH, configurable: true });
+      // The browser's smooth scroll is replayed below, position by position.
+      Object.assign(pages, { scrollTo: vi.fn() });
+    });
+
+    it.each([
+      {
+        move: "Next from the first slide",
+        before: [] as string[],
+        press: "Next",
+        passing: [40, 160, 230],
+        during: ["Previous", "Next"],
+      },
+      {
+        move: "Previous from the last slide",
+        before: ["Next", "Next"],
+        press: "Previous",
+        passing: [2 * WIDTH - 40, 2 * WIDTH - 180],
+        during: ["Previous", "Next"],
+      },
+    ])("$move keeps the new slide's buttons on the way", ({ before, press, passing, during }) => {
+      for (const step of before) {
+        fireEvent.click(screen.getByRole("button", { name: step }));
+        scrollTo(WIDTH * (before.indexOf(step) + 1));
+      }
+      fireEvent.click(screen.getByRole("button", { name: press }));
+      for (const left of passing) {
+        scrollTo(left);
+        expect(buttons()).toEqual(during);
+      }
+    });
+
+    it("a swipe of the user's own during the move changes the slide", () => {
+      fireEvent.click(screen.getByRole("button", { name: "Next" }));
+      scrollTo(40);
+      fireEvent.pointerDown(pages);
+      scrollTo(2 * WIDTH);
+      expect(buttons()).toEqual(["Previous", "Get Started"]);
+    });
+  });
+
   it("a slide whose picture is missing shows its placeholder", () => {
     render(<OnboardingView />);
     fireEvent.error(document.querySelectorAll("img.onboarding-image")[1]);
