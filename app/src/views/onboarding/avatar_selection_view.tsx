@@ -55,8 +55,13 @@ const AvatarSelectionView = observer(function AvatarSelectionView() {
       if (selectedImage) {
         profileController.selectedImage.value = selectedImage;
         await profileController.updateProfile();
-        // A saved profile forgets the picked picture; one still held did not save.
-        if (profileController.selectedImage.value !== null) {
+        // A saved profile forgets the picked picture, and shows the uploaded one
+        // rather than the local preview: a picture still held did not save, and a
+        // profile shown with the preview was saved without the picture.
+        const saved =
+          profileController.selectedImage.value === null &&
+          profileController.profilePictureUrl.value !== selectedImage.previewUrl;
+        if (!saved) {
           error("Failed to save avatar. Please try again.");
           return;
         }

@@ -11,7 +11,8 @@ import AvatarSelectionView from "../../../src/views/onboarding/avatar_selection_
 import NotificationPermissionView from "../../../src/views/onboarding/notification_permission_view";
 import OnboardingView from "../../../src/views/onboarding/onboarding_view";
 import SetupCompleteView from "../../../src/views/onboarding/setup_complete_view";
-import { press } from "../../controllers/auth_test_setup";
+import { ApiService } from "../../../src/services/api_service";
+import { answer, press } from "../../controllers/auth_test_setup";
 import { fakePickedImage } from "../../fakes/fake_media";
 import { createFakePlatform, type FakePlatform } from "../../fakes/fake_platform";
 
@@ -198,6 +199,38 @@ describe("AvatarSelectionView", () => {
     await press(screen.getByRole("button", { name: "CONTINUE" }));
     expect(said()).toEqual(["Error: Failed to save avatar. Please try again."]);
     expect(routes()).toEqual(["/avatar-selection"]);
+  });
+
+  it.each([
+    {
+      name: "an uploaded picture is saved and the set-up goes on",
+      upload: answer(200, { url: "https://cdn.example/me.png" }),
+      said: "Success: Profile picture saved successfully!",
+      to: ["/avatar-selection", "/setup-complete"],
+    },
+    {
+      name: "a refused upload saves the profile without the picture: said, and the screen stays",
+      upload: answer(413, { message: "File too large" }),
+      said: "Error: Failed to save avatar. Please try again.",
+      to: ["/avatar-selection"],
+    },
+  ])("$name", async ({ upload, said: text, to }) => {
+    const api = Object.create(ApiService.prototype) as ApiService;
+    Object.assign(api, {
+      onInit: () => {},
+      uploadProfileImage: vi.fn(async () => upload),
+      updateUserProfile: vi.fn(async (data: Record<string, unknown>) =>
+        answer(200, {
+          user: { _id: "u1", name: "Ngozi Eze", email: "n@example.ng", ...data },
+        }),
+      ),
+    });
+    registry.put(api, { permanent: true });
+    fake.imagePicker.next = fakePickedImage("me.png");
+    await press(screen.getByRole("button", { name: "Choose from Gallery" }));
+    await press(screen.getByRole("button", { name: "CONTINUE" }));
+    expect(said().at(-1)).toBe(text);
+    expect(routes()).toEqual(to);
   });
 
   it("a failing gallery shows its error", async () => {
