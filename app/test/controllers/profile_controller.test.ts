@@ -156,6 +156,18 @@ describe("picture upload, then profile update", () => {
   });
 });
 
+it("an edit of the name keeps the emoji avatar the backend does not know about", async () => {
+  update.mockResolvedValue(
+    answer(200, { user: { ...ada, name: "Ada Eze", profilePicture: null } }),
+  );
+  controller.toggleEditMode();
+  controller.nameController.text = "Ada Eze";
+  await controller.updateProfile();
+  await settle();
+  expect(storedUser()).toMatchObject({ name: "Ada Eze", profilePicture: "emoji:🦁" });
+  expect(controller.profilePictureUrl.value).toBe("emoji:🦁");
+});
+
 it("cancelling an edit restores the stored values and drops a picked picture", () => {
   controller.toggleEditMode();
   controller.nameController.text = "Someone Else";
