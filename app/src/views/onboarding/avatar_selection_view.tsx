@@ -2,6 +2,7 @@
  * Second set-up step: the user picks one of 18 emoji avatars or a picture from
  * the gallery. An emoji stays on the device; a picture is uploaded.
  */
+import { AppBar } from "../common/app_bar";
 import { observer } from "mobx-react-lite";
 import { useState } from "react";
 import { AppController } from "../../controllers/app_controller";
@@ -94,17 +95,7 @@ const AvatarSelectionView = observer(function AvatarSelectionView() {
 
   return (
     <main className="first-run">
-      <header className="app-bar">
-        <button
-          type="button"
-          className="app-bar-back"
-          aria-label="Back"
-          onClick={() => navigation.back()}
-        >
-          <Icon name="arrowBack" />
-        </button>
-        <h1>Choose Avatar</h1>
-      </header>
+      <AppBar title="Choose Avatar" />
       <div className="avatar-content">
         <h2 className="first-run-title">Choose Your Avatar</h2>
         <p className="first-run-text">

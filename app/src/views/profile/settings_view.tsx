@@ -1,4 +1,5 @@
 /** The app's preferences: appearance, notifications, security, storage, about, danger zone. */
+import { AppBar } from "../common/app_bar";
 import { observer } from "mobx-react-lite";
 import type { ReactNode } from "react";
 import {
@@ -6,7 +7,6 @@ import {
   languageOptions,
   SettingsController,
 } from "../../controllers/settings_controller";
-import { navigation } from "../../core/navigation";
 import { useFindOrCreate } from "../../core/screen_scope";
 import type { Rx } from "../../core/observable";
 import { Icon, type IconName } from "../common/app_icons";
@@ -122,17 +122,7 @@ export default function SettingsView() {
   const c = useFindOrCreate(SettingsController, () => new SettingsController());
   return (
     <main className="settings">
-      <header className="app-bar">
-        <button
-          type="button"
-          className="app-bar-back"
-          aria-label="Back"
-          onClick={() => navigation.back()}
-        >
-          <Icon name="arrowBack" />
-        </button>
-        <h1>Settings</h1>
-      </header>
+      <AppBar title="Settings" />
       <div className="settings-body">
         <Section title="Appearance">
           <SwitchTile

@@ -11,9 +11,6 @@ import SignupView from "../../../src/views/auth/signup_view";
 import { SuccessModal } from "../../../src/views/auth/widgets/success_modal";
 import { answer, press, setUp, type AuthTestBed } from "../../controllers/auth_test_setup";
 
-// Vitest runs without globals, so Testing Library cannot declare the act() environment itself.
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
 let bed: AuthTestBed;
 
 beforeEach(() => {

@@ -6,9 +6,6 @@ import OtpVerificationView from "../../../src/views/auth/otp_verification_view";
 import ResetPasswordView from "../../../src/views/auth/reset_password_view";
 import { answer, press, setUp, type AuthTestBed } from "../../controllers/auth_test_setup";
 
-// Vitest runs without globals, so Testing Library cannot declare the act() environment itself.
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
 let bed: AuthTestBed;
 
 beforeEach(() => {

@@ -16,8 +16,6 @@ import { answer, press } from "../../controllers/auth_test_setup";
 import { fakePickedImage } from "../../fakes/fake_media";
 import { createFakePlatform, type FakePlatform } from "../../fakes/fake_platform";
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
 const ROUTES = [
   "/onboarding",
   "/login",

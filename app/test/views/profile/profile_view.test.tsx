@@ -13,8 +13,6 @@ import { press } from "../../controllers/auth_test_setup";
 import { fakePickedImage } from "../../fakes/fake_media";
 import { createFakePlatform, type FakePlatform } from "../../fakes/fake_platform";
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
 let fake: FakePlatform;
 let bars: MessageBar[];
 

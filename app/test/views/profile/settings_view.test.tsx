@@ -12,8 +12,6 @@ import SettingsView from "../../../src/views/profile/settings_view";
 import { press } from "../../controllers/auth_test_setup";
 import { createFakePlatform, type FakePlatform } from "../../fakes/fake_platform";
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
 let fake: FakePlatform;
 
 const switchOf = (name: string) => screen.getByRole("switch", { name });

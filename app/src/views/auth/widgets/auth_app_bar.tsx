@@ -1,13 +1,6 @@
 /** The app bar of the code and reset screens: a back arrow and a centred title. */
-import { BackArrowIcon } from "./auth_icons";
+import { AppBar } from "../../common/app_bar";
 
 export function AuthAppBar({ title, onBack }: { title: string; onBack: () => void }) {
-  return (
-    <header className="app-bar auth-app-bar">
-      <button type="button" className="app-bar-back" aria-label="Back" onClick={onBack}>
-        <BackArrowIcon />
-      </button>
-      <h1>{title}</h1>
-    </header>
-  );
+  return <AppBar title={title} onBack={onBack} className="auth-app-bar" />;
 }

@@ -66,12 +66,6 @@ export const ErrorIcon = (p: IconProps) => (
   </Icon>
 );
 
-export const BackArrowIcon = (p: IconProps) => (
-  <Icon {...p}>
-    <path d="M20 12H5M11 5l-7 7 7 7" />
-  </Icon>
-);
-
 export const CheckCircleIcon = (p: IconProps) => (
   <Icon {...p}>
     <circle cx="12" cy="12" r="9.5" />

@@ -1,0 +1,26 @@
+/** The screens' top bar: a back arrow (going back by default) and a centred title. */
+import { navigation } from "../../core/navigation";
+import { Icon } from "./app_icons";
+
+export function AppBar({
+  title,
+  onBack = () => navigation.back(),
+  showBack = true,
+  className,
+}: {
+  title: string;
+  onBack?: () => void;
+  showBack?: boolean;
+  className?: string;
+}) {
+  return (
+    <header className={className ? `app-bar ${className}` : "app-bar"}>
+      {showBack && (
+        <button type="button" className="app-bar-back" aria-label="Back" onClick={onBack}>
+          <Icon name="arrowBack" />
+        </button>
+      )}
+      <h1>{title}</h1>
+    </header>
+  );
+}
