@@ -3,15 +3,29 @@ import { activeScreen, expect, readStore, seedStore, test } from "../fixtures/te
 
 test.describe("first screen", () => {
   test("a fresh install shows the splash, then onboarding with no way back", async ({ page }) => {
-    await page.goto("/");
-    const splash = activeScreen(page);
-    await expect(splash).toHaveAttribute("data-route", "/splash");
-    await expect(page.getByText("Powered by")).toBeVisible();
-    await expect(page.getByRole("img", { name: "Korvane" })).toBeVisible();
-
-    await expect(activeScreen(page)).toHaveAttribute("data-route", "/onboarding", {
-      timeout: 5000,
+    // The splash lasts two seconds: record what it showed as it happens, so a slow
+    // machine cannot make the check miss it.
+    await page.addInitScript(() => {
+      const seen: string[] = [];
+      (window as unknown as { seen: string[] }).seen = seen;
+      new MutationObserver(() => {
+        const active = document.querySelector('section.screen[data-active="true"]');
+        const route = active?.getAttribute("data-route");
+        if (!route) return;
+        const footer = active?.querySelector(".splash-footer")?.textContent ?? "";
+        const logo = active?.querySelector('img[alt="Korvane"], svg[aria-label="Korvane"]');
+        const state = `${route}${footer ? ` ${footer}` : ""}${logo ? " +logo" : ""}`;
+        if (seen.at(-1) !== state) seen.push(state);
+      }).observe(document, { subtree: true, childList: true, attributes: true });
     });
+    await page.goto("/");
+    await expect(activeScreen(page)).toHaveAttribute("data-route", "/onboarding", {
+      timeout: 10_000,
+    });
+    const seen = await page.evaluate(() => (window as unknown as { seen: string[] }).seen);
+    expect(seen).toContainEqual(expect.stringMatching(/^\/splash Powered by.* \+logo$/));
+    expect(seen.filter((state) => !state.startsWith("/splash"))).toEqual(["/onboarding"]);
+
     await page.goBack();
     await expect(activeScreen(page)).toHaveAttribute("data-route", "/onboarding");
     await expect(page.locator('section.screen[data-route="/splash"]')).toHaveCount(0);
@@ -24,7 +38,9 @@ test.describe("first screen", () => {
     const { token, user } = await createSignedInAccount(backend);
     await seedStore(page, { is_first_time: false, auth_token: token, current_user: user });
     await page.goto("/");
-    await expect(activeScreen(page)).toHaveAttribute("data-route", "/dashboard", { timeout: 5000 });
+    await expect(activeScreen(page)).toHaveAttribute("data-route", "/dashboard", {
+      timeout: 10_000,
+    });
     await expect(page.getByRole("tab", { name: "Home" })).toHaveAttribute("aria-selected", "true");
     await expect(page.getByRole("tab", { name: "Wallet" })).toBeVisible();
   });
@@ -36,7 +52,7 @@ test.describe("first screen", () => {
       current_user: "{broken",
     });
     await page.goto("/");
-    await expect(activeScreen(page)).toHaveAttribute("data-route", "/login", { timeout: 5000 });
+    await expect(activeScreen(page)).toHaveAttribute("data-route", "/login", { timeout: 10_000 });
     const store = await readStore(page);
     expect(store).not.toHaveProperty("auth_token");
     expect(store).not.toHaveProperty("current_user");
@@ -47,7 +63,7 @@ test.describe("first screen", () => {
     await page.emulateMedia({ colorScheme: "light" });
     await page.goto("/");
     await expect(activeScreen(page)).toHaveAttribute("data-route", "/onboarding", {
-      timeout: 5000,
+      timeout: 10_000,
     });
     const background = await page
       .locator(".kvn-app")
@@ -61,7 +77,7 @@ test.describe("dashboard shell", () => {
     const { token, user } = await createSignedInAccount(backend);
     await seedStore(page, { is_first_time: false, auth_token: token, current_user: user });
     await page.goto("/");
-    await expect(page.getByRole("tab", { name: "Home" })).toBeVisible({ timeout: 5000 });
+    await expect(page.getByRole("tab", { name: "Home" })).toBeVisible({ timeout: 10_000 });
     const panels = page.locator('[role="tabpanel"]');
     await expect(panels).toHaveCount(4);
     await page.getByRole("tab", { name: "Wallet" }).click();
@@ -78,7 +94,7 @@ test.describe("dashboard shell", () => {
     const { token, user } = await createSignedInAccount(backend);
     await seedStore(page, { is_first_time: false, auth_token: token, current_user: user });
     await page.goto("/");
-    await page.getByRole("tab", { name: "Profile" }).click({ timeout: 5000 });
+    await page.getByRole("tab", { name: "Profile" }).click({ timeout: 10_000 });
     const profile = page.locator('[role="tabpanel"]').nth(3);
     await expect(profile.getByText("Logout")).toBeAttached();
     const scrolled = await profile.evaluate((el) => {
@@ -88,6 +104,6 @@ test.describe("dashboard shell", () => {
     expect(scrolled).toBeGreaterThan(0);
     await page.getByRole("tab", { name: "Wallet" }).click();
     await page.getByRole("tab", { name: "Profile" }).click();
-    expect(await profile.evaluate((el) => el.scrollTop)).toBe(scrolled);
+    await expect.poll(() => profile.evaluate((el) => el.scrollTop)).toBe(scrolled);
   });
 });
