@@ -82,7 +82,8 @@ export class UserModel {
 
   static _parseDouble(value: unknown): number {
     if (typeof value === "number") return Number.isFinite(value) ? value : 0;
-    if (typeof value === "string" && value.trim() !== "") {
+    // Decimal notation only: Number() would also accept "0x10" or "0b11".
+    if (typeof value === "string" && /^\s*[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?\s*$/.test(value)) {
       const n = Number(value.trim());
       return Number.isFinite(n) ? n : 0;
     }

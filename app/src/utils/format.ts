@@ -18,7 +18,10 @@ export function parseIso(text: string): Date | null {
   ) {
     return null;
   }
-  const date = new Date(text.trim().replace(" ", "T"));
+  let iso = text.trim().replace(" ", "T");
+  // A date alone would be read as midnight UTC; like any text without an offset it is local.
+  if (!iso.includes("T")) iso += "T00:00";
+  const date = new Date(iso);
   return Number.isNaN(date.getTime()) ? null : date;
 }
 
