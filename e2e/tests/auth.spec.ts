@@ -1,12 +1,9 @@
 import { createVerifiedAccount, newAccount } from "../fixtures/accounts";
-import { activeScreen, expect, readStore, seedStore, test } from "../fixtures/test";
+import { activeScreen, expect, onRoute, readStore, seedStore, test } from "../fixtures/test";
 import { CodeScreen } from "../pages/code_screen";
 import { LoginScreen } from "../pages/login_screen";
 import { ForgotPasswordScreen, ResetPasswordScreen } from "../pages/password_reset_screens";
 import { SignupScreen } from "../pages/signup_screen";
-
-const onRoute = (page: Parameters<typeof activeScreen>[0], route: string) =>
-  expect(activeScreen(page)).toHaveAttribute("data-route", route, { timeout: 8000 });
 
 /** A returning user: past the first run, no session, so the splash leads to sign-in. */
 test.beforeEach(async ({ page }) => {

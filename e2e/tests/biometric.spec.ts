@@ -3,6 +3,7 @@ import { createVerifiedAccount, newAccount } from "../fixtures/accounts";
 import {
   activeScreen,
   expect,
+  onRoute,
   readStore,
   seedStore,
   storeKey,
@@ -17,9 +18,6 @@ const test = base.extend({
     await use(backend.url.replace("127.0.0.1", "localhost"));
   },
 });
-
-const onRoute = (page: Page, route: string) =>
-  expect(activeScreen(page)).toHaveAttribute("data-route", route, { timeout: 8000 });
 
 /** A platform authenticator that verifies the user (a fingerprint sensor that always matches). */
 async function addFingerprintSensor(page: Page): Promise<{ cdp: CDPSession; id: string }> {

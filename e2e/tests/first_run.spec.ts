@@ -1,14 +1,11 @@
 import { join } from "node:path";
 import { newAccount } from "../fixtures/accounts";
 import { repoRoot } from "../fixtures/backend";
-import { activeScreen, expect, readStore, test } from "../fixtures/test";
+import { activeScreen, expect, onRoute, readStore, test } from "../fixtures/test";
 import { CodeScreen } from "../pages/code_screen";
 import { LoginScreen } from "../pages/login_screen";
 import { ProfileScreen } from "../pages/profile_screen";
 import { SignupScreen } from "../pages/signup_screen";
-
-const onRoute = (page: Parameters<typeof activeScreen>[0], route: string, timeout = 8000) =>
-  expect(activeScreen(page)).toHaveAttribute("data-route", route, { timeout });
 
 /** From a fresh install through the slides, sign-up and the e-mail code to the set-up screens. */
 async function signUpFromFirstStart(

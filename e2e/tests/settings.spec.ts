@@ -1,11 +1,7 @@
-import type { Page } from "@playwright/test";
 import { createVerifiedAccount, newAccount } from "../fixtures/accounts";
-import { activeScreen, expect, readStore, seedStore, test } from "../fixtures/test";
+import { activeScreen, expect, onRoute, readStore, seedStore, test } from "../fixtures/test";
 import { LoginScreen } from "../pages/login_screen";
 import { ProfileScreen } from "../pages/profile_screen";
-
-const onRoute = (page: Page, route: string) =>
-  expect(activeScreen(page)).toHaveAttribute("data-route", route, { timeout: 8000 });
 
 test("settings survive a reload; the currency goes back to NGN", async ({ page, backend }) => {
   const account = newAccount("settings");
