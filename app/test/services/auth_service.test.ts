@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { registry } from "../../src/core/registry";
 import { UserModel } from "../../src/models/user_model";
 import type { JsonValue } from "../../src/platform/key_value_store";
@@ -22,6 +22,8 @@ beforeEach(() => {
   vi.spyOn(console, "log").mockImplementation(() => {});
 });
 
+afterEach(() => vi.restoreAllMocks());
+
 describe("session restore", () => {
   it("restores a stored token and user before anything else runs", () => {
     const auth = start({ auth_token: "t0k", current_user: storedUser, is_first_time: false });
@@ -38,10 +40,21 @@ describe("session restore", () => {
     expect(stored().current_user).toEqual(storedUser);
   });
 
+  it("is signed out when the user is missing, and keeps the stored token", () => {
+    const auth = start({ auth_token: "t0k", is_first_time: false });
+    expect(auth.isLoggedIn.value).toBe(false);
+    expect(auth.currentUser.value).toBeNull();
+    expect(stored().auth_token).toBe("t0k");
+    expect(vi.mocked(console.log).mock.calls.flat()).toContain("No valid session found");
+  });
+
   it("clears a corrupt stored session", async () => {
     const auth = start({ auth_token: "t0k", current_user: ["not", "a", "user"] });
     expect(auth.isLoggedIn.value).toBe(false);
     expect(auth.currentUser.value).toBeNull();
+    expect(vi.mocked(console.log).mock.calls.flat().join("\n")).toContain(
+      "❌ Error parsing stored user data: ",
+    );
     await Promise.resolve();
     expect(stored()).not.toHaveProperty("auth_token");
     expect(stored()).not.toHaveProperty("current_user");
@@ -100,6 +113,56 @@ describe("sign-in and sign-out", () => {
       last_sync_time: "2026-01-01T00:00:00.000",
     });
     expect(fake.secureStorage.snapshot()).toEqual({});
+  });
+
+  it("signs out in order: token, user, push token, then the saved e-mail and password", async () => {
+    const auth = start(
+      { auth_token: "t0k", current_user: storedUser, fcm_token: "push" },
+      { saved_email: "ada@example.ng", saved_password: "pw" },
+    );
+    await auth.logout();
+    expect(fake.keyValueStore.store.changes).toEqual([
+      ["remove", "auth_token"],
+      ["remove", "current_user"],
+      ["remove", "fcm_token"],
+    ]);
+    expect(fake.secureStorage.operations).toEqual([
+      ["delete", "saved_email"],
+      ["delete", "saved_password"],
+    ]);
+    expect(vi.mocked(console.log).mock.calls.flat()).toContain(
+      "✓ User logged out and session cleared",
+    );
+  });
+
+  it("skips the remaining sign-out steps after a failure", async () => {
+    const auth = start(
+      { auth_token: "t0k", current_user: storedUser },
+      { saved_email: "ada@example.ng", saved_password: "pw" },
+    );
+    fake.secureStorage.failWith = new Error("keystore locked");
+    await expect(auth.logout()).resolves.toBeUndefined();
+    expect(stored()).toEqual({});
+    expect(auth.isLoggedIn.value).toBe(false);
+    expect(fake.secureStorage.snapshot()).toEqual({
+      saved_email: "ada@example.ng",
+      saved_password: "pw",
+    });
+    const lines = vi.mocked(console.log).mock.calls.flat();
+    expect(lines).toContain("❌ Error during logout: Error: keystore locked");
+    expect(lines).not.toContain("✓ User logged out and session cleared");
+  });
+
+  it("clears the observables only after the user is removed, and marks onboarding done", async () => {
+    const auth = start({ auth_token: "t0k", current_user: storedUser });
+    const removing = auth.removeUser();
+    expect(auth.isLoggedIn.value).toBe(true);
+    await removing;
+    expect([auth.isLoggedIn.value, auth.currentUser.value]).toEqual([false, null]);
+    expect(stored()).toEqual({ auth_token: "t0k" });
+    await auth.setFirstTime();
+    expect(auth.isFirstTime.value).toBe(false);
+    expect(stored().is_first_time).toBe(false);
   });
 
   it("swallows a failure during sign-out", async () => {

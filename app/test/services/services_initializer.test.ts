@@ -1,12 +1,15 @@
-import { beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AppController } from "../../src/controllers/app_controller";
+import { AuthController } from "../../src/controllers/auth_controller";
 import { registry } from "../../src/core/registry";
 import type { JsonValue } from "../../src/platform/key_value_store";
 import { installPlatform } from "../../src/platform/platform";
 import { ApiService } from "../../src/services/api_service";
+import { BiometricService } from "../../src/services/biometric_service";
 import { AuthService } from "../../src/services/auth_service";
 import { ControllerManager } from "../../src/services/controller_manager";
 import { ErrorHandlerService } from "../../src/services/error_handler_service";
+import { NotificationService } from "../../src/services/notification_service";
 import { OfflineService } from "../../src/services/offline_service";
 import { PerformanceMonitoringService } from "../../src/services/performance_monitoring_service";
 import { ServicesInitializer } from "../../src/services/services_initializer";
@@ -33,6 +36,8 @@ beforeEach(() => {
     lines.push(args.map(String).join(" "));
   });
 });
+
+afterEach(() => vi.restoreAllMocks());
 
 describe("ServicesInitializer.init", () => {
   it("opens the store, then registers the session services before the controllers", async () => {
@@ -70,6 +75,8 @@ describe("ServicesInitializer.init", () => {
         "✓ ApiService initialized",
         "✓ PerformanceMonitoringService initialized",
         "✓ All controllers initialized via ControllerManager",
+        "✓ NotificationService initialized",
+        "✓ BiometricService initialized",
         "✓ OfflineService initialized",
         probeLine,
         "✅ All services initialized successfully",
@@ -79,6 +86,8 @@ describe("ServicesInitializer.init", () => {
         ErrorHandlerService,
         ApiService,
         PerformanceMonitoringService,
+        NotificationService,
+        BiometricService,
         OfflineService,
       ]) {
         expect(registry.isRegistered(type)).toBe(true);
@@ -106,6 +115,30 @@ describe("ServicesInitializer.init", () => {
     // The splash must still route somewhere instead of crashing.
     await expect(decideFirstRoute()).resolves.toBe("/login");
     expect(lines.filter((l) => l.startsWith("Starting fast"))).toHaveLength(1);
+  });
+});
+
+describe("a failure while the controllers register", () => {
+  it("is logged and passed on, so the later services and the probe never run", async () => {
+    fresh();
+    vi.spyOn(AuthController.prototype, "onInit").mockImplementation(() => {
+      throw new Error("controller broke");
+    });
+    await expect(ServicesInitializer.init()).resolves.toBeUndefined();
+    const failures = lines.filter((line) => line.startsWith("❌"));
+    expect(failures).toEqual([
+      "❌ Error initializing controllers: Error: controller broke",
+      "❌ Error during services initialization: Error: controller broke",
+    ]);
+    expect(registry.isRegistered(AppController)).toBe(true);
+    for (const type of [NotificationService, BiometricService, OfflineService]) {
+      expect(registry.isRegistered(type)).toBe(false);
+    }
+    expect(ApiService.prototype.checkConnectivity).not.toHaveBeenCalled();
+    expect(lines).not.toContain("✅ All controllers initialized successfully");
+    expect(lines).not.toContain("✅ All services initialized successfully");
+    expect(ServicesInitializer.isInitialized).toBe(true);
+    expect(ControllerManager.isInitialized).toBe(false);
   });
 });
 
