@@ -1,0 +1,103 @@
+import { render, screen } from "@testing-library/react";
+import { describe, expect, it } from "vitest";
+import { appSettings } from "../../src/kvn_app";
+import { AppPages } from "../../src/routes/app_pages";
+import { AppTheme } from "../../src/utils/theme";
+
+describe("AppPages.routes", () => {
+  it("holds the 23 routes in their order, starting at the splash", () => {
+    expect(AppPages.routes.map((r) => r.name)).toEqual([
+      "/splash",
+      "/onboarding",
+      "/dashboard",
+      "/login",
+      "/signup",
+      "/forgot-password",
+      "/otp-verification",
+      "/reset-password",
+      "/home",
+      "/quiz",
+      "/quiz-result-view",
+      "/wallet",
+      "/withdrawal-view",
+      "/profile",
+      "/settings",
+      "/leaderboard",
+      "/notifications",
+      "/referral",
+      "/notification-permission",
+      "/avatar-selection",
+      "/setup-complete",
+      "/exchange",
+      "/live-chat",
+    ]);
+    expect(AppPages.routes).toBe(AppPages.routes);
+    expect(appSettings).toMatchObject({ title: "KVN", initialRoute: "/splash", locale: "en-US" });
+  });
+
+  it("shows the same tabbed screen for /home and /dashboard", () => {
+    const page = (name: string) => AppPages.routes.find((r) => r.name === name)?.page;
+    expect(page("/home")).toBeDefined();
+    expect(page("/home")).toBe(page("/dashboard"));
+  });
+
+  it("names its route on a screen that is not built yet", () => {
+    const Page = AppPages.routes.find((r) => r.name === "/live-chat")!.page;
+    render(<Page />);
+    expect(screen.getByText("/live-chat")).toBeTruthy();
+  });
+});
+
+describe("AppTheme", () => {
+  const pick = (t: typeof AppTheme.darkTheme) => [
+    t.brightness,
+    t.primary,
+    t.onPrimary,
+    t.onSecondary,
+    t.error,
+    t.onError,
+    t.surface,
+    t.onSurface,
+    t.background,
+    t.scaffold,
+  ];
+
+  it.each([
+    [
+      "dark",
+      AppTheme.darkTheme,
+      [
+        "dark",
+        "#FFC107",
+        "#000000",
+        "#000000",
+        "#FF4444",
+        "#000000",
+        "#1A1A1A",
+        "#FFFFFF",
+        "#121212",
+        "#0A0A0A",
+      ],
+    ],
+    [
+      "light",
+      AppTheme.lightTheme,
+      [
+        "light",
+        "#FFC107",
+        "#FFFFFF",
+        "#000000",
+        "#FF4444",
+        "#FFFFFF",
+        "#FFFFFF",
+        "#000000",
+        "#FFFFFF",
+        "#FFFFFF",
+      ],
+    ],
+  ])("the %s theme's colours", (_name, theme, expected) => {
+    expect(pick(theme)).toEqual(expected);
+    expect(theme.secondary).toBe(theme.primary);
+    expect(theme.fontFamily.startsWith("Poppins")).toBe(true);
+  });
+});
