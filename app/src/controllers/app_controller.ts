@@ -32,7 +32,10 @@ export class AppController extends Lifecycle {
 
   /** Starts storing the user and returns at once. */
   setUser(user: UserModel): void {
-    void this.auth.saveUser(user);
+    // Nobody waits for this write, so its failure is reported here rather than lost.
+    this.auth
+      .saveUser(user)
+      .catch((error: unknown) => console.log(`❌ Error saving user: ${String(error)}`));
   }
 
   async completeOnboarding(): Promise<void> {

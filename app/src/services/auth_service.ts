@@ -46,8 +46,11 @@ export class AuthService extends Lifecycle {
       console.log(`✓ User session restored: ${user.name}`);
     } catch (error) {
       console.log(`❌ Error parsing stored user data: ${String(error)}`);
-      void this.store.remove(StorageKeys.authToken);
-      void this.store.remove(StorageKeys.currentUser);
+      // Not awaited: restore runs synchronously. A refused removal is only logged.
+      const logFailure = (error: unknown) =>
+        console.log(`❌ Error clearing stored session: ${String(error)}`);
+      this.store.remove(StorageKeys.authToken).catch(logFailure);
+      this.store.remove(StorageKeys.currentUser).catch(logFailure);
       this.isLoggedIn.value = false;
       this.currentUser.value = null;
     }

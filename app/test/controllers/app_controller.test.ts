@@ -50,6 +50,15 @@ describe("AppController", () => {
     expect(fake.keyValueStore.store.snapshot().current_user).toMatchObject({ _id: "u2" });
   });
 
+  it("reports a refused write of the user instead of leaving it unhandled", async () => {
+    const { app } = start();
+    fake.keyValueStore.store.failWrites = new Error("disk full");
+    app.setUser(UserModel.fromJson({ _id: "u3", name: "Chi" }));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(lines).toContain("❌ Error saving user: Error: disk full");
+    expect(app.currentUser).toBeNull();
+  });
+
   it("completes onboarding once it is stored", async () => {
     const { app } = start();
     await app.completeOnboarding();
