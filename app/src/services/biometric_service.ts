@@ -25,6 +25,12 @@ const UNAVAILABLE = {
   color: "orange",
 } as const;
 
+const AUTHENTICATION_ERROR = {
+  title: "Authentication Error",
+  message: "An error occurred during biometric authentication",
+  color: "red",
+} as const;
+
 export class BiometricService extends Lifecycle {
   private _storageService!: StorageService;
   private readonly _biometrics: BiometricAuth = platform().biometrics;
@@ -60,11 +66,7 @@ export class BiometricService extends Lifecycle {
       return confirmed;
     } catch (error) {
       console.log(`❌ Biometric authentication error: ${String(error)}`);
-      messageBars.show({
-        title: "Authentication Error",
-        message: "An error occurred during biometric authentication",
-        color: "red",
-      });
+      messageBars.show(AUTHENTICATION_ERROR);
       return false;
     } finally {
       this.isAuthenticating.value = false;
@@ -116,11 +118,7 @@ export class BiometricService extends Lifecycle {
       return await this._biometrics.enrol(ENABLE_REASON);
     } catch (error) {
       console.log(`❌ Biometric enrolment error: ${String(error)}`);
-      messageBars.show({
-        title: "Authentication Error",
-        message: "An error occurred during biometric authentication",
-        color: "red",
-      });
+      messageBars.show(AUTHENTICATION_ERROR);
       return false;
     } finally {
       this.isAuthenticating.value = false;
