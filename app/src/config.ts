@@ -10,6 +10,13 @@ function text(name: string, fallback: string): string {
   return typeof value === "string" && value.trim() !== "" ? value.trim() : fallback;
 }
 
+function flag(name: string, fallback: boolean): boolean {
+  const value = env[name];
+  if (typeof value === "boolean") return value;
+  if (typeof value !== "string" || value.trim() === "") return fallback;
+  return value.trim().toLowerCase() === "true";
+}
+
 /**
  * A production build refuses a cleartext base URL for any host but this
  * device: tokens and passwords must not cross a network unencrypted.
@@ -34,4 +41,14 @@ export const config = {
   supportMessagingLink: text("VITE_SUPPORT_MESSAGING_LINK", ""),
   /** Shown as the e-mail on the profile when no one is signed in. */
   profilePlaceholderEmail: text("VITE_PROFILE_PLACEHOLDER_EMAIL", "user@example.com"),
+  /** Ad unit of the home and quiz banners. */
+  bannerAdUnitId: text("VITE_BANNER_AD_UNIT_ID", "ca-app-pub-0000000000000000/0000000001"),
+  /** Ad unit of the rewarded ads (quiz lifeline, exchange fee waiver). */
+  rewardedAdUnitId: text("VITE_REWARDED_AD_UNIT_ID", "ca-app-pub-0000000000000000/0000000002"),
+  /** Whether the ad units above are the production ones. */
+  useProdAds: flag("VITE_USE_PROD_ADS", false),
+  /** Whether the device must be asked for ad consent before the first screen. */
+  consentRequired: flag("VITE_CONSENT_REQUIRED", false),
+  /** Lets the house ads and consent form take failure modes from device storage (end-to-end builds only). */
+  houseAdsTestModes: flag("VITE_HOUSE_ADS_TEST_MODES", false),
 } as const;
