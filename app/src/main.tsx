@@ -5,6 +5,7 @@ import "@fontsource/poppins/600.css";
 import "@fontsource/poppins/700.css";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
+import { config } from "./config";
 import { holdReadyUntilFirstFrame } from "./core/registry";
 import { KVNApp } from "./kvn_app";
 import { installPlatform } from "./platform/platform";
@@ -25,7 +26,12 @@ function render(): void {
 export async function main(): Promise<void> {
   holdReadyUntilFirstFrame();
   try {
-    installPlatform(createWebPlatform());
+    installPlatform(
+      createWebPlatform({
+        consentRequired: config.consentRequired,
+        houseAdsTestModes: config.houseAdsTestModes,
+      }),
+    );
     await ServicesInitializer.init();
     console.log("✓ All services initialized successfully");
   } catch (error) {

@@ -7,15 +7,21 @@ import { createWebConnectivityMonitor } from "./web_connectivity";
 import { createWebDeviceInfo } from "./web_device_info";
 import { createWebClipboard, createWebShareSheet, createWebUrlLauncher } from "./web_external_apps";
 import { createWebKeyValueStoreOpener } from "./web_key_value_store";
+import { createWebAdConsent } from "./web_ad_consent";
+import { createWebAudioPlayers } from "./web_audio_player";
 import { createWebBiometricAuth } from "./web_biometric_auth";
 import { createWebImagePicker } from "./web_image_picker";
-import { pendingAdsSdk, pendingAudioPlayers, pendingConsentSdk } from "./web_pending_facilities";
+import { pendingAdsSdk } from "./web_pending_facilities";
 import { createWebPushPermission } from "./web_push_permission";
 import { createWebSecureStorage } from "./web_secure_storage";
 
 export interface WebPlatformOptions {
   /** The app's own name and version, from the build. */
   packageInfo?: PackageInfo;
+  /** Whether this device must be asked for ad consent before the first screen. */
+  consentRequired?: boolean;
+  /** Whether the house facilities take failure modes from device storage (end-to-end builds). */
+  houseAdsTestModes?: boolean;
 }
 
 const DEFAULT_PACKAGE_INFO: PackageInfo = {
@@ -36,8 +42,11 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
     connectivity: createWebConnectivityMonitor(),
     biometrics: createWebBiometricAuth(keyValueStore),
     ads: pendingAdsSdk(),
-    consent: pendingConsentSdk(),
-    audio: pendingAudioPlayers(),
+    consent: createWebAdConsent({
+      consentRequired: options.consentRequired ?? false,
+      testModesEnabled: options.houseAdsTestModes ?? false,
+    }),
+    audio: createWebAudioPlayers(),
     imagePicker: createWebImagePicker(),
     urlLauncher: createWebUrlLauncher(),
     shareSheet: createWebShareSheet(clipboard),

@@ -6,8 +6,10 @@
 import { registry } from "../core/registry";
 import { platform } from "../platform/platform";
 import { ApiService } from "./api_service";
+import { AudioService } from "./audio_service";
 import { AuthService } from "./auth_service";
 import { BiometricService } from "./biometric_service";
+import { ConsentService } from "./consent_service";
 import { ControllerManager } from "./controller_manager";
 import { ErrorHandlerService } from "./error_handler_service";
 import { NotificationService } from "./notification_service";
@@ -44,9 +46,21 @@ export const ServicesInitializer = {
       registry.put(new AuthService(), { permanent: true });
       console.log("✓ AuthService initialized");
 
+      registry.put(new AudioService({ isSoundEnabled: true }), { permanent: true });
+      console.log("✓ AudioService initialized");
+
       // Finds StorageService (the token) and ErrorHandlerService in its onInit.
       registry.put(new ApiService(), { permanent: true });
       console.log("✓ ApiService initialized");
+
+      // Before the first screen and the ad SDK: every ad request depends on the answer.
+      // Each step of the consent component is bounded, so this wait always ends.
+      registry.put(new ConsentService(), { permanent: true });
+      const consentService = registry.find(ConsentService);
+      const consentGiven = await consentService.initializeConsent();
+      console.log(
+        `✓ ConsentService initialized (status: ${consentService.consentStatus.value}, consent given: ${consentGiven})`,
+      );
 
       // Its onInit reads device facts in the background and uploads through ApiService.
       registry.put(new PerformanceMonitoringService(), { permanent: true });

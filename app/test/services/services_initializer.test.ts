@@ -6,7 +6,9 @@ import type { JsonValue } from "../../src/platform/key_value_store";
 import { installPlatform } from "../../src/platform/platform";
 import { ApiService } from "../../src/services/api_service";
 import { BiometricService } from "../../src/services/biometric_service";
+import { AudioService } from "../../src/services/audio_service";
 import { AuthService } from "../../src/services/auth_service";
+import { CONSENT_STEP_LIMIT_MS, ConsentService } from "../../src/services/consent_service";
 import { ControllerManager } from "../../src/services/controller_manager";
 import { ErrorHandlerService } from "../../src/services/error_handler_service";
 import { NotificationService } from "../../src/services/notification_service";
@@ -72,7 +74,9 @@ describe("ServicesInitializer.init", () => {
         "✓ StorageService initialized",
         "✓ ErrorHandlerService initialized",
         "✓ AuthService initialized",
+        "✓ AudioService initialized",
         "✓ ApiService initialized",
+        "✓ ConsentService initialized (status: notRequired, consent given: true)",
         "✓ PerformanceMonitoringService initialized",
         "✓ All controllers initialized via ControllerManager",
         "✓ NotificationService initialized",
@@ -84,7 +88,9 @@ describe("ServicesInitializer.init", () => {
       expect(lines.filter((line) => order.includes(line))).toEqual(order);
       for (const type of [
         ErrorHandlerService,
+        AudioService,
         ApiService,
+        ConsentService,
         PerformanceMonitoringService,
         NotificationService,
         BiometricService,
@@ -115,6 +121,48 @@ describe("ServicesInitializer.init", () => {
     // The splash must still route somewhere instead of crashing.
     await expect(decideFirstRoute()).resolves.toBe("/login");
     expect(lines.filter((l) => l.startsWith("Starting fast"))).toHaveLength(1);
+  });
+});
+
+describe("the consent step", () => {
+  it("holds start-up until the form is answered, then goes on", async () => {
+    fresh();
+    fake.consent.status = "required";
+    fake.consent.formAvailable = true;
+    let answer!: () => void;
+    const answered = new Promise<void>((resolve) => (answer = resolve));
+    const show = fake.consent.loadForm.bind(fake.consent);
+    fake.consent.loadForm = async () => {
+      const form = await show();
+      return { show: () => answered.then(() => form.show()) };
+    };
+    let done = false;
+    const started = ServicesInitializer.init().then(() => (done = true));
+    await vi.waitFor(() => expect(registry.isRegistered(ConsentService)).toBe(true));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(done).toBe(false);
+    expect(registry.isRegistered(AppController)).toBe(false);
+    answer();
+    await started;
+    expect(lines).toContain("✓ ConsentService initialized (status: obtained, consent given: true)");
+    expect(registry.isRegistered(AppController)).toBe(true);
+  });
+
+  it("gives up on a component that never answers and starts without consent", async () => {
+    vi.useFakeTimers();
+    try {
+      fresh();
+      fake.consent.requestInfoUpdate = () => new Promise<void>(() => {});
+      const started = ServicesInitializer.init();
+      await vi.advanceTimersByTimeAsync(CONSENT_STEP_LIMIT_MS);
+      await started;
+      expect(lines).toContain(
+        "✓ ConsentService initialized (status: unknown, consent given: false)",
+      );
+      expect(lines).toContain("✅ All services initialized successfully");
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 
