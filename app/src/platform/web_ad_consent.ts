@@ -57,7 +57,7 @@ const TEXTS: Record<string, ConsentTexts> = {
   },
   fr: {
     title: "Votre vie privée",
-    text: "Korvane affiche des publicités pour que les quiz restent gratuits. Pouvons-nous tenir compte de votre usage de l'application pour choisir les publicités que vous voyez ? Vous pouvez refuser et jouer quand même.",
+    text: "Korvane affiche des publicités pour que les quiz restent gratuits. Pouvons-nous tenir compte de votre usage de l'application pour choisir les publicités que vous voyez\u00a0? Vous pouvez refuser et jouer quand même.",
     allow: "Autoriser",
     decline: "Ne pas autoriser",
   },
