@@ -43,7 +43,7 @@ test.describe("ad consent at start-up", () => {
     await onRoute(page, "/onboarding");
     expect(await startLog(page)).toEqual({ dialogSeen: false, screenBeforeDialog: false });
     expect(consoleLines).toContain(
-      "✓ ConsentService initialized (status: notRequired, consent given: true)",
+      "✓ ConsentService initialized (status: notRequired, hasConsent: true)",
     );
   });
 
@@ -69,7 +69,7 @@ test.describe("ad consent at start-up", () => {
     await onRoute(page, "/onboarding");
     expect(await startLog(page)).toEqual({ dialogSeen: true, screenBeforeDialog: false });
     expect(consoleLines).toContain(
-      "✓ ConsentService initialized (status: obtained, consent given: true)",
+      "✓ ConsentService initialized (status: obtained, hasConsent: true)",
     );
     const stored = await page.evaluate((key) => localStorage.getItem(key), CONSENT_KEY);
     expect(JSON.parse(stored ?? "{}")).toMatchObject({ choice: "agreed" });
@@ -95,7 +95,7 @@ test.describe("ad consent at start-up", () => {
     await expect(consentForm(page)).toHaveCount(0);
     await onRoute(page, "/onboarding");
     expect(consoleLines).toContain(
-      "✓ ConsentService initialized (status: required, consent given: false)",
+      "✓ ConsentService initialized (status: required, hasConsent: false)",
     );
     await page.reload();
     await expect(consentForm(page)).toBeVisible({ timeout: 10_000 });
@@ -115,7 +115,7 @@ test.describe("ad consent at start-up", () => {
     console.log(`splash after ${elapsed} ms with the consent step hung`);
     expect(elapsed).toBeGreaterThanOrEqual(STEP_BOUND_MS);
     expect(consoleLines).toContain(
-      "✓ ConsentService initialized (status: unknown, consent given: false)",
+      "✓ ConsentService initialized (status: unknown, hasConsent: false)",
     );
     expect((await startLog(page)).dialogSeen).toBe(false);
     await onRoute(page, "/onboarding");

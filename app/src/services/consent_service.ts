@@ -10,6 +10,7 @@ import { Rx } from "../core/observable";
 import { Lifecycle } from "../core/registry";
 import {
   ConsentFormError,
+  type ConsentForm,
   type ConsentRequestParameters,
   type ConsentSdk,
   type ConsentStatus,
@@ -98,7 +99,7 @@ export class ConsentService extends Lifecycle {
     if (!(await bounded("The consent form check", () => sdk.isFormAvailable()))) {
       return readStatus();
     }
-    let form;
+    let form: ConsentForm;
     try {
       form = await bounded("The consent form", () => sdk.loadForm());
     } catch (error) {

@@ -59,7 +59,7 @@ export const ServicesInitializer = {
       const consentService = registry.find(ConsentService);
       const consentGiven = await consentService.initializeConsent();
       console.log(
-        `✓ ConsentService initialized (status: ${consentService.consentStatus.value}, consent given: ${consentGiven})`,
+        `✓ ConsentService initialized (status: ${consentService.consentStatus.value}, hasConsent: ${consentGiven})`,
       );
 
       // Its onInit reads device facts in the background and uploads through ApiService.

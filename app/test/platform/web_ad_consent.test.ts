@@ -7,6 +7,7 @@ import {
   readConsentChoice,
   type WebAdConsentOptions,
 } from "../../src/platform/web_ad_consent";
+import { createWebPlatform } from "../../src/platform/web_platform";
 
 class MemoryStorage {
   readonly items = new Map<string, string>();
@@ -212,4 +213,21 @@ describe("test modes from device storage", () => {
       expect(await sdk.getStatus()).toBe(status);
     },
   );
+});
+
+describe("as the web platform builds it", () => {
+  it.each<[{ consentRequired?: boolean; houseAdsTestModes?: boolean }, string | null, string]>([
+    [{}, null, "notRequired"],
+    [{}, "required", "notRequired"],
+    [{ consentRequired: true }, null, "required"],
+    [{ houseAdsTestModes: true }, "required", "required"],
+  ])("with %j and test mode %s the status is %s", async (options, mode, status) => {
+    localStorage.clear();
+    if (mode) localStorage.setItem(CONSENT_TEST_MODE_KEY, mode);
+    try {
+      await expect(createWebPlatform(options).consent.getStatus()).resolves.toBe(status);
+    } finally {
+      localStorage.clear();
+    }
+  });
 });

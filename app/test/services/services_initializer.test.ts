@@ -76,7 +76,7 @@ describe("ServicesInitializer.init", () => {
         "✓ AuthService initialized",
         "✓ AudioService initialized",
         "✓ ApiService initialized",
-        "✓ ConsentService initialized (status: notRequired, consent given: true)",
+        "✓ ConsentService initialized (status: notRequired, hasConsent: true)",
         "✓ PerformanceMonitoringService initialized",
         "✓ All controllers initialized via ControllerManager",
         "✓ NotificationService initialized",
@@ -144,7 +144,7 @@ describe("the consent step", () => {
     expect(registry.isRegistered(AppController)).toBe(false);
     answer();
     await started;
-    expect(lines).toContain("✓ ConsentService initialized (status: obtained, consent given: true)");
+    expect(lines).toContain("✓ ConsentService initialized (status: obtained, hasConsent: true)");
     expect(registry.isRegistered(AppController)).toBe(true);
   });
 
@@ -156,9 +156,7 @@ describe("the consent step", () => {
       const started = ServicesInitializer.init();
       await vi.advanceTimersByTimeAsync(CONSENT_STEP_LIMIT_MS);
       await started;
-      expect(lines).toContain(
-        "✓ ConsentService initialized (status: unknown, consent given: false)",
-      );
+      expect(lines).toContain("✓ ConsentService initialized (status: unknown, hasConsent: false)");
       expect(lines).toContain("✅ All services initialized successfully");
     } finally {
       vi.useRealTimers();
