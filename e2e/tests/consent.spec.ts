@@ -120,4 +120,17 @@ test.describe("ad consent at start-up", () => {
     expect((await startLog(page)).dialogSeen).toBe(false);
     await onRoute(page, "/onboarding");
   });
+
+  test("a consent step that fails starts the app at once without consent", async ({
+    page,
+    consoleLines,
+  }) => {
+    await watchStart(page, "error");
+    await page.goto("/");
+    await onRoute(page, "/onboarding");
+    expect(consoleLines).toContain(
+      "✓ ConsentService initialized (status: unknown, hasConsent: false)",
+    );
+    expect((await startLog(page)).dialogSeen).toBe(false);
+  });
 });
