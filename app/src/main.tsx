@@ -8,6 +8,7 @@ import { createRoot } from "react-dom/client";
 import { holdReadyUntilFirstFrame } from "./core/registry";
 import { KVNApp } from "./kvn_app";
 import { installPlatform } from "./platform/platform";
+import { watchDisplayPreferences } from "./platform/web_display_preferences";
 import { createWebPlatform } from "./platform/web_platform";
 import { ServicesInitializer } from "./services/services_initializer";
 import "./styles.css";
@@ -26,6 +27,7 @@ export async function main(): Promise<void> {
   holdReadyUntilFirstFrame();
   try {
     installPlatform(createWebPlatform());
+    watchDisplayPreferences();
     await ServicesInitializer.init();
     console.log("✓ All services initialized successfully");
   } catch (error) {
