@@ -3,12 +3,7 @@ import { observer } from "mobx-react-lite";
 import { navigation } from "../../core/navigation";
 import { TextField as AuthField, EyeButton } from "../common/text_field";
 import { EnvelopeIcon, FingerprintIcon, LockIcon } from "../common/icons";
-import {
-  AuthLogo,
-  ErrorBox,
-  SocialButtons,
-  useAuthController,
-} from "./widgets/auth_parts";
+import { AuthLogo, ErrorBox, SocialButtons, useAuthController } from "./widgets/auth_parts";
 import { LoadingPanel } from "../common/loading_panel";
 import "./auth.css";
 

@@ -23,6 +23,8 @@ export function ListTile(props: ListTileProps) {
       {props.leading && <span className="list-tile-leading">{props.leading}</span>}
       <span className="list-tile-text">
         <span className="list-tile-title">{props.title}</span>
+        {/* A space, so the row's spoken name does not run title and subtitle together. */}
+        {props.subtitle && " "}
         {props.subtitle && <span className="list-tile-subtitle">{props.subtitle}</span>}
       </span>
       {props.trailing && <span className="list-tile-trailing">{props.trailing}</span>}
