@@ -7,9 +7,7 @@
 import { EMOJI_PREFIX } from "../onboarding/avatar_emoji";
 
 export type PictureSource =
-  | { kind: "emoji"; emoji: string }
-  | { kind: "image"; url: string }
-  | { kind: "none" };
+  { kind: "emoji"; emoji: string } | { kind: "image"; url: string } | { kind: "none" };
 
 const UPLOADS = "/uploads/";
 /** An avatar is one emoji, perhaps joined from several code points; never a sentence. */
