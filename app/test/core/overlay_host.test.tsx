@@ -1,11 +1,26 @@
 import { act, render, screen } from "@testing-library/react";
 import { useState } from "react";
 import { afterEach, describe, expect, it } from "vitest";
+import { MessageBarHost } from "../../src/core/message_bar_host";
 import { OverlayHost } from "../../src/core/overlay_host";
-import { overlays } from "../../src/core/overlays";
+import { messageBars, overlays } from "../../src/core/overlays";
 import { BottomSheet, openBottomSheet } from "../../src/views/common/bottom_sheet";
+import { barIcon } from "../../src/views/common/icons";
 
-afterEach(() => act(() => overlays.closeAll()));
+afterEach(() =>
+  act(() => {
+    overlays.closeAll();
+    messageBars.closeAll();
+  }),
+);
+
+it("a message bar draws its icon white from the app's icon set", () => {
+  render(<MessageBarHost renderIcon={barIcon} />);
+  act(() => messageBars.show({ title: "Offline", message: "No connection", icon: "wifiOff" }));
+  const glyph = screen.getByRole("status").querySelector('svg[data-icon="wifiOff"]');
+  expect(glyph?.getAttribute("fill")).toBe("#fff");
+  expect(glyph?.querySelector("path")?.getAttribute("d")).toMatch(/^M/);
+});
 
 function ThemedRoot() {
   const [root, setRoot] = useState<HTMLDivElement | null>(null);
