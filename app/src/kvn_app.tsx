@@ -1,6 +1,6 @@
 /** The root of the interface: theme, route table, the navigation stack and the overlays. */
 import { observer } from "mobx-react-lite";
-import { lazy, Suspense, useEffect } from "react";
+import { lazy, Suspense, useEffect, useState } from "react";
 import { MessageBarHost } from "./core/message_bar_host";
 import { navigation } from "./core/navigation";
 import { NavigatorView } from "./core/navigator_view";
@@ -9,6 +9,7 @@ import { overlays } from "./core/overlays";
 import { platform } from "./platform/platform";
 import { AppPages } from "./routes/app_pages";
 import { AppTheme, themeVariables } from "./utils/theme";
+import { barIcon } from "./views/common/icons";
 
 export const appSettings = {
   title: "KVN",
@@ -28,11 +29,11 @@ const OverlayHost = lazy(() =>
   import("./core/overlay_host").then((m) => ({ default: m.OverlayHost })),
 );
 
-const Overlays = observer(function Overlays() {
-  if (!overlays.isOpen) return null;
+const Overlays = observer(function Overlays({ container }: { container: HTMLElement | null }) {
+  if (!overlays.isOpen || !container) return null;
   return (
     <Suspense fallback={null}>
-      <OverlayHost />
+      <OverlayHost container={container} />
     </Suspense>
   );
 });
@@ -45,15 +46,18 @@ export function KVNApp() {
   }, []);
   // The dark theme is always the one in use, whatever the device or the stored preference.
   const theme = AppTheme.darkTheme;
+  // Overlays are drawn inside the themed root, so they see its colour variables.
+  const [root, setRoot] = useState<HTMLDivElement | null>(null);
   return (
     <div
+      ref={setRoot}
       className="kvn-app"
       style={themeVariables(theme) as React.CSSProperties}
       lang={appSettings.locale}
     >
       <NavigatorView routes={AppPages.routes} />
-      <Overlays />
-      <MessageBarHost />
+      <Overlays container={root} />
+      <MessageBarHost renderIcon={barIcon} />
     </div>
   );
 }

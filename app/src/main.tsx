@@ -9,6 +9,7 @@ import { config } from "./config";
 import { holdReadyUntilFirstFrame } from "./core/registry";
 import { KVNApp } from "./kvn_app";
 import { installPlatform } from "./platform/platform";
+import { watchDisplayPreferences } from "./platform/web_display_preferences";
 import { createWebPlatform } from "./platform/web_platform";
 import { ServicesInitializer } from "./services/services_initializer";
 import "./styles.css";
@@ -32,6 +33,7 @@ export async function main(): Promise<void> {
         houseAdsTestModes: config.houseAdsTestModes,
       }),
     );
+    watchDisplayPreferences();
     await ServicesInitializer.init();
     console.log("✓ All services initialized successfully");
   } catch (error) {

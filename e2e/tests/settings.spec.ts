@@ -30,7 +30,10 @@ test("settings survive a reload; the currency goes back to NGN", async ({ page, 
   await activeScreen(page)
     .getByRole("button", { name: /^Clear Cache/ })
     .click();
-  await page.getByRole("dialog").getByRole("button", { name: "Clear" }).click();
+  // Drawn inside the themed root, the confirming button keeps the theme's amber.
+  const clear = page.getByRole("dialog").getByRole("button", { name: "Clear" });
+  await expect(clear).toHaveCSS("color", "rgb(255, 193, 7)");
+  await clear.click();
   await expect(page.getByRole("dialog")).toHaveCount(0);
 
   await page.reload();

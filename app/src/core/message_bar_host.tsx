@@ -1,10 +1,15 @@
 /** Draws the message bar on screen, if any. */
 import { observer } from "mobx-react-lite";
-import { BarIconGlyph } from "./bar_icon";
-import { barColors, messageBars } from "./overlays";
+import type { ReactNode } from "react";
+import { barColors, messageBars, type BarIcon } from "./overlays";
 import "./overlays.css";
 
-export const MessageBarHost = observer(function MessageBarHost() {
+/** `renderIcon` draws a bar's icon; the app root passes its icon set. */
+export const MessageBarHost = observer(function MessageBarHost({
+  renderIcon,
+}: {
+  renderIcon?: (icon: BarIcon) => ReactNode;
+}) {
   const bar = messageBars.current.value;
   if (!bar) return null;
   const background = bar.color ? barColors[bar.color] : "#323232";
@@ -16,7 +21,7 @@ export const MessageBarHost = observer(function MessageBarHost() {
       style={{ background }}
       data-color={bar.color ?? "default"}
     >
-      {bar.icon && <BarIconGlyph icon={bar.icon} />}
+      {bar.icon && renderIcon?.(bar.icon)}
       <div className="message-bar-text">
         <strong>{bar.title}</strong>
         <span>{bar.message}</span>

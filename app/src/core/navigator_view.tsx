@@ -2,7 +2,7 @@
 import { observer } from "mobx-react-lite";
 import { Suspense, type ComponentType } from "react";
 import { navigation, type RouteEntry } from "./navigation";
-import { ScreenScopeContext } from "./screen_scope";
+import { ScreenScopeContext, VisibilityScope } from "./screen_scope";
 
 export interface RouteDefinition {
   name: string;
@@ -40,9 +40,11 @@ function ScreenHost({
       inert={!active}
     >
       <ScreenScopeContext.Provider value={entry.key}>
-        <Suspense fallback={<Loading />}>
-          <Page />
-        </Suspense>
+        <VisibilityScope visible={active}>
+          <Suspense fallback={<Loading />}>
+            <Page />
+          </Suspense>
+        </VisibilityScope>
       </ScreenScopeContext.Provider>
     </section>
   );

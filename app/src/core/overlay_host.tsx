@@ -4,11 +4,23 @@ import { observer } from "mobx-react-lite";
 import { overlays, type Overlay } from "./overlays";
 import "./overlays.css";
 
-const OverlayLayer = observer(function OverlayLayer({ entry }: { entry: Overlay }) {
+/** Clamped to 0..1; a value that is not a number leaves the stylesheet's barrier. */
+function barrierStyle(opacity: number | undefined) {
+  if (opacity === undefined || !Number.isFinite(opacity)) return undefined;
+  return { background: `rgba(0, 0, 0, ${Math.min(1, Math.max(0, opacity))})` };
+}
+
+const OverlayLayer = observer(function OverlayLayer({
+  entry,
+  container,
+}: {
+  entry: Overlay;
+  container: HTMLElement | null;
+}) {
   return (
     <Dialog.Root open onOpenChange={(open) => !open && overlays.closeById(entry.id)}>
-      <Dialog.Portal>
-        <Dialog.Overlay className="overlay-barrier" />
+      <Dialog.Portal container={container}>
+        <Dialog.Overlay className="overlay-barrier" style={barrierStyle(entry.barrierOpacity)} />
         <Dialog.Content
           className={entry.kind === "sheet" ? "overlay-sheet" : "overlay-dialog"}
           aria-describedby={undefined}
@@ -24,11 +36,19 @@ const OverlayLayer = observer(function OverlayLayer({ entry }: { entry: Overlay 
   );
 });
 
-export const OverlayHost = observer(function OverlayHost() {
+/**
+ * `container` is the element that defines the theme's colour variables:
+ * dialogs drawn outside it would lose them (an amber button would turn white).
+ */
+export const OverlayHost = observer(function OverlayHost({
+  container = null,
+}: {
+  container?: HTMLElement | null;
+}) {
   return (
     <>
       {overlays.open.map((entry) => (
-        <OverlayLayer key={entry.id} entry={entry} />
+        <OverlayLayer key={entry.id} entry={entry} container={container} />
       ))}
     </>
   );

@@ -88,6 +88,8 @@ export interface Overlay {
   barrierDismissible: boolean;
   /** Accessible name of the dialog, read by screen readers. */
   label: string;
+  /** How dark the barrier behind it is, from 0 to 1; the stylesheet's default when absent. */
+  barrierOpacity?: number;
   resolve: (result: unknown) => void;
 }
 
@@ -142,6 +144,7 @@ export class Overlays {
         render,
         barrierDismissible: options.barrierDismissible ?? true,
         label: options.label ?? (kind === "dialog" ? "Dialog" : "Sheet"),
+        barrierOpacity: options.barrierOpacity,
         resolve: resolve as (result: unknown) => void,
       };
       batch(() => this.open.push(entry));
@@ -152,6 +155,8 @@ export class Overlays {
 export interface OverlayOptions {
   barrierDismissible?: boolean;
   label?: string;
+  /** From 0 (clear) to 1 (black). */
+  barrierOpacity?: number;
 }
 
 export const messageBars = new MessageBars();

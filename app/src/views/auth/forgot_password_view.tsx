@@ -2,9 +2,10 @@
 import { observer } from "mobx-react-lite";
 import { navigation } from "../../core/navigation";
 import { AuthAppBar } from "./widgets/auth_app_bar";
-import { AuthField } from "./widgets/auth_field";
-import { EnvelopeIcon } from "./widgets/auth_icons";
-import { AuthLogo, ErrorBox, LoadingPanel, useAuthController } from "./widgets/auth_parts";
+import { TextField } from "../common/text_field";
+import { EnvelopeIcon } from "../common/icons";
+import { AuthLogo, ErrorBox, useAuthController } from "./widgets/auth_parts";
+import { LoadingPanel } from "../common/loading_panel";
 import "./auth.css";
 
 const ForgotPasswordView = observer(function ForgotPasswordView() {
@@ -28,7 +29,7 @@ const ForgotPasswordView = observer(function ForgotPasswordView() {
           Enter your email address and we&apos;ll send you a verification code to reset your
           password.
         </p>
-        <AuthField
+        <TextField
           field={controller.emailField}
           placeholder="Email address"
           icon={<EnvelopeIcon />}

@@ -1,15 +1,10 @@
 /** The sign-in screen: e-mail and password, the way to sign-up and reset, social and fingerprint sign-in. */
 import { observer } from "mobx-react-lite";
 import { navigation } from "../../core/navigation";
-import { AuthField, EyeButton } from "./widgets/auth_field";
-import { EnvelopeIcon, FingerprintIcon, LockIcon } from "./widgets/auth_icons";
-import {
-  AuthLogo,
-  ErrorBox,
-  LoadingPanel,
-  SocialButtons,
-  useAuthController,
-} from "./widgets/auth_parts";
+import { TextField as AuthField, EyeButton } from "../common/text_field";
+import { EnvelopeIcon, FingerprintIcon, LockIcon } from "../common/icons";
+import { AuthLogo, ErrorBox, SocialButtons, useAuthController } from "./widgets/auth_parts";
+import { LoadingPanel } from "../common/loading_panel";
 import "./auth.css";
 
 const EMAIL_ERRORS = ["Please enter your email", "Please enter a valid email address"];

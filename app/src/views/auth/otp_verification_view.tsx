@@ -2,10 +2,11 @@
 import { observer } from "mobx-react-lite";
 import { useEffect } from "react";
 import { navigation } from "../../core/navigation";
-import { useRouteArgs } from "./widgets/route_args";
+import { useRouteArgs } from "../common/route_args";
 import { AuthAppBar } from "./widgets/auth_app_bar";
-import { AuthLogo, ErrorBox, LoadingPanel, useAuthController } from "./widgets/auth_parts";
+import { AuthLogo, ErrorBox, useAuthController } from "./widgets/auth_parts";
 import { OtpBoxes } from "./widgets/otp_boxes";
+import { LoadingPanel } from "../common/loading_panel";
 import "./auth.css";
 
 const OtpVerificationView = observer(function OtpVerificationView() {

@@ -8,10 +8,12 @@ import { useEffect, useState } from "react";
 import { resetFieldChecks } from "../../controllers/auth_validation";
 import { navigation } from "../../core/navigation";
 import { AuthAppBar } from "./widgets/auth_app_bar";
-import { AuthField, digitsOnly, EyeButton } from "./widgets/auth_field";
-import { ErrorBox, LoadingPanel, useAuthController } from "./widgets/auth_parts";
-import { useRouteArgs } from "./widgets/route_args";
+import { inputFilters } from "../../core/text_field_value";
+import { TextField, EyeButton } from "../common/text_field";
+import { ErrorBox, useAuthController } from "./widgets/auth_parts";
+import { useRouteArgs } from "../common/route_args";
 import { SuccessModal } from "./widgets/success_modal";
+import { LoadingPanel } from "../common/loading_panel";
 import "./auth.css";
 
 interface FieldErrors {
@@ -20,6 +22,8 @@ interface FieldErrors {
   password: string | null;
   confirmation: string | null;
 }
+
+const otpFilter = inputFilters.allOf(inputFilters.digitsOnly, inputFilters.maxLength(6));
 
 const noErrors: FieldErrors = { email: null, otp: null, password: null, confirmation: null };
 
@@ -81,7 +85,7 @@ const ResetPasswordView = observer(function ResetPasswordView() {
         <p className="auth-text">
           Enter your email, OTP code, and new password to reset your account password.
         </p>
-        <AuthField
+        <TextField
           field={controller.emailField}
           placeholder="Email address"
           inputMode="email"
@@ -89,17 +93,17 @@ const ResetPasswordView = observer(function ResetPasswordView() {
           enterKeyHint="next"
           error={errors.email}
         />
-        <AuthField
+        <TextField
           field={controller.otpField}
           placeholder="Enter 6-digit OTP"
           inputMode="numeric"
           autoComplete="one-time-code"
           maxLength={6}
-          filter={(text) => digitsOnly(text).slice(0, 6)}
+          filter={otpFilter}
           enterKeyHint="next"
           error={errors.otp}
         />
-        <AuthField
+        <TextField
           field={controller.passwordField}
           placeholder="Enter your new password"
           type={_obscureNewPassword ? "password" : "text"}
@@ -110,7 +114,7 @@ const ResetPasswordView = observer(function ResetPasswordView() {
             <EyeButton hidden={_obscureNewPassword} onToggle={() => setObscureNew((v) => !v)} />
           }
         />
-        <AuthField
+        <TextField
           field={controller.confirmPasswordField}
           placeholder="Confirm your new password"
           type={_obscureConfirmPassword ? "password" : "text"}

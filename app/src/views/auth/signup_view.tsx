@@ -1,14 +1,9 @@
 /** The sign-up screen: name, e-mail, phone, password twice and an optional referral code. */
 import { observer } from "mobx-react-lite";
 import { navigation } from "../../core/navigation";
-import { AuthField, EyeButton } from "./widgets/auth_field";
-import {
-  AuthLogo,
-  ErrorBox,
-  LoadingPanel,
-  SocialButtons,
-  useAuthController,
-} from "./widgets/auth_parts";
+import { TextField as AuthField, EyeButton } from "../common/text_field";
+import { AuthLogo, ErrorBox, SocialButtons, useAuthController } from "./widgets/auth_parts";
+import { LoadingPanel } from "../common/loading_panel";
 import "./auth.css";
 
 const SignupView = observer(function SignupView() {

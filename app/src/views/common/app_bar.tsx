@@ -1,6 +1,6 @@
 /** The screens' top bar: a back arrow (going back by default) and a centred title. */
 import { navigation } from "../../core/navigation";
-import { Icon } from "./app_icons";
+import { Icon } from "./icons";
 
 export function AppBar({
   title,

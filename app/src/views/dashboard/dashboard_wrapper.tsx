@@ -1,14 +1,21 @@
 /** The signed-in home: four tab screens kept alive under a bottom bar. */
 import { useState } from "react";
-import { TabIcon, type TabIconName } from "./tab_icons";
+import { VisibilityScope } from "../../core/screen_scope";
+import { Icon, type IconName } from "../common/icons";
 import { HomeView, ProfileView, QuizView, WalletView } from "./tab_screens";
 import "./dashboard.css";
 
-const tabs: { label: string; icon: TabIconName; Screen: React.ComponentType }[] = [
-  { label: "Home", icon: "home", Screen: HomeView },
-  { label: "Quiz", icon: "quiz", Screen: QuizView },
-  { label: "Wallet", icon: "wallet", Screen: WalletView },
-  { label: "Profile", icon: "profile", Screen: ProfileView },
+type TabIcons = { filled: IconName; outlined: IconName };
+
+const tabs: { label: string; icon: TabIcons; Screen: React.ComponentType }[] = [
+  { label: "Home", icon: { filled: "home", outlined: "homeOutlined" }, Screen: HomeView },
+  { label: "Quiz", icon: { filled: "quiz", outlined: "quizOutlined" }, Screen: QuizView },
+  { label: "Wallet", icon: { filled: "wallet", outlined: "walletOutlined" }, Screen: WalletView },
+  {
+    label: "Profile",
+    icon: { filled: "profile", outlined: "profileOutlined" },
+    Screen: ProfileView,
+  },
 ];
 
 export default function DashboardWrapper() {
@@ -27,7 +34,9 @@ export default function DashboardWrapper() {
             aria-hidden={i !== selected}
             inert={i !== selected}
           >
-            <Screen />
+            <VisibilityScope visible={i === selected}>
+              <Screen />
+            </VisibilityScope>
           </div>
         ))}
       </div>
@@ -47,7 +56,7 @@ export default function DashboardWrapper() {
                 onClick={() => setSelected(i)}
               >
                 <span className="dashboard-tab-icon">
-                  <TabIcon name={icon} filled={active} />
+                  <Icon name={active ? icon.filled : icon.outlined} />
                 </span>
                 <span className="dashboard-tab-label">{label}</span>
               </button>

@@ -15,7 +15,7 @@ import { UserModel } from "../../models/user_model";
 import type { PickedImage } from "../../platform/image_picker";
 import { platform } from "../../platform/platform";
 import { AuthService } from "../../services/auth_service";
-import { Icon } from "../common/app_icons";
+import { Icon } from "../common/icons";
 import { avatarEmoji, EMOJI_PREFIX } from "./avatar_emoji";
 import "./first_run.css";
 

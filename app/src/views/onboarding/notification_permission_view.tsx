@@ -3,7 +3,7 @@ import { useState } from "react";
 import { navigation } from "../../core/navigation";
 import { useFind } from "../../core/screen_scope";
 import { NotificationService } from "../../services/notification_service";
-import { Icon } from "../common/app_icons";
+import { Icon } from "../common/icons";
 import "./first_run.css";
 
 export default function NotificationPermissionView() {

@@ -1,5 +1,5 @@
 /** The three introduction slides, in order. */
-import type { IconName } from "../common/app_icons";
+import type { IconName } from "../common/icons";
 
 export interface OnboardingSlide {
   imagePath: string;

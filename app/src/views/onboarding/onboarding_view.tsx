@@ -6,26 +6,23 @@ import { useRef, useState } from "react";
 import { AppController } from "../../controllers/app_controller";
 import { navigation } from "../../core/navigation";
 import { useFind } from "../../core/screen_scope";
-import { Icon } from "../common/app_icons";
+import { Icon } from "../common/icons";
+import { FallbackImage } from "../common/image";
 import { onboardingSlides, placeholderIcon, type OnboardingSlide } from "./onboarding_slides";
 import "./onboarding.css";
 
 function SlideImage({ slide }: { slide: OnboardingSlide }) {
-  const [failed, setFailed] = useState(false);
-  if (failed) {
-    return (
-      <div className="onboarding-image onboarding-placeholder">
-        <Icon name={placeholderIcon(slide.title)} size={80} color="var(--primary)" />
-        <span>Image not found</span>
-      </div>
-    );
-  }
   return (
-    <img
+    <FallbackImage
       className="onboarding-image"
       src={`/${slide.imagePath}`}
       alt=""
-      onError={() => setFailed(true)}
+      fallback={
+        <div className="onboarding-image onboarding-placeholder">
+          <Icon name={placeholderIcon(slide.title)} size={80} color="var(--primary)" />
+          <span>Image not found</span>
+        </div>
+      }
     />
   );
 }

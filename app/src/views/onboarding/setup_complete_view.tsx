@@ -1,7 +1,7 @@
 /** Last set-up step: a short celebration, then the dashboard after 3 seconds. */
 import { useEffect, useRef } from "react";
 import { navigation } from "../../core/navigation";
-import { Icon } from "../common/app_icons";
+import { Icon } from "../common/icons";
 import "./first_run.css";
 
 const DASHBOARD_DELAY_MS = 3000;

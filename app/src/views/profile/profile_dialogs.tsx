@@ -1,7 +1,7 @@
 /** The sign-out confirmation, its progress dialog and the picture source sheet. */
 import { overlays } from "../../core/overlays";
 import type { ImageSource } from "../../platform/image_picker";
-import { Icon } from "../common/app_icons";
+import { Icon } from "../common/icons";
 import "./profile_dialogs.css";
 
 export function LogoutDialog() {

@@ -1,7 +1,7 @@
 /** The profile form while editing: name, read-only e-mail, phone, and the save button. */
 import { observer } from "mobx-react-lite";
 import type { ProfileController } from "../../controllers/profile_controller";
-import { Icon } from "../common/app_icons";
+import { Icon } from "../common/icons";
 
 export const ProfileEditForm = observer(function ProfileEditForm({
   controller,

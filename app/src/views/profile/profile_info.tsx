@@ -1,7 +1,7 @@
 /** The profile as viewed: name, contact rows, membership date and verification badge. */
 import { config } from "../../config";
 import type { UserModel } from "../../models/user_model";
-import { Icon, type IconName } from "../common/app_icons";
+import { Icon, type IconName } from "../common/icons";
 
 const MONTHS = ["Jan", "Feb", "Mar", "Apr", "May", "Jun", "Jul", "Aug", "Sep", "Oct", "Nov", "Dec"];
 

@@ -4,7 +4,7 @@ import { navigation } from "../../core/navigation";
 import { messageBars } from "../../core/overlays";
 import type { UserModel } from "../../models/user_model";
 import { platform } from "../../platform/platform";
-import { Icon, type IconName } from "../common/app_icons";
+import { Icon, type IconName } from "../common/icons";
 
 export function supportMailtoUrl(address: string): string {
   const query = new URLSearchParams({

@@ -1,10 +1,8 @@
 /** The round profile picture: a picked file, an emoji avatar, a web picture or the default. */
 import { observer } from "mobx-react-lite";
-import { useState } from "react";
 import type { ProfileController } from "../../controllers/profile_controller";
-import { Icon } from "../common/app_icons";
-
-const EMOJI_PREFIX = "emoji:";
+import { Icon } from "../common/icons";
+import { BackendPicture } from "../common/image";
 
 function DefaultAvatar() {
   return (
@@ -14,25 +12,21 @@ function DefaultAvatar() {
   );
 }
 
-/** A picture by address that falls back to the default avatar when it cannot be loaded. */
-function PictureOrDefault({ src }: { src: string }) {
-  const [failed, setFailed] = useState(false);
-  if (failed) return <DefaultAvatar />;
-  return <img src={src} alt="Profile picture" onError={() => setFailed(true)} />;
-}
-
+/**
+ * A picked file's preview, else the stored picture: an emoji avatar, one of
+ * the backend's uploads, or the default avatar for anything else.
+ */
 export function pictureContent(selectedPreview: string | null, url: string) {
   if (selectedPreview) return <img src={selectedPreview} alt="Profile picture" />;
-  if (url === "") return <DefaultAvatar />;
-  if (url.startsWith(EMOJI_PREFIX)) {
-    return (
-      <span className="profile-picture-emoji" role="img" aria-label="Avatar">
-        {url.slice(EMOJI_PREFIX.length)}
-      </span>
-    );
-  }
-  // A web address or a picture on the device: both load by address here.
-  return <PictureOrDefault key={url} src={url} />;
+  return (
+    <BackendPicture
+      value={url}
+      alt="Profile picture"
+      emojiAlt="Avatar"
+      emojiClassName="profile-picture-emoji"
+      fallback={<DefaultAvatar />}
+    />
+  );
 }
 
 export const ProfilePicture = observer(function ProfilePicture({

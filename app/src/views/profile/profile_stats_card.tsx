@@ -1,7 +1,7 @@
 /** Earnings, KVN coins and referrals, side by side. */
 import type { UserModel } from "../../models/user_model";
 import { formatNaira, toFixedHalfAway } from "../../utils/format";
-import { Icon } from "../common/app_icons";
+import { Icon } from "../common/icons";
 
 function Figure({
   icon,

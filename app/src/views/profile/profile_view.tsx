@@ -7,7 +7,7 @@ import { ProfileController } from "../../controllers/profile_controller";
 import { registry } from "../../core/registry";
 import { useFindOrCreate } from "../../core/screen_scope";
 import { AuthService } from "../../services/auth_service";
-import { Icon } from "../common/app_icons";
+import { Icon } from "../common/icons";
 import { ProfileEditForm } from "./profile_edit_form";
 import { ProfileInfo } from "./profile_info";
 import { ProfileMenu } from "./profile_menu";

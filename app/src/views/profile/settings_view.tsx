@@ -9,7 +9,7 @@ import {
 } from "../../controllers/settings_controller";
 import { useFindOrCreate } from "../../core/screen_scope";
 import type { Rx } from "../../core/observable";
-import { Icon, type IconName } from "../common/app_icons";
+import { Icon, type IconName } from "../common/icons";
 import { openSettingsDialog } from "./settings_dialogs";
 import "./settings.css";
 

@@ -2,12 +2,13 @@
  * The first screen: the animated logo, then, two seconds after it appears,
  * the stack is cleared and onboarding, the dashboard or sign-in is shown.
  */
-import { useEffect, useState } from "react";
+import { useEffect } from "react";
 import { AppController } from "../../controllers/app_controller";
 import { navigation } from "../../core/navigation";
 import { registry } from "../../core/registry";
 import { AuthService } from "../../services/auth_service";
 import { ServicesInitializer } from "../../services/services_initializer";
+import { FallbackImage } from "../common/image";
 import "./splash.css";
 
 /** Where the app goes after the splash; sign-in when start-up left the session unknown. */
@@ -22,9 +23,6 @@ export async function decideFirstRoute(): Promise<string> {
 }
 
 export default function SplashView() {
-  const [logoFailed, setLogoFailed] = useState(false);
-  const [studioFailed, setStudioFailed] = useState(false);
-
   useEffect(() => {
     let cancelled = false;
     const timer = setTimeout(() => {
@@ -43,35 +41,33 @@ export default function SplashView() {
       <div className="splash-center">
         <div className="splash-logo-fade">
           <div className="splash-logo">
-            {logoFailed ? (
-              <svg
-                width="100"
-                height="100"
-                viewBox="0 0 24 24"
-                fill="#9e9e9e"
-                role="img"
-                aria-label="Korvane"
-              >
-                <path d="M21 5v6.6l-3-3-4 4-4-4-4 4-3-3V5c0-1.1.9-2 2-2h14a2 2 0 0 1 2 2zm-3 6.4 3 3V19a2 2 0 0 1-2 2H5a2 2 0 0 1-2-2v-6.6l3 3 4-4 4 4 4-4z" />
-              </svg>
-            ) : (
-              <img src="/images/logo-kvn.png" alt="Korvane" onError={() => setLogoFailed(true)} />
-            )}
+            <FallbackImage
+              src="/images/logo-kvn.png"
+              alt="Korvane"
+              fallback={
+                <svg
+                  width="100"
+                  height="100"
+                  viewBox="0 0 24 24"
+                  fill="#9e9e9e"
+                  role="img"
+                  aria-label="Korvane"
+                >
+                  <path d="M21 5v6.6l-3-3-4 4-4-4-4 4-3-3V5c0-1.1.9-2 2-2h14a2 2 0 0 1 2 2zm-3 6.4 3 3V19a2 2 0 0 1-2 2H5a2 2 0 0 1-2-2v-6.6l3 3 4-4 4 4 4-4z" />
+                </svg>
+              }
+            />
           </div>
         </div>
       </div>
       <footer className="splash-footer">
         <span className="splash-powered">Powered by</span>
-        {studioFailed ? (
-          <span className="splash-studio-text">Orvath</span>
-        ) : (
-          <img
-            className="splash-studio"
-            src="/images/orvath.png"
-            alt="Orvath"
-            onError={() => setStudioFailed(true)}
-          />
-        )}
+        <FallbackImage
+          className="splash-studio"
+          src="/images/orvath.png"
+          alt="Orvath"
+          fallback={<span className="splash-studio-text">Orvath</span>}
+        />
       </footer>
     </main>
   );

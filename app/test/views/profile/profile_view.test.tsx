@@ -118,10 +118,18 @@ describe("a user without phone, unverified, without referral code", () => {
   });
 });
 
-it("a web picture that fails to load falls back to the default avatar", () => {
-  show({ ...bola, profilePicture: "https://cdn.example/gone.jpg" });
-  fireEvent.error(screen.getByRole("img", { name: "Profile picture" }));
+it("an uploaded picture that fails to load falls back to the default avatar", () => {
+  show({ ...bola, profilePicture: "/uploads/gone.jpg" });
+  const picture = screen.getByRole("img", { name: "Profile picture" });
+  expect(picture.getAttribute("referrerpolicy")).toBe("no-referrer");
+  fireEvent.error(picture);
   expect(screen.queryByRole("img", { name: "Profile picture" })).toBeNull();
+  expect(document.querySelector(".profile-picture-default")).not.toBeNull();
+});
+
+it("a picture on another site is never fetched: the default avatar shows", () => {
+  show({ ...bola, profilePicture: "https://cdn.example/face.jpg" });
+  expect(document.querySelector(`img[src*="cdn.example"]`)).toBeNull();
   expect(document.querySelector(".profile-picture-default")).not.toBeNull();
 });
 

@@ -1,10 +1,11 @@
 /** Pieces the account screens share: the controller hook, the logo, the error box, social buttons. */
 import { observer } from "mobx-react-lite";
-import { useState, type ReactNode } from "react";
+import { useState } from "react";
 import { AuthController } from "../../../controllers/auth_controller";
 import { messageBars } from "../../../core/overlays";
 import { registry } from "../../../core/registry";
-import { ErrorIcon } from "./auth_icons";
+import { ErrorIcon } from "../../common/icons";
+import { FallbackImage } from "../../common/image";
 
 /** The one permanent `AuthController`; start-up registers it, this only covers a missed start-up. */
 export function useAuthController(): AuthController {
@@ -24,38 +25,10 @@ export function showGoogleComingSoon(): void {
   });
 }
 
-/** An image that falls back to `fallback` when the file cannot be loaded. */
-export function AssetImage({
-  src,
-  alt,
-  size,
-  fallback,
-  className,
-}: {
-  src: string;
-  alt: string;
-  size: number;
-  fallback: ReactNode;
-  className?: string;
-}) {
-  const [failed, setFailed] = useState(false);
-  if (failed) return <>{fallback}</>;
-  return (
-    <img
-      className={className}
-      src={src}
-      alt={alt}
-      width={size}
-      height={size}
-      onError={() => setFailed(true)}
-    />
-  );
-}
-
 export function AuthLogo({ glow = false }: { glow?: boolean }) {
   return (
     <div className={glow ? "auth-logo auth-logo-glow" : "auth-logo"}>
-      <AssetImage
+      <FallbackImage
         src="/images/logo-kvn.png"
         alt="Korvane"
         size={120}
@@ -87,16 +60,6 @@ export const ErrorBox = observer(function ErrorBox({
   );
 });
 
-/** Stands where the main button is while an operation runs, so it cannot be pressed twice. */
-export function LoadingPanel({ label, amber = false }: { label: string; amber?: boolean }) {
-  return (
-    <div className={amber ? "auth-loading auth-loading-plain" : "auth-loading"} role="status">
-      <span className="spinner" aria-hidden="true" />
-      <span className="visually-hidden">{label}</span>
-    </div>
-  );
-}
-
 const GoogleFallback = (
   <span className="auth-social-fallback" aria-hidden="true">
     Google
@@ -125,7 +88,7 @@ export function SocialButtons({
         aria-label="Continue with Google"
         onClick={showGoogleComingSoon}
       >
-        <AssetImage src="/images/google_logo.png" alt="" size={24} fallback={GoogleFallback} />
+        <FallbackImage src="/images/google_logo.png" alt="" size={24} fallback={GoogleFallback} />
       </button>
       <button
         type="button"
@@ -133,7 +96,7 @@ export function SocialButtons({
         aria-label="Continue with Apple"
         onClick={() => void controller.signInWithApple()}
       >
-        <AssetImage
+        <FallbackImage
           className="auth-apple-logo"
           src="/images/vecteezy_apple_1199813.png"
           alt=""

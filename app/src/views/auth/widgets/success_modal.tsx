@@ -1,8 +1,7 @@
 /** The account screens' success dialog; the password-reset one is the only instance so far. */
 import type { ReactNode } from "react";
 import { overlays } from "../../../core/overlays";
-import { AppTheme } from "../../../utils/theme";
-import { CheckCircleIcon } from "./auth_icons";
+import { CheckCircleIcon } from "../../common/icons";
 import "./success_modal.css";
 
 export interface SuccessModalProps {
@@ -41,8 +40,7 @@ SuccessModal.showPasswordResetSuccess = (onContinue: () => void): Promise<unknow
           onContinue();
         }}
         icon={<CheckCircleIcon size={50} />}
-        // Dialogs are drawn outside the app root, so the theme's colour is passed as a value.
-        color={AppTheme.darkTheme.primary}
+        color="var(--primary)"
       />
     ),
     { barrierDismissible: false, label: "Password Reset Successful!" },

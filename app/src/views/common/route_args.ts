@@ -1,7 +1,7 @@
 /** The arguments the screen's own route was opened with, read once when it is built. */
 import { useState } from "react";
-import { navigation } from "../../../core/navigation";
-import { useScreenKey } from "../../../core/screen_scope";
+import { navigation } from "../../core/navigation";
+import { useScreenKey } from "../../core/screen_scope";
 
 export function useRouteArgs(): Record<string, unknown> {
   const key = useScreenKey();

@@ -1,5 +1,12 @@
-/** Filled 24-unit icons drawn inline, so no icon font is downloaded. */
-const paths = {
+/**
+ * Every icon of the app, drawn inline so no icon font or file is downloaded.
+ * Filled glyphs are one path on a 24-unit grid; the line glyphs of the account
+ * screens are stroked.
+ */
+import type { ReactNode } from "react";
+import type { BarIcon } from "../../core/overlays";
+
+const filled = {
   arrowBack: "M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z",
   arrowForward: "M12 4l-1.41 1.41L16.17 11H4v2h12.17l-5.58 5.59L12 20l8-8z",
   chevronRight: "M10 6 8.59 7.41 13.17 12l-4.58 4.59L10 18l6-6z",
@@ -60,34 +67,137 @@ const paths = {
   trendingUp: "M16 6l2.29 2.29-4.88 4.88-4-4L2 16.59 3.41 18l6-6 4 4 6.3-6.29L22 12V6z",
   fingerprint:
     "M12 2a9 9 0 0 0-6.36 2.64l1.42 1.42A7 7 0 0 1 19 11v1h2v-1a9 9 0 0 0-9-9zm0 4a5 5 0 0 0-5 5v1c0 2.2-.7 4.2-1.9 5.8l1.6 1.2A11.9 11.9 0 0 0 9 12v-1a3 3 0 0 1 6 0v1c0 3.5-1 6.7-2.8 9.4l1.7 1.1A18.9 18.9 0 0 0 17 12v-1a5 5 0 0 0-5-5zm-1 5v1a14 14 0 0 1-3.7 9.5l1.5 1.4A16 16 0 0 0 13 12v-1h-2zM4.2 7.6A8.9 8.9 0 0 0 3 12v1h2v-1c0-1.2.3-2.4.9-3.4L4.2 7.6z",
-} as const;
+  // The tab bar: outlined while a tab is not selected, filled while it is.
+  home: "M12 3 3 10v11h6v-6h6v6h6V10z",
+  homeOutlined: "M12 3 3 10v11h6v-6h6v6h6V10l-9-7zm7 16h-2v-6H7v6H5v-8.1l7-5.4 7 5.4V19z",
+  quiz: "M12 2a10 10 0 1 0 0 20 10 10 0 0 0 0-20zm1 15h-2v-2h2zm1.1-5.8-.9.9c-.7.7-1.2 1.3-1.2 2.9h-2v-.5c0-1.1.5-2.1 1.2-2.8l1.2-1.3A2 2 0 1 0 10 9H8a4 4 0 1 1 6.1 2.2z",
+  quizOutlined:
+    "M12 2a10 10 0 1 0 0 20 10 10 0 0 0 0-20zm0 18a8 8 0 1 1 0-16 8 8 0 0 1 0 16zm-1-5h2v2h-2zm1-10a4 4 0 0 0-4 4h2a2 2 0 1 1 2 2c-.6 0-1 .4-1 1v2h2v-1.2A4 4 0 0 0 12 5z",
+  walletOutlined:
+    "M21 7V5a2 2 0 0 0-2-2H5a2 2 0 0 0-2 2v14a2 2 0 0 0 2 2h14a2 2 0 0 0 2-2v-2h1V7h-1zm-2 12H5V5h14v2h-7a2 2 0 0 0-2 2v6a2 2 0 0 0 2 2h7v2zm1-4h-8V9h8v6zm-4-4.5a1.5 1.5 0 1 0 0 3 1.5 1.5 0 0 0 0-3z",
+  profile: "M12 12a4 4 0 1 0 0-8 4 4 0 0 0 0 8zm0 2c-2.7 0-8 1.3-8 4v2h16v-2c0-2.7-5.3-4-8-4z",
+  profileOutlined:
+    "M12 6a2 2 0 1 1 0 4 2 2 0 0 1 0-4m0 9c2.7 0 5.8 1.3 6 2v1H6v-1c.2-.7 3.3-2 6-2m0-11a4 4 0 1 0 0 8 4 4 0 0 0 0-8zm0 9c-2.7 0-8 1.3-8 4v3h16v-3c0-2.7-5.3-4-8-4z",
+  refresh:
+    "M17.65 6.35A7.958 7.958 0 0 0 12 4a8 8 0 1 0 7.73 10h-2.08A5.99 5.99 0 0 1 12 18a6 6 0 1 1 0-12c1.66 0 3.14.69 4.22 1.78L13 11h7V4l-2.35 2.35z",
+  chevronLeft: "M15.41 7.41 14 6l-6 6 6 6 1.41-1.41L10.83 12z",
+  pause: "M6 19h4V5H6v14zm8-14v14h4V5h-4z",
+  play: "M8 5v14l11-7z",
+  // Message bars.
+  wifi: "M1 9l2 2c4.97-4.97 13.03-4.97 18 0l2-2C16.93 2.93 7.08 2.93 1 9zm8 8l3 3 3-3a4.24 4.24 0 0 0-6 0zm-4-4l2 2a7.07 7.07 0 0 1 10 0l2-2C15.14 9.14 8.87 9.14 5 13z",
+  wifiOff:
+    "M2.1 3.5L3.5 2.1l18.4 18.4-1.4 1.4-6.1-6.1a4.2 4.2 0 0 0-2.4-.7 4.2 4.2 0 0 0-3 1.2L12 19l3-3-2.9-2.9zM1 9l2 2a12.6 12.6 0 0 1 3.1-2.3L4.6 7.2A15 15 0 0 0 1 9zm22 0A15.6 15.6 0 0 0 9.4 4.6l2.4 2.4A12.7 12.7 0 0 1 21 11zm-4 4a7.2 7.2 0 0 0-2.6-1.6l3 3z",
+  lockOutline:
+    "M12 17a2 2 0 1 0 0-4 2 2 0 0 0 0 4zm6-9h-1V6a5 5 0 0 0-10 0v2H6a2 2 0 0 0-2 2v10a2 2 0 0 0 2 2h12a2 2 0 0 0 2-2V10a2 2 0 0 0-2-2zM8.9 6a3.1 3.1 0 0 1 6.2 0v2H8.9zM18 20H6V10h12z",
+  warningOutline:
+    "M12 5.99L19.53 19H4.47L12 5.99M12 2L1 21h22L12 2zm1 14h-2v2h2v-2zm0-6h-2v4h2v-4z",
+  errorOutline:
+    "M11 15h2v2h-2zm0-8h2v6h-2zm1-5a10 10 0 1 0 0 20 10 10 0 0 0 0-20zm0 18a8 8 0 1 1 0-16 8 8 0 0 1 0 16z",
+  timerOff:
+    "M10 1h4v2h-4zM2.1 3.5L3.5 2.1l18.4 18.4-1.4 1.4-2.6-2.6A9 9 0 0 1 5.3 6.7zM12 21a7 7 0 0 1-5.3-11.6l9.9 9.9A7 7 0 0 1 12 21zm0-14a7 7 0 0 1 7 7c0 .9-.2 1.8-.5 2.6l1.5 1.5A9 9 0 0 0 19 7.4l1.4-1.4L19 4.6l-1.4 1.4A9 9 0 0 0 9 5.4L10.6 7c.5-.1.9-.1 1.4-.1z",
+  infoOutline:
+    "M11 7h2v2h-2zm0 4h2v6h-2zm1-9a10 10 0 1 0 0 20 10 10 0 0 0 0-20zm0 18a8 8 0 1 1 0-16 8 8 0 0 1 0 16z",
+} as const satisfies Record<string, string>;
 
-export type IconName = keyof typeof paths;
+const line = {
+  envelope: (
+    <>
+      <rect x="3" y="5" width="18" height="14" rx="2" />
+      <path d="m3.5 6.5 8.5 6 8.5-6" />
+    </>
+  ),
+  lockLine: (
+    <>
+      <rect x="5" y="11" width="14" height="10" rx="2" />
+      <path d="M8 11V7.5a4 4 0 0 1 8 0V11" />
+    </>
+  ),
+  eye: (
+    <>
+      <path d="M2 12s3.6-7 10-7 10 7 10 7-3.6 7-10 7S2 12 2 12z" />
+      <circle cx="12" cy="12" r="3" />
+    </>
+  ),
+  eyeOff: (
+    <>
+      <path d="M10.6 5.1A10.4 10.4 0 0 1 12 5c6.4 0 10 7 10 7a17.6 17.6 0 0 1-3.2 4.1M6.6 6.6C3.7 8.4 2 12 2 12s3.6 7 10 7a9.7 9.7 0 0 0 5.4-1.6" />
+      <path d="M9.9 9.9a3 3 0 0 0 4.2 4.2M3 3l18 18" />
+    </>
+  ),
+  fingerprintLine: (
+    <>
+      <path d="M6.1 6.6A8 8 0 0 1 20 12v1M4 12a8 8 0 0 1 .7-3.3M12 12v2a10 10 0 0 1-2 6" />
+      <path d="M8.5 20.5A14 14 0 0 0 9 14v-2a3 3 0 0 1 6 0v2.5M15 18a18 18 0 0 1-.8 3.5M18.7 17a21 21 0 0 0 .3-3" />
+      <path d="M4.5 15.5A9 9 0 0 0 5 14v-2" />
+    </>
+  ),
+  errorLine: (
+    <>
+      <circle cx="12" cy="12" r="9" />
+      <path d="M12 7.5v5.5M12 16.5v.01" />
+    </>
+  ),
+  checkCircle: (
+    <>
+      <circle cx="12" cy="12" r="9.5" />
+      <path d="m7.5 12.5 3 3 6-6.5" />
+    </>
+  ),
+} satisfies Record<string, ReactNode>;
 
-export function Icon({
-  name,
-  size = 24,
-  color = "currentColor",
-  label,
-}: {
+export type IconName = keyof typeof filled | keyof typeof line;
+
+export interface IconProps {
   name: IconName;
   size?: number;
   color?: string;
   /** Only for an icon that stands alone and carries meaning; decorative otherwise. */
   label?: string;
-}) {
+  className?: string;
+}
+
+function isLine(name: IconName): name is keyof typeof line {
+  return name in line;
+}
+
+export function Icon({ name, size = 24, color = "currentColor", label, className }: IconProps) {
+  const stroked = isLine(name);
   return (
     <svg
       viewBox="0 0 24 24"
       width={size}
       height={size}
-      fill={color}
+      className={className}
+      fill={stroked ? "none" : color}
+      stroke={stroked ? color : undefined}
+      strokeWidth={stroked ? 1.8 : undefined}
+      strokeLinecap={stroked ? "round" : undefined}
+      strokeLinejoin={stroked ? "round" : undefined}
       role={label ? "img" : undefined}
       aria-label={label}
       aria-hidden={label ? undefined : true}
       focusable="false"
+      data-icon={name}
     >
-      <path d={paths[name]} />
+      {stroked ? line[name] : <path d={filled[name as keyof typeof filled]} />}
     </svg>
   );
+}
+
+type NamedIconProps = Omit<IconProps, "name">;
+
+// The account screens' line icons by name, sized as those screens draw them.
+export const EnvelopeIcon = (p: NamedIconProps) => <Icon name="envelope" size={22} {...p} />;
+export const LockIcon = (p: NamedIconProps) => <Icon name="lockLine" size={22} {...p} />;
+export const EyeIcon = (p: NamedIconProps) => <Icon name="eye" size={22} {...p} />;
+export const EyeOffIcon = (p: NamedIconProps) => <Icon name="eyeOff" size={22} {...p} />;
+export const FingerprintIcon = (p: NamedIconProps) => (
+  <Icon name="fingerprintLine" size={22} {...p} />
+);
+export const ErrorIcon = (p: NamedIconProps) => <Icon name="errorLine" size={22} {...p} />;
+export const CheckCircleIcon = (p: NamedIconProps) => <Icon name="checkCircle" size={22} {...p} />;
+
+/** The glyph of a message bar, drawn white before its text. */
+export function barIcon(icon: BarIcon): ReactNode {
+  return <Icon name={icon} color="#fff" />;
 }

@@ -1,46 +1,73 @@
-/** A text input bound to one of the controller's text fields, with its icon, label and error line. */
+/**
+ * A text input bound to one `TextFieldValue`, with its label (or hint), an
+ * optional leading icon and trailing button, and its error line. The keyboard
+ * kind picks the input type and on-screen keyboard together.
+ */
 import { observer } from "mobx-react-lite";
 import { useId, type HTMLAttributes, type KeyboardEvent, type ReactNode } from "react";
-import type { TextFieldValue } from "../../../core/text_field_value";
-import { EyeIcon, EyeOffIcon } from "./auth_icons";
+import type { InputFilter, TextFieldValue } from "../../core/text_field_value";
+import { EyeIcon, EyeOffIcon } from "./icons";
+import "./text_field.css";
 
-export interface AuthFieldProps {
+export type KeyboardKind = "text" | "email" | "number" | "decimal" | "phone" | "password" | "url";
+
+const keyboards: Record<
+  KeyboardKind,
+  { type: string; inputMode: HTMLAttributes<HTMLInputElement>["inputMode"] }
+> = {
+  text: { type: "text", inputMode: undefined },
+  email: { type: "text", inputMode: "email" },
+  number: { type: "text", inputMode: "numeric" },
+  decimal: { type: "text", inputMode: "decimal" },
+  phone: { type: "tel", inputMode: "tel" },
+  password: { type: "password", inputMode: undefined },
+  url: { type: "text", inputMode: "url" },
+};
+
+export interface TextFieldProps {
   field: TextFieldValue;
   placeholder: string;
   /** A visible label above the field; without one the hint names the field for screen readers. */
   label?: string;
   icon?: ReactNode;
+  keyboard?: KeyboardKind;
+  /** Overrides the keyboard kind's input type (a password shown as text). */
   type?: "text" | "password" | "tel";
   inputMode?: HTMLAttributes<HTMLInputElement>["inputMode"];
   autoComplete?: string;
   autoCapitalize?: string;
   enterKeyHint?: HTMLAttributes<HTMLInputElement>["enterKeyHint"];
   maxLength?: number;
-  /** Keeps only what passes, as a keyboard filter would. */
-  filter?: (text: string) => string;
+  /**
+   * Keeps only what passes, for this screen only. A rule that holds wherever
+   * the value is edited belongs in the `TextFieldValue`'s own filter.
+   */
+  filter?: InputFilter;
   error?: string | null;
+  disabled?: boolean;
   onType?: () => void;
   /** A button behind the text, such as the eye of a password field. */
   trailing?: ReactNode;
 }
 
-export const AuthField = observer(function AuthField(props: AuthFieldProps) {
+export const TextField = observer(function TextField(props: TextFieldProps) {
   const id = useId();
   const errorId = `${id}-error`;
   const { field, error } = props;
+  const keyboard = keyboards[props.keyboard ?? "text"];
   return (
-    <div className="auth-field">
+    <div className="field">
       {props.label && (
-        <label className="auth-field-label" htmlFor={id}>
+        <label className="field-label" htmlFor={id}>
           {props.label}
         </label>
       )}
-      <div className={error ? "auth-input auth-input-error" : "auth-input"}>
-        {props.icon && <span className="auth-input-icon">{props.icon}</span>}
+      <div className={error ? "field-box field-box-error" : "field-box"}>
+        {props.icon && <span className="field-icon">{props.icon}</span>}
         <input
           id={id}
-          type={props.type ?? "text"}
-          inputMode={props.inputMode}
+          type={props.type ?? keyboard.type}
+          inputMode={props.inputMode ?? keyboard.inputMode}
           autoComplete={props.autoComplete}
           autoCapitalize={props.autoCapitalize ?? "none"}
           autoCorrect="off"
@@ -48,6 +75,7 @@ export const AuthField = observer(function AuthField(props: AuthFieldProps) {
           enterKeyHint={props.enterKeyHint}
           maxLength={props.maxLength}
           placeholder={props.placeholder}
+          disabled={props.disabled}
           aria-label={props.label ? undefined : props.placeholder}
           aria-invalid={error ? true : undefined}
           aria-describedby={error ? errorId : undefined}
@@ -62,7 +90,7 @@ export const AuthField = observer(function AuthField(props: AuthFieldProps) {
         {props.trailing}
       </div>
       {error && (
-        <p id={errorId} className="auth-field-error">
+        <p id={errorId} className="field-error">
           {error}
         </p>
       )}
@@ -75,7 +103,7 @@ export function EyeButton({ hidden, onToggle }: { hidden: boolean; onToggle: () 
   return (
     <button
       type="button"
-      className="auth-eye"
+      className="field-eye"
       aria-label={hidden ? "Show password" : "Hide password"}
       onClick={onToggle}
     >
@@ -93,5 +121,3 @@ function focusNextOnEnter(event: KeyboardEvent<HTMLInputElement>): void {
   event.preventDefault();
   next.focus();
 }
-
-export const digitsOnly = (text: string) => text.replace(/\D/g, "");
