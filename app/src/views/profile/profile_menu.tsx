@@ -3,7 +3,7 @@ import { config } from "../../config";
 import { navigation } from "../../core/navigation";
 import { messageBars } from "../../core/overlays";
 import type { UserModel } from "../../models/user_model";
-import { platform } from "../../platform/platform";
+import { openExternalLink } from "../../services/external_links";
 import { Icon, type IconName } from "../common/app_icons";
 
 export function supportMailtoUrl(address: string): string {
@@ -16,13 +16,7 @@ export function supportMailtoUrl(address: string): string {
 }
 
 async function openOr(url: string, failure: string): Promise<void> {
-  let opened = false;
-  try {
-    opened = url !== "" && (await platform().urlLauncher.openExternal(url));
-  } catch (error) {
-    console.log(`❌ Could not open ${url}: ${String(error)}`);
-  }
-  if (!opened) messageBars.show({ title: "Failed", message: failure });
+  if (!(await openExternalLink(url))) messageBars.show({ title: "Failed", message: failure });
 }
 
 function Tile({

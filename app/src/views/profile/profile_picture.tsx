@@ -3,6 +3,7 @@ import { observer } from "mobx-react-lite";
 import { useState } from "react";
 import type { ProfileController } from "../../controllers/profile_controller";
 import { Icon } from "../common/app_icons";
+import { choosePicture } from "./profile_prompts";
 
 const EMOJI_PREFIX = "emoji:";
 
@@ -51,7 +52,7 @@ export const ProfilePicture = observer(function ProfilePicture({
       type="button"
       className="profile-picture"
       aria-label="Change profile picture"
-      onClick={() => void controller.showImageSourceDialog()}
+      onClick={() => void choosePicture(controller)}
     >
       {content}
       <span className="profile-picture-badge" aria-hidden="true">
