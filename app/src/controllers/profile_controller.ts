@@ -9,13 +9,13 @@ import { Rx } from "../core/observable";
 import { messageBars } from "../core/overlays";
 import { Lifecycle, registry } from "../core/registry";
 import { TextFieldValue } from "../core/text_field_value";
+import { PictureUploadAnswer, ProfileUpdateAnswer } from "../models/profile_answers";
 import { UserModel } from "../models/user_model";
 import type { ImagePicker, ImageSource, PickedImage } from "../platform/image_picker";
 import { platform } from "../platform/platform";
 import { ApiService } from "../services/api_service";
 import { AuthService } from "../services/auth_service";
 import { isHttpFailure } from "../services/http_failure";
-import { asMap } from "../services/storage_service";
 import { isValidPhone } from "../utils/validators";
 import { AppController } from "./app_controller";
 import { AuthController } from "./auth_controller";
@@ -138,16 +138,16 @@ export class ProfileController extends Lifecycle {
       let pictureSaved = image === null;
       if (image) {
         const upload = await api.uploadProfileImage(image);
-        const url = (upload.data as { url?: unknown } | null)?.url;
+        const url = PictureUploadAnswer.fromJson(upload.data).url;
         // A refused upload still lets the name and phone be saved, without the picture.
-        if (upload.status === 200 && typeof url === "string" && url !== "") {
+        if (upload.status === 200 && url !== "") {
           update.profile_picture = url;
           pictureSaved = true;
         }
       }
       const response = await api.updateUserProfile(update);
       if (response.status !== 200) return "failed";
-      const user = UserModel.fromJson(asMap((response.data as { user?: unknown } | null)?.user));
+      const user = ProfileUpdateAnswer.fromJson(response.data).user;
       // An emoji avatar lives only on this device: the backend's copy of the user never
       // carries it, so an edit of the name or phone must not wipe it.
       const previous = registry.find(AppController).currentUser?.profilePicture ?? null;
