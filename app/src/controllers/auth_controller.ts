@@ -187,8 +187,10 @@ export class AuthController extends Lifecycle {
     });
   }
 
-  async resetPassword(): Promise<void> {
-    if (!this._validateResetPasswordForm()) return;
+  /** True only when the backend accepted the new password. */
+  async resetPassword(): Promise<boolean> {
+    if (!this._validateResetPasswordForm()) return false;
+    let accepted = false;
     await this._frame(async () => {
       const response = await this._api.resetPassword(
         this.emailField.text.trim(),
@@ -196,8 +198,10 @@ export class AuthController extends Lifecycle {
         this.passwordField.text,
       );
       if (this._failedAnswer(response)) return;
-      if (response.status === 200) this.errorMessage.value = "";
+      accepted = response.status === 200;
+      if (accepted) this.errorMessage.value = "";
     });
+    return accepted;
   }
 
   async signInWithApple(): Promise<void> {

@@ -84,7 +84,7 @@ describe("form checks stop at the first failure, before anything else happens", 
     ],
   ])("password reset %j → %s", async (fields, message) => {
     fill(fields);
-    await bed.controller.resetPassword();
+    expect(await bed.controller.resetPassword()).toBe(false);
     expect(bed.controller.errorMessage.value).toBe(message);
     expect(bed.api.resetPassword).not.toHaveBeenCalled();
   });
@@ -417,7 +417,7 @@ describe("forgotPassword and resetPassword", () => {
     fill(resetForm);
     bed.controller.errorMessage.value = "stale";
     bed.api.resetPassword.mockResolvedValue(answer(200, { message: "Password reset" }));
-    await bed.controller.resetPassword();
+    expect(await bed.controller.resetPassword()).toBe(true);
     expect(bed.api.resetPassword).toHaveBeenCalledWith("ada@example.ng", "123456", " newpass");
     expect(bed.controller.errorMessage.value).toBe("");
     expect(bed.routes()).toEqual(["/login"]);
@@ -427,8 +427,18 @@ describe("forgotPassword and resetPassword", () => {
   it("a reset refused with 400 sets the error", async () => {
     fill(resetForm);
     bed.api.resetPassword.mockResolvedValue(answer(400, { message: "Code has expired" }));
-    await bed.controller.resetPassword();
+    expect(await bed.controller.resetPassword()).toBe(false);
     expect(bed.controller.errorMessage.value).toBe("Code has expired");
+  });
+
+  it.each([
+    { name: "another success status", reply: () => Promise.resolve(answer(204, "")) },
+    { name: "a redirect", reply: () => Promise.resolve(answer(302, "")) },
+    { name: "a lost connection", reply: () => Promise.reject(new Error("socket hang up")) },
+  ])("a reset answered with $name is not reported as done", async ({ reply }) => {
+    fill(resetForm);
+    bed.api.resetPassword.mockImplementation(reply);
+    expect(await bed.controller.resetPassword()).toBe(false);
   });
 });
 
