@@ -16,6 +16,7 @@ import { platform } from "../platform/platform";
 import { ApiService } from "../services/api_service";
 import { AuthService } from "../services/auth_service";
 import { isHttpFailure } from "../services/http_failure";
+import { Routes } from "../routes/route_names";
 import { isValidPhone } from "../utils/validators";
 import { AppController } from "./app_controller";
 import { AuthController } from "./auth_controller";
@@ -270,7 +271,7 @@ export class ProfileController extends Lifecycle {
     await registry.find(AppController).logout();
     this._forgetTypedPasswords();
     // Clearing the stack also closes whatever the screen showed while signing out.
-    navigation.clearAndShow("/login");
+    navigation.clearAndShow(Routes.login);
     messageBars.show({
       title: "Logged Out",
       message: "You have been successfully logged out.",

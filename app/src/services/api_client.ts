@@ -13,6 +13,7 @@ import axios, {
 import { config } from "../config";
 import { navigation } from "../core/navigation";
 import { Lifecycle, registry } from "../core/registry";
+import { Routes } from "../routes/route_names";
 import { jsonObject } from "../utils/json";
 import { ErrorHandlerService } from "./error_handler_service";
 import {
@@ -141,7 +142,7 @@ export class ApiClient extends Lifecycle {
       .removeToken()
       .then(() => storage.removeUser())
       .catch((error: unknown) => console.log(`❌ Error clearing session: ${String(error)}`));
-    navigation.clearAndShow("/login");
+    navigation.clearAndShow(Routes.login);
   }
 
   protected _uriOf(request: InternalAxiosRequestConfig): string {

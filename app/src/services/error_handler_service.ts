@@ -10,6 +10,7 @@ import { Lifecycle } from "../core/registry";
 import { AppError, ErrorType, type RetryAction } from "../models/app_error";
 import { hasNoConnection } from "../platform/connectivity";
 import { platform } from "../platform/platform";
+import { Routes } from "../routes/route_names";
 import { isJsonObject } from "../utils/json";
 import { failureStatus, httpFailureKind, isHttpFailure } from "./http_failure";
 
@@ -175,7 +176,7 @@ export class ErrorHandlerService extends Lifecycle {
 
   /** Only the screen changes here; the HTTP client removes the stored session. */
   _handleSessionExpiry(): void {
-    navigation.clearAndShow("/login");
+    navigation.clearAndShow(Routes.login);
   }
 
   _initConnectivityListener(): void {

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { navigation } from "../../src/core/navigation";
 import { adaUser, answer, clientFailure, setUp, type AuthTestBed } from "./auth_test_setup";
+import { pushUnchecked } from "../support/unchecked_navigation";
 
 let bed: AuthTestBed;
 
@@ -291,7 +292,7 @@ describe("verifyOtp", () => {
   });
 
   it("opened without arguments checks against the e-mail field as a registration", async () => {
-    navigation.push("/otp-verification");
+    pushUnchecked("/otp-verification");
     fill({ emailField: " ada@example.ng ", otpField: " 123 " });
     bed.api.verifyOtp.mockResolvedValue(answer(200, {}));
     await bed.controller.verifyOtp();
@@ -340,7 +341,7 @@ describe("verifyOtp", () => {
   });
 
   it("a code accepted for a type it does not know changes nothing", async () => {
-    navigation.push("/otp-verification", { email: "ada@example.ng", type: "change-email" });
+    pushUnchecked("/otp-verification", { email: "ada@example.ng", type: "change-email" });
     fill({ otpField: "123456" });
     bed.api.verifyOtp.mockResolvedValue(answer(200, { user: adaUser, token: "tok-4" }));
     await bed.controller.verifyOtp();
@@ -369,7 +370,7 @@ describe("resendOtp", () => {
     [{ email: "x@example.ng", type: "forgot-password" }, "forgot-password"],
     [{ email: "x@example.ng", type: "registration" }, "registration"],
   ])("opened with %j sends the type %j and the e-mail field", async (args, type) => {
-    navigation.push("/otp-verification", args);
+    pushUnchecked("/otp-verification", args);
     fill({ emailField: " ada@example.ng " });
     bed.api.resendOtp.mockResolvedValue(answer(200, {}));
     await bed.controller.resendOtp();

@@ -8,6 +8,7 @@ import { useState } from "react";
 import { ProfileController, type PickedImage } from "../../controllers/profile_controller";
 import { navigation } from "../../core/navigation";
 import { useFindOrCreate } from "../../core/screen_scope";
+import { Routes } from "../../routes/route_names";
 import { Icon } from "../common/app_icons";
 import { avatarEmoji } from "./avatar_emoji";
 import "./first_run.css";
@@ -34,7 +35,7 @@ const AvatarSelectionView = observer(function AvatarSelectionView() {
         : selectedAvatarIndex !== null
           ? { emoji: avatarEmoji[selectedAvatarIndex] }
           : null;
-      if (await profileController.saveAvatar(choice)) navigation.push("/setup-complete");
+      if (await profileController.saveAvatar(choice)) navigation.push(Routes.setupComplete);
     } finally {
       setSaving(false);
     }

@@ -4,7 +4,10 @@ import { navigation } from "../../core/navigation";
 import { messageBars } from "../../core/overlays";
 import type { UserModel } from "../../models/user_model";
 import { openExternalLink } from "../../services/external_links";
+import { Routes } from "../../routes/route_names";
 import { Icon, type IconName } from "../common/app_icons";
+
+type MenuRoute = (typeof Routes)["referral" | "wallet" | "notifications" | "settings" | "liveChat"];
 
 export function supportMailtoUrl(address: string): string {
   const query = new URLSearchParams({
@@ -45,32 +48,32 @@ function Tile({
 }
 
 export function ProfileMenu({ user }: { user: UserModel | null }) {
-  const push = (route: string) => () => navigation.push(route);
+  const push = (route: MenuRoute) => () => navigation.push(route);
   return (
     <nav className="profile-menu" aria-label="Account">
       <Tile
         icon="gift"
         title="Referral Code"
         subtitle={user?.referralCode || "Generate Code"}
-        onPress={push("/referral")}
+        onPress={push(Routes.referral)}
       />
       <Tile
         icon="wallet"
         title="Wallet"
         subtitle="Manage your earnings"
-        onPress={push("/wallet")}
+        onPress={push(Routes.wallet)}
       />
       <Tile
         icon="bell"
         title="Notifications"
         subtitle="Manage notifications"
-        onPress={push("/notifications")}
+        onPress={push(Routes.notifications)}
       />
       <Tile
         icon="settings"
         title="Settings"
         subtitle="App preferences"
-        onPress={push("/settings")}
+        onPress={push(Routes.settings)}
       />
       <div className="profile-menu-gap" />
       <Tile
@@ -83,7 +86,7 @@ export function ProfileMenu({ user }: { user: UserModel | null }) {
         icon="chat"
         title="Live Chat"
         subtitle="Start a live chat session"
-        onPress={push("/live-chat")}
+        onPress={push(Routes.liveChat)}
       />
       <Tile
         icon="email"
