@@ -33,6 +33,17 @@ export type ProfileSaveOutcome = "saved" | "savedWithoutPicture" | "failed";
 export type AvatarChoice = { image: PickedImage } | { emoji: string } | null;
 
 const EMOJI_AVATAR_PREFIX = "emoji:";
+const AVATAR_NOT_SAVED = "Failed to save avatar. Please try again.";
+
+function saved(message: string): true {
+  messageBars.show({ title: "Success", message, color: "green" });
+  return true;
+}
+
+function notSaved(message: string): false {
+  messageBars.show({ title: "Error", message, color: "red" });
+  return false;
+}
 
 const PICK_FAILED: Record<ImageSource, string> = {
   gallery: "Failed to pick image from gallery",
@@ -211,28 +222,12 @@ export class ProfileController extends Lifecycle {
    * accepted, not when the profile was saved without it.
    */
   async saveAvatar(choice: AvatarChoice): Promise<boolean> {
-    const failed = () => {
-      messageBars.show({
-        title: "Error",
-        message: "Failed to save avatar. Please try again.",
-        color: "red",
-      });
-      return false;
-    };
     try {
-      if (choice === null) {
-        messageBars.show({
-          title: "Error",
-          message: "Please select an avatar or upload a picture.",
-          color: "red",
-        });
-        return false;
-      }
+      if (choice === null) return notSaved("Please select an avatar or upload a picture.");
       if ("image" in choice) {
         this.selectedImage.value = choice.image;
-        if ((await this.updateProfile()) !== "saved") return failed();
-        this._avatarSaved("Profile picture saved successfully!");
-        return true;
+        if ((await this.updateProfile()) !== "saved") return notSaved(AVATAR_NOT_SAVED);
+        return saved("Profile picture saved successfully!");
       }
       const picture = EMOJI_AVATAR_PREFIX + choice.emoji;
       this.selectedImage.value = null;
@@ -243,16 +238,11 @@ export class ProfileController extends Lifecycle {
         const updated = UserModel.fromJson({ ...user.toJson(), profilePicture: picture });
         registry.find(AppController).setUser(updated);
       }
-      this._avatarSaved("Avatar selected successfully!");
-      return true;
+      return saved("Avatar selected successfully!");
     } catch (error) {
       console.log(`❌ Saving avatar failed: ${String(error)}`);
-      return failed();
+      return notSaved(AVATAR_NOT_SAVED);
     }
-  }
-
-  private _avatarSaved(message: string): void {
-    messageBars.show({ title: "Success", message, color: "green" });
   }
 
   /**
