@@ -10,7 +10,7 @@ import { Rx } from "../core/observable";
 import { messageBars } from "../core/overlays";
 import { Lifecycle, registry } from "../core/registry";
 import { TextFieldValue } from "../core/text_field_value";
-import { UserModel } from "../models/user_model";
+import { SessionAnswer, type Session } from "../models/session_answer";
 import type { BiometricAuth } from "../platform/biometric_auth";
 import { platform } from "../platform/platform";
 import { ApiService } from "../services/api_service";
@@ -187,8 +187,10 @@ export class AuthController extends Lifecycle {
     });
   }
 
-  async resetPassword(): Promise<void> {
-    if (!this._validateResetPasswordForm()) return;
+  /** True only when the backend accepted the new password. */
+  async resetPassword(): Promise<boolean> {
+    if (!this._validateResetPasswordForm()) return false;
+    let accepted = false;
     await this._frame(async () => {
       const response = await this._api.resetPassword(
         this.emailField.text.trim(),
@@ -196,8 +198,10 @@ export class AuthController extends Lifecycle {
         this.passwordField.text,
       );
       if (this._failedAnswer(response)) return;
-      if (response.status === 200) this.errorMessage.value = "";
+      accepted = response.status === 200;
+      if (accepted) this.errorMessage.value = "";
     });
+    return accepted;
   }
 
   async signInWithApple(): Promise<void> {
@@ -299,11 +303,8 @@ export class AuthController extends Lifecycle {
     return true;
   }
 
-  private _readSession(data: Record<string, unknown>): { user: UserModel; token: string } {
-    if (!present(data.user)) throw new Error("User data is null in response");
-    if (!present(data.token)) throw new Error("Token is null in response");
-    if (typeof data.token !== "string") throw new TypeError("token is not a string");
-    return { user: UserModel.fromJson(data.user as Record<string, unknown>), token: data.token };
+  private _readSession(data: Record<string, unknown>): Session {
+    return SessionAnswer.fromJson(data).session();
   }
 
   private _loginFailed(text: string): void {

@@ -4,22 +4,12 @@
  * and other errors to user-facing wording.
  */
 import type { HttpFailureKind } from "../services/http_failure";
+import { asText, isJsonObject, type JsonObject } from "../utils/json";
 
 export const INVALID_CREDENTIALS = "Invalid email or password. Please check your credentials.";
 export const UNEXPECTED_ERROR = "An unexpected error occurred. Please try again.";
 
-type JsonObject = Record<string, unknown>;
-
-export function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
-/** A JSON value as the text a user reads: strings as they are, anything else as JSON. */
-export function asText(value: unknown): string {
-  if (typeof value === "string") return value;
-  if (typeof value === "object" && value !== null) return JSON.stringify(value);
-  return String(value);
-}
+export { asText, isJsonObject } from "../utils/json";
 
 function joinedErrors(body: JsonObject): string | null {
   return Array.isArray(body.errors) ? body.errors.map(asText).join(", ") : null;

@@ -4,25 +4,46 @@
  * The e-mail address is shown but never changed.
  */
 import { reaction, type IReactionDisposer } from "mobx";
-import { createElement } from "react";
 import { navigation } from "../core/navigation";
 import { Rx } from "../core/observable";
-import { messageBars, overlays } from "../core/overlays";
+import { messageBars } from "../core/overlays";
 import { Lifecycle, registry } from "../core/registry";
 import { TextFieldValue } from "../core/text_field_value";
+import { PictureUploadAnswer, ProfileUpdateAnswer } from "../models/profile_answers";
 import { UserModel } from "../models/user_model";
 import type { ImagePicker, ImageSource, PickedImage } from "../platform/image_picker";
 import { platform } from "../platform/platform";
 import { ApiService } from "../services/api_service";
 import { AuthService } from "../services/auth_service";
 import { isHttpFailure } from "../services/http_failure";
-import { asMap } from "../services/storage_service";
+import { Routes } from "../routes/route_names";
 import { isValidPhone } from "../utils/validators";
 import { AppController } from "./app_controller";
 import { AuthController } from "./auth_controller";
 
-// The dialogs load with their first use, keeping them out of the start-up bytes.
-const dialogs = () => import("../views/profile/profile_dialogs");
+export type { ImageSource, PickedImage } from "../platform/image_picker";
+
+/**
+ * How a profile save ended: saved as asked, saved without the picked picture
+ * (its upload was refused), or not saved.
+ */
+export type ProfileSaveOutcome = "saved" | "savedWithoutPicture" | "failed";
+
+/** The first-run avatar: a picked picture to upload, or an emoji kept on this device. */
+export type AvatarChoice = { image: PickedImage } | { emoji: string } | null;
+
+const EMOJI_AVATAR_PREFIX = "emoji:";
+const AVATAR_NOT_SAVED = "Failed to save avatar. Please try again.";
+
+function saved(message: string): true {
+  messageBars.show({ title: "Success", message, color: "green" });
+  return true;
+}
+
+function notSaved(message: string): false {
+  messageBars.show({ title: "Error", message, color: "red" });
+  return false;
+}
 
 const PICK_FAILED: Record<ImageSource, string> = {
   gallery: "Failed to pick image from gallery",
@@ -115,8 +136,8 @@ export class ProfileController extends Lifecycle {
     return true;
   }
 
-  async updateProfile(): Promise<void> {
-    if (!this._validateForm()) return;
+  async updateProfile(): Promise<ProfileSaveOutcome> {
+    if (!this._validateForm()) return "failed";
     this.isLoading.value = true;
     this.clearError();
     try {
@@ -126,17 +147,19 @@ export class ProfileController extends Lifecycle {
         phoneNumber: this.phoneController.text.trim(),
       };
       const image = this.selectedImage.value;
+      let pictureSaved = image === null;
       if (image) {
         const upload = await api.uploadProfileImage(image);
-        const url = (upload.data as { url?: unknown } | null)?.url;
+        const url = PictureUploadAnswer.fromJson(upload.data).url;
         // A refused upload still lets the name and phone be saved, without the picture.
-        if (upload.status === 200 && typeof url === "string" && url !== "") {
+        if (upload.status === 200 && url !== "") {
           update.profile_picture = url;
+          pictureSaved = true;
         }
       }
       const response = await api.updateUserProfile(update);
-      if (response.status !== 200) return;
-      const user = UserModel.fromJson(asMap((response.data as { user?: unknown } | null)?.user));
+      if (response.status !== 200) return "failed";
+      const user = ProfileUpdateAnswer.fromJson(response.data).user;
       // An emoji avatar lives only on this device: the backend's copy of the user never
       // carries it, so an edit of the name or phone must not wipe it.
       const previous = registry.find(AppController).currentUser?.profilePicture ?? null;
@@ -153,8 +176,10 @@ export class ProfileController extends Lifecycle {
         message: "Profile updated successfully",
         color: "green",
       });
+      return pictureSaved ? "saved" : "savedWithoutPicture";
     } catch (error) {
       this.errorMessage.value = this._handleError(error);
+      return "failed";
     } finally {
       this.isLoading.value = false;
     }
@@ -166,30 +191,57 @@ export class ProfileController extends Lifecycle {
     return error instanceof Error ? error.message : String(error);
   }
 
-  async showImageSourceDialog(): Promise<void> {
-    const { ImageSourceSheet } = await dialogs();
-    const source = await overlays.sheet<ImageSource>(() => createElement(ImageSourceSheet), {
-      label: "Select Profile Picture",
-    });
-    if (source === "camera") await this.pickImageFromCamera();
-    else if (source === "gallery") await this.pickImageFromGallery();
+  /** The picked picture, now `selectedImage`; null when the user cancelled or picking failed. */
+  pickImage(source: ImageSource): Promise<PickedImage | null> {
+    return this._pick(source);
   }
 
-  pickImageFromGallery(): Promise<void> {
+  pickImageFromGallery(): Promise<PickedImage | null> {
     return this._pick("gallery");
   }
 
-  pickImageFromCamera(): Promise<void> {
+  pickImageFromCamera(): Promise<PickedImage | null> {
     return this._pick("camera");
   }
 
-  private async _pick(source: ImageSource): Promise<void> {
+  private async _pick(source: ImageSource): Promise<PickedImage | null> {
     try {
       const picked = await this._imagePicker.pickImage(source);
       if (picked) this.selectedImage.value = picked;
+      return picked;
     } catch (error) {
       console.log(`❌ Image pick failed: ${String(error)}`);
       messageBars.show({ title: "Error", message: PICK_FAILED[source], color: "red" });
+      return null;
+    }
+  }
+
+  /**
+   * Saves the avatar chosen during set-up and says so; true when it is saved
+   * and set-up may go on. A picture counts as saved only when its upload was
+   * accepted, not when the profile was saved without it.
+   */
+  async saveAvatar(choice: AvatarChoice): Promise<boolean> {
+    try {
+      if (choice === null) return notSaved("Please select an avatar or upload a picture.");
+      if ("image" in choice) {
+        this.selectedImage.value = choice.image;
+        if ((await this.updateProfile()) !== "saved") return notSaved(AVATAR_NOT_SAVED);
+        return saved("Profile picture saved successfully!");
+      }
+      const picture = EMOJI_AVATAR_PREFIX + choice.emoji;
+      this.selectedImage.value = null;
+      this.profilePictureUrl.value = picture;
+      // An emoji avatar lives on this device only; the backend never hears of it.
+      const user = this._auth.currentUser.value;
+      if (user) {
+        const updated = UserModel.fromJson({ ...user.toJson(), profilePicture: picture });
+        registry.find(AppController).setUser(updated);
+      }
+      return saved("Avatar selected successfully!");
+    } catch (error) {
+      console.log(`❌ Saving avatar failed: ${String(error)}`);
+      return notSaved(AVATAR_NOT_SAVED);
     }
   }
 
@@ -204,20 +256,12 @@ export class ProfileController extends Lifecycle {
     auth.confirmPasswordField.clear();
   }
 
+  /** Ends the session and shows a lone sign-in screen; the screen has asked for confirmation. */
   async logout(): Promise<void> {
-    const { LogoutDialog, ProgressDialog } = await dialogs();
-    const confirmed = await overlays.dialog<boolean>(() => createElement(LogoutDialog), {
-      label: "Logout",
-    });
-    if (confirmed !== true) return;
-    void overlays.dialog(() => createElement(ProgressDialog), {
-      barrierDismissible: false,
-      label: "Signing out",
-    });
     await registry.find(AppController).logout();
     this._forgetTypedPasswords();
-    overlays.close();
-    navigation.clearAndShow("/login");
+    // Clearing the stack also closes whatever the screen showed while signing out.
+    navigation.clearAndShow(Routes.login);
     messageBars.show({
       title: "Logged Out",
       message: "You have been successfully logged out.",

@@ -8,6 +8,23 @@ import { Rx } from "./observable";
 import { messageBars, overlays, type MessageBars, type Overlays } from "./overlays";
 import { registry, type Registry } from "./registry";
 
+/**
+ * The app's route names, each with the arguments it is opened with (undefined
+ * for none). Empty here: the app declares its routes by adding to this
+ * interface, and until it does any name and any arguments are accepted.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface RouteArgumentsMap {}
+
+type DeclaredName = keyof RouteArgumentsMap & string;
+export type RouteName = [DeclaredName] extends [never] ? string : DeclaredName;
+export type RouteArgs<N extends RouteName> = N extends DeclaredName
+  ? RouteArgumentsMap[N]
+  : unknown;
+/** The arguments a route is opened with: required when it takes some, optional otherwise. */
+type ArgsFor<N extends RouteName> =
+  undefined extends RouteArgs<N> ? [args?: RouteArgs<N>] : [args: RouteArgs<N>];
+
 export interface RouteEntry {
   /** Unique per visit, so a route visited twice builds two screens. */
   key: string;
@@ -60,13 +77,13 @@ export class Navigation {
     return this.current?.args;
   }
 
-  push(name: string, args?: unknown): boolean {
+  push<N extends RouteName>(name: N, ...[args]: ArgsFor<N>): boolean {
     if (!this.accept(name)) return false;
     this.set([...this.stack.value, this.entry(name, args)]);
     return true;
   }
 
-  replace(name: string, args?: unknown): boolean {
+  replace<N extends RouteName>(name: N, ...[args]: ArgsFor<N>): boolean {
     if (!this.accept(name)) return false;
     const s = this.stack.value;
     const leaving = s.slice(-1);
@@ -74,7 +91,7 @@ export class Navigation {
     return true;
   }
 
-  clearAndShow(name: string, args?: unknown): boolean {
+  clearAndShow<N extends RouteName>(name: N, ...[args]: ArgsFor<N>): boolean {
     if (!this.accept(name)) return false;
     this.layers.closeAll();
     this.set([this.entry(name, args)], this.stack.value);

@@ -1,5 +1,6 @@
 /** A request kept on the device until it can be sent, and where it stands. */
 import { parseIso, toLocalIso } from "../utils/format";
+import { readObject } from "../utils/json";
 
 export enum SyncStatus {
   synced = "synced",
@@ -49,15 +50,13 @@ export class OfflineItem {
 
   /** Throws on a missing or mistyped field; an unknown status reads as pending. */
   static fromJson(json: Record<string, unknown>): OfflineItem {
-    const data = json.data;
-    if (typeof data !== "object" || data === null || Array.isArray(data)) {
-      throw new TypeError('offline item field "data" is not a map');
-    }
+    const data = readObject(json, "data");
+    if (data === null) throw new TypeError('offline item field "data" is not a map');
     const timestamp = parseIso(requiredText(json, "timestamp"));
     if (!timestamp) throw new TypeError('offline item field "timestamp" is not a date-time');
     return new OfflineItem(
       requiredText(json, "id"),
-      { ...(data as Record<string, unknown>) },
+      { ...data },
       timestamp,
       requiredText(json, "endpoint"),
       requiredText(json, "method"),

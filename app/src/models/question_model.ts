@@ -1,6 +1,7 @@
 /** One multiple-choice question, as the backend delivers it and the offline cache keeps it. */
+import { readString, readStringList, type JsonObject } from "../utils/json";
 
-type Json = Record<string, unknown>;
+type Json = JsonObject;
 
 function requiredText(json: Json, key: string): string {
   const value = json[key];
@@ -29,18 +30,16 @@ export class QuestionModel {
 
   /** Reads the backend's and the cache's form; a missing or mistyped required field throws. */
   static fromJson(json: Json): QuestionModel {
-    const rawId = json._id ?? json.id;
-    if (typeof rawId !== "string") throw new TypeError('question field "_id" is not text');
-    const options = json.options;
-    if (!Array.isArray(options) || !options.every((option) => typeof option === "string")) {
-      throw new TypeError('question field "options" is not a list of text');
-    }
+    const rawId = readString(json, ["_id", "id"]);
+    if (rawId === null) throw new TypeError('question field "_id" is not text');
+    const options = readStringList(json, "options");
+    if (options === null) throw new TypeError('question field "options" is not a list of text');
     const reward = json.reward ?? 0;
     if (typeof reward !== "number") throw new TypeError('question field "reward" is not a number');
     return new QuestionModel(
       rawId,
       requiredText(json, "question"),
-      [...(options as string[])],
+      [...options],
       requiredInt(json.correctAnswerIndex, "correctAnswerIndex"),
       requiredText(json, "category"),
       requiredText(json, "difficulty"),

@@ -1,21 +1,8 @@
 /** The user account record, read from camelCase or snake_case JSON and written in camelCase. */
 import { parseIso, toLocalIso } from "../utils/format";
+import { field, readText, requireJsonObject, type JsonObject } from "../utils/json";
 
-type Json = Record<string, unknown>;
-
-const present = (v: unknown) => v !== undefined && v !== null;
-
-function first(json: Json, ...keys: string[]): unknown {
-  for (const key of keys) if (present(json[key])) return json[key];
-  return null;
-}
-
-function text(value: unknown): string | null {
-  if (!present(value)) return null;
-  if (typeof value === "string") return value;
-  if (typeof value === "object") return JSON.stringify(value);
-  return String(value);
-}
+type Json = JsonObject;
 
 export class UserModel {
   constructor(
@@ -34,25 +21,26 @@ export class UserModel {
     public kvnCoins: number,
   ) {}
 
-  /** Builds a record from a map; throws only when the value is not a map at all. */
-  static fromJson(json: Json): UserModel {
-    if (typeof json !== "object" || json === null || Array.isArray(json)) {
-      throw new TypeError("user record is not an object");
-    }
+  /**
+   * Builds a record from a map; throws only when the value is not a map at all.
+   * A text field holding another kind of value reads as that value's text.
+   */
+  static fromJson(value: unknown): UserModel {
+    const json = requireJsonObject(value, "user record");
     return new UserModel(
-      text(first(json, "_id", "id")) ?? "",
-      text(json.email) ?? "",
-      text(json.name) ?? "",
-      text(json.authProvider),
-      text(first(json, "profilePicture", "profile_picture")),
+      readText(json, ["_id", "id"], ""),
+      readText(json, "email", ""),
+      readText(json, "name", ""),
+      readText(json, "authProvider"),
+      readText(json, ["profilePicture", "profile_picture"]),
       UserModel._parseDouble(json.earnings),
       UserModel._parseInt(json.points),
-      text(first(json, "referralCode", "referral_code")),
-      UserModel._parseDateTime(first(json, "createdAt", "created_at")) ?? new Date(),
-      UserModel._parseDateTime(first(json, "updatedAt", "updated_at")) ?? new Date(),
+      readText(json, ["referralCode", "referral_code"]),
+      UserModel._parseDateTime(field(json, ["createdAt", "created_at"])) ?? new Date(),
+      UserModel._parseDateTime(field(json, ["updatedAt", "updated_at"])) ?? new Date(),
       json.isVerified === true || json.is_verified === true,
-      text(first(json, "phoneNumber", "phone_number")),
-      UserModel._parseDouble(first(json, "kvnCoins", "kvn_coins")),
+      readText(json, ["phoneNumber", "phone_number"]),
+      UserModel._parseDouble(field(json, ["kvnCoins", "kvn_coins"])),
     );
   }
 

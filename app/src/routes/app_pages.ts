@@ -2,6 +2,7 @@
 import { lazy, type ComponentType } from "react";
 import type { RouteDefinition } from "../core/navigator_view";
 import { placeholderView } from "../views/common/placeholder_view";
+import { Routes, type AppRouteName } from "./route_names";
 
 const SplashView = lazy(() => import("../views/splash/splash_view"));
 const DashboardWrapper = lazy(() => import("../views/dashboard/dashboard_wrapper"));
@@ -21,37 +22,41 @@ const ResetPasswordView = lazy(() => import("../views/auth/reset_password_view")
 
 const soon = (name: string, title: string): ComponentType => placeholderView(name, title);
 
+// Every route name has exactly one page: a name missing here, or one not declared, fails to compile.
+const pages = (): Record<AppRouteName, ComponentType> => ({
+  [Routes.splash]: SplashView,
+  [Routes.onboarding]: OnboardingView,
+  [Routes.dashboard]: DashboardWrapper,
+  [Routes.login]: LoginView,
+  [Routes.signup]: SignupView,
+  [Routes.forgotPassword]: ForgotPasswordView,
+  [Routes.otpVerification]: OtpVerificationView,
+  [Routes.resetPassword]: ResetPasswordView,
+  [Routes.home]: DashboardWrapper,
+  [Routes.quiz]: soon(Routes.quiz, "Quiz"),
+  [Routes.quizResult]: soon(Routes.quizResult, "Quiz Result"),
+  [Routes.wallet]: soon(Routes.wallet, "Wallet"),
+  [Routes.withdrawal]: soon(Routes.withdrawal, "Withdraw"),
+  [Routes.profile]: ProfileView,
+  [Routes.settings]: SettingsView,
+  [Routes.leaderboard]: soon(Routes.leaderboard, "Leaderboard"),
+  [Routes.notifications]: soon(Routes.notifications, "Notifications"),
+  [Routes.referral]: soon(Routes.referral, "Referral"),
+  [Routes.notificationPermission]: NotificationPermissionView,
+  [Routes.avatarSelection]: AvatarSelectionView,
+  [Routes.setupComplete]: SetupCompleteView,
+  [Routes.exchange]: soon(Routes.exchange, "Exchange"),
+  [Routes.liveChat]: soon(Routes.liveChat, "Live Chat"),
+});
+
 let built: RouteDefinition[] | null = null;
 
 export const AppPages = {
-  initial: "/splash",
+  initial: Routes.splash,
 
+  /** In the order above. */
   get routes(): RouteDefinition[] {
-    built ??= [
-      { name: "/splash", page: SplashView },
-      { name: "/onboarding", page: OnboardingView },
-      { name: "/dashboard", page: DashboardWrapper },
-      { name: "/login", page: LoginView },
-      { name: "/signup", page: SignupView },
-      { name: "/forgot-password", page: ForgotPasswordView },
-      { name: "/otp-verification", page: OtpVerificationView },
-      { name: "/reset-password", page: ResetPasswordView },
-      { name: "/home", page: DashboardWrapper },
-      { name: "/quiz", page: soon("/quiz", "Quiz") },
-      { name: "/quiz-result-view", page: soon("/quiz-result-view", "Quiz Result") },
-      { name: "/wallet", page: soon("/wallet", "Wallet") },
-      { name: "/withdrawal-view", page: soon("/withdrawal-view", "Withdraw") },
-      { name: "/profile", page: ProfileView },
-      { name: "/settings", page: SettingsView },
-      { name: "/leaderboard", page: soon("/leaderboard", "Leaderboard") },
-      { name: "/notifications", page: soon("/notifications", "Notifications") },
-      { name: "/referral", page: soon("/referral", "Referral") },
-      { name: "/notification-permission", page: NotificationPermissionView },
-      { name: "/avatar-selection", page: AvatarSelectionView },
-      { name: "/setup-complete", page: SetupCompleteView },
-      { name: "/exchange", page: soon("/exchange", "Exchange") },
-      { name: "/live-chat", page: soon("/live-chat", "Live Chat") },
-    ];
+    built ??= Object.entries(pages()).map(([name, page]) => ({ name, page }));
     return built;
   },
 };

@@ -13,6 +13,8 @@ import axios, {
 import { config } from "../config";
 import { navigation } from "../core/navigation";
 import { Lifecycle, registry } from "../core/registry";
+import { Routes } from "../routes/route_names";
+import { jsonObject } from "../utils/json";
 import { ErrorHandlerService } from "./error_handler_service";
 import {
   failureStatus,
@@ -47,10 +49,7 @@ const SECRET_HEADERS = /^(authorization|cookie|set-cookie|proxy-authorization)$/
 
 /** Headers as loggable text; secret-bearing ones show only their length. */
 export function describeHeaders(headers: unknown): string {
-  const plain =
-    headers instanceof AxiosHeaders
-      ? headers.toJSON()
-      : ((headers ?? {}) as Record<string, unknown>);
+  const plain = headers instanceof AxiosHeaders ? headers.toJSON() : jsonObject(headers);
   const safe: Record<string, unknown> = {};
   for (const [name, value] of Object.entries(plain)) {
     safe[name] = SECRET_HEADERS.test(name) ? `<${String(value).length} chars>` : value;
@@ -143,7 +142,7 @@ export class ApiClient extends Lifecycle {
       .removeToken()
       .then(() => storage.removeUser())
       .catch((error: unknown) => console.log(`❌ Error clearing session: ${String(error)}`));
-    navigation.clearAndShow("/login");
+    navigation.clearAndShow(Routes.login);
   }
 
   protected _uriOf(request: InternalAxiosRequestConfig): string {

@@ -3,7 +3,9 @@
  * status below 500 (callers test the status) and fails with the HTTP client's
  * failure otherwise, after the client has logged and recorded it.
  */
+import { jsonObject, type JsonObject } from "../utils/json";
 import { describeHeaders, ApiClient, type ApiResponse } from "./api_client";
+import { isHttpFailure } from "./http_failure";
 import { profileImageForm, type UploadableImage } from "./profile_image_form";
 
 export {
@@ -15,14 +17,11 @@ export {
 } from "./api_client";
 export type { UploadableImage } from "./profile_image_form";
 
-export type JsonObject = Record<string, unknown>;
+export type { JsonObject } from "../utils/json";
 
 /** The answer's body as an object; {} when it is anything else (text, a list, nothing). */
 export function responseBody(response: ApiResponse): JsonObject {
-  const data = response.data;
-  return typeof data === "object" && data !== null && !Array.isArray(data)
-    ? (data as JsonObject)
-    : {};
+  return jsonObject(response.data);
 }
 
 export interface RegistrationRequest {
@@ -126,7 +125,7 @@ export class ApiService extends ApiClient {
       return response;
     } catch (error) {
       console.log(`❌ Reset password request failed: ${String(error)}`);
-      const answer = (error as { response?: ApiResponse }).response;
+      const answer = isHttpFailure(error) ? error.response : undefined;
       if (answer) {
         console.log(`🔍 Error response status: ${answer.status}`);
         console.log(`🔍 Error response data: ${JSON.stringify(answer.data)}`);

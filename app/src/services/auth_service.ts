@@ -9,7 +9,8 @@ import { UserModel } from "../models/user_model";
 import type { JsonValue, KeyValueStore } from "../platform/key_value_store";
 import { platform } from "../platform/platform";
 import type { SecureStorage } from "../platform/secure_storage";
-import { asMap, StorageKeys } from "./storage_service";
+import { isJsonObject, type JsonObject } from "../utils/json";
+import { StorageKeys } from "./storage_service";
 
 export const SecureKeys = { savedEmail: "saved_email", savedPassword: "saved_password" } as const;
 
@@ -40,7 +41,7 @@ export class AuthService extends Lifecycle {
       return;
     }
     try {
-      const user = UserModel.fromJson(asMap(userData));
+      const user = UserModel.fromJson(userData);
       this.currentUser.value = user;
       this.isLoggedIn.value = true;
       console.log(`✓ User session restored: ${user.name}`);
@@ -77,11 +78,9 @@ export class AuthService extends Lifecycle {
     return typeof v === "string" ? v : null;
   }
 
-  getUserData(): Record<string, unknown> | null {
+  getUserData(): JsonObject | null {
     const v = this.store.read(StorageKeys.currentUser);
-    return typeof v === "object" && v !== null && !Array.isArray(v)
-      ? (v as Record<string, unknown>)
-      : null;
+    return isJsonObject(v) ? v : null;
   }
 
   removeToken(): Promise<void> {

@@ -10,6 +10,8 @@ import { Lifecycle } from "../core/registry";
 import { AppError, ErrorType, type RetryAction } from "../models/app_error";
 import { hasNoConnection } from "../platform/connectivity";
 import { platform } from "../platform/platform";
+import { Routes } from "../routes/route_names";
+import { isJsonObject } from "../utils/json";
 import { failureStatus, httpFailureKind, isHttpFailure } from "./http_failure";
 
 export { AppError, ErrorType } from "../models/app_error";
@@ -145,8 +147,8 @@ export class ErrorHandlerService extends Lifecycle {
 
   /** The server's own wording: `message`, else `error`, else the `errors` list joined. */
   _extractErrorMessage(body: unknown): string | null {
-    if (typeof body !== "object" || body === null || Array.isArray(body)) return null;
-    const map = body as Record<string, unknown>;
+    if (!isJsonObject(body)) return null;
+    const map = body;
     if ("message" in map) return asText(map.message);
     if ("error" in map) return asText(map.error);
     if (Array.isArray(map.errors)) return map.errors.map((item) => String(item)).join(", ");
@@ -174,7 +176,7 @@ export class ErrorHandlerService extends Lifecycle {
 
   /** Only the screen changes here; the HTTP client removes the stored session. */
   _handleSessionExpiry(): void {
-    navigation.clearAndShow("/login");
+    navigation.clearAndShow(Routes.login);
   }
 
   _initConnectivityListener(): void {

@@ -13,6 +13,7 @@ import { hasNoConnection } from "../platform/connectivity";
 import type { KeyValueStore } from "../platform/key_value_store";
 import { platform } from "../platform/platform";
 import { parseIso, toLocalIso } from "../utils/format";
+import { requireJsonObject, type JsonObject } from "../utils/json";
 import { ApiService, type ApiResponse } from "./api_service";
 import { StorageKeys } from "./storage_service";
 
@@ -236,13 +237,9 @@ function requireBox(box: Box | null): Box {
 }
 
 /** Decodes one stored entry; an unreadable one is logged and skipped, and stays in its box. */
-function readEntry<T>(value: string, read: (json: Record<string, unknown>) => T): T | null {
+function readEntry<T>(value: string, read: (json: JsonObject) => T): T | null {
   try {
-    const json: unknown = JSON.parse(value);
-    if (typeof json !== "object" || json === null || Array.isArray(json)) {
-      throw new TypeError("stored entry is not a map");
-    }
-    return read(json as Record<string, unknown>);
+    return read(requireJsonObject(JSON.parse(value), "stored entry"));
   } catch (error) {
     console.log(`❌ Error loading cached data: ${String(error)}`);
     return null;

@@ -4,6 +4,7 @@ import { ChatMessage } from "../models/chat_message";
 import { UserModel } from "../models/user_model";
 import type { JsonValue, KeyValueStore } from "../platform/key_value_store";
 import { platform } from "../platform/platform";
+import { requireJsonObject } from "../utils/json";
 
 export const StorageKeys = {
   authToken: "auth_token",
@@ -53,7 +54,7 @@ export class StorageService extends Lifecycle {
     const raw = this.store.read(StorageKeys.currentUser);
     if (raw === null || raw === undefined) return null;
     try {
-      return UserModel.fromJson({ ...asMap(raw) });
+      return UserModel.fromJson(raw);
     } catch (error) {
       console.log(`Error parsing stored user data: ${String(error)}`);
       return null;
@@ -110,7 +111,7 @@ export class StorageService extends Lifecycle {
     if (raw === null || raw === undefined) return [];
     try {
       if (!Array.isArray(raw)) throw new TypeError("chat history is not a list");
-      return raw.map((element) => ChatMessage.fromJson({ ...asMap(element) }));
+      return raw.map((element) => ChatMessage.fromJson(requireJsonObject(element, "chat message")));
     } catch (error) {
       console.log(`Error parsing chat history: ${String(error)}`);
       return [];
@@ -136,12 +137,4 @@ export class StorageService extends Lifecycle {
   resetQuizSessionProgress(): Promise<void> {
     return this.write(StorageKeys.quizSessionCorrectCount, 0);
   }
-}
-
-/** Copies a stored value into a fresh string-keyed map; throws when it is not one. */
-export function asMap(value: unknown): Record<string, unknown> {
-  if (typeof value !== "object" || value === null || Array.isArray(value)) {
-    throw new TypeError(`expected a map, got ${Array.isArray(value) ? "a list" : typeof value}`);
-  }
-  return { ...(value as Record<string, unknown>) };
 }

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { navigation } from "../../src/core/navigation";
 import { adaUser, answer, clientFailure, setUp, type AuthTestBed } from "./auth_test_setup";
+import { pushUnchecked } from "../support/unchecked_navigation";
 
 let bed: AuthTestBed;
 
@@ -84,7 +85,7 @@ describe("form checks stop at the first failure, before anything else happens", 
     ],
   ])("password reset %j → %s", async (fields, message) => {
     fill(fields);
-    await bed.controller.resetPassword();
+    expect(await bed.controller.resetPassword()).toBe(false);
     expect(bed.controller.errorMessage.value).toBe(message);
     expect(bed.api.resetPassword).not.toHaveBeenCalled();
   });
@@ -291,7 +292,7 @@ describe("verifyOtp", () => {
   });
 
   it("opened without arguments checks against the e-mail field as a registration", async () => {
-    navigation.push("/otp-verification");
+    pushUnchecked("/otp-verification");
     fill({ emailField: " ada@example.ng ", otpField: " 123 " });
     bed.api.verifyOtp.mockResolvedValue(answer(200, {}));
     await bed.controller.verifyOtp();
@@ -340,7 +341,7 @@ describe("verifyOtp", () => {
   });
 
   it("a code accepted for a type it does not know changes nothing", async () => {
-    navigation.push("/otp-verification", { email: "ada@example.ng", type: "change-email" });
+    pushUnchecked("/otp-verification", { email: "ada@example.ng", type: "change-email" });
     fill({ otpField: "123456" });
     bed.api.verifyOtp.mockResolvedValue(answer(200, { user: adaUser, token: "tok-4" }));
     await bed.controller.verifyOtp();
@@ -369,7 +370,7 @@ describe("resendOtp", () => {
     [{ email: "x@example.ng", type: "forgot-password" }, "forgot-password"],
     [{ email: "x@example.ng", type: "registration" }, "registration"],
   ])("opened with %j sends the type %j and the e-mail field", async (args, type) => {
-    navigation.push("/otp-verification", args);
+    pushUnchecked("/otp-verification", args);
     fill({ emailField: " ada@example.ng " });
     bed.api.resendOtp.mockResolvedValue(answer(200, {}));
     await bed.controller.resendOtp();
@@ -417,7 +418,7 @@ describe("forgotPassword and resetPassword", () => {
     fill(resetForm);
     bed.controller.errorMessage.value = "stale";
     bed.api.resetPassword.mockResolvedValue(answer(200, { message: "Password reset" }));
-    await bed.controller.resetPassword();
+    expect(await bed.controller.resetPassword()).toBe(true);
     expect(bed.api.resetPassword).toHaveBeenCalledWith("ada@example.ng", "123456", " newpass");
     expect(bed.controller.errorMessage.value).toBe("");
     expect(bed.routes()).toEqual(["/login"]);
@@ -427,8 +428,18 @@ describe("forgotPassword and resetPassword", () => {
   it("a reset refused with 400 sets the error", async () => {
     fill(resetForm);
     bed.api.resetPassword.mockResolvedValue(answer(400, { message: "Code has expired" }));
-    await bed.controller.resetPassword();
+    expect(await bed.controller.resetPassword()).toBe(false);
     expect(bed.controller.errorMessage.value).toBe("Code has expired");
+  });
+
+  it.each([
+    { name: "another success status", reply: () => Promise.resolve(answer(204, "")) },
+    { name: "a redirect", reply: () => Promise.resolve(answer(302, "")) },
+    { name: "a lost connection", reply: () => Promise.reject(new Error("socket hang up")) },
+  ])("a reset answered with $name is not reported as done", async ({ reply }) => {
+    fill(resetForm);
+    bed.api.resetPassword.mockImplementation(reply);
+    expect(await bed.controller.resetPassword()).toBe(false);
   });
 });
 

@@ -72,7 +72,8 @@ describe("validation before anything is sent", () => {
   ])("name $name and phone '$phone' give '$error'", async ({ name, phone, error }) => {
     controller.nameController.text = name;
     controller.phoneController.text = phone;
-    await controller.updateProfile();
+    const outcome = await controller.updateProfile();
+    expect(outcome).toBe(error === "" ? "saved" : "failed");
     expect(controller.errorMessage.value).toBe(error);
     expect(update).toHaveBeenCalledTimes(error === "" ? 1 : 0);
   });
@@ -93,7 +94,7 @@ describe("picture upload, then profile update", () => {
 
   it("sends the uploaded address and stores the returned user", async () => {
     upload.mockResolvedValue(answer(200, { url: "https://cdn.example/me.jpg" }));
-    await controller.updateProfile();
+    expect(await controller.updateProfile()).toBe("saved");
     expect(upload).toHaveBeenCalledWith(expect.objectContaining({ name: "me.jpg" }));
     expect(update).toHaveBeenCalledWith({
       name: "Ada Obi",
@@ -116,7 +117,7 @@ describe("picture upload, then profile update", () => {
   ])("after $name saves the name and phone without a picture", async ({ reply }) => {
     upload.mockResolvedValue(reply);
     update.mockResolvedValue(answer(200, { user: { ...ada, profilePicture: null } }));
-    await controller.updateProfile();
+    expect(await controller.updateProfile()).toBe("savedWithoutPicture");
     expect(update.mock.calls[0][0]).not.toHaveProperty("profile_picture");
     // The returned user has no picture: the picked one is shown.
     expect(controller.profilePictureUrl.value).toBe("blob:fake/me.jpg");
@@ -138,7 +139,7 @@ describe("picture upload, then profile update", () => {
     upload.mockResolvedValue(answer(200, { url: "u" }));
     update.mockRejectedValue(failure);
     controller.nameController.text = "Ada Eze";
-    await controller.updateProfile();
+    expect(await controller.updateProfile()).toBe("failed");
     expect(controller.errorMessage.value).toBe(text);
     expect(controller.isEditMode.value).toBe(true);
     expect(controller.nameController.text).toBe("Ada Eze");
@@ -148,7 +149,7 @@ describe("picture upload, then profile update", () => {
   it("an update answered with another status changes nothing and says nothing", async () => {
     upload.mockResolvedValue(answer(200, { url: "u" }));
     update.mockResolvedValue(answer(409, { message: "phone taken" }));
-    await controller.updateProfile();
+    expect(await controller.updateProfile()).toBe("failed");
     expect(controller.isEditMode.value).toBe(true);
     expect(controller.selectedImage.value).not.toBeNull();
     expect(controller.errorMessage.value).toBe("");
@@ -220,17 +221,85 @@ describe("picking a picture", () => {
     const earlier = fakePickedImage("first.png");
     controller.selectedImage.value = earlier;
     fake.imagePicker.next = null;
-    await controller.pickImageFromGallery();
+    expect(await controller.pickImageFromGallery()).toBeNull();
     expect(controller.selectedImage.value).toBe(earlier);
   });
 
-  it("the source sheet starts the chosen source", async () => {
-    const choosing = controller.showImageSourceDialog();
-    await vi.waitFor(() => expect(overlays.open).toHaveLength(1));
-    overlays.close("camera");
-    await choosing;
+  it("a pick from the chosen source returns the picture and holds it", async () => {
+    const picked = await controller.pickImage("camera");
     expect(fake.imagePicker.requests).toEqual(["camera"]);
-    expect(controller.selectedImage.value?.name).toBe("photo.jpg");
+    expect(picked?.name).toBe("photo.jpg");
+    expect(controller.selectedImage.value).toBe(picked);
+  });
+});
+
+describe("saving the set-up avatar", () => {
+  const said = () => bars.map((b) => `${b.title}: ${b.message}`);
+  const failedUpdate = () => Promise.reject(new Error("disk full"));
+
+  it.each([
+    {
+      name: "no choice",
+      choice: () => null,
+      saved: false,
+      said: ["Error: Please select an avatar or upload a picture."],
+    },
+    {
+      name: "an emoji",
+      choice: () => ({ emoji: "🦸" }),
+      saved: true,
+      said: ["Success: Avatar selected successfully!"],
+      picture: "emoji:🦸",
+    },
+    {
+      name: "an uploaded picture",
+      choice: () => ({ image: fakePickedImage("me.png") }),
+      upload: answer(200, { url: "/uploads/me.png" }),
+      saved: true,
+      said: [
+        "Success: Profile updated successfully",
+        "Success: Profile picture saved successfully!",
+      ],
+      picture: "/uploads/me.png",
+    },
+    {
+      // The user still has the earlier picture on the backend, so the profile shows it:
+      // the avatar picked now was not saved.
+      name: "a refused upload",
+      choice: () => ({ image: fakePickedImage("me.png") }),
+      upload: answer(413, { message: "File too large" }),
+      saved: false,
+      said: [
+        "Success: Profile updated successfully",
+        "Error: Failed to save avatar. Please try again.",
+      ],
+      picture: "emoji:🦁",
+    },
+    {
+      name: "a failing profile update",
+      choice: () => ({ image: fakePickedImage("me.png") }),
+      upload: answer(200, { url: "/uploads/me.png" }),
+      update: failedUpdate,
+      saved: false,
+      said: ["Error: Failed to save avatar. Please try again."],
+    },
+  ])("$name: saved $saved", async (row) => {
+    if (row.upload) upload.mockResolvedValue(row.upload);
+    if (row.update) update.mockImplementation(row.update);
+    expect(await controller.saveAvatar(row.choice())).toBe(row.saved);
+    expect(said()).toEqual(row.said);
+    await settle();
+    if (row.picture) {
+      expect(storedUser().profilePicture).toBe(row.picture);
+      expect(controller.profilePictureUrl.value).toBe(row.picture);
+    }
+    if (!row.upload) expect(upload).not.toHaveBeenCalled();
+  });
+
+  it("an emoji drops a picture picked before it", async () => {
+    controller.selectedImage.value = fakePickedImage("me.png");
+    expect(await controller.saveAvatar({ emoji: "🐯" })).toBe(true);
+    expect(controller.selectedImage.value).toBeNull();
   });
 });
 
@@ -241,16 +310,13 @@ describe("sign-out", () => {
     navigation.push("/profile");
   });
 
-  it("confirmed, clears the session and credentials and shows a lone sign-in screen", async () => {
+  it("clears the session and credentials and shows a lone sign-in screen", async () => {
     await fake.secureStorage.write("saved_email", "ada@example.ng");
     await fake.secureStorage.write("saved_password", "secret12");
     const signIn = registry.put(new AuthController(), { permanent: true });
     signIn.emailField.text = "ada@example.ng";
     signIn.passwordField.text = "secret12";
-    const leaving = controller.logout();
-    await vi.waitFor(() => expect(overlays.open).toHaveLength(1));
-    overlays.close(true);
-    await leaving;
+    await controller.logout();
     expect(fake.keyValueStore.store.snapshot()).not.toHaveProperty("auth_token");
     expect(fake.keyValueStore.store.snapshot()).not.toHaveProperty("current_user");
     expect(fake.secureStorage.snapshot()).toEqual({});
@@ -261,14 +327,5 @@ describe("sign-out", () => {
     expect(bars).toEqual([
       expect.objectContaining({ title: "Logged Out", color: "green", duration: 2000 }),
     ]);
-  });
-
-  it("cancelled, changes nothing", async () => {
-    const leaving = controller.logout();
-    await vi.waitFor(() => expect(overlays.open).toHaveLength(1));
-    overlays.close(false);
-    await leaving;
-    expect(registry.find(AuthService).isLoggedIn.value).toBe(true);
-    expect(navigation.stack.value.map((e) => e.name)).toEqual(["/home", "/profile"]);
   });
 });

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { Navigation } from "../../src/core/navigation";
+import { Navigation, type RouteName } from "../../src/core/navigation";
 import { MessageBars, Overlays } from "../../src/core/overlays";
 import { Lifecycle, Registry } from "../../src/core/registry";
 
@@ -22,16 +22,16 @@ beforeEach(() => {
   bars = new MessageBars();
   layers = new Overlays();
   nav = new Navigation(registry, bars, layers);
-  nav.setRoutes(["/splash", "/login", "/signup", "/dashboard"]);
+  nav.setRoutes(["/splash", "/login", "/signup", "/reset-password", "/dashboard"]);
   nav.clearAndShow("/splash");
 });
 
 describe("Navigation", () => {
   it("pushes, replaces, clears and goes back", () => {
     nav.push("/login");
-    nav.push("/signup", { from: "login" });
-    expect(names()).toEqual(["/splash", "/login", "/signup"]);
-    expect(nav.arguments).toEqual({ from: "login" });
+    nav.push("/reset-password", { email: "a@example.ng", otp: "123456" });
+    expect(names()).toEqual(["/splash", "/login", "/reset-password"]);
+    expect(nav.arguments).toEqual({ email: "a@example.ng", otp: "123456" });
     nav.replace("/dashboard");
     expect(names()).toEqual(["/splash", "/login", "/dashboard"]);
     nav.back();
@@ -50,7 +50,8 @@ describe("Navigation", () => {
   });
 
   it("ignores an unknown route and keeps the current screen", () => {
-    expect(nav.push("/nowhere")).toBe(false);
+    // A name from outside the typed callers, such as an old saved address.
+    expect(nav.push("/nowhere" as RouteName)).toBe(false);
     expect(names()).toEqual(["/splash"]);
   });
 

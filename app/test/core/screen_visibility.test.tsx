@@ -17,7 +17,7 @@ vi.mock("../../src/views/dashboard/tab_screens", () => ({
 
 const { default: DashboardWrapper } = await import("../../src/views/dashboard/dashboard_wrapper");
 
-afterEach(() => act(() => navigation.clearAndShow("/a")));
+afterEach(() => act(() => navigation.clearAndShow("/login")));
 
 describe("useIsVisible", () => {
   it("is false inside any hidden scope", () => {
@@ -32,12 +32,12 @@ describe("useIsVisible", () => {
   });
 
   it("follows the top of the stack and the selected dashboard tab", () => {
-    navigation.setRoutes(["/a", "/dashboard"]);
+    navigation.setRoutes(["/login", "/dashboard"]);
     act(() => navigation.clearAndShow("/dashboard"));
     render(
       <NavigatorView
         routes={[
-          { name: "/a", page: () => <Probe name="a" /> },
+          { name: "/login", page: () => <Probe name="login-screen" /> },
           { name: "/dashboard", page: DashboardWrapper },
         ]}
       />,
@@ -47,9 +47,9 @@ describe("useIsVisible", () => {
     expect(state()).toEqual(["visible", "hidden", "hidden", "hidden"]);
     fireEvent.click(screen.getByRole("tab", { name: "Wallet" }));
     expect(state()).toEqual(["hidden", "hidden", "visible", "hidden"]);
-    act(() => navigation.push("/a"));
+    act(() => navigation.push("/login"));
     expect(state()).toEqual(["hidden", "hidden", "hidden", "hidden"]);
-    expect(screen.getByTestId("a").textContent).toBe("visible");
+    expect(screen.getByTestId("login-screen").textContent).toBe("visible");
     act(() => navigation.back());
     expect(state()).toEqual(["hidden", "hidden", "visible", "hidden"]);
   });

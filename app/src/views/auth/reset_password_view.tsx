@@ -61,8 +61,7 @@ const ResetPasswordView = observer(function ResetPasswordView() {
       setErrors(next);
       if (Object.values(next).some((e) => e !== null)) return;
       controller.clearError();
-      await controller.resetPassword();
-      if (controller.errorMessage.value === "") {
+      if (await controller.resetPassword()) {
         await SuccessModal.showPasswordResetSuccess(() => navigation.clearAndShow("/login"));
       }
     } catch (error) {

@@ -5,31 +5,13 @@
 import { AppBar } from "../common/app_bar";
 import { observer } from "mobx-react-lite";
 import { useState } from "react";
-import { AppController } from "../../controllers/app_controller";
-import { ProfileController } from "../../controllers/profile_controller";
+import { ProfileController, type PickedImage } from "../../controllers/profile_controller";
 import { navigation } from "../../core/navigation";
-import { messageBars } from "../../core/overlays";
-import { registry } from "../../core/registry";
 import { useFindOrCreate } from "../../core/screen_scope";
-import { UserModel } from "../../models/user_model";
-import type { PickedImage } from "../../platform/image_picker";
-import { platform } from "../../platform/platform";
-import { AuthService } from "../../services/auth_service";
+import { Routes } from "../../routes/route_names";
 import { Icon } from "../common/icons";
-import { avatarEmoji, EMOJI_PREFIX } from "./avatar_emoji";
+import { avatarEmoji } from "./avatar_emoji";
 import "./first_run.css";
-
-const error = (message: string) => messageBars.show({ title: "Error", message, color: "red" });
-const success = (message: string) =>
-  messageBars.show({ title: "Success", message, color: "green" });
-
-/** Stores an emoji avatar on the signed-in user, on this device only. */
-function saveEmojiAvatar(picture: string): void {
-  const user = registry.find(AuthService).currentUser.value;
-  if (!user) return;
-  const updated = UserModel.fromJson({ ...user.toJson(), profilePicture: picture });
-  registry.find(AppController).setUser(updated);
-}
 
 const AvatarSelectionView = observer(function AvatarSelectionView() {
   const profileController = useFindOrCreate(ProfileController, () => new ProfileController());
@@ -38,48 +20,22 @@ const AvatarSelectionView = observer(function AvatarSelectionView() {
   const [saving, setSaving] = useState(false);
 
   const pickFromGallery = async () => {
-    try {
-      const picked = await platform().imagePicker.pickImage("gallery");
-      if (!picked) return;
-      setSelectedImage(picked);
-      setSelectedAvatarIndex(null);
-    } catch (e) {
-      console.log(`❌ Gallery pick failed: ${String(e)}`);
-      error("Failed to pick image from gallery");
-    }
+    const picked = await profileController.pickImageFromGallery();
+    if (!picked) return;
+    setSelectedImage(picked);
+    setSelectedAvatarIndex(null);
   };
 
   const save = async () => {
     if (saving) return;
     setSaving(true);
     try {
-      if (selectedImage) {
-        profileController.selectedImage.value = selectedImage;
-        await profileController.updateProfile();
-        // A saved profile forgets the picked picture, and shows the uploaded one
-        // rather than the local preview: a picture still held did not save, and a
-        // profile shown with the preview was saved without the picture.
-        const saved =
-          profileController.selectedImage.value === null &&
-          profileController.profilePictureUrl.value !== selectedImage.previewUrl;
-        if (!saved) {
-          error("Failed to save avatar. Please try again.");
-          return;
-        }
-        success("Profile picture saved successfully!");
-      } else if (selectedAvatarIndex !== null) {
-        const picture = EMOJI_PREFIX + avatarEmoji[selectedAvatarIndex];
-        profileController.profilePictureUrl.value = picture;
-        saveEmojiAvatar(picture);
-        success("Avatar selected successfully!");
-      } else {
-        error("Please select an avatar or upload a picture.");
-        return;
-      }
-      navigation.push("/setup-complete");
-    } catch (e) {
-      console.log(`❌ Saving avatar failed: ${String(e)}`);
-      error("Failed to save avatar. Please try again.");
+      const choice = selectedImage
+        ? { image: selectedImage }
+        : selectedAvatarIndex !== null
+          ? { emoji: avatarEmoji[selectedAvatarIndex] }
+          : null;
+      if (await profileController.saveAvatar(choice)) navigation.push(Routes.setupComplete);
     } finally {
       setSaving(false);
     }

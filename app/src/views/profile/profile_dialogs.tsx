@@ -1,6 +1,6 @@
 /** The sign-out confirmation, its progress dialog and the picture source sheet. */
 import { overlays } from "../../core/overlays";
-import type { ImageSource } from "../../platform/image_picker";
+import type { ImageSource } from "../../controllers/profile_controller";
 import { Icon } from "../common/icons";
 import "./profile_dialogs.css";
 

@@ -3,8 +3,11 @@ import { config } from "../../config";
 import { navigation } from "../../core/navigation";
 import { messageBars } from "../../core/overlays";
 import type { UserModel } from "../../models/user_model";
-import { platform } from "../../platform/platform";
+import { openExternalLink } from "../../services/external_links";
+import { Routes } from "../../routes/route_names";
 import { Icon, type IconName } from "../common/icons";
+
+type MenuRoute = (typeof Routes)["referral" | "wallet" | "notifications" | "settings" | "liveChat"];
 
 export function supportMailtoUrl(address: string): string {
   const query = new URLSearchParams({
@@ -16,13 +19,7 @@ export function supportMailtoUrl(address: string): string {
 }
 
 async function openOr(url: string, failure: string): Promise<void> {
-  let opened = false;
-  try {
-    opened = url !== "" && (await platform().urlLauncher.openExternal(url));
-  } catch (error) {
-    console.log(`❌ Could not open ${url}: ${String(error)}`);
-  }
-  if (!opened) messageBars.show({ title: "Failed", message: failure });
+  if (!(await openExternalLink(url))) messageBars.show({ title: "Failed", message: failure });
 }
 
 function Tile({
@@ -51,32 +48,32 @@ function Tile({
 }
 
 export function ProfileMenu({ user }: { user: UserModel | null }) {
-  const push = (route: string) => () => navigation.push(route);
+  const push = (route: MenuRoute) => () => navigation.push(route);
   return (
     <nav className="profile-menu" aria-label="Account">
       <Tile
         icon="gift"
         title="Referral Code"
         subtitle={user?.referralCode || "Generate Code"}
-        onPress={push("/referral")}
+        onPress={push(Routes.referral)}
       />
       <Tile
         icon="wallet"
         title="Wallet"
         subtitle="Manage your earnings"
-        onPress={push("/wallet")}
+        onPress={push(Routes.wallet)}
       />
       <Tile
         icon="bell"
         title="Notifications"
         subtitle="Manage notifications"
-        onPress={push("/notifications")}
+        onPress={push(Routes.notifications)}
       />
       <Tile
         icon="settings"
         title="Settings"
         subtitle="App preferences"
-        onPress={push("/settings")}
+        onPress={push(Routes.settings)}
       />
       <div className="profile-menu-gap" />
       <Tile
@@ -89,7 +86,7 @@ export function ProfileMenu({ user }: { user: UserModel | null }) {
         icon="chat"
         title="Live Chat"
         subtitle="Start a live chat session"
-        onPress={push("/live-chat")}
+        onPress={push(Routes.liveChat)}
       />
       <Tile
         icon="email"

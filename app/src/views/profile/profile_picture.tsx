@@ -3,6 +3,7 @@ import { observer } from "mobx-react-lite";
 import type { ProfileController } from "../../controllers/profile_controller";
 import { Icon } from "../common/icons";
 import { BackendPicture } from "../common/image";
+import { choosePicture } from "./profile_prompts";
 
 function DefaultAvatar() {
   return (
@@ -45,7 +46,7 @@ export const ProfilePicture = observer(function ProfilePicture({
       type="button"
       className="profile-picture"
       aria-label="Change profile picture"
-      onClick={() => void controller.showImageSourceDialog()}
+      onClick={() => void choosePicture(controller)}
     >
       {content}
       <span className="profile-picture-badge" aria-hidden="true">

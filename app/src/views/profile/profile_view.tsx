@@ -12,6 +12,7 @@ import { ProfileEditForm } from "./profile_edit_form";
 import { ProfileInfo } from "./profile_info";
 import { ProfileMenu } from "./profile_menu";
 import { ProfilePicture } from "./profile_picture";
+import { confirmSignOut } from "./profile_prompts";
 import { ProfileStatsCard } from "./profile_stats_card";
 import "./profile.css";
 
@@ -48,7 +49,11 @@ const ProfileView = observer(function ProfileView() {
       </section>
       <ProfileStatsCard user={user} />
       <ProfileMenu user={user} />
-      <button type="button" className="profile-logout" onClick={() => void controller.logout()}>
+      <button
+        type="button"
+        className="profile-logout"
+        onClick={() => void confirmSignOut(controller)}
+      >
         <Icon name="logout" size={20} />
         Logout
       </button>

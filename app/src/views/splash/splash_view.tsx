@@ -4,7 +4,7 @@
  */
 import { useEffect } from "react";
 import { AppController } from "../../controllers/app_controller";
-import { navigation } from "../../core/navigation";
+import { navigation, type RouteName } from "../../core/navigation";
 import { registry } from "../../core/registry";
 import { AuthService } from "../../services/auth_service";
 import { ServicesInitializer } from "../../services/services_initializer";
@@ -12,7 +12,7 @@ import { FallbackImage } from "../common/image";
 import "./splash.css";
 
 /** Where the app goes after the splash; sign-in when start-up left the session unknown. */
-export async function decideFirstRoute(): Promise<string> {
+export async function decideFirstRoute(): Promise<RouteName> {
   if (!ServicesInitializer.isInitialized) await ServicesInitializer.init();
   if (!registry.isRegistered(AppController) || !registry.isRegistered(AuthService)) {
     console.log("⚠️ Start-up incomplete: showing sign-in");

@@ -10,6 +10,7 @@ import ResetPasswordView from "../../../src/views/auth/reset_password_view";
 import SignupView from "../../../src/views/auth/signup_view";
 import { SuccessModal } from "../../../src/views/auth/widgets/success_modal";
 import { answer, press, setUp, type AuthTestBed } from "../../controllers/auth_test_setup";
+import { pushUnchecked } from "../../support/unchecked_navigation";
 
 let bed: AuthTestBed;
 
@@ -39,7 +40,7 @@ describe("each screen's links lead where they should", () => {
     ],
     ["new-password", ["/login", "/reset-password"], "Back", ["/login"], ResetPasswordView],
   ])("%s screen over %j: %s leads to %j", (_, stack, link, after, View) => {
-    for (const route of stack.slice(1)) navigation.push(route);
+    for (const route of stack.slice(1)) pushUnchecked(route);
     render(<View />);
     fireEvent.click(screen.getByRole("button", { name: link }));
     expect(bed.routes()).toEqual(after);

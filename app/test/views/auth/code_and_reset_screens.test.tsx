@@ -5,6 +5,7 @@ import { OverlayHost } from "../../../src/core/overlay_host";
 import OtpVerificationView from "../../../src/views/auth/otp_verification_view";
 import ResetPasswordView from "../../../src/views/auth/reset_password_view";
 import { answer, press, setUp, type AuthTestBed } from "../../controllers/auth_test_setup";
+import { pushUnchecked } from "../../support/unchecked_navigation";
 
 let bed: AuthTestBed;
 
@@ -96,7 +97,7 @@ describe("OtpVerificationView", () => {
     render(<OtpVerificationView />);
     expect(screen.getByText("ada@example.ng")).toBeTruthy();
     cleanup();
-    navigation.push("/otp-verification");
+    pushUnchecked("/otp-verification");
     const { container } = render(<OtpVerificationView />);
     expect(container.querySelector(".auth-email")?.textContent).toBe("");
   });

@@ -118,6 +118,47 @@ describe("a user without phone, unverified, without referral code", () => {
   });
 });
 
+describe("the questions the screen asks before its controller acts", () => {
+  beforeEach(() => {
+    show(bola);
+    navigation.setRoutes(["/home", "/login"]);
+  });
+  const labels = () => overlays.open.map((o) => o.label);
+
+  it.each([
+    { answer: false, signedIn: true, routes: ["/home"] },
+    { answer: undefined, signedIn: true, routes: ["/home"] },
+    { answer: true, signedIn: false, routes: ["/login"] },
+  ])("Logout answered $answer: signed in $signedIn", async ({ answer, signedIn, routes }) => {
+    await press(screen.getByRole("button", { name: "Logout" }));
+    await vi.waitFor(() => expect(labels()).toEqual(["Logout"]));
+    overlays.close(answer);
+    await vi.waitFor(() => expect(overlays.open).toHaveLength(0));
+    // Long enough for a sign-out that should not happen to have happened.
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(navigation.stack.value.map((e) => e.name)).toEqual(routes);
+    expect(registry.find(AuthService).isLoggedIn.value).toBe(signedIn);
+  });
+
+  it.each([
+    { answer: "camera", requests: ["camera"] },
+    { answer: "gallery", requests: ["gallery"] },
+    { answer: undefined, requests: [] },
+  ])("the picture sheet answered $answer picks from $requests", async ({ answer, requests }) => {
+    await press(screen.getByRole("button", { name: "Edit profile" }));
+    await press(screen.getByRole("button", { name: "Change profile picture" }));
+    await vi.waitFor(() => expect(labels()).toEqual(["Select Profile Picture"]));
+    overlays.close(answer);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(fake.imagePicker.requests).toEqual(requests);
+    if (requests.length > 0) {
+      await vi.waitFor(() =>
+        expect(registry.find(ProfileController).selectedImage.value).not.toBeNull(),
+      );
+    }
+  });
+});
+
 it("an uploaded picture that fails to load falls back to the default avatar", () => {
   show({ ...bola, profilePicture: "/uploads/gone.jpg" });
   const picture = screen.getByRole("img", { name: "Profile picture" });

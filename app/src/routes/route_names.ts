@@ -1,0 +1,54 @@
+/**
+ * Every route's name and the arguments it is opened with. Navigation accepts
+ * only these names, each with its own arguments, so a misspelt route or a
+ * missing argument does not compile. Services and controllers navigate by
+ * these names, so lint lets every layer above the models import this module;
+ * it imports nothing itself.
+ */
+
+export const Routes = {
+  splash: "/splash",
+  onboarding: "/onboarding",
+  dashboard: "/dashboard",
+  login: "/login",
+  signup: "/signup",
+  forgotPassword: "/forgot-password",
+  otpVerification: "/otp-verification",
+  resetPassword: "/reset-password",
+  home: "/home",
+  quiz: "/quiz",
+  quizResult: "/quiz-result-view",
+  wallet: "/wallet",
+  withdrawal: "/withdrawal-view",
+  profile: "/profile",
+  settings: "/settings",
+  leaderboard: "/leaderboard",
+  notifications: "/notifications",
+  referral: "/referral",
+  notificationPermission: "/notification-permission",
+  avatarSelection: "/avatar-selection",
+  setupComplete: "/setup-complete",
+  exchange: "/exchange",
+  liveChat: "/live-chat",
+} as const;
+
+export type AppRouteName = (typeof Routes)[keyof typeof Routes];
+
+/** What the e-mail code confirms: a new account, or a forgotten password. */
+export type OtpPurpose = "registration" | "forgot-password";
+
+/** The routes opened with arguments; every other route takes none. */
+interface ArgumentsOf {
+  [Routes.otpVerification]: { email: string; type: OtpPurpose };
+  [Routes.resetPassword]: { email: string; otp: string };
+}
+
+export type AppRouteArguments = {
+  [N in AppRouteName]: N extends keyof ArgumentsOf ? ArgumentsOf[N] : undefined;
+};
+
+declare module "../core/navigation" {
+  // Declaration merging: this names the app's routes for the navigation in core.
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+  interface RouteArgumentsMap extends AppRouteArguments {}
+}

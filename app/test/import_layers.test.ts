@@ -1,0 +1,130 @@
+// @vitest-environment node
+import { ESLint } from "eslint";
+import { fileURLToPath } from "node:url";
+import { beforeAll, describe, expect, it } from "vitest";
+
+const root = fileURLToPath(new URL("../..", import.meta.url));
+let eslint: ESLint;
+
+beforeAll(() => {
+  eslint = new ESLint({ cwd: root });
+});
+
+/** The layer messages a file at `file` gets for `source`; nothing when the import is allowed. */
+async function layerErrors(file: string, source: string): Promise<string[]> {
+  const [result] = await eslint.lintText(`${source}\nexport {};\n`, { filePath: file });
+  return result.messages
+    .filter((m) => m.ruleId === "no-restricted-imports" || m.ruleId === "no-restricted-syntax")
+    .map((m) => m.message);
+}
+
+interface Case {
+  file: string;
+  source: string;
+  allowed: boolean;
+}
+
+const staticImport = (path: string) => `import { x } from "${path}";\nvoid x;`;
+
+describe("imports point down the layers only", () => {
+  it.each<Case>([
+    // core stands on nothing of the app
+    { file: "app/src/core/a.ts", source: staticImport("./observable"), allowed: true },
+    { file: "app/src/core/a.ts", source: staticImport("../platform/platform"), allowed: false },
+    { file: "app/src/core/a.ts", source: staticImport("../config"), allowed: false },
+    { file: "app/src/core/a.ts", source: staticImport("../utils/format"), allowed: false },
+    // platform stands on core
+    { file: "app/src/platform/a.ts", source: staticImport("../core/registry"), allowed: true },
+    { file: "app/src/platform/a.ts", source: staticImport("../services/x"), allowed: false },
+    { file: "app/src/platform/a.ts", source: staticImport("../models/user_model"), allowed: false },
+    // models and utils: core and each other
+    { file: "app/src/models/a.ts", source: staticImport("../utils/json"), allowed: true },
+    { file: "app/src/utils/a.ts", source: staticImport("../models/user_model"), allowed: true },
+    { file: "app/src/models/a.ts", source: staticImport("../platform/platform"), allowed: false },
+    { file: "app/src/utils/a.ts", source: staticImport("../services/api_service"), allowed: false },
+    // services: everything below, never controllers or views
+    { file: "app/src/services/a.ts", source: staticImport("../platform/platform"), allowed: true },
+    { file: "app/src/services/a.ts", source: staticImport("../routes/route_names"), allowed: true },
+    { file: "app/src/services/a.ts", source: staticImport("../controllers/x"), allowed: false },
+    { file: "app/src/services/a.ts", source: staticImport("../routes/app_pages"), allowed: false },
+    // controllers: services and below, never views
+    { file: "app/src/controllers/a.ts", source: staticImport("../services/x"), allowed: true },
+    { file: "app/src/controllers/a.ts", source: staticImport("./app_controller"), allowed: true },
+    { file: "app/src/controllers/a.ts", source: staticImport("../views/x/y"), allowed: false },
+    {
+      file: "app/src/controllers/a.ts",
+      source: `export const load = () => import("../views/profile/profile_dialogs");`,
+      allowed: false,
+    },
+    {
+      file: "app/src/controllers/a.ts",
+      source: `export { x } from "../views/common/app_bar";`,
+      allowed: false,
+    },
+    // views: controllers and below, but the platform only through them
+    {
+      file: "app/src/views/p/a.tsx",
+      source: staticImport("../../controllers/x"),
+      allowed: true,
+    },
+    { file: "app/src/views/p/a.tsx", source: staticImport("../common/app_bar"), allowed: true },
+    {
+      file: "app/src/views/p/a.tsx",
+      source: staticImport("../../platform/platform"),
+      allowed: false,
+    },
+    {
+      file: "app/src/views/p/a.tsx",
+      source: `import type { ImageSource } from "../../platform/image_picker";\nexport type T = ImageSource;`,
+      allowed: false,
+    },
+    {
+      file: "app/src/views/p/q/a.tsx",
+      source: staticImport("../../../routes/app_pages"),
+      allowed: false,
+    },
+    { file: "app/src/views/p/a.tsx", source: staticImport("../../kvn_app"), allowed: false },
+    // the route table and the root see everything
+    { file: "app/src/routes/a.ts", source: staticImport("../views/x/y"), allowed: true },
+    { file: "app/src/kvn_app.tsx", source: staticImport("./platform/platform"), allowed: true },
+    // native plugins stay in the platform layer
+    { file: "app/src/services/a.ts", source: staticImport("@capacitor/core"), allowed: false },
+    { file: "app/src/platform/a.ts", source: staticImport("@capacitor/core"), allowed: true },
+  ])("$file: $source → allowed $allowed", async ({ file, source, allowed }) => {
+    const errors = await layerErrors(file, source);
+    if (allowed) expect(errors).toEqual([]);
+    else expect(errors).toHaveLength(1);
+  });
+
+  it.each<Case>([
+    {
+      file: "app/src/services/controller_manager.ts",
+      source: staticImport("../controllers/app_controller"),
+      allowed: true,
+    },
+    {
+      file: "app/src/services/controller_manager.ts",
+      source: staticImport("../views/x/y"),
+      allowed: false,
+    },
+    {
+      file: "app/src/services/other_service.ts",
+      source: staticImport("../controllers/app_controller"),
+      allowed: false,
+    },
+    {
+      file: "app/src/utils/performance_mixin.ts",
+      source: staticImport("../services/performance_monitoring_service"),
+      allowed: true,
+    },
+    {
+      file: "app/src/utils/performance_mixin.ts",
+      source: staticImport("../controllers/x"),
+      allowed: false,
+    },
+  ])("named exception $file: $source → allowed $allowed", async ({ file, source, allowed }) => {
+    const errors = await layerErrors(file, source);
+    if (allowed) expect(errors).toEqual([]);
+    else expect(errors).toHaveLength(1);
+  });
+});
