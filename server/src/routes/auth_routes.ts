@@ -15,6 +15,10 @@ export async function authRoutes(app: FastifyInstance, ctx: AppContext) {
   const perMinute = ctx.settings.authRateLimitPerMinute;
   // Each auth route has its own per-address budget; 0 switches the limit off.
   const config = perMinute > 0 ? { rateLimit: { max: perMinute, timeWindow: 60_000 } } : {};
+  // Sign-in has its own, tighter budget (password guessing); 0 leaves it the common one.
+  const signInPerMinute = ctx.settings.signInRateLimitPerMinute;
+  const signInConfig =
+    signInPerMinute > 0 ? { rateLimit: { max: signInPerMinute, timeWindow: 60_000 } } : config;
   const email = text(254);
   const password = text(200);
   const otp = text(12);
@@ -99,7 +103,7 @@ export async function authRoutes(app: FastifyInstance, ctx: AppContext) {
   app.post<{ Body: { email: string; password: string } }>(
     "/auth/login",
     {
-      config,
+      config: signInConfig,
       schema: {
         body: body({ email, password }, ["email", "password"]),
         response: ok({ user: record, token: text(2000) }),
