@@ -15,10 +15,12 @@ export async function authRoutes(app: FastifyInstance, ctx: AppContext) {
   const perMinute = ctx.settings.authRateLimitPerMinute;
   // Each auth route has its own per-address budget; 0 switches the limit off.
   const config = perMinute > 0 ? { rateLimit: { max: perMinute, timeWindow: 60_000 } } : {};
-  // Sign-in has its own, tighter budget (password guessing); 0 leaves it the common one.
-  const signInPerMinute = ctx.settings.signInRateLimitPerMinute;
+  // Sign-in (password guessing) gets the tighter of its own budget and the common one.
+  const signInBudgets = [perMinute, ctx.settings.signInRateLimitPerMinute].filter((n) => n > 0);
   const signInConfig =
-    signInPerMinute > 0 ? { rateLimit: { max: signInPerMinute, timeWindow: 60_000 } } : config;
+    signInBudgets.length > 0
+      ? { rateLimit: { max: Math.min(...signInBudgets), timeWindow: 60_000 } }
+      : {};
   const email = text(254);
   const password = text(200);
   const otp = text(12);
