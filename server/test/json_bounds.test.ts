@@ -4,7 +4,12 @@
  * route that reads JSON; none reaches a 5xx.
  */
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { maxFieldBytes, maxFieldDepth, nestsDeeperThan } from "../src/domain/json_bounds.js";
+import {
+  maxFieldBytes,
+  maxFieldDepth,
+  nestsDeeperThan,
+  textNestsDeeperThan,
+} from "../src/domain/json_bounds.js";
 import { makeApp, signUp, type TestApp } from "./helpers.js";
 
 type Method = "POST" | "PUT";
@@ -199,7 +204,10 @@ describe("nesting depth", () => {
     { value: { a: [{}] }, limit: 3, deeper: false },
     { value: [1, [2, [3]], { b: null }], limit: 3, deeper: false },
     { value: [1, [2, [3, []]]], limit: 3, deeper: true },
-  ])("$value nests deeper than $limit: $deeper", ({ value, limit, deeper }) => {
+    { value: ["[[[[", '"{{', "\\", { k: "]]]" }], limit: 2, deeper: false },
+    { value: { '"[': ["\\[", ["x"]] }, limit: 2, deeper: true },
+  ])("$value nests deeper than $limit: $deeper, parsed or as text", ({ value, limit, deeper }) => {
     expect(nestsDeeperThan(value, limit)).toBe(deeper);
+    expect(textNestsDeeperThan(JSON.stringify(value), limit)).toBe(deeper);
   });
 });

@@ -29,6 +29,32 @@ export function nestsDeeperThan(value: unknown, limit: number): boolean {
 }
 
 /**
+ * The same measure on JSON text, before it is parsed: parsing a body nested
+ * a million levels deep alone takes a third of a second. Brackets inside
+ * strings do not count. Stops at the first bracket past the limit.
+ */
+export function textNestsDeeperThan(text: string, limit: number): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c)
+        i += 1; // backslash: the next character is escaped
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) {
+      inString = true;
+    } else if (c === 0x5b || c === 0x7b) {
+      depth += 1;
+      if (depth > limit) return true;
+    } else if (c === 0x5d || c === 0x7d) {
+      depth -= 1;
+    }
+  }
+  return false;
+}
+
+/**
  * The stored text of a free-form field (null when absent), or a 400 when it
  * nests deeper or serialises larger than one field may.
  */

@@ -1,6 +1,6 @@
 /** Request parsing, query checks and cross-origin access, shared by every route. */
 import type { FastifyInstance } from "fastify";
-import { maxBodyDepth, nestsDeeperThan } from "../domain/json_bounds.js";
+import { maxBodyDepth, textNestsDeeperThan } from "../domain/json_bounds.js";
 import { badRequest } from "../errors.js";
 
 /**
@@ -15,11 +15,11 @@ export function registerJsonParser(app: FastifyInstance): void {
   app.addContentTypeParser("application/json", { parseAs: "string" }, (request, body, done) => {
     const source = String(body);
     if (source.trim() === "") return done(null, undefined);
+    if (textNestsDeeperThan(source, maxBodyDepth)) {
+      return done(badRequest("The request body is nested too deeply"), undefined);
+    }
     parse(request, source, (err, value) => {
       if (err) return done(badRequest("The request body is not valid JSON"), undefined);
-      if (nestsDeeperThan(value, maxBodyDepth)) {
-        return done(badRequest("The request body is nested too deeply"), undefined);
-      }
       done(null, value);
     });
   });
