@@ -20,27 +20,34 @@ export async function backupDatabase(db: Db, destination: string): Promise<Backu
   if (fs.existsSync(file)) throw new Error(`${file} exists already: choose a new name`);
   const partial = `${file}.part`;
   fs.rmSync(partial, { force: true });
-  // After the first (empty) step, each step copies every page left: the copy
-  // is made under one read of the database, so it shows one moment of it. A
-  // write by the server in between makes SQLite start over, never mix moments.
-  const { totalPages } = await db.backup(partial, {
-    progress: ({ remainingPages }) => Math.max(remainingPages, 1),
-  });
-  const copy = new Database(partial);
   try {
-    // One self-contained file: no write-ahead log beside it to forget.
-    copy.pragma("journal_mode = DELETE");
-    const integrity = copy.pragma("integrity_check", { simple: true });
-    if (integrity !== "ok") throw new Error(`the copy failed its integrity check: ${integrity}`);
-    const { n } = copy.prepare("SELECT COUNT(*) AS n FROM movements").get() as { n: number };
-    copy.close();
+    // After the first (empty) step, each step copies every page left: the copy
+    // is made under one read of the database, so it shows one moment of it. A
+    // write by the server in between makes SQLite start over, never mix moments.
+    const { totalPages } = await db.backup(partial, {
+      progress: ({ remainingPages }) => Math.max(remainingPages, 1),
+    });
+    const movements = checkCopy(partial);
     // It holds password hashes and account data: readable by its owner only.
     fs.chmodSync(partial, 0o600);
     fs.renameSync(partial, file);
-    return { file, pages: totalPages, movements: n };
+    return { file, pages: totalPages, movements };
   } catch (err) {
-    if (copy.open) copy.close();
     fs.rmSync(partial, { force: true });
     throw err;
+  }
+}
+
+/** Makes the copy one self-contained file and checks it; answers its movement count. */
+function checkCopy(file: string): number {
+  const copy = new Database(file);
+  try {
+    // No write-ahead log beside it to forget when it is moved.
+    copy.pragma("journal_mode = DELETE");
+    const integrity = copy.pragma("integrity_check", { simple: true });
+    if (integrity !== "ok") throw new Error(`the copy failed its integrity check: ${integrity}`);
+    return (copy.prepare("SELECT COUNT(*) AS n FROM movements").get() as { n: number }).n;
+  } finally {
+    copy.close();
   }
 }
