@@ -7,9 +7,11 @@
  *   npm run admin -w server -- banners disable <id>      (or: enable <id>)
  *   npm run admin -w server -- withdrawals list [--status pending]
  *   npm run admin -w server -- withdrawals pay <id>      (or: reject <id>, which returns the money)
+ *   npm run admin -w server -- database backup <file>    (a consistent copy, also while the server runs)
  */
 import path from "node:path";
 import { parseArgs } from "node:util";
+import { backupDatabase } from "../src/db/backup.js";
 import { openDatabase } from "../src/db/database.js";
 import { newId } from "../src/domain/ids.js";
 import { settleWithdrawal } from "../src/domain/wallet.js";
@@ -96,10 +98,18 @@ function withdrawals() {
   }
 }
 
+async function database() {
+  if (command !== "backup" || !target) fail("database: backup <file>");
+  console.log(`copying ${db.name} …`);
+  const copy = await backupDatabase(db, target);
+  console.log(`database copied to ${copy.file} (${copy.pages} pages, ${copy.movements} movements)`);
+}
+
 try {
   if (area === "banners") banners();
   else if (area === "withdrawals") withdrawals();
-  else fail("usage: admin banners … | admin withdrawals …");
+  else if (area === "database") await database();
+  else fail("usage: admin banners … | admin withdrawals … | admin database backup <file>");
 } catch (err) {
   fail((err as Error).message);
 } finally {

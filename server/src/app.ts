@@ -20,6 +20,7 @@ import { ApiError } from "./errors.js";
 import { createMailer } from "./mail/mailer.js";
 import { registerErrorHandling } from "./plugins/errors.js";
 import { registerCors, registerJsonParser, registerQueryGuard } from "./plugins/http.js";
+import { registerSecurityHeaders, securityHeaders } from "./plugins/security_headers.js";
 import { registerStatic } from "./plugins/static_files.js";
 import { authRoutes } from "./routes/auth_routes.js";
 import { communityRoutes } from "./routes/community_routes.js";
@@ -95,11 +96,13 @@ export async function buildApp(options: BuildOptions = {}): Promise<KorvaneApp> 
   const app = Fastify({
     logger: loggerOptions(options.logger, settings.logLevel),
     bodyLimit: 1024 * 1024,
-    trustProxy: false,
+    // Rate limits key on request.ip: a forwarded address only counts when configured.
+    trustProxy: settings.trustProxy,
     // A path the router cannot decode (a stray "%") gets the same refusal
-    // shape as every other bad input.
+    // shape as every other bad input. It is answered before any hook runs.
     frameworkErrors: (_error, _request, reply) =>
       (reply as FastifyReply)
+        .headers(securityHeaders(settings))
         .status(400)
         .send({ success: false, message: "The request path is not valid" }),
   });
@@ -116,6 +119,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<KorvaneApp> 
   registerJsonParser(app);
   registerQueryGuard(app);
   registerCors(app, settings.corsOrigins);
+  registerSecurityHeaders(app, settings);
   registerErrorHandling(app);
   await app.register(rateLimit, {
     global: false,

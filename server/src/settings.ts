@@ -32,6 +32,15 @@ export interface Settings {
   tokenSecret?: string;
   tokenTtlHours: number;
   authRateLimitPerMinute: number;
+  /** Sign-in requests per minute per client address; 0 switches it off. */
+  signInRateLimitPerMinute: number;
+  /** Failed sign-ins per address within the window before sign-in pauses; 0 switches it off. */
+  signInMaxFailures: number;
+  signInFailureWindowMinutes: number;
+  /** Which forwarding proxies to believe about the client address (Fastify's `trustProxy`). */
+  trustProxy: boolean | string[];
+  /** The server is reached over TLS only (through a terminating proxy): send HSTS. */
+  behindTls: boolean;
   otpResendCooldownSeconds: number;
   otpTtlMinutes: number;
   otpMaxAttempts: number;
@@ -93,6 +102,24 @@ function choice<T extends string>(env: Env, key: string, allowed: readonly T[], 
   return found;
 }
 
+/**
+ * `false` (default): the socket's address is the client. `true`: the left-most
+ * forwarded address. Otherwise a comma-separated list of proxy addresses or
+ * CIDR ranges whose forwarded address is believed.
+ */
+function proxyTrust(env: Env, key: string): boolean | string[] {
+  const raw = env[key]?.trim() ?? "";
+  if (raw === "") return false;
+  try {
+    return bool(env, key, false);
+  } catch {
+    return raw
+      .split(",")
+      .map((part) => part.trim())
+      .filter(Boolean);
+  }
+}
+
 function smtpFrom(env: Env): SmtpSettings | undefined {
   const host = env.SMTP_HOST?.trim();
   if (!host) return undefined;
@@ -129,6 +156,11 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     tokenSecret: env.KORVANE_TOKEN_SECRET?.trim() || undefined,
     tokenTtlHours: num(env, "KORVANE_TOKEN_TTL_HOURS", 720, 1),
     authRateLimitPerMinute: num(env, "KORVANE_AUTH_RATE_LIMIT", 300),
+    signInRateLimitPerMinute: num(env, "KORVANE_SIGN_IN_RATE_LIMIT", 30),
+    signInMaxFailures: num(env, "KORVANE_SIGN_IN_MAX_FAILURES", 10),
+    signInFailureWindowMinutes: num(env, "KORVANE_SIGN_IN_FAILURE_WINDOW_MINUTES", 15, 1),
+    trustProxy: proxyTrust(env, "KORVANE_TRUST_PROXY"),
+    behindTls: bool(env, "KORVANE_BEHIND_TLS", false),
     otpResendCooldownSeconds: num(env, "KORVANE_OTP_RESEND_COOLDOWN_SECONDS", 30),
     otpTtlMinutes: num(env, "KORVANE_OTP_TTL_MINUTES", 10, 1),
     otpMaxAttempts: num(env, "KORVANE_OTP_MAX_ATTEMPTS", 5, 1),

@@ -36,6 +36,7 @@ export async function makeApp(
       otpResendCooldownSeconds: 0,
       seedDemo: false,
       authRateLimitPerMinute: 0,
+      signInRateLimitPerMinute: 0,
       ...settings,
     },
     logger: false,

@@ -12,6 +12,7 @@ import { notify } from "./notifications.js";
 import { dummyHash, hashPassword, verifyPassword } from "./passwords.js";
 import { normalisePhone } from "./phone.js";
 import { creditReferral } from "./referrals.js";
+import { beginSignIn } from "./sign_in_limits.js";
 import { issueToken } from "./tokens.js";
 import {
   findUserByEmail,
@@ -203,9 +204,11 @@ export async function signIn(
   emailText: string,
   password: string,
 ): Promise<SignIn> {
+  const attempt = beginSignIn(ctx, emailText);
   const user = findUserByEmail(ctx.db, emailText);
   const matches = await verifyPassword(password, user?.password_hash ?? (await dummyHash));
   if (!user || !matches) throw new ApiError(401, "Invalid email or password");
+  attempt.succeeded();
   if (!user.is_verified) {
     if (cooldownLeft(ctx, user.id, "registration") === 0) issueCode(ctx, user, "registration");
     throw new ApiError(

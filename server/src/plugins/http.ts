@@ -1,11 +1,13 @@
 /** Request parsing, query checks and cross-origin access, shared by every route. */
 import type { FastifyInstance } from "fastify";
+import { maxBodyDepth, textNestsDeeperThan } from "../domain/json_bounds.js";
 import { badRequest } from "../errors.js";
 
 /**
  * The app sends `Content-Type: application/json` on every request, also on the
  * PUTs that carry no body (mark read): an empty body is read as "no body"
- * instead of being refused as malformed JSON.
+ * instead of being refused as malformed JSON. A body nested deeper than any
+ * route reads is refused here, before validation or a handler walks it.
  */
 export function registerJsonParser(app: FastifyInstance): void {
   const parse = app.getDefaultJsonParser("error", "ignore");
@@ -13,6 +15,9 @@ export function registerJsonParser(app: FastifyInstance): void {
   app.addContentTypeParser("application/json", { parseAs: "string" }, (request, body, done) => {
     const source = String(body);
     if (source.trim() === "") return done(null, undefined);
+    if (textNestsDeeperThan(source, maxBodyDepth)) {
+      return done(badRequest("The request body is nested too deeply"), undefined);
+    }
     parse(request, source, (err, value) => {
       if (err) return done(badRequest("The request body is not valid JSON"), undefined);
       done(null, value);

@@ -15,6 +15,12 @@ export async function authRoutes(app: FastifyInstance, ctx: AppContext) {
   const perMinute = ctx.settings.authRateLimitPerMinute;
   // Each auth route has its own per-address budget; 0 switches the limit off.
   const config = perMinute > 0 ? { rateLimit: { max: perMinute, timeWindow: 60_000 } } : {};
+  // Sign-in (password guessing) gets the tighter of its own budget and the common one.
+  const signInBudgets = [perMinute, ctx.settings.signInRateLimitPerMinute].filter((n) => n > 0);
+  const signInConfig =
+    signInBudgets.length > 0
+      ? { rateLimit: { max: Math.min(...signInBudgets), timeWindow: 60_000 } }
+      : {};
   const email = text(254);
   const password = text(200);
   const otp = text(12);
@@ -99,7 +105,7 @@ export async function authRoutes(app: FastifyInstance, ctx: AppContext) {
   app.post<{ Body: { email: string; password: string } }>(
     "/auth/login",
     {
-      config,
+      config: signInConfig,
       schema: {
         body: body({ email, password }, ["email", "password"]),
         response: ok({ user: record, token: text(2000) }),

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import type { AppContext } from "../context.js";
+import { freeFormJson } from "../domain/json_bounds.js";
 import { supportReply } from "../domain/support_faq.js";
 import { userFromToken } from "../plugins/auth.js";
 import { body, integer, ok, record, text } from "./schemas.js";
@@ -16,7 +17,6 @@ interface Metric {
 }
 
 const asText = (value: unknown) => (typeof value === "string" ? value.slice(0, 500) : null);
-const asJson = (value: unknown) => (value === undefined ? null : JSON.stringify(value));
 
 export async function supportRoutes(app: FastifyInstance, ctx: AppContext) {
   app.post<{ Body: { message: string } }>(
@@ -60,8 +60,15 @@ export async function supportRoutes(app: FastifyInstance, ctx: AppContext) {
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       );
       const receivedAt = ctx.now().toISOString();
+      // Bounded before anything is written, so a refused batch stores nothing.
+      const device = freeFormJson(deviceInfo, "deviceInfo");
+      const application = freeFormJson(appInfo, "appInfo");
+      const rows = metrics.map((m, i) => ({
+        m,
+        metadata: freeFormJson(m.metadata, `metrics.${i}.metadata`),
+      }));
       ctx.db.transaction(() => {
-        for (const m of metrics) {
+        for (const { m, metadata } of rows) {
           insert.run(
             userId,
             asText(m.id),
@@ -71,9 +78,9 @@ export async function supportRoutes(app: FastifyInstance, ctx: AppContext) {
             asText(m.endTime),
             typeof m.duration === "number" ? Math.round(m.duration) : null,
             typeof m.isSuccess === "boolean" ? Number(m.isSuccess) : null,
-            asJson(m.metadata),
-            asJson(deviceInfo),
-            asJson(appInfo),
+            metadata,
+            device,
+            application,
             uploadedAt ?? null,
             receivedAt,
           );

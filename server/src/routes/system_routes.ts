@@ -1,10 +1,26 @@
-import type { FastifyInstance } from "fastify";
+import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { AppContext } from "../context.js";
+import { ApiError } from "../errors.js";
 import { readOutbox } from "../mail/outbox.js";
 import { list, ok, text } from "./schemas.js";
 
 const parse = (value: unknown) =>
   typeof value === "string" ? (JSON.parse(value) as unknown) : null;
+
+const isLoopback = (address: string | undefined) =>
+  !!address && /^(127\.\d+\.\d+\.\d+|::1|::ffff:127\.\d+\.\d+\.\d+)$/.test(address);
+
+/**
+ * The development pages hold every code mailed and every metric received:
+ * they answer only a client on this machine, whatever the listening address.
+ * Both the socket and the (possibly forwarded) client address must be local,
+ * so a proxy on this machine does not open them to its own clients.
+ */
+async function onlyLoopback(request: FastifyRequest) {
+  if (!isLoopback(request.socket.remoteAddress) || !isLoopback(request.ip)) {
+    throw new ApiError(403, "The development pages answer only on this machine.");
+  }
+}
 
 export async function systemRoutes(app: FastifyInstance, ctx: AppContext) {
   const startedAt = Date.now();
@@ -23,6 +39,7 @@ export async function systemRoutes(app: FastifyInstance, ctx: AppContext) {
   app.get<{ Querystring: { to?: string; limit: number } }>(
     "/dev/outbox",
     {
+      onRequest: onlyLoopback,
       schema: {
         querystring: {
           type: "object",
@@ -43,6 +60,7 @@ export async function systemRoutes(app: FastifyInstance, ctx: AppContext) {
   app.get<{ Querystring: { limit: number } }>(
     "/dev/metrics",
     {
+      onRequest: onlyLoopback,
       schema: {
         querystring: {
           type: "object",

@@ -1,0 +1,117 @@
+/**
+ * The pause after too many failed sign-ins for one address: it holds whatever
+ * address the guesses come from, and an address with no account is paused
+ * exactly like one with.
+ */
+import { afterEach, describe, expect, it } from "vitest";
+import { makeApp, signUp, type TestApp } from "./helpers.js";
+
+const open: TestApp[] = [];
+afterEach(async () => {
+  while (open.length) await open.pop()!.close();
+});
+async function start(settings: Parameters<typeof makeApp>[0] = {}) {
+  const t = await makeApp({ signInMaxFailures: 3, signInFailureWindowMinutes: 15, ...settings });
+  open.push(t);
+  return t;
+}
+
+let client = 0;
+/** Each call comes from another client address. */
+async function signIn(t: TestApp, email: string, password: string) {
+  client += 1;
+  const res = await t.app.inject({
+    method: "POST",
+    url: "/api/v1/auth/login",
+    payload: { email, password },
+    remoteAddress: `10.1.${client % 250}.${(client * 7) % 250}`,
+  });
+  const body = res.json() as Record<string, unknown>;
+  return { status: res.statusCode, retryAfter: res.headers["retry-after"], body };
+}
+
+describe("failed sign-ins per address", () => {
+  it("pauses a known and an unknown address alike, from any client address, with Retry-After", async () => {
+    const t = await start();
+    const account = await signUp(t.app, { email: "known@example.com", password: "secret123" });
+    const runs: Record<string, unknown>[] = [];
+    for (const email of [account.email, "nobody@example.com"]) {
+      const statuses: number[] = [];
+      for (let i = 0; i < 3; i++) statuses.push((await signIn(t, email, "wrong-pass")).status);
+      t.clock.advance(5 * 60_000);
+      const paused = await signIn(t, email, "secret123");
+      const { status, retryAfter, body } = paused;
+      runs.push({ statuses, status, retryAfter, body });
+    }
+    expect(runs[0]).toEqual({
+      statuses: [401, 401, 401],
+      status: 429,
+      retryAfter: "600",
+      body: {
+        success: false,
+        message: "Too many failed sign-in attempts. Please try again in 10 minutes.",
+        retryAfter: 600,
+      },
+    });
+    expect(runs[1]).toEqual(runs[0]);
+  });
+
+  it("ends the pause when the oldest failure leaves the window", async () => {
+    const t = await start();
+    const account = await signUp(t.app);
+    await signIn(t, account.email, "wrong-1");
+    t.clock.advance(10 * 60_000);
+    await signIn(t, account.email, "wrong-2");
+    await signIn(t, account.email, "wrong-3");
+    expect((await signIn(t, account.email, account.password)).retryAfter).toBe("300");
+    t.clock.advance(5 * 60_000);
+    expect((await signIn(t, account.email, account.password)).status).toBe(200);
+  });
+
+  it("forgets the failures after a right password", async () => {
+    const t = await start();
+    const account = await signUp(t.app);
+    const statuses: number[] = [];
+    for (const password of ["x1", "x2", account.password, "x3", "x4", account.password]) {
+      statuses.push((await signIn(t, account.email, password)).status);
+    }
+    expect(statuses).toEqual([401, 401, 200, 401, 401, 200]);
+  });
+
+  it("counts the address however it is typed", async () => {
+    const t = await start();
+    const account = await signUp(t.app, { email: "ada@example.com" });
+    for (const typed of ["ada@example.com", " ADA@example.com", "Ada@Example.COM "]) {
+      await signIn(t, typed, "wrong-pass");
+    }
+    expect((await signIn(t, "ada@example.com", account.password)).status).toBe(429);
+  });
+
+  it("lets no more guesses through than the limit when they arrive all at once", async () => {
+    const t = await start();
+    const account = await signUp(t.app);
+    const answers = await Promise.all(
+      Array.from({ length: 12 }, (_, i) => signIn(t, account.email, `guess-${i}`)),
+    );
+    const statuses = answers.map((a) => a.status).sort();
+    expect(statuses).toEqual([...Array(3).fill(401), ...Array(9).fill(429)]);
+  });
+
+  it("does not pause when switched off", async () => {
+    const t = await start({ signInMaxFailures: 0 });
+    const account = await signUp(t.app);
+    for (let i = 0; i < 6; i++) await signIn(t, account.email, "wrong-pass");
+    expect((await signIn(t, account.email, account.password)).status).toBe(200);
+    expect(t.app.ctx.db.prepare("SELECT COUNT(*) AS n FROM sign_in_failures").get()).toEqual({
+      n: 0,
+    });
+  });
+
+  it("keeps no address in the clear", async () => {
+    const t = await start();
+    await signIn(t, "guess.someone@example.com", "wrong-pass");
+    const rows = t.app.ctx.db.prepare("SELECT address_key FROM sign_in_failures").all();
+    expect(rows).toHaveLength(1);
+    expect(JSON.stringify(rows)).not.toContain("example.com");
+  });
+});
