@@ -21,6 +21,7 @@ import { createMailer } from "./mail/mailer.js";
 import { registerErrorHandling } from "./plugins/errors.js";
 import { registerCors, registerJsonParser, registerQueryGuard } from "./plugins/http.js";
 import { registerStatic } from "./plugins/static_files.js";
+import { adsRoutes } from "./routes/ads_routes.js";
 import { authRoutes } from "./routes/auth_routes.js";
 import { communityRoutes } from "./routes/community_routes.js";
 import { exchangeRoutes } from "./routes/exchange_routes.js";
@@ -136,6 +137,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<KorvaneApp> 
       await quizRoutes(api, ctx);
       await walletRoutes(api, ctx);
       await exchangeRoutes(api, ctx);
+      await adsRoutes(api, ctx);
       await communityRoutes(api, ctx);
       await notificationRoutes(api, ctx);
       await supportRoutes(api, ctx);
