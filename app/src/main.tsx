@@ -4,6 +4,7 @@ import "@fontsource/poppins/500.css";
 import "@fontsource/poppins/600.css";
 import "@fontsource/poppins/700.css";
 import { StrictMode } from "react";
+import { config } from "./config";
 import { createRoot } from "react-dom/client";
 import { holdReadyUntilFirstFrame } from "./core/registry";
 import { KVNApp } from "./kvn_app";
@@ -25,7 +26,7 @@ function render(): void {
 export async function main(): Promise<void> {
   holdReadyUntilFirstFrame();
   try {
-    installPlatform(createWebPlatform());
+    installPlatform(createWebPlatform({ houseAdsTestModes: config.houseAdsTestModes }));
     await ServicesInitializer.init();
     console.log("✓ All services initialized successfully");
   } catch (error) {

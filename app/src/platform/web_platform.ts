@@ -1,4 +1,5 @@
 /** Assembles the web implementation of every platform facility. */
+import { navigation } from "../core/navigation";
 import type { PackageInfo } from "./device_info";
 import type { Platform } from "./platform";
 import { createWebBoxStore } from "./web_box_store";
@@ -9,13 +10,17 @@ import { createWebClipboard, createWebShareSheet, createWebUrlLauncher } from ".
 import { createWebKeyValueStoreOpener } from "./web_key_value_store";
 import { createWebBiometricAuth } from "./web_biometric_auth";
 import { createWebImagePicker } from "./web_image_picker";
-import { pendingAdsSdk, pendingAudioPlayers, pendingConsentSdk } from "./web_pending_facilities";
+import { createHouseAdsSdk } from "./web_ads";
+import { installHouseAdsTestHook } from "./web_ads_test_hook";
+import { pendingAudioPlayers, pendingConsentSdk } from "./web_pending_facilities";
 import { createWebPushPermission } from "./web_push_permission";
 import { createWebSecureStorage } from "./web_secure_storage";
 
 export interface WebPlatformOptions {
   /** The app's own name and version, from the build. */
   packageInfo?: PackageInfo;
+  /** Whether the house facilities take failure modes from device storage (end-to-end builds). */
+  houseAdsTestModes?: boolean;
 }
 
 const DEFAULT_PACKAGE_INFO: PackageInfo = {
@@ -28,6 +33,14 @@ const DEFAULT_PACKAGE_INFO: PackageInfo = {
 export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
   const clipboard = createWebClipboard();
   const keyValueStore = createWebKeyValueStoreOpener();
+  const urlLauncher = createWebUrlLauncher();
+  const testModes = options.houseAdsTestModes ?? false;
+  const ads = createHouseAdsSdk({
+    urlLauncher,
+    interceptBack: (handler) => navigation.interceptBack(handler),
+    testModesAllowed: testModes,
+  });
+  if (testModes) installHouseAdsTestHook(ads);
   return {
     keyValueStore,
     secureStorage: createWebSecureStorage(),
@@ -35,11 +48,11 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
     boxStore: createWebBoxStore(),
     connectivity: createWebConnectivityMonitor(),
     biometrics: createWebBiometricAuth(keyValueStore),
-    ads: pendingAdsSdk(),
+    ads,
     consent: pendingConsentSdk(),
     audio: pendingAudioPlayers(),
     imagePicker: createWebImagePicker(),
-    urlLauncher: createWebUrlLauncher(),
+    urlLauncher,
     shareSheet: createWebShareSheet(clipboard),
     clipboard,
     pushPermission: createWebPushPermission(),

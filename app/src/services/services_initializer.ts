@@ -5,6 +5,7 @@
  */
 import { registry } from "../core/registry";
 import { platform } from "../platform/platform";
+import { AdRewardVerifier } from "./ad_reward_verifier";
 import { ApiService } from "./api_service";
 import { AuthService } from "./auth_service";
 import { BiometricService } from "./biometric_service";
@@ -47,6 +48,23 @@ export const ServicesInitializer = {
       // Finds StorageService (the token) and ErrorHandlerService in its onInit.
       registry.put(new ApiService(), { permanent: true });
       console.log("✓ ApiService initialized");
+
+      // The consent step's answer: true when consent was obtained or is not required.
+      const consentGiven = false;
+
+      // Every ad request follows these settings; rewards are confirmed by the backend.
+      const ads = platform().ads;
+      await ads.updateRequestConfiguration({
+        maxAdContentRating: "MA",
+        tagForChildDirectedTreatment: "unspecified",
+        tagForUnderAgeOfConsent: "unspecified",
+        testDeviceIds: [],
+      });
+      ads.setRewardVerifier(new AdRewardVerifier());
+      await ads.initialize();
+      console.log(
+        `✓ Ad SDK initialized (consent: ${consentGiven ? "granted/not required" : "unknown"})`,
+      );
 
       // Its onInit reads device facts in the background and uploads through ApiService.
       registry.put(new PerformanceMonitoringService(), { permanent: true });
