@@ -33,9 +33,9 @@ const creatives = [
     file: "invite_friends_320x50.png",
     size: [320, 50],
     svg: `<rect width='320' height='50' rx='8' fill='#004D40'/>
-      ${coin(290, 25, 16)}
-      <text x='14' y='22' ${font} font-weight='700' font-size='16' fill='#FFFFFF'>Invite a friend, earn ₦100</text>
-      <text x='14' y='40' ${font} font-size='12' fill='#B2DFDB'>Share your code from the Referral page</text>`,
+      ${coin(298, 25, 14)}
+      <text x='40' y='22' ${font} font-weight='700' font-size='16' fill='#FFFFFF'>Invite a friend, earn ₦100</text>
+      <text x='40' y='40' ${font} font-size='12' fill='#B2DFDB'>Share your code on the Referral page</text>`,
   },
   {
     file: "streak_rewarded_300x250.png",

@@ -45,7 +45,7 @@ export const HOUSE_BANNERS: readonly HouseCreative[] = [
     src: "/images/ads/invite_friends_320x50.png",
     width: 320,
     height: 50,
-    alt: "Invite a friend, earn ₦100. Share your code from the Referral page.",
+    alt: "Invite a friend, earn ₦100. Share your code on the Referral page.",
     link: null,
   },
 ];

@@ -8,6 +8,8 @@ import type { AdsSdk, AdSize, RewardedAd } from "./ads";
 export interface HouseAdsTestHook {
   /** What the network reported, in order: "loaded", "failedToLoad: …", "shown", "reward: …", … */
   readonly events: string[];
+  /** When each of `events` happened (ms since the epoch). */
+  readonly times: number[];
   loadRewarded(adUnitId: string): Promise<void>;
   /** Shows the loaded rewarded ad; reports "notLoaded" when there is none. */
   showRewarded(): void;
@@ -23,9 +25,15 @@ declare global {
 
 export function installHouseAdsTestHook(ads: AdsSdk): void {
   const events: string[] = [];
+  const times: number[] = [];
+  const note = (event: string) => {
+    events.push(event);
+    times.push(Date.now());
+  };
   let loaded: RewardedAd | null = null;
   window.korvaneHouseAdsTest = {
     events,
+    times,
     async loadRewarded(adUnitId) {
       await ads.loadRewarded(
         adUnitId,
@@ -33,23 +41,23 @@ export function installHouseAdsTestHook(ads: AdsSdk): void {
         {
           onLoaded: (ad) => {
             loaded = ad;
-            events.push("loaded");
+            note("loaded");
           },
-          onFailedToLoad: (error) => events.push(`failedToLoad: ${error.message}`),
+          onFailedToLoad: (error) => note(`failedToLoad: ${error.message}`),
         },
       );
     },
     showRewarded() {
       const ad = loaded;
       loaded = null;
-      if (!ad) return void events.push("notLoaded");
+      if (!ad) return void note("notLoaded");
       ad.fullScreenCallbacks = {
-        onShown: () => events.push("shown"),
-        onDismissed: () => events.push("dismissed"),
-        onFailedToShow: (_ad, error) => events.push(`failedToShow: ${error.message}`),
+        onShown: () => note("shown"),
+        onDismissed: () => note("dismissed"),
+        onFailedToShow: (_ad, error) => note(`failedToShow: ${error.message}`),
       };
       ad.setImmersiveMode(true);
-      ad.show((_ad, reward) => events.push(`reward: ${reward.amount} ${reward.token ?? "none"}`));
+      ad.show((_ad, reward) => note(`reward: ${reward.amount} ${reward.token ?? "none"}`));
     },
     showBanner(adUnitId, size) {
       const container = document.createElement("div");
@@ -64,10 +72,10 @@ export function installHouseAdsTestHook(ads: AdsSdk): void {
         request: {},
         listener: {
           onLoaded: () => {
-            events.push(`bannerLoaded ${size.width}x${size.height}`);
+            note(`bannerLoaded ${size.width}x${size.height}`);
             banner.attach(container);
           },
-          onFailedToLoad: (_ad, error) => events.push(`bannerFailed: ${error.message}`),
+          onFailedToLoad: (_ad, error) => note(`bannerFailed: ${error.message}`),
         },
       });
       banner.load();
