@@ -87,6 +87,8 @@ export interface HouseAdsOptions {
   /** Resolves once the picture can be drawn; rejects when it cannot be decoded. */
   loadImage?: (src: string) => Promise<void>;
   now?: () => number;
+  /** The banner creatives to choose from (the shipped ones unless told otherwise). */
+  banners?: readonly HouseCreative[];
 }
 
 interface Env {
@@ -97,6 +99,7 @@ interface Env {
   loadImage(src: string): Promise<void>;
   now(): number;
   verifier(): RewardVerifier | null;
+  banners: readonly HouseCreative[];
 }
 
 function decodeImage(src: string): Promise<void> {
@@ -150,6 +153,7 @@ export function createHouseAdsSdk(options: HouseAdsOptions): AdsSdk & {
     loadImage: options.loadImage ?? decodeImage,
     now: options.now ?? (() => Date.now()),
     verifier: () => verifier,
+    banners: options.banners ?? HOUSE_BANNERS,
   };
   return {
     get configuration() {
@@ -214,7 +218,7 @@ export class HouseBannerAd implements BannerAd {
     await Promise.resolve();
     if (mode === "slow-load") await delay(SLOW_LOAD_MS, this.timers);
     if (this.disposed) return;
-    const creative = HOUSE_BANNERS.find(
+    const creative = this.env.banners.find(
       (c) => c.width === this.size.width && c.height === this.size.height,
     );
     if (mode === "no-fill" || !creative) {

@@ -13,6 +13,7 @@ import {
   CONSENT_KEY,
   HOUSE_ADS_MODE_KEY,
   HouseBannerAd,
+  type HouseCreative,
   HouseRewardedAd,
   SLOW_LOAD_MS,
   createHouseAdsSdk,
@@ -47,6 +48,7 @@ interface Setup {
   consent?: unknown;
   verifier?: RewardVerifier | null;
   loadImage?: (src: string) => Promise<void>;
+  banners?: HouseCreative[];
 }
 
 let backHandlers: (() => void)[];
@@ -65,6 +67,7 @@ function setup(options: Setup = {}) {
     testModesAllowed: options.testModes ?? true,
     storage: { getItem: (key) => stored.get(key) ?? null },
     loadImage: options.loadImage ?? (async () => {}),
+    banners: options.banners,
   });
   const verifier = options.verifier === undefined ? new FakeVerifier() : options.verifier;
   sdk.setRewardVerifier(verifier);
@@ -204,6 +207,31 @@ describe("banners", () => {
       expect(slot.childElementCount).toBe(0);
     });
   });
+
+  it.each<[string, boolean, string[], string[]]>([
+    ["https://korvane.ng/tips", true, ["https://korvane.ng/tips"], ["loaded", "opened"]],
+    ["https://korvane.ng/tips", false, [], ["loaded"]],
+    ["javascript:alert(1)", true, [], ["loaded"]],
+  ])(
+    "a creative linking to %s opens it through the launcher (launcher able: %s)",
+    async (link, canOpen, opened, events) => {
+      launcher.canOpen = canOpen;
+      const creative = { src: "/x.png", width: 320, height: 50, alt: "Tips for the quiz", link };
+      const { sdk } = setup({ banners: [creative] });
+      const run = loadBanner(sdk, { width: 320, height: 50 });
+      await vi.advanceTimersByTimeAsync(0);
+      const slot = document.createElement("div");
+      run.banner.attach(slot);
+      const button = slot.querySelector("button")!;
+      expect(button.textContent + (button.querySelector("img")?.alt ?? "")).toContain(
+        "Tips for the quiz",
+      );
+      button.click();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(launcher.opened).toEqual(opened);
+      expect(run.events).toEqual(events);
+    },
+  );
 
   it("reports a creative that cannot be decoded as a failed load, and nothing after disposal", async () => {
     const broken = setup({ loadImage: () => Promise.reject(new Error("decode failed")) });
