@@ -11,7 +11,6 @@ import { createWebKeyValueStoreOpener } from "./web_key_value_store";
 import { createWebBiometricAuth } from "./web_biometric_auth";
 import { createWebImagePicker } from "./web_image_picker";
 import { createHouseAdsSdk } from "./web_ads";
-import { installHouseAdsTestHook } from "./web_ads_test_hook";
 import { pendingAudioPlayers, pendingConsentSdk } from "./web_pending_facilities";
 import { createWebPushPermission } from "./web_push_permission";
 import { createWebSecureStorage } from "./web_secure_storage";
@@ -40,7 +39,9 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
     interceptBack: (handler) => navigation.interceptBack(handler),
     testModesAllowed: testModes,
   });
-  if (testModes) installHouseAdsTestHook(ads);
+  // Its own chunk, fetched only by a build that allows test modes.
+  if (testModes)
+    void import("./web_ads_test_hook").then((hook) => hook.installHouseAdsTestHook(ads));
   return {
     keyValueStore,
     secureStorage: createWebSecureStorage(),
