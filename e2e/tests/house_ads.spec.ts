@@ -1,5 +1,6 @@
 import type { Page } from "@playwright/test";
 import { createSignedInAccount } from "../fixtures/accounts";
+import type { Backend } from "../fixtures/backend";
 import { expectAccessible } from "../fixtures/axe";
 import { activeScreen, expect, onRoute, seedStore, test } from "../fixtures/test";
 import { ProfileScreen } from "../pages/profile_screen";
@@ -24,11 +25,37 @@ const modeKey = "korvane.house_ads.mode";
 /** What the house network reported to the test handle, in order. */
 const events = (page: Page) => page.evaluate(() => [...(window.korvaneHouseAdsTest?.events ?? [])]);
 
-async function signedIn(page: Page, backend: Parameters<typeof createSignedInAccount>[0]) {
+async function signedIn(page: Page, backend: Backend): Promise<string> {
   const { token, user } = await createSignedInAccount(backend);
   await seedStore(page, { is_first_time: false, auth_token: token, current_user: user });
   await page.goto("/");
   await onRoute(page, "/dashboard");
+  return token;
+}
+
+/** A call to the backend as the signed-in user, outside the app. */
+async function call(backend: Backend, token: string, path: string, body?: unknown) {
+  const res = await fetch(`${backend.api}${path}`, {
+    method: body === undefined ? "GET" : "POST",
+    headers: { authorization: `Bearer ${token}`, "content-type": "application/json" },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return { status: res.status, body: (await res.json()) as Record<string, any> }; // eslint-disable-line @typescript-eslint/no-explicit-any
+}
+
+/** Earns coins the honest way: perfect quiz sessions. */
+async function earnCoins(backend: Backend, token: string, sessions: number): Promise<void> {
+  for (let i = 0; i < sessions; i++) {
+    const { body } = await call(backend, token, "/quiz/questions?limit=5&difficulty=Hard");
+    const questions = body.questions as { id: string; correctAnswerIndex: number }[];
+    const submitted = await call(backend, token, "/quiz/submit", {
+      questions: questions.map((q) => ({ id: q.id })),
+      user_answers: questions.map((q) => q.correctAnswerIndex),
+      start_time: `2026-03-05T14:0${i}:00.000`,
+      end_time: `2026-03-05T14:0${i}:30.000`,
+    });
+    expect(submitted.body.rewarded).toBe(true);
+  }
 }
 
 async function loadAndShowRewarded(page: Page) {
@@ -68,6 +95,30 @@ test.describe("house rewarded ad", () => {
       "dismissed",
     ]);
     await expect(activeScreen(page)).toHaveAttribute("data-route", "/dashboard");
+  });
+
+  test("its token waives the fee of one exchange; the same token again is charged", async ({
+    page,
+    backend,
+  }) => {
+    const token = await signedIn(page, backend);
+    await earnCoins(backend, token, 7);
+    const dialog = await loadAndShowRewarded(page);
+    await expect(dialog.locator(".house-ad-countdown")).toHaveText("Reward earned", {
+      timeout: 8000,
+    });
+    const reward = (await events(page)).find((e) => e.startsWith("reward: "))!;
+    const adRewardToken = reward.split(" ")[2];
+    const exchange = { kvnAmount: 100, feeMethod: "ad", adRewardToken };
+    const waived = await call(backend, token, "/exchange/kvn-to-ngn", exchange);
+    expect(waived.body.data).toMatchObject({ ngnAmount: 10, fee: 0, feeMethod: "ad" });
+    const replayed = await call(backend, token, "/exchange/kvn-to-ngn", exchange);
+    expect(replayed.body.data).toMatchObject({
+      ngnAmount: 9.75,
+      fee: 0.25,
+      feeMethod: "fee",
+      feeWaiver: "refused",
+    });
   });
 
   const closers: [string, (page: Page) => Promise<void>][] = [
