@@ -73,9 +73,11 @@ test.describe("house rewarded ad", () => {
     backend,
   }) => {
     await signedIn(page, backend);
+    await page.emulateMedia({ reducedMotion: "reduce" });
     const dialog = await loadAndShowRewarded(page);
     // Nothing is granted before the server's two seconds have run.
     expect(await events(page)).toEqual(["loaded", "shown"]);
+    expect(await dialog.evaluate((el) => getComputedStyle(el).animationName)).toBe("none");
     await expect(dialog).toHaveAttribute("aria-modal", "true");
     const countdown = dialog.locator(".house-ad-countdown");
     await expect(countdown).toHaveText(/^Reward in [12] s$/);
