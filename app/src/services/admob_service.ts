@@ -47,7 +47,7 @@ interface BannerSlot {
 }
 
 export class AdMobService extends Lifecycle {
-  static readonly useProdAds = config.useProdAds;
+  static readonly _useProdAds = config.useProdAds;
   static readonly bannerAdUnitId = config.bannerAdUnitId;
   static readonly rewardedAdUnitId = config.rewardedAdUnitId;
 
@@ -91,7 +91,7 @@ export class AdMobService extends Lifecycle {
     super.onInit();
     console.log("🚀 AdMobService initializing...");
     console.log("📱 Platform: Android");
-    console.log(`🎯 Using production ads: ${AdMobService.useProdAds}`);
+    console.log(`🎯 Using production ads: ${AdMobService._useProdAds}`);
     console.log(`🏷️ Banner Ad Unit ID: ${AdMobService.bannerAdUnitId}`);
     console.log(`🎁 Rewarded Ad Unit ID: ${AdMobService.rewardedAdUnitId}`);
     this._initializeBannerAd();
