@@ -30,6 +30,22 @@ export function resolveApiBaseUrl(raw: string, isProduction: boolean): string {
   return "/api/v1";
 }
 
+const AD_UNIT_ID = /^ca-app-pub-\d{16}\/\d{10}$/;
+
+/**
+ * An ad unit identifier of the network's form: "ca-app-pub-", 16 digits, "/",
+ * 10 digits. Anything else is logged and replaced by the test unit, so a
+ * mistyped setting never ships.
+ */
+export function resolveAdUnitId(name: string, raw: string, testUnit: string): string {
+  if (AD_UNIT_ID.test(raw)) return raw;
+  console.log(`⚠️ ${name} "${raw}" is not an ad unit id; using the test unit ${testUnit}`);
+  return testUnit;
+}
+
+const TEST_BANNER_UNIT = "ca-app-pub-0000000000000000/0000000001";
+const TEST_REWARDED_UNIT = "ca-app-pub-0000000000000000/0000000002";
+
 export const config = {
   /** Ends in `/api/v1`; every backend path is relative to it. */
   apiBaseUrl: resolveApiBaseUrl(text("VITE_API_BASE_URL", "/api/v1"), env.PROD === true),
@@ -42,9 +58,17 @@ export const config = {
   /** Shown as the e-mail on the profile when no one is signed in. */
   profilePlaceholderEmail: text("VITE_PROFILE_PLACEHOLDER_EMAIL", "user@example.com"),
   /** Ad unit of the home and quiz banners. */
-  bannerAdUnitId: text("VITE_BANNER_AD_UNIT_ID", "ca-app-pub-0000000000000000/0000000001"),
+  bannerAdUnitId: resolveAdUnitId(
+    "VITE_BANNER_AD_UNIT_ID",
+    text("VITE_BANNER_AD_UNIT_ID", TEST_BANNER_UNIT),
+    TEST_BANNER_UNIT,
+  ),
   /** Ad unit of the rewarded ads (quiz lifeline, exchange fee waiver). */
-  rewardedAdUnitId: text("VITE_REWARDED_AD_UNIT_ID", "ca-app-pub-0000000000000000/0000000002"),
+  rewardedAdUnitId: resolveAdUnitId(
+    "VITE_REWARDED_AD_UNIT_ID",
+    text("VITE_REWARDED_AD_UNIT_ID", TEST_REWARDED_UNIT),
+    TEST_REWARDED_UNIT,
+  ),
   /** Whether the ad units above are the production ones. */
   useProdAds: flag("VITE_USE_PROD_ADS", false),
   /** Whether the device must be asked for ad consent before the first screen. */

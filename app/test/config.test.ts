@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { resolveApiBaseUrl } from "../src/config";
+import { resolveAdUnitId, resolveApiBaseUrl } from "../src/config";
 
 describe("resolveApiBaseUrl", () => {
   it.each<[string, boolean, string]>([
@@ -16,5 +16,25 @@ describe("resolveApiBaseUrl", () => {
   ])("%s, production build %s, gives %s", (raw, production, expected) => {
     vi.spyOn(console, "log").mockImplementation(() => {});
     expect(resolveApiBaseUrl(raw, production)).toBe(expected);
+  });
+});
+
+describe("resolveAdUnitId", () => {
+  const testUnit = "ca-app-pub-0000000000000000/0000000001";
+  it.each<[string, string]>([
+    ["ca-app-pub-1234567890123456/1234567890", "ca-app-pub-1234567890123456/1234567890"],
+    ["ca-app-pub-123456789012345/1234567890", testUnit],
+    ["ca-app-pub-1234567890123456/123456789", testUnit],
+    ["ca-app-pub-1234567890123456~1234567890", testUnit],
+    ["ca-app-pub-1234567890123456/1234567890 ", testUnit],
+    ["xca-app-pub-1234567890123456/1234567890", testUnit],
+    ["ca-app-pub-123456789012345a/1234567890", testUnit],
+    ["", testUnit],
+  ])("%j gives %s, and says so when it replaces it", (raw, expected) => {
+    const log = vi.spyOn(console, "log").mockImplementation(() => {});
+    log.mockClear();
+    expect(resolveAdUnitId("VITE_BANNER_AD_UNIT_ID", raw, testUnit)).toBe(expected);
+    expect(log).toHaveBeenCalledTimes(expected === raw ? 0 : 1);
+    log.mockRestore();
   });
 });

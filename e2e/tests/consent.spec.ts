@@ -42,9 +42,7 @@ test.describe("ad consent at start-up", () => {
     await page.goto("/");
     await onRoute(page, "/onboarding");
     expect(await startLog(page)).toEqual({ dialogSeen: false, screenBeforeDialog: false });
-    expect(consoleLines).toContain(
-      "✓ ConsentService initialized (status: notRequired, hasConsent: true)",
-    );
+    expect(consoleLines).toContain("✓ Ad SDK initialized (consent: granted/not required)");
   });
 
   test("when required, the form comes before the splash, and an answer holds after a reload", async ({
@@ -68,9 +66,7 @@ test.describe("ad consent at start-up", () => {
     await expect(form).toHaveCount(0);
     await onRoute(page, "/onboarding");
     expect(await startLog(page)).toEqual({ dialogSeen: true, screenBeforeDialog: false });
-    expect(consoleLines).toContain(
-      "✓ ConsentService initialized (status: obtained, hasConsent: true)",
-    );
+    expect(consoleLines).toContain("✓ Ad SDK initialized (consent: granted/not required)");
     const stored = await page.evaluate((key) => localStorage.getItem(key), CONSENT_KEY);
     expect(JSON.parse(stored ?? "{}")).toMatchObject({ choice: "agreed" });
 
@@ -94,9 +90,7 @@ test.describe("ad consent at start-up", () => {
     await page.keyboard.press("Escape");
     await expect(consentForm(page)).toHaveCount(0);
     await onRoute(page, "/onboarding");
-    expect(consoleLines).toContain(
-      "✓ ConsentService initialized (status: required, hasConsent: false)",
-    );
+    expect(consoleLines).toContain("✓ Ad SDK initialized (consent: unknown)");
     await page.reload();
     await expect(consentForm(page)).toBeVisible({ timeout: 10_000 });
   });
@@ -114,9 +108,7 @@ test.describe("ad consent at start-up", () => {
     const elapsed = Date.now() - started;
     console.log(`splash after ${elapsed} ms with the consent step hung`);
     expect(elapsed).toBeGreaterThanOrEqual(STEP_BOUND_MS);
-    expect(consoleLines).toContain(
-      "✓ ConsentService initialized (status: unknown, hasConsent: false)",
-    );
+    expect(consoleLines).toContain("✓ Ad SDK initialized (consent: unknown)");
     expect((await startLog(page)).dialogSeen).toBe(false);
     await onRoute(page, "/onboarding");
   });
@@ -128,9 +120,7 @@ test.describe("ad consent at start-up", () => {
     await watchStart(page, "error");
     await page.goto("/");
     await onRoute(page, "/onboarding");
-    expect(consoleLines).toContain(
-      "✓ ConsentService initialized (status: unknown, hasConsent: false)",
-    );
+    expect(consoleLines).toContain("✓ Ad SDK initialized (consent: unknown)");
     expect((await startLog(page)).dialogSeen).toBe(false);
   });
 });

@@ -22,6 +22,7 @@ import { registerErrorHandling } from "./plugins/errors.js";
 import { registerCors, registerJsonParser, registerQueryGuard } from "./plugins/http.js";
 import { registerSecurityHeaders, securityHeaders } from "./plugins/security_headers.js";
 import { registerStatic } from "./plugins/static_files.js";
+import { adsRoutes } from "./routes/ads_routes.js";
 import { authRoutes } from "./routes/auth_routes.js";
 import { communityRoutes } from "./routes/community_routes.js";
 import { exchangeRoutes } from "./routes/exchange_routes.js";
@@ -140,6 +141,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<KorvaneApp> 
       await quizRoutes(api, ctx);
       await walletRoutes(api, ctx);
       await exchangeRoutes(api, ctx);
+      await adsRoutes(api, ctx);
       await communityRoutes(api, ctx);
       await notificationRoutes(api, ctx);
       await supportRoutes(api, ctx);

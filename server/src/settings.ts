@@ -53,7 +53,10 @@ export interface Settings {
   minTransferKvn: number;
   minWithdrawalNgn: number;
   referralBonusNgn: number;
-  trustAdFeeWaiver: boolean;
+  /** How long a rewarded ad runs before its reward can be confirmed. */
+  rewardedAdSeconds: number;
+  /** How long a confirmed reward's token may be redeemed. */
+  adRewardTokenMinutes: number;
   seedDemo: boolean;
   demoEmail: string;
   demoPassword: string;
@@ -133,6 +136,22 @@ function smtpFrom(env: Env): SmtpSettings | undefined {
   };
 }
 
+/** Shorter ads exist only for tests: a production server refuses to start with one. */
+export const minProductionAdSeconds = 15;
+
+function rewardedAdSeconds(env: Env, isProduction: boolean): number {
+  const seconds = num(env, "KORVANE_REWARDED_AD_SECONDS", 15, 1);
+  if (!Number.isInteger(seconds)) {
+    throw new Error(`Setting KORVANE_REWARDED_AD_SECONDS must be a whole number, got "${seconds}"`);
+  }
+  if (isProduction && seconds < minProductionAdSeconds) {
+    throw new Error(
+      `Setting KORVANE_REWARDED_AD_SECONDS must be at least ${minProductionAdSeconds} in production, got "${seconds}"`,
+    );
+  }
+  return seconds;
+}
+
 export function loadSettings(env: Env = process.env, cwd: string = process.cwd()): Settings {
   const nodeEnv = text(env, "NODE_ENV", "development");
   const isProduction = nodeEnv === "production";
@@ -177,7 +196,8 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     minTransferKvn: num(env, "KORVANE_MIN_TRANSFER_KVN", 1),
     minWithdrawalNgn: num(env, "KORVANE_MIN_WITHDRAWAL_NGN", 1000),
     referralBonusNgn: num(env, "KORVANE_REFERRAL_BONUS_NGN", 100),
-    trustAdFeeWaiver: bool(env, "KORVANE_TRUST_AD_FEE_WAIVER", !isProduction),
+    rewardedAdSeconds: rewardedAdSeconds(env, isProduction),
+    adRewardTokenMinutes: num(env, "KORVANE_AD_REWARD_TOKEN_MINUTES", 10, 1),
     seedDemo: bool(env, "KORVANE_SEED_DEMO", !isProduction),
     demoEmail: text(env, "KORVANE_DEMO_EMAIL", "demo@korvane.ng").toLowerCase(),
     demoPassword: text(env, "KORVANE_DEMO_PASSWORD", defaultDemoPassword),

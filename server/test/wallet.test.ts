@@ -234,26 +234,19 @@ describe("POST /exchange/kvn-to-ngn", () => {
     expect(await profile(ada)).toMatchObject({ earnings: 100, kvnCoins: 150 });
   });
 
-  it("waives the fee for feeMethod ad only while the waiver is trusted", async () => {
+  it("charges the fee for feeMethod ad without a reward token, and says the waiver was refused", async () => {
     fund(t.app, ada.id, { kvn: 400 });
-    const waived = await client(t.app, ada.token).post("/exchange/kvn-to-ngn", {
+    const res = await client(t.app, ada.token).post("/exchange/kvn-to-ngn", {
       kvnAmount: 200,
       feeMethod: "ad",
     });
-    expect(waived.body.data).toMatchObject({ ngnAmount: 20, fee: 0, feeMethod: "ad" });
-
-    const strict = await makeApp({ trustAdFeeWaiver: false });
-    try {
-      const carol = await signUp(strict.app);
-      fund(strict.app, carol.id, { kvn: 200 });
-      const res = await client(strict.app, carol.token).post("/exchange/kvn-to-ngn", {
-        kvnAmount: 200,
-        feeMethod: "ad",
-      });
-      expect(res.body.data).toMatchObject({ ngnAmount: 19.5, fee: 0.5, feeMethod: "fee" });
-    } finally {
-      await strict.close();
-    }
+    expect(res.status).toBe(200);
+    expect(res.body.data).toMatchObject({
+      ngnAmount: 19.5,
+      fee: 0.5,
+      feeMethod: "fee",
+      feeWaiver: "refused",
+    });
   });
 
   it("answers the rate without a session", async () => {

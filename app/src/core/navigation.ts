@@ -43,6 +43,7 @@ export class Navigation {
   private known: ReadonlySet<string> = new Set();
   private nextKey = 1;
   private history: HistoryPort | null = null;
+  private interceptors: (() => void)[] = [];
 
   constructor(
     private readonly reg: Registry = registry,
@@ -98,8 +99,21 @@ export class Navigation {
     return true;
   }
 
-  /** Closes an open dialog, sheet or message bar first; otherwise pops the top screen. */
+  /**
+   * Lets something drawn above every screen and dialog (a full-screen ad) take
+   * the back press while it is shown. The newest one wins. Returns the release.
+   */
+  interceptBack(handler: () => void): () => void {
+    this.interceptors = [...this.interceptors, handler];
+    return () => {
+      this.interceptors = this.interceptors.filter((h) => h !== handler);
+    };
+  }
+
+  /** Gives an interceptor the press first, then closes a dialog, sheet or message bar, else pops. */
   back(): void {
+    const intercept = this.interceptors.at(-1);
+    if (intercept) return intercept();
     if (this.layers.isOpen) return this.layers.close();
     if (this.bars.isOpen) return this.bars.close();
     const s = this.stack.value;

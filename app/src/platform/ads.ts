@@ -37,6 +37,43 @@ export interface AdSize {
 export interface AdReward {
   amount: number;
   type: string;
+  /** The server's single-use proof of this reward, when a verifier confirmed it. */
+  token?: string;
+  /** When `token` stops being accepted (ISO-8601). */
+  tokenExpiresAt?: string;
+}
+
+/** A started impression: the server's id for it and how long the ad must run. */
+export interface RewardedImpression {
+  impressionId: string;
+  durationSeconds: number;
+}
+
+/** The server's answer to a finished impression. */
+export interface RewardConfirmation {
+  rewardToken: string;
+  expiresAt: string;
+}
+
+/**
+ * A refusal by the server to confirm a reward yet: the ad has not run its full
+ * time on the server's clock, which differs slightly from the device's.
+ */
+export class RewardNotReadyError extends Error {
+  constructor(readonly remainingSeconds: number) {
+    super(`Ad not finished: ${remainingSeconds} s remaining`);
+    this.name = "RewardNotReadyError";
+  }
+}
+
+/**
+ * Starts and completes rewarded impressions on the server, so a reward is only
+ * granted once the server has seen the ad run its whole duration. `complete`
+ * rejects with a `RewardNotReadyError` when the server says it is too early.
+ */
+export interface RewardVerifier {
+  start(adUnitId: string): Promise<RewardedImpression>;
+  complete(impressionId: string): Promise<RewardConfirmation>;
 }
 
 export interface BannerAdListener {
@@ -91,6 +128,8 @@ export interface RewardedAdLoadCallbacks {
 export interface AdsSdk {
   updateRequestConfiguration(configuration: AdRequestConfiguration): Promise<void>;
   initialize(): Promise<AdsInitializationStatus>;
+  /** The server side of rewarded ads; none leaves rewards unverified. */
+  setRewardVerifier(verifier: RewardVerifier | null): void;
   createBanner(options: BannerAdOptions): BannerAd;
   /** Resolves once the request has been handed over; the ad or the error arrives later through `callbacks`. */
   loadRewarded(

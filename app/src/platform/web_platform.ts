@@ -1,4 +1,5 @@
 /** Assembles the web implementation of every platform facility. */
+import { navigation } from "../core/navigation";
 import type { PackageInfo } from "./device_info";
 import type { Platform } from "./platform";
 import { createWebBoxStore } from "./web_box_store";
@@ -11,7 +12,7 @@ import { createWebAdConsent } from "./web_ad_consent";
 import { createWebAudioPlayers } from "./web_audio_player";
 import { createWebBiometricAuth } from "./web_biometric_auth";
 import { createWebImagePicker } from "./web_image_picker";
-import { pendingAdsSdk } from "./web_pending_facilities";
+import { createHouseAdsSdk } from "./web_ads";
 import { createWebPushPermission } from "./web_push_permission";
 import { createWebSecureStorage } from "./web_secure_storage";
 
@@ -34,6 +35,16 @@ const DEFAULT_PACKAGE_INFO: PackageInfo = {
 export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
   const clipboard = createWebClipboard();
   const keyValueStore = createWebKeyValueStoreOpener();
+  const urlLauncher = createWebUrlLauncher();
+  const testModes = options.houseAdsTestModes ?? false;
+  const ads = createHouseAdsSdk({
+    urlLauncher,
+    interceptBack: (handler) => navigation.interceptBack(handler),
+    testModesAllowed: testModes,
+  });
+  // Its own chunk, fetched only by a build that allows test modes.
+  if (testModes)
+    void import("./web_ads_test_hook").then((hook) => hook.installHouseAdsTestHook(ads));
   return {
     keyValueStore,
     secureStorage: createWebSecureStorage(),
@@ -41,14 +52,14 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
     boxStore: createWebBoxStore(),
     connectivity: createWebConnectivityMonitor(),
     biometrics: createWebBiometricAuth(keyValueStore),
-    ads: pendingAdsSdk(),
+    ads,
     consent: createWebAdConsent({
       consentRequired: options.consentRequired ?? false,
       testModesEnabled: options.houseAdsTestModes ?? false,
     }),
     audio: createWebAudioPlayers(),
     imagePicker: createWebImagePicker(),
-    urlLauncher: createWebUrlLauncher(),
+    urlLauncher,
     shareSheet: createWebShareSheet(clipboard),
     clipboard,
     pushPermission: createWebPushPermission(),

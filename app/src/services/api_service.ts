@@ -276,4 +276,15 @@ export class ApiService extends ApiClient {
       throw error;
     }
   }
+
+  // ---- Rewarded ads ----
+
+  startRewardedImpression(adUnitId: string): Promise<ApiResponse> {
+    return this._httpClient.post("/ads/rewarded/impressions", { adUnitId });
+  }
+
+  completeRewardedImpression(impressionId: string): Promise<ApiResponse> {
+    const id = encodeURIComponent(impressionId);
+    return this._httpClient.post(`/ads/rewarded/impressions/${id}/complete`);
+  }
 }

@@ -5,6 +5,7 @@
  */
 import { registry } from "../core/registry";
 import { platform } from "../platform/platform";
+import { AdRewardVerifier } from "./ad_reward_verifier";
 import { ApiService } from "./api_service";
 import { AudioService } from "./audio_service";
 import { AuthService } from "./auth_service";
@@ -58,8 +59,19 @@ export const ServicesInitializer = {
       registry.put(new ConsentService(), { permanent: true });
       const consentService = registry.find(ConsentService);
       const consentGiven = await consentService.initializeConsent();
+
+      // Every ad request follows these settings; rewards are confirmed by the backend.
+      const ads = platform().ads;
+      await ads.updateRequestConfiguration({
+        maxAdContentRating: "MA",
+        tagForChildDirectedTreatment: "unspecified",
+        tagForUnderAgeOfConsent: "unspecified",
+        testDeviceIds: [],
+      });
+      ads.setRewardVerifier(new AdRewardVerifier());
+      await ads.initialize();
       console.log(
-        `✓ ConsentService initialized (status: ${consentService.consentStatus.value}, hasConsent: ${consentGiven})`,
+        `✓ Ad SDK initialized (consent: ${consentGiven ? "granted/not required" : "unknown"})`,
       );
 
       // Its onInit reads device facts in the background and uploads through ApiService.

@@ -69,6 +69,25 @@ describe("Navigation", () => {
     expect(names()).toEqual(["/splash"]);
   });
 
+  it("hands back to an interceptor before any dialog or screen, until it is released", async () => {
+    nav.push("/login");
+    const closed = layers.dialog(() => null);
+    const taken: string[] = [];
+    const releaseA = nav.interceptBack(() => taken.push("a"));
+    const releaseB = nav.interceptBack(() => taken.push("b"));
+    nav.back();
+    releaseB();
+    nav.back();
+    expect(taken).toEqual(["b", "a"]);
+    expect(layers.isOpen).toBe(true);
+    expect(names()).toEqual(["/splash", "/login"]);
+    releaseA();
+    nav.back();
+    expect(await closed).toBeUndefined();
+    nav.back();
+    expect(names()).toEqual(["/splash"]);
+  });
+
   it("disposes the entries a screen created when it leaves the stack", () => {
     nav.push("/login");
     const key = nav.current!.key;

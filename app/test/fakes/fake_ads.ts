@@ -12,6 +12,7 @@ import type {
   BannerAd,
   BannerAdOptions,
   RewardedAdLoadCallbacks,
+  RewardVerifier,
 } from "../../src/platform/ads";
 import { FakeRewardedRequest, NO_FILL as FAKE_AD_ERROR } from "./fake_rewarded_ad";
 
@@ -22,6 +23,7 @@ export type LoadBehaviour = "manual" | "load" | "fail";
 export class FakeAdsSdk implements AdsSdk {
   configuration: AdRequestConfiguration | null = null;
   initializeCalls = 0;
+  verifier: RewardVerifier | null = null;
   bannerLoads: LoadBehaviour = "manual";
   rewardedLoads: LoadBehaviour = "manual";
   readonly banners: FakeBannerAd[] = [];
@@ -34,6 +36,10 @@ export class FakeAdsSdk implements AdsSdk {
   async initialize(): Promise<AdsInitializationStatus> {
     this.initializeCalls += 1;
     return { adapters: { fake: { ready: true, description: "" } } };
+  }
+
+  setRewardVerifier(verifier: RewardVerifier | null): void {
+    this.verifier = verifier;
   }
 
   createBanner(options: BannerAdOptions): FakeBannerAd {

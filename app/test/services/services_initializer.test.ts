@@ -4,6 +4,7 @@ import { AuthController } from "../../src/controllers/auth_controller";
 import { registry } from "../../src/core/registry";
 import type { JsonValue } from "../../src/platform/key_value_store";
 import { installPlatform } from "../../src/platform/platform";
+import { AdRewardVerifier } from "../../src/services/ad_reward_verifier";
 import { ApiService } from "../../src/services/api_service";
 import { BiometricService } from "../../src/services/biometric_service";
 import { AudioService } from "../../src/services/audio_service";
@@ -76,7 +77,7 @@ describe("ServicesInitializer.init", () => {
         "✓ AuthService initialized",
         "✓ AudioService initialized",
         "✓ ApiService initialized",
-        "✓ ConsentService initialized (status: notRequired, hasConsent: true)",
+        "✓ Ad SDK initialized (consent: granted/not required)",
         "✓ PerformanceMonitoringService initialized",
         "✓ All controllers initialized via ControllerManager",
         "✓ NotificationService initialized",
@@ -100,6 +101,43 @@ describe("ServicesInitializer.init", () => {
       }
     },
   );
+
+  it("configures the ad network, gives it the reward verifier, then initialises it", async () => {
+    fresh();
+    const order: string[] = [];
+    const ads = fake.ads;
+    const configure = ads.updateRequestConfiguration.bind(ads);
+    vi.spyOn(ads, "updateRequestConfiguration").mockImplementation(async (c) => {
+      order.push("configure");
+      await configure(c);
+    });
+    vi.spyOn(ads, "setRewardVerifier").mockImplementation((v) => {
+      order.push("verifier");
+      ads.verifier = v;
+    });
+    vi.spyOn(ads, "initialize").mockImplementation(async () => {
+      order.push("initialize");
+      return { adapters: {} };
+    });
+    await ServicesInitializer.init();
+    expect(order).toEqual(["configure", "verifier", "initialize"]);
+    expect(ads.configuration).toEqual({
+      maxAdContentRating: "MA",
+      tagForChildDirectedTreatment: "unspecified",
+      tagForUnderAgeOfConsent: "unspecified",
+      testDeviceIds: [],
+    });
+    expect(ads.verifier).toBeInstanceOf(AdRewardVerifier);
+  });
+
+  it("ends start-up when the ad network cannot start, before the controllers", async () => {
+    fresh();
+    vi.spyOn(fake.ads, "initialize").mockRejectedValue(new Error("ads broke"));
+    await ServicesInitializer.init();
+    expect(lines).toContain("❌ Error during services initialization: Error: ads broke");
+    expect(registry.isRegistered(AppController)).toBe(false);
+    expect(ServicesInitializer.isInitialized).toBe(true);
+  });
 
   it("does nothing the second time but say so", async () => {
     fresh();
@@ -144,7 +182,7 @@ describe("the consent step", () => {
     expect(registry.isRegistered(AppController)).toBe(false);
     answer();
     await started;
-    expect(lines).toContain("✓ ConsentService initialized (status: obtained, hasConsent: true)");
+    expect(lines).toContain("✓ Ad SDK initialized (consent: granted/not required)");
     expect(registry.isRegistered(AppController)).toBe(true);
   });
 
@@ -156,7 +194,7 @@ describe("the consent step", () => {
       const started = ServicesInitializer.init();
       await vi.advanceTimersByTimeAsync(CONSENT_STEP_LIMIT_MS);
       await started;
-      expect(lines).toContain("✓ ConsentService initialized (status: unknown, hasConsent: false)");
+      expect(lines).toContain("✓ Ad SDK initialized (consent: unknown)");
       expect(lines).toContain("✅ All services initialized successfully");
     } finally {
       vi.useRealTimers();

@@ -7,6 +7,7 @@
 import type { AppContext } from "../context.js";
 import type { Db } from "../db/database.js";
 import { badRequest, notFound } from "../errors.js";
+import { recordRedemption, redeemRewardToken } from "./ad_rewards.js";
 import { formatKvn, formatNgn } from "./format.js";
 import {
   applyEntries,
@@ -120,7 +121,8 @@ export function quoteExchange(
   if (kvn <= 0 || kvn < minimum) {
     throw badRequest(`Minimum exchange amount is ${formatKvn(minimum)} KVN`);
   }
-  const waived = feeMethod === "ad" && ctx.settings.trustAdFeeWaiver;
+  // Only an exchange that has redeemed a reward token asks for "ad".
+  const waived = feeMethod === "ad";
   const exact = kvn * ctx.settings.exchangeRate;
   const gross = roundMinor(exact);
   const fee = waived ? 0 : roundMinor((exact * ctx.settings.exchangeFeePercent) / 100);
@@ -129,15 +131,29 @@ export function quoteExchange(
   return { kvn, gross, fee, ngn, feeMethod: waived ? "ad" : "fee" };
 }
 
+/** "refused" when the fee waiver was asked for without a token the server would redeem. */
+export type FeeWaiver = "granted" | "refused";
+
+/**
+ * The fee is waived only when `feeMethod` is "ad" and `adRewardToken` is the
+ * user's own unused, unexpired reward token. The token is redeemed in the same
+ * transaction as the movement, so a refused exchange leaves it unused and two
+ * exchanges can never both be waived by one token.
+ */
 export function exchangeKvn(
   ctx: AppContext,
   userId: string,
   kvnAmount: number,
   feeMethod?: string,
-): MoneyResult & { quote: ExchangeQuote } {
-  const quote = quoteExchange(ctx, kvnAmount, feeMethod);
+  adRewardToken?: string,
+): MoneyResult & { quote: ExchangeQuote; feeWaiver?: FeeWaiver } {
+  quoteExchange(ctx, kvnAmount);
   const now = ctx.now();
   return ctx.db.transaction(() => {
+    const wantsWaiver = feeMethod === "ad";
+    const redeemed =
+      wantsWaiver && !!adRewardToken && redeemRewardToken(ctx.db, userId, adRewardToken, now);
+    const quote = quoteExchange(ctx, kvnAmount, redeemed ? "ad" : "fee");
     const balances = getBalances(ctx.db, userId);
     if (availableCoins(balances) < quote.kvn) throw badRequest("Insufficient KVN balance");
     const take = coinDeduction(balances, quote.kvn);
@@ -165,7 +181,13 @@ export function exchangeKvn(
       ],
       now,
     );
-    return { movement, balances: getBalances(ctx.db, userId), quote };
+    if (redeemed && adRewardToken) recordRedemption(ctx.db, adRewardToken, movement.id);
+    const feeWaiver: FeeWaiver | undefined = wantsWaiver
+      ? redeemed
+        ? "granted"
+        : "refused"
+      : undefined;
+    return { movement, balances: getBalances(ctx.db, userId), quote, feeWaiver };
   })();
 }
 

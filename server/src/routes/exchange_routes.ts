@@ -5,7 +5,7 @@ import { fromMinor } from "../domain/money.js";
 import { exchangeKvn } from "../domain/wallet.js";
 import { requireUser } from "../plugins/auth.js";
 import { balancesJson, movementJson } from "./wallet_routes.js";
-import { body, list, number, ok, paging, record } from "./schemas.js";
+import { body, list, number, ok, paging, record, text } from "./schemas.js";
 
 export async function exchangeRoutes(app: FastifyInstance, ctx: AppContext) {
   const auth = requireUser(ctx);
@@ -21,23 +21,29 @@ export async function exchangeRoutes(app: FastifyInstance, ctx: AppContext) {
     minimumKvn: s.minExchangeKvn,
   }));
 
-  app.post<{ Body: { kvnAmount: number; feeMethod?: "fee" | "ad" } }>(
+  app.post<{ Body: { kvnAmount: number; feeMethod?: "fee" | "ad"; adRewardToken?: string } }>(
     "/exchange/kvn-to-ngn",
     {
       preHandler: auth,
       schema: {
-        body: body({ kvnAmount: number, feeMethod: { type: "string", enum: ["fee", "ad"] } }, [
-          "kvnAmount",
-        ]),
+        body: body(
+          {
+            kvnAmount: number,
+            feeMethod: { type: "string", enum: ["fee", "ad"] },
+            adRewardToken: text(100),
+          },
+          ["kvnAmount"],
+        ),
         response: ok({ data: record }),
       },
     },
     async (request) => {
-      const { movement, balances, quote } = exchangeKvn(
+      const { movement, balances, quote, feeWaiver } = exchangeKvn(
         ctx,
         request.userId,
         request.body.kvnAmount,
         request.body.feeMethod,
+        request.body.adRewardToken,
       );
       return {
         success: true,
@@ -49,6 +55,7 @@ export async function exchangeRoutes(app: FastifyInstance, ctx: AppContext) {
           ngnAmount: fromMinor(quote.ngn),
           fee: fromMinor(quote.fee),
           feeMethod: quote.feeMethod,
+          ...(feeWaiver ? { feeWaiver } : {}),
           rate: s.exchangeRate,
           balance: balancesJson(balances),
         },
