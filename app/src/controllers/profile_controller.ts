@@ -3,7 +3,6 @@
  * edited, the picture upload followed by the profile update, and sign-out.
  * The e-mail address is shown but never changed.
  */
-import { reaction, type IReactionDisposer } from "mobx";
 import { createElement } from "react";
 import { navigation } from "../core/navigation";
 import { Rx } from "../core/observable";
@@ -20,6 +19,7 @@ import { asMap } from "../services/storage_service";
 import { isValidPhone } from "../utils/validators";
 import { AppController } from "./app_controller";
 import { AuthController } from "./auth_controller";
+import { followSignedInUser, type UserFollowing } from "./follow_signed_in_user";
 
 // The dialogs load with their first use, keeping them out of the start-up bytes.
 const dialogs = () => import("../views/profile/profile_dialogs");
@@ -41,7 +41,7 @@ export class ProfileController extends Lifecycle {
   /** A web address, "emoji:" and an emoji, a picture on the device, or "" for none. */
   readonly profilePictureUrl = new Rx("");
   private readonly _imagePicker: ImagePicker = platform().imagePicker;
-  private _stopFollowingUser: IReactionDisposer | null = null;
+  private _following: UserFollowing | null = null;
 
   private get _auth(): AuthService {
     return registry.find(AuthService);
@@ -49,25 +49,23 @@ export class ProfileController extends Lifecycle {
 
   override onInit(): void {
     super.onInit();
-    this._initializeProfile();
     // Start-up usually runs before anyone signs in, and a sign-out may be
     // followed by another account: whenever the signed-in account changes, the
     // form and picture follow it, so no one sees the previous user's details.
-    this._stopFollowingUser = reaction(
-      () => this._auth.currentUser.value?.id ?? null,
-      (id) => {
+    this._following = followSignedInUser(this, {
+      reset: () => {
         this.isEditMode.value = false;
         this.selectedImage.value = null;
         this.errorMessage.value = "";
-        if (id === null) this._clearProfile();
-        else this._initializeProfile();
+        this._clearProfile();
       },
-    );
+      load: () => this._initializeProfile(),
+    });
   }
 
   override onClose(): void {
     super.onClose();
-    this._stopFollowingUser?.();
+    this._following?.();
     this.nameController.clear();
     this.emailController.clear();
     this.phoneController.clear();
@@ -119,6 +117,7 @@ export class ProfileController extends Lifecycle {
     if (!this._validateForm()) return;
     this.isLoading.value = true;
     this.clearError();
+    const ticket = this._following?.ticket() ?? null;
     try {
       const api = registry.find(ApiService);
       const update: Record<string, unknown> = {
@@ -135,6 +134,8 @@ export class ProfileController extends Lifecycle {
         }
       }
       const response = await api.updateUserProfile(update);
+      // An answer for an account that is no longer signed in changes nothing.
+      if (!ticket?.isCurrent()) return;
       if (response.status !== 200) return;
       const user = UserModel.fromJson(asMap((response.data as { user?: unknown } | null)?.user));
       // An emoji avatar lives only on this device: the backend's copy of the user never

@@ -13,6 +13,7 @@ import axios, {
 import { config } from "../config";
 import { navigation } from "../core/navigation";
 import { Lifecycle, registry } from "../core/registry";
+import { AuthService } from "./auth_service";
 import { ErrorHandlerService } from "./error_handler_service";
 import {
   failureStatus,
@@ -142,6 +143,10 @@ export class ApiClient extends Lifecycle {
     void storage
       .removeToken()
       .then(() => storage.removeUser())
+      // The session's user goes from memory too, so what follows the signed-in user lets go of it.
+      .then(() =>
+        registry.isRegistered(AuthService) ? registry.find(AuthService).removeUser() : undefined,
+      )
       .catch((error: unknown) => console.log(`❌ Error clearing session: ${String(error)}`));
     navigation.clearAndShow("/login");
   }
