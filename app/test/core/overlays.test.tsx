@@ -140,6 +140,16 @@ describe("dialogs and sheets", () => {
     expect(await result).toBe("confirmed");
   });
 
+  it("is named by its label and shows only the heading its content draws", () => {
+    render(<OverlayHost />);
+    act(() => {
+      void overlays.dialog(() => <h2>Logout</h2>, { label: "Logout" });
+    });
+    const dialog = screen.getByRole("dialog", { name: "Logout" });
+    expect(screen.getAllByRole("heading").map((h) => h.textContent)).toEqual(["Logout"]);
+    expect(dialog.contains(screen.getByRole("heading"))).toBe(true);
+  });
+
   it("closes the topmost of two layers with its result", async () => {
     const sheet = overlays.sheet<string>(() => null);
     const dialog = overlays.dialog<string>(() => null);

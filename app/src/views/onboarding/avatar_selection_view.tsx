@@ -17,6 +17,7 @@ import { platform } from "../../platform/platform";
 import { AuthService } from "../../services/auth_service";
 import { Icon } from "../common/app_icons";
 import { avatarEmoji, EMOJI_PREFIX } from "./avatar_emoji";
+import { AvatarGrid } from "./avatar_grid";
 import "./first_run.css";
 
 const error = (message: string) => messageBars.show({ title: "Error", message, color: "red" });
@@ -106,24 +107,13 @@ const AvatarSelectionView = observer(function AvatarSelectionView() {
           <Icon name="gallery" size={20} />
           Choose from Gallery
         </button>
-        <div className="avatar-grid" role="radiogroup" aria-label="Avatars">
-          {avatarEmoji.map((emoji, i) => (
-            <button
-              key={emoji}
-              type="button"
-              role="radio"
-              aria-checked={i === selectedAvatarIndex}
-              aria-label={`Avatar ${i + 1}`}
-              className={`avatar-cell${i === selectedAvatarIndex ? " selected" : ""}`}
-              onClick={() => {
-                setSelectedAvatarIndex(i);
-                setSelectedImage(null);
-              }}
-            >
-              {emoji}
-            </button>
-          ))}
-        </div>
+        <AvatarGrid
+          selected={selectedAvatarIndex}
+          onSelect={(i) => {
+            setSelectedAvatarIndex(i);
+            setSelectedImage(null);
+          }}
+        />
         <button
           type="button"
           className="btn-primary first-run-wide"
