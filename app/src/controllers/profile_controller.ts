@@ -137,13 +137,12 @@ export class ProfileController extends Lifecycle {
       // An answer for an account that is no longer signed in changes nothing.
       if (!ticket?.isCurrent()) return;
       if (response.status !== 200) return;
-      const user = UserModel.fromJson(asMap((response.data as { user?: unknown } | null)?.user));
+      const saved = UserModel.fromJson(asMap((response.data as { user?: unknown } | null)?.user));
       // An emoji avatar lives only on this device: the backend's copy of the user never
       // carries it, so an edit of the name or phone must not wipe it.
       const previous = registry.find(AppController).currentUser?.profilePicture ?? null;
-      if (!user.profilePicture && !image && previous?.startsWith("emoji:")) {
-        user.profilePicture = previous;
-      }
+      const keepEmoji = !saved.profilePicture && !image && previous?.startsWith("emoji:");
+      const user = keepEmoji ? saved.copyWith({ profilePicture: previous }) : saved;
       registry.find(AppController).setUser(user);
       // On the web a picked picture is shown from its preview address.
       this.profilePictureUrl.value = user.profilePicture || image?.previewUrl || "";

@@ -11,7 +11,6 @@ import { navigation } from "../../core/navigation";
 import { messageBars } from "../../core/overlays";
 import { registry } from "../../core/registry";
 import { useFindOrCreate } from "../../core/screen_scope";
-import { UserModel } from "../../models/user_model";
 import type { PickedImage } from "../../platform/image_picker";
 import { platform } from "../../platform/platform";
 import { AuthService } from "../../services/auth_service";
@@ -28,8 +27,7 @@ const success = (message: string) =>
 function saveEmojiAvatar(picture: string): void {
   const user = registry.find(AuthService).currentUser.value;
   if (!user) return;
-  const updated = UserModel.fromJson({ ...user.toJson(), profilePicture: picture });
-  registry.find(AppController).setUser(updated);
+  registry.find(AppController).setUser(user.copyWith({ profilePicture: picture }));
 }
 
 const AvatarSelectionView = observer(function AvatarSelectionView() {
