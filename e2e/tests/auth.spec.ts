@@ -1,3 +1,4 @@
+import { expectAccessible } from "../fixtures/axe";
 import { createVerifiedAccount, newAccount } from "../fixtures/accounts";
 import { activeScreen, expect, onRoute, readStore, seedStore, test } from "../fixtures/test";
 import { CodeScreen } from "../pages/code_screen";
@@ -15,6 +16,7 @@ test.beforeEach(async ({ page }) => {
 test("a returning user signs in and is welcomed by name", async ({ page, backend }) => {
   const account = newAccount("returning");
   await createVerifiedAccount(backend, account);
+  await expectAccessible(page, "sign-in");
 
   await new LoginScreen(page).signIn(`  ${account.email} `, account.password);
 
@@ -22,6 +24,7 @@ test("a returning user signs in and is welcomed by name", async ({ page, backend
   await expect(page.getByRole("status").filter({ hasText: "Welcome back, " })).toContainText(
     `Welcome back, ${account.name}!`,
   );
+  await expectAccessible(page, "dashboard with the welcome bar");
   const store = await readStore(page);
   expect(typeof store.auth_token).toBe("string");
   expect(store.current_user).toMatchObject({ email: account.email, name: account.name });
@@ -43,6 +46,7 @@ test("a wrong password shows the failure in the error box and the red bar", asyn
   await expect(bar).toContainText("Login Failed");
   await expect(bar).toContainText(text);
   await onRoute(page, "/login");
+  await expectAccessible(page, "sign-in with its failure");
   expect(await readStore(page)).not.toHaveProperty("auth_token");
 });
 
@@ -60,10 +64,12 @@ test("forgot password: code, new password, success dialog, sign-in with the new 
   await onRoute(page, "/forgot-password");
   const forgot = new ForgotPasswordScreen(page);
   await expect(forgot.email).toHaveValue(account.email);
+  await expectAccessible(page, "reset request");
   await forgot.sendCode();
 
   await onRoute(page, "/otp-verification");
   await expect(activeScreen(page).getByText(account.email)).toBeVisible();
+  await expectAccessible(page, "code screen of a reset");
   const mail = await backend.latestMail(account.email);
   expect(mail?.subject).toMatch(/reset|password/i);
   await new CodeScreen(page).verify(await backend.latestCode(account.email));
@@ -72,10 +78,12 @@ test("forgot password: code, new password, success dialog, sign-in with the new 
   const reset = new ResetPasswordScreen(page);
   await expect(reset.field("Email address")).toHaveValue(account.email);
   await expect(reset.field("Enter 6-digit OTP")).toHaveValue(/^\d{6}$/);
+  await expectAccessible(page, "new password");
   await reset.choose("brand-new-9");
 
   const dialog = page.getByRole("dialog");
   await expect(dialog).toContainText("Password Reset Successful!");
+  await expectAccessible(page, "reset success dialog");
   await dialog.getByRole("button", { name: "GO TO LOGIN" }).click();
   await onRoute(page, "/login");
   await expect(page.locator("section.screen")).toHaveCount(1);
@@ -92,6 +100,7 @@ test("sign-up leads to the code screen, and the mailed code to the notification 
   const account = newAccount("signup");
   await new LoginScreen(page).openSignUp();
   await onRoute(page, "/signup");
+  await expectAccessible(page, "sign-up");
 
   await new SignupScreen(page).createAccount(account);
 
@@ -100,6 +109,7 @@ test("sign-up leads to the code screen, and the mailed code to the notification 
     page.getByText("Registration successful! Please check your email for verification code."),
   ).toBeVisible();
   await expect(activeScreen(page).getByText(account.email)).toBeVisible();
+  await expectAccessible(page, "code screen of a sign-up");
   await new CodeScreen(page).verify(await backend.latestCode(account.email));
 
   await onRoute(page, "/notification-permission");

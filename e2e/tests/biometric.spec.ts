@@ -1,4 +1,5 @@
 import type { CDPSession, Page } from "@playwright/test";
+import { expectAccessible } from "../fixtures/axe";
 import { createVerifiedAccount, newAccount } from "../fixtures/accounts";
 import {
   activeScreen,
@@ -71,6 +72,7 @@ test("biometric sign-in after switching it on and one password sign-in", async (
   await expect(login.errorBox).toHaveText(
     "No biometric authentication methods are set up on this device",
   );
+  await expectAccessible(page, "sign-in with a fingerprint failure");
 
   await login.signIn(account.email, account.password);
   await onRoute(page, "/home");
@@ -79,6 +81,7 @@ test("biometric sign-in after switching it on and one password sign-in", async (
   await settings.switch("Biometric Authentication").click();
   await expect(page.locator(".message-bar")).toContainText("Biometric Enabled");
   await expect(settings.switch("Biometric Authentication")).toHaveAttribute("aria-checked", "true");
+  await expectAccessible(page, "settings with biometric sign-in on");
 
   // Switched on after this session's sign-in: nothing was saved yet.
   await endSessionWithoutSignOut(page);

@@ -1,4 +1,5 @@
 import { join } from "node:path";
+import { expectAccessible } from "../fixtures/axe";
 import { newAccount } from "../fixtures/accounts";
 import { repoRoot } from "../fixtures/backend";
 import { activeScreen, expect, onRoute, readStore, test } from "../fixtures/test";
@@ -17,10 +18,13 @@ async function signUpFromFirstStart(
   await onRoute(page, "/onboarding");
   const screen = activeScreen(page);
   await expect(screen.getByRole("heading", { name: "Challenge Your Mind" })).toBeVisible();
+  await expectAccessible(page, "onboarding, first slide");
   await screen.getByRole("button", { name: "Next" }).click();
   await expect(screen.getByRole("heading", { name: "Earn While You Learn" })).toBeVisible();
+  await expectAccessible(page, "onboarding, second slide");
   await screen.getByRole("button", { name: "Next" }).click();
   await expect(screen.getByRole("heading", { name: "Join the Community" })).toBeVisible();
+  await expectAccessible(page, "onboarding, last slide");
   await screen.getByRole("button", { name: "Get Started" }).click();
 
   await onRoute(page, "/login");
@@ -30,6 +34,7 @@ async function signUpFromFirstStart(
   await onRoute(page, "/otp-verification");
   await new CodeScreen(page).verify(await backend.latestCode(account.email));
   await onRoute(page, "/notification-permission");
+  await expectAccessible(page, "notification permission");
   return account;
 }
 
@@ -52,17 +57,22 @@ test("a new user walks from the first start to the dashboard", async ({
     "Please select an avatar or upload a picture.",
   );
   await expect(activeScreen(page)).toHaveAttribute("data-route", "/avatar-selection");
-  await avatars.getByRole("radio", { name: "Avatar 17" }).click();
+  await expectAccessible(page, "avatar selection with its error");
+  await avatars.getByRole("radio", { name: "Man astronaut", exact: true }).click();
+  await expect(avatars.getByRole("radio", { name: "Man astronaut", exact: true })).toBeChecked();
+  await expectAccessible(page, "avatar selection, an avatar chosen");
   await avatars.getByRole("button", { name: "CONTINUE" }).click();
 
   await onRoute(page, "/setup-complete");
   await expect(activeScreen(page).getByRole("heading")).toHaveText("Account SuccessfullySet Up!");
+  await expectAccessible(page, "setup complete");
   await onRoute(page, "/home", 5000);
   await expect(page.locator("section.screen")).toHaveCount(1);
   await expect(activeScreen(page).getByRole("tab", { name: "Home" })).toHaveAttribute(
     "aria-selected",
     "true",
   );
+  await expectAccessible(page, "dashboard, home tab");
 
   const store = await readStore(page);
   expect(store.is_first_time).toBe(false);
@@ -72,6 +82,7 @@ test("a new user walks from the first start to the dashboard", async ({
   await expect(activeScreen(page).getByRole("img", { name: "Avatar" })).toHaveText(
     "\u{1F468}\u200D\u{1F680}",
   );
+  await expectAccessible(page, "profile with an emoji avatar");
 });
 
 test("a picture from the gallery is uploaded and becomes the profile picture", async ({
@@ -86,6 +97,7 @@ test("a picture from the gallery is uploaded and becomes the profile picture", a
   await activeScreen(page).getByRole("button", { name: "Choose from Gallery" }).click();
   await (await chooser).setFiles(join(repoRoot, "app/public/images/kvn-coin.png"));
   await expect(activeScreen(page).getByRole("img", { name: "Your picture" })).toBeVisible();
+  await expectAccessible(page, "avatar selection with a picked picture");
   await activeScreen(page).getByRole("button", { name: "CONTINUE" }).click();
   await expect(page.locator(".message-bar")).toContainText("Profile picture saved successfully!");
 
@@ -99,4 +111,5 @@ test("a picture from the gallery is uploaded and becomes the profile picture", a
   await expect
     .poll(() => shown.evaluate((img) => (img as HTMLImageElement).naturalWidth))
     .toBeGreaterThan(0);
+  await expectAccessible(page, "profile with an uploaded picture");
 });

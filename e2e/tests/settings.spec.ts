@@ -1,3 +1,4 @@
+import { expectAccessible } from "../fixtures/axe";
 import { createVerifiedAccount, newAccount } from "../fixtures/accounts";
 import { activeScreen, expect, onRoute, readStore, seedStore, test } from "../fixtures/test";
 import { LoginScreen } from "../pages/login_screen";
@@ -17,6 +18,7 @@ test("settings survive a reload; the currency goes back to NGN", async ({ page, 
   await expect(settings.switch("Dark Mode")).toHaveAttribute("aria-checked", "false");
   await expect(settings.switch("Push Notifications")).toHaveAttribute("aria-checked", "true");
   await expect(settings.dropDown("Currency")).toHaveValue("NGN");
+  await expectAccessible(page, "settings");
 
   await settings.switch("Dark Mode").click();
   await settings.switch("Push Notifications").click();
@@ -30,6 +32,7 @@ test("settings survive a reload; the currency goes back to NGN", async ({ page, 
   await activeScreen(page)
     .getByRole("button", { name: /^Clear Cache/ })
     .click();
+  await expectAccessible(page, "settings, clear-cache dialog");
   // Drawn inside the themed root, the confirming button keeps the theme's amber.
   const clear = page.getByRole("dialog").getByRole("button", { name: "Clear" });
   await expect(clear).toHaveCSS("color", "rgb(255, 193, 7)");
@@ -45,6 +48,7 @@ test("settings survive a reload; the currency goes back to NGN", async ({ page, 
   await expect(settings.dropDown("Language")).toHaveValue("fr");
   await expect(settings.dropDown("Language").locator("option:checked")).toHaveText("Français");
   await expect(settings.dropDown("Currency")).toHaveValue("NGN");
+  await expectAccessible(page, "settings after a reload, changed");
   await expect(settings.switch("Biometric Authentication")).toHaveAttribute(
     "aria-checked",
     "false",

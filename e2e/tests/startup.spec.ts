@@ -1,3 +1,4 @@
+import { expectAccessible } from "../fixtures/axe";
 import { createSignedInAccount } from "../fixtures/accounts";
 import { activeScreen, expect, readStore, seedStore, test } from "../fixtures/test";
 
@@ -25,6 +26,7 @@ test.describe("first screen", () => {
     const seen = await page.evaluate(() => (window as unknown as { seen: string[] }).seen);
     expect(seen).toContainEqual(expect.stringMatching(/^\/splash Powered by.* \+logo$/));
     expect(seen.filter((state) => !state.startsWith("/splash"))).toEqual(["/onboarding"]);
+    await expectAccessible(page, "onboarding");
 
     await page.goBack();
     await expect(activeScreen(page)).toHaveAttribute("data-route", "/onboarding");
@@ -53,6 +55,7 @@ test.describe("first screen", () => {
     });
     await page.goto("/");
     await expect(activeScreen(page)).toHaveAttribute("data-route", "/login", { timeout: 10_000 });
+    await expectAccessible(page, "sign-in after a corrupt session");
     const store = await readStore(page);
     expect(store).not.toHaveProperty("auth_token");
     expect(store).not.toHaveProperty("current_user");
@@ -88,6 +91,10 @@ test.describe("dashboard shell", () => {
     await expect(panels.nth(2)).toHaveAttribute("data-active", "true");
     await expect(panels.nth(0)).toHaveAttribute("data-active", "false");
     await expect(panels).toHaveCount(4);
+    await expectAccessible(page, "dashboard, wallet tab");
+    await page.getByRole("tab", { name: "Quiz" }).click();
+    await expect(panels.nth(1)).toHaveAttribute("data-active", "true");
+    await expectAccessible(page, "dashboard, quiz tab");
   });
 
   test("switching tabs keeps each tab's scroll position", async ({ page, backend }) => {
@@ -97,6 +104,7 @@ test.describe("dashboard shell", () => {
     await page.getByRole("tab", { name: "Profile" }).click({ timeout: 10_000 });
     const profile = page.locator('[role="tabpanel"]').nth(3);
     await expect(profile.getByText("Logout")).toBeAttached();
+    await expectAccessible(page, "dashboard, profile tab");
     const scrolled = await profile.evaluate((el) => {
       el.scrollTop = 150;
       return el.scrollTop;

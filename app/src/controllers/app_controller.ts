@@ -30,8 +30,16 @@ export class AppController extends Lifecycle {
     return this.auth.currentUser;
   }
 
-  /** Starts storing the user and returns at once. */
+  /**
+   * Starts storing the user and returns at once. Only a record of the user
+   * signed in now is kept: an answer that arrives after a sign-out or a switch
+   * of account must neither revive the old session nor overwrite the new one.
+   */
   setUser(user: UserModel): void {
+    if (this.auth.currentUser.value?.id !== user.id) {
+      console.log("⚠️ User record dropped: it is not the signed-in user's");
+      return;
+    }
     // Nobody waits for this write, so its failure is reported here rather than lost.
     this.auth
       .saveUser(user)

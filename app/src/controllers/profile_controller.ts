@@ -3,14 +3,12 @@
  * edited, the picture upload followed by the profile update, and sign-out.
  * The e-mail address is shown but never changed.
  */
-import { reaction, type IReactionDisposer } from "mobx";
 import { navigation } from "../core/navigation";
 import { Rx } from "../core/observable";
 import { messageBars } from "../core/overlays";
 import { Lifecycle, registry } from "../core/registry";
 import { TextFieldValue } from "../core/text_field_value";
 import { PictureUploadAnswer, ProfileUpdateAnswer } from "../models/profile_answers";
-import { UserModel } from "../models/user_model";
 import type { ImagePicker, ImageSource, PickedImage } from "../platform/image_picker";
 import { platform } from "../platform/platform";
 import { ApiService } from "../services/api_service";
@@ -20,6 +18,7 @@ import { Routes } from "../routes/route_names";
 import { isValidPhone } from "../utils/validators";
 import { AppController } from "./app_controller";
 import { AuthController } from "./auth_controller";
+import { followSignedInUser, type UserFollowing } from "./follow_signed_in_user";
 
 export type { ImageSource, PickedImage } from "../platform/image_picker";
 
@@ -62,7 +61,7 @@ export class ProfileController extends Lifecycle {
   /** A web address, "emoji:" and an emoji, a picture on the device, or "" for none. */
   readonly profilePictureUrl = new Rx("");
   private readonly _imagePicker: ImagePicker = platform().imagePicker;
-  private _stopFollowingUser: IReactionDisposer | null = null;
+  private _following: UserFollowing | null = null;
 
   private get _auth(): AuthService {
     return registry.find(AuthService);
@@ -70,25 +69,23 @@ export class ProfileController extends Lifecycle {
 
   override onInit(): void {
     super.onInit();
-    this._initializeProfile();
     // Start-up usually runs before anyone signs in, and a sign-out may be
     // followed by another account: whenever the signed-in account changes, the
     // form and picture follow it, so no one sees the previous user's details.
-    this._stopFollowingUser = reaction(
-      () => this._auth.currentUser.value?.id ?? null,
-      (id) => {
+    this._following = followSignedInUser(this, {
+      reset: () => {
         this.isEditMode.value = false;
         this.selectedImage.value = null;
         this.errorMessage.value = "";
-        if (id === null) this._clearProfile();
-        else this._initializeProfile();
+        this._clearProfile();
       },
-    );
+      load: () => this._initializeProfile(),
+    });
   }
 
   override onClose(): void {
     super.onClose();
-    this._stopFollowingUser?.();
+    this._following?.();
     this.nameController.clear();
     this.emailController.clear();
     this.phoneController.clear();
@@ -140,6 +137,7 @@ export class ProfileController extends Lifecycle {
     if (!this._validateForm()) return "failed";
     this.isLoading.value = true;
     this.clearError();
+    const ticket = this._following?.ticket() ?? null;
     try {
       const api = registry.find(ApiService);
       const update: Record<string, unknown> = {
@@ -158,14 +156,15 @@ export class ProfileController extends Lifecycle {
         }
       }
       const response = await api.updateUserProfile(update);
+      // An answer for an account that is no longer signed in changes nothing.
+      if (!ticket?.isCurrent()) return "failed";
       if (response.status !== 200) return "failed";
-      const user = ProfileUpdateAnswer.fromJson(response.data).user;
+      const answered = ProfileUpdateAnswer.fromJson(response.data).user;
       // An emoji avatar lives only on this device: the backend's copy of the user never
       // carries it, so an edit of the name or phone must not wipe it.
       const previous = registry.find(AppController).currentUser?.profilePicture ?? null;
-      if (!user.profilePicture && !image && previous?.startsWith("emoji:")) {
-        user.profilePicture = previous;
-      }
+      const keepEmoji = !answered.profilePicture && !image && previous?.startsWith("emoji:");
+      const user = keepEmoji ? answered.copyWith({ profilePicture: previous }) : answered;
       registry.find(AppController).setUser(user);
       // On the web a picked picture is shown from its preview address.
       this.profilePictureUrl.value = user.profilePicture || image?.previewUrl || "";
@@ -235,8 +234,7 @@ export class ProfileController extends Lifecycle {
       // An emoji avatar lives on this device only; the backend never hears of it.
       const user = this._auth.currentUser.value;
       if (user) {
-        const updated = UserModel.fromJson({ ...user.toJson(), profilePicture: picture });
-        registry.find(AppController).setUser(updated);
+        registry.find(AppController).setUser(user.copyWith({ profilePicture: picture }));
       }
       return saved("Avatar selected successfully!");
     } catch (error) {

@@ -28,7 +28,10 @@ const OverlayLayer = observer(function OverlayLayer({
           onPointerDownOutside={(e) => !entry.barrierDismissible && e.preventDefault()}
           onInteractOutside={(e) => !entry.barrierDismissible && e.preventDefault()}
         >
-          <Dialog.Title className="visually-hidden">{entry.label}</Dialog.Title>
+          {/* Names the dialog without adding a heading: the content draws its own. */}
+          <Dialog.Title asChild>
+            <span className="visually-hidden">{entry.label}</span>
+          </Dialog.Title>
           {entry.render()}
         </Dialog.Content>
       </Dialog.Portal>

@@ -1,6 +1,7 @@
 /**
  * Message bars, dialogs and bottom sheets, held as observable state and drawn
- * by the app root. One message bar shows at a time; later ones wait in order.
+ * by the app root. One message bar shows at a time: a newer bar replaces the
+ * one on screen at once, so no backlog of stale bars follows the user.
  */
 import type { ReactNode } from "react";
 import { batch, Rx, rxList } from "./observable";
@@ -46,38 +47,38 @@ interface ShownBar extends MessageBar {
 
 export class MessageBars {
   readonly current = new Rx<ShownBar | null>(null);
-  private readonly queue: ShownBar[] = [];
   private timer: ReturnType<typeof setTimeout> | null = null;
   private nextId = 1;
 
+  /** Shows the bar at once for its own duration, replacing the one on screen. */
   show(bar: MessageBar): void {
-    this.queue.push({ ...bar, id: this.nextId++ });
-    if (!this.current.value) this.showNext();
+    this.stopTimer();
+    const shown: ShownBar = { ...bar, id: this.nextId++ };
+    this.current.value = shown;
+    this.timer = setTimeout(() => {
+      this.timer = null;
+      if (this.current.value === shown) this.current.value = null;
+    }, shown.duration ?? 3000);
   }
 
   get isOpen(): boolean {
     return this.current.value !== null;
   }
 
-  /** Closes the bar on screen; the next queued one follows. */
+  /** Closes the bar on screen. */
   close(): void {
-    if (this.timer) clearTimeout(this.timer);
-    this.timer = null;
+    this.stopTimer();
     this.current.value = null;
-    this.showNext();
   }
 
-  /** Drops the bar on screen and every queued one. */
+  /** Closes the bar on screen; kept for callers that mean "whatever is showing". */
   closeAll(): void {
-    this.queue.length = 0;
     this.close();
   }
 
-  private showNext(): void {
-    const next = this.queue.shift();
-    if (!next) return;
-    this.current.value = next;
-    this.timer = setTimeout(() => this.close(), next.duration ?? 3000);
+  private stopTimer(): void {
+    if (this.timer) clearTimeout(this.timer);
+    this.timer = null;
   }
 }
 

@@ -9,12 +9,20 @@ export function useScreenKey(): string | null {
   return useContext(ScreenScopeContext);
 }
 
-/** Finds a registered instance, or creates one owned by the current screen. */
-export function useFindOrCreate<T extends Lifecycle>(type: Type<T>, create: () => T): T {
+/**
+ * Finds a registered instance, or creates one owned by the current screen;
+ * with `permanent` the new instance outlives the screen that made it.
+ */
+export function useFindOrCreate<T extends Lifecycle>(
+  type: Type<T>,
+  create: () => T,
+  options: { permanent?: boolean } = {},
+): T {
   const scope = useScreenKey();
+  const permanent = options.permanent ?? false;
   const [instance] = useState(() =>
-    scope === null
-      ? registry.findOrCreate(type, create)
+    scope === null || permanent
+      ? registry.findOrCreate(type, create, permanent)
       : registry.withScope(scope, () => registry.findOrCreate(type, create)),
   );
   return instance;

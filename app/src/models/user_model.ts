@@ -4,7 +4,24 @@ import { field, readText, requireJsonObject, type JsonObject } from "../utils/js
 
 type Json = JsonObject;
 
-export class UserModel {
+/** The fields of a user record, as `copyWith` takes them. */
+export interface UserFields {
+  id: string;
+  email: string;
+  name: string;
+  authProvider: string | null;
+  profilePicture: string | null;
+  earnings: number;
+  points: number;
+  referralCode: string | null;
+  createdAt: Date;
+  updatedAt: Date;
+  isVerified: boolean;
+  phoneNumber: string | null;
+  kvnCoins: number;
+}
+
+export class UserModel implements UserFields {
   constructor(
     public id: string,
     public email: string,
@@ -41,6 +58,34 @@ export class UserModel {
       json.isVerified === true || json.is_verified === true,
       readText(json, ["phoneNumber", "phone_number"]),
       UserModel._parseDouble(field(json, ["kvnCoins", "kvn_coins"])),
+    );
+  }
+
+  /**
+   * A new record with the given fields changed and the rest copied. The current
+   * user is published only as a new record: observers compare records by
+   * identity, so a record changed in place and stored again redraws nothing.
+   * A field given as undefined keeps its value; null clears a nullable field.
+   */
+  copyWith(changes: Partial<UserFields>): UserModel {
+    const given = <K extends keyof UserFields>(key: K): UserFields[K] => {
+      const value = changes[key];
+      return value === undefined ? this[key] : (value as UserFields[K]);
+    };
+    return new UserModel(
+      given("id"),
+      given("email"),
+      given("name"),
+      given("authProvider"),
+      given("profilePicture"),
+      given("earnings"),
+      given("points"),
+      given("referralCode"),
+      new Date(given("createdAt").getTime()),
+      new Date(given("updatedAt").getTime()),
+      given("isVerified"),
+      given("phoneNumber"),
+      given("kvnCoins"),
     );
   }
 

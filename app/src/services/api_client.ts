@@ -15,6 +15,7 @@ import { navigation } from "../core/navigation";
 import { Lifecycle, registry } from "../core/registry";
 import { Routes } from "../routes/route_names";
 import { jsonObject } from "../utils/json";
+import { AuthService } from "./auth_service";
 import { ErrorHandlerService } from "./error_handler_service";
 import {
   failureStatus,
@@ -141,6 +142,10 @@ export class ApiClient extends Lifecycle {
     void storage
       .removeToken()
       .then(() => storage.removeUser())
+      // The session's user goes from memory too, so what follows the signed-in user lets go of it.
+      .then(() =>
+        registry.isRegistered(AuthService) ? registry.find(AuthService).removeUser() : undefined,
+      )
       .catch((error: unknown) => console.log(`❌ Error clearing session: ${String(error)}`));
     navigation.clearAndShow(Routes.login);
   }

@@ -67,8 +67,27 @@ export class AuthService extends Lifecycle {
     return this.store.write(StorageKeys.authToken, token);
   }
 
+  /**
+   * Stores the user of the open session. With no token stored there is no
+   * session, and a session that ended while the record was being written is
+   * not revived: in both cases nothing is published.
+   */
   async saveUser(user: UserModel): Promise<void> {
+    const token = this.getToken();
+    if (token === null) {
+      console.log("⚠️ User record dropped: no session is open");
+      return;
+    }
     await this.store.write(StorageKeys.currentUser, user.toJson() as JsonValue);
+    if (this.getToken() !== token) {
+      console.log("⚠️ User record dropped: the session ended meanwhile");
+      // The write may have landed after the session's end cleared the record: put back what holds now.
+      const now = this.currentUser.value;
+      await (now
+        ? this.store.write(StorageKeys.currentUser, now.toJson() as JsonValue)
+        : this.store.remove(StorageKeys.currentUser));
+      return;
+    }
     this.currentUser.value = user;
     this.isLoggedIn.value = true;
   }

@@ -191,11 +191,33 @@ it("follows a change of account: cleared on sign-out, refilled for the next user
   expect(controller.nameController.text).toBe("");
   expect(controller.profilePictureUrl.value).toBe("");
   expect(controller.isEditMode.value).toBe(false);
-  await auth.saveUser(
+  await auth.login(
     UserModel.fromJson({ _id: "u2", name: "Bola Ade", email: "bola@example.ng" }),
+    "t2",
   );
   expect(controller.nameController.text).toBe("Bola Ade");
   expect(controller.phoneController.text).toBe("");
+});
+
+it("drops a profile answer that arrives after the account changed", async () => {
+  const auth = registry.find(AuthService);
+  let answerLate: (reply: ApiResponse) => void = () => {};
+  update.mockImplementation(() => new Promise((resolve) => (answerLate = resolve)));
+  controller.toggleEditMode();
+  controller.nameController.text = "Ada Eze";
+  const saving = controller.updateProfile();
+  await auth.logout();
+  await auth.login(
+    UserModel.fromJson({ _id: "u2", name: "Bola Ade", email: "bola@example.ng" }),
+    "t2",
+  );
+  answerLate(answer(200, { user: { ...ada, name: "Ada Eze" } }));
+  await saving;
+  await settle();
+  expect(controller.nameController.text).toBe("Bola Ade");
+  expect(controller.profilePictureUrl.value).toBe("");
+  expect(storedUser()).toMatchObject({ _id: "u2", name: "Bola Ade" });
+  expect(bars).toEqual([]);
 });
 
 describe("picking a picture", () => {

@@ -120,13 +120,16 @@ describe("Navigation", () => {
 });
 
 describe("MessageBars", () => {
-  it("shows one bar at a time and the rest in order", () => {
+  it("shows the newest bar only, so one back press closes it and the next leaves the screen", () => {
+    nav.push("/login");
     bars.show({ title: "One", message: "1" });
     bars.show({ title: "Two", message: "2" });
-    expect(bars.current.value?.title).toBe("One");
-    bars.close();
-    expect(bars.current.value?.title).toBe("Two");
-    bars.close();
+    bars.show({ title: "Three", message: "3" });
+    expect(bars.current.value?.title).toBe("Three");
+    nav.back();
     expect(bars.current.value).toBeNull();
+    expect(names()).toEqual(["/splash", "/login"]);
+    nav.back();
+    expect(names()).toEqual(["/splash"]);
   });
 });

@@ -13,19 +13,66 @@ afterEach(() => {
 });
 
 describe("message bars", () => {
-  it("shows a bar for 3 seconds unless told otherwise, then the next one for its own time", () => {
+  it("shows a bar for 3 seconds unless told otherwise, then nothing", () => {
     vi.useFakeTimers();
     const bars = new MessageBars();
     bars.show({ title: "Saved", message: "All good" });
-    bars.show({ title: "Later", message: "Queued", duration: 1000 });
     vi.advanceTimersByTime(2999);
     expect(bars.current.value?.title).toBe("Saved");
     vi.advanceTimersByTime(1);
-    expect(bars.current.value?.title).toBe("Later");
-    vi.advanceTimersByTime(999);
-    expect(bars.current.value?.title).toBe("Later");
-    vi.advanceTimersByTime(1);
     expect(bars.current.value).toBeNull();
+  });
+
+  it.each<{ case: string; firstDuration?: number; secondDuration?: number; gap: number }>([
+    { case: "a default bar replaced after 1 s", gap: 1000 },
+    {
+      case: "a long bar replaced by a short one",
+      firstDuration: 10000,
+      secondDuration: 1000,
+      gap: 1000,
+    },
+    {
+      case: "a short bar replaced by a long one",
+      firstDuration: 1500,
+      secondDuration: 5000,
+      gap: 1000,
+    },
+    { case: "a bar replaced at once", gap: 0 },
+  ])(
+    "replaces the bar on screen with a newer one: $case",
+    ({ firstDuration, secondDuration, gap }) => {
+      vi.useFakeTimers();
+      const bars = new MessageBars();
+      const seen: string[] = [];
+      const record = () => seen.push(bars.current.value?.title ?? "-");
+      bars.show({ title: "A", message: "first", duration: firstDuration });
+      vi.advanceTimersByTime(gap);
+      bars.show({ title: "B", message: "second", duration: secondDuration });
+      expect(bars.current.value?.title).toBe("B");
+      const own = secondDuration ?? 3000;
+      // Step through B's whole time and well beyond A's: B stays its full time, A never returns.
+      for (let t = 0; t < own + 12000; t += 100) {
+        record();
+        vi.advanceTimersByTime(100);
+      }
+      expect(seen.slice(0, own / 100)).toEqual(Array(own / 100).fill("B"));
+      expect(seen.slice(own / 100).every((title) => title === "-")).toBe(true);
+    },
+  );
+
+  it("draws only the newest bar, and back closes it with nothing behind", () => {
+    render(<MessageBarHost />);
+    act(() => {
+      messageBars.show({ title: "Quiz Unavailable", message: "first", color: "orange" });
+      messageBars.show({ title: "Questions Unavailable", message: "second", color: "red" });
+    });
+    expect(screen.getAllByRole("alert").map((b) => b.textContent)).toEqual([
+      "Questions Unavailablesecond",
+    ]);
+    expect(screen.queryByRole("status")).toBeNull();
+    act(() => messageBars.close());
+    expect(screen.queryByRole("alert")).toBeNull();
+    expect(messageBars.isOpen).toBe(false);
   });
 
   it.each<[string | undefined, string, string]>([
@@ -91,6 +138,16 @@ describe("dialogs and sheets", () => {
     expect(screen.getByRole("dialog", { name: "Confirm" }).textContent).toContain("Are you sure?");
     act(() => overlays.close("confirmed"));
     expect(await result).toBe("confirmed");
+  });
+
+  it("is named by its label and shows only the heading its content draws", () => {
+    render(<OverlayHost />);
+    act(() => {
+      void overlays.dialog(() => <h2>Logout</h2>, { label: "Logout" });
+    });
+    const dialog = screen.getByRole("dialog", { name: "Logout" });
+    expect(screen.getAllByRole("heading").map((h) => h.textContent)).toEqual(["Logout"]);
+    expect(dialog.contains(screen.getByRole("heading"))).toBe(true);
   });
 
   it("closes the topmost of two layers with its result", async () => {

@@ -129,3 +129,40 @@ describe("UserModel.toJson", () => {
     expect(UserModel.fromJson(json)).toEqual(user);
   });
 });
+
+describe("UserModel.copyWith", () => {
+  const original = UserModel.fromJson({
+    _id: "u1",
+    email: "ada@example.ng",
+    name: "Ada",
+    profilePicture: "emoji:🦁",
+    earnings: 12.5,
+    kvn_coins: 150,
+    phone_number: "0803",
+    createdAt: "2026-01-02T03:04:05.006",
+  });
+  const json = original.toJson();
+
+  it.each<{ case: string; changes: Parameters<UserModel["copyWith"]>[0]; changed: object }>([
+    { case: "a new coin balance", changes: { kvnCoins: 175.5 }, changed: { kvnCoins: 175.5 } },
+    {
+      case: "earnings and coins together",
+      changes: { earnings: 20, kvnCoins: 0 },
+      changed: { earnings: 20, kvnCoins: 0 },
+    },
+    {
+      case: "null clears a picture",
+      changes: { profilePicture: null },
+      changed: { profilePicture: null },
+    },
+    { case: "undefined keeps the value", changes: { phoneNumber: undefined }, changed: {} },
+    { case: "no change at all", changes: {}, changed: {} },
+  ])("gives a new record with $case, the original untouched", ({ changes, changed }) => {
+    const copy = original.copyWith(changes);
+    expect(copy).not.toBe(original);
+    expect(copy).toBeInstanceOf(UserModel);
+    expect(copy.toJson()).toEqual({ ...json, ...changed });
+    expect(original.toJson()).toEqual(json);
+    expect(copy.createdAt).not.toBe(original.createdAt);
+  });
+});

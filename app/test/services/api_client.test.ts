@@ -1,8 +1,10 @@
 import { AxiosError, AxiosHeaders, type InternalAxiosRequestConfig } from "axios";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { messageBars } from "../../src/core/overlays";
+import { registry } from "../../src/core/registry";
 import { ErrorType } from "../../src/models/app_error";
 import { CLIENT_AGENT_HEADER } from "../../src/services/api_service";
+import { AuthService } from "../../src/services/auth_service";
 import { routeNames, setUpServices, useAppFakeTimers, type Harness } from "./support/api_harness";
 import { ScriptedServer, until } from "./support/scripted_server";
 
@@ -77,6 +79,16 @@ describe("a 401 answer", () => {
     server.answer = () => ({ status: 200, body: {} });
     await h.api.getWalletBalance();
     expect(server.hits("/wallet/balance")[1].headers.authorization).toBeUndefined();
+  });
+
+  it("signs the session's user out of memory too, so nothing goes on showing it", async () => {
+    start({ auth_token: "expired", current_user: { _id: "u1", name: "Ada" } });
+    const auth = registry.put(new AuthService(), { permanent: true });
+    expect(auth.currentUser.value?.id).toBe("u1");
+    server.answer = () => ({ status: 401, body: { message: "Token expired" } });
+    await h.api.getWalletBalance();
+    await until(() => auth.currentUser.value === null, "the user leaving memory");
+    expect(auth.isLoggedIn.value).toBe(false);
   });
 
   it("raised as a failure, also ends the session, and the caller gets the failure", async () => {

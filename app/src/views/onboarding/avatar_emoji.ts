@@ -25,4 +25,26 @@ export const avatarEmoji: readonly string[] = [
   cp(0x1f469, ZWJ, 0x1f680), // woman astronaut
 ];
 
+/** What each avatar shows, in grid order: the name a screen reader gives its button. */
+export const avatarNames: readonly string[] = [
+  "Silhouette",
+  "Man",
+  "Woman",
+  "Person",
+  "Boy",
+  "Girl",
+  "Man office worker",
+  "Woman office worker",
+  "Man student",
+  "Woman student",
+  "Man technologist",
+  "Woman technologist",
+  "Man superhero",
+  "Woman superhero",
+  "Man mage",
+  "Woman mage",
+  "Man astronaut",
+  "Woman astronaut",
+];
+
 export const EMOJI_PREFIX = "emoji:";

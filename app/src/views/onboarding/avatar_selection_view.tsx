@@ -11,6 +11,7 @@ import { useFindOrCreate } from "../../core/screen_scope";
 import { Routes } from "../../routes/route_names";
 import { Icon } from "../common/icons";
 import { avatarEmoji } from "./avatar_emoji";
+import { AvatarGrid } from "./avatar_grid";
 import "./first_run.css";
 
 const AvatarSelectionView = observer(function AvatarSelectionView() {
@@ -62,24 +63,13 @@ const AvatarSelectionView = observer(function AvatarSelectionView() {
           <Icon name="gallery" size={20} />
           Choose from Gallery
         </button>
-        <div className="avatar-grid" role="radiogroup" aria-label="Avatars">
-          {avatarEmoji.map((emoji, i) => (
-            <button
-              key={emoji}
-              type="button"
-              role="radio"
-              aria-checked={i === selectedAvatarIndex}
-              aria-label={`Avatar ${i + 1}`}
-              className={`avatar-cell${i === selectedAvatarIndex ? " selected" : ""}`}
-              onClick={() => {
-                setSelectedAvatarIndex(i);
-                setSelectedImage(null);
-              }}
-            >
-              {emoji}
-            </button>
-          ))}
-        </div>
+        <AvatarGrid
+          selected={selectedAvatarIndex}
+          onSelect={(i) => {
+            setSelectedAvatarIndex(i);
+            setSelectedImage(null);
+          }}
+        />
         <button
           type="button"
           className="btn-primary first-run-wide"

@@ -2,7 +2,7 @@
  * The introduction shown on the very first start: three swipeable slides,
  * ending on the sign-in screen. Finishing or skipping marks onboarding done.
  */
-import { useRef, useState } from "react";
+import { useRef, useState, type KeyboardEvent } from "react";
 import { AppController } from "../../controllers/app_controller";
 import { navigation } from "../../core/navigation";
 import { useFind } from "../../core/screen_scope";
@@ -63,6 +63,15 @@ export default function OnboardingView() {
     heading.current = null;
   };
 
+  // The slides can be scrolled from the keyboard too: the arrow keys move a page.
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    const step = event.key === "ArrowRight" ? 1 : event.key === "ArrowLeft" ? -1 : 0;
+    if (step === 0) return;
+    event.preventDefault();
+    const page = Math.min(last, Math.max(0, currentPage + step));
+    if (page !== currentPage) goTo(page);
+  };
+
   const complete = () => {
     void appController?.completeOnboarding();
     navigation.replace("/login");
@@ -79,6 +88,9 @@ export default function OnboardingView() {
         onScroll={onScroll}
         onPointerDown={userScrolls}
         onWheel={userScrolls}
+        onKeyDown={onKeyDown}
+        tabIndex={0}
+        role="region"
         aria-roledescription="carousel"
         aria-label="Introduction"
       >

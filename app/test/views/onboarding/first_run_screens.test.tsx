@@ -7,6 +7,7 @@ import { messageBars, type MessageBar } from "../../../src/core/overlays";
 import { registry } from "../../../src/core/registry";
 import { installPlatform } from "../../../src/platform/platform";
 import { AuthService } from "../../../src/services/auth_service";
+import { avatarNames } from "../../../src/views/onboarding/avatar_emoji";
 import AvatarSelectionView from "../../../src/views/onboarding/avatar_selection_view";
 import NotificationPermissionView from "../../../src/views/onboarding/notification_permission_view";
 import OnboardingView from "../../../src/views/onboarding/onboarding_view";
@@ -126,6 +127,21 @@ describe("OnboardingView", () => {
     });
   });
 
+  it.each<{ keys: string[]; title: string }>([
+    { keys: ["ArrowRight"], title: "Earn While You Learn" },
+    { keys: ["ArrowRight", "ArrowRight", "ArrowRight"], title: "Join the Community" },
+    { keys: ["ArrowLeft"], title: "Challenge Your Mind" },
+    { keys: ["ArrowRight", "ArrowRight", "ArrowLeft"], title: "Earn While You Learn" },
+  ])("the focused slides move with the arrow keys: $keys", ({ keys, title }) => {
+    render(<OnboardingView />);
+    const pages = screen.getByRole("region", { name: "Introduction" });
+    expect(pages.tabIndex).toBe(0);
+    Object.assign(pages, { scrollTo: vi.fn() });
+    for (const key of keys) fireEvent.keyDown(pages, { key });
+    // Only the current slide is exposed; the others are hidden and inert.
+    expect(screen.getByRole("heading", { level: 1 }).textContent).toBe(title);
+  });
+
   it("a slide whose picture is missing shows its placeholder", () => {
     render(<OnboardingView />);
     fireEvent.error(document.querySelectorAll("img.onboarding-image")[1]);
@@ -154,13 +170,34 @@ describe("NotificationPermissionView", () => {
 });
 
 describe("AvatarSelectionView", () => {
-  const avatar = (n: number) => screen.getByRole("radio", { name: `Avatar ${n}` });
+  const avatar = (n: number) => screen.getByRole("radio", { name: avatarNames[n - 1] });
   const said = () => bars.map((b) => `${b.title}: ${b.message}`);
 
   beforeEach(() => {
     navigation.clearAndShow("/avatar-selection");
     render(<AvatarSelectionView />);
   });
+
+  it.each<{ keys: string[]; checked: string; from?: number }>([
+    { keys: ["ArrowRight"], checked: "Man" },
+    { keys: ["ArrowLeft"], checked: "Woman astronaut" },
+    { keys: ["ArrowDown", "ArrowDown", "ArrowUp"], checked: "Man" },
+    { from: 18, keys: ["ArrowRight"], checked: "Silhouette" },
+    { from: 7, keys: ["ArrowLeft"], checked: "Girl" },
+  ])(
+    "the avatars are one tab stop; $keys from $from checks $checked",
+    async ({ keys, checked, from }) => {
+      if (from !== undefined) await press(avatar(from));
+      const radios = screen.getAllByRole("radio");
+      expect(radios.filter((r) => r.tabIndex === 0)).toEqual([avatar(from ?? 1)]);
+      avatar(from ?? 1).focus();
+      for (const key of keys) fireEvent.keyDown(document.activeElement!, { key });
+      const chosen = screen.getByRole("radio", { name: checked });
+      expect(radios.filter((r) => r.getAttribute("aria-checked") === "true")).toEqual([chosen]);
+      expect(document.activeElement).toBe(chosen);
+      expect(radios.filter((r) => r.tabIndex === 0)).toEqual([chosen]);
+    },
+  );
 
   it("CONTINUE without a choice says so and stays", async () => {
     await press(screen.getByRole("button", { name: "CONTINUE" }));
