@@ -19,6 +19,8 @@ const SignupView = lazy(() => import("../views/auth/signup_view"));
 const ForgotPasswordView = lazy(() => import("../views/auth/forgot_password_view"));
 const OtpVerificationView = lazy(() => import("../views/auth/otp_verification_view"));
 const ResetPasswordView = lazy(() => import("../views/auth/reset_password_view"));
+const QuizView = lazy(() => import("../views/quiz/quiz_view"));
+const QuizResultView = lazy(() => import("../views/quiz/quiz_result_view"));
 
 const soon = (name: string, title: string): ComponentType => placeholderView(name, title);
 
@@ -33,8 +35,8 @@ const pages = (): Record<AppRouteName, ComponentType> => ({
   [Routes.otpVerification]: OtpVerificationView,
   [Routes.resetPassword]: ResetPasswordView,
   [Routes.home]: DashboardWrapper,
-  [Routes.quiz]: soon(Routes.quiz, "Quiz"),
-  [Routes.quizResult]: soon(Routes.quizResult, "Quiz Result"),
+  [Routes.quiz]: QuizView,
+  [Routes.quizResult]: QuizResultView,
   [Routes.wallet]: soon(Routes.wallet, "Wallet"),
   [Routes.withdrawal]: soon(Routes.withdrawal, "Withdraw"),
   [Routes.profile]: ProfileView,

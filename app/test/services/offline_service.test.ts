@@ -21,11 +21,13 @@ const result = {
   total_time_seconds: 20,
 };
 
+const owner = { _id: "u1", name: "Ada Obi", email: "ada@example.ng" };
+
 /** Starts the services as the app does; resolves once the queue and cache are loaded. */
 async function boot(options: { fake?: FakePlatform; signedIn?: boolean } = {}) {
   h = setUpServices({
     fake: options.fake,
-    keyValues: options.signedIn === false ? {} : { auth_token: "tok" },
+    keyValues: options.signedIn === false ? {} : { auth_token: "tok", current_user: owner },
     client: { baseUrl: server.apiUrl },
   });
   offline = registry.put(new OfflineService(), { permanent: true });
@@ -55,7 +57,7 @@ describe("the sync queue", () => {
   it("keeps a result queued while offline, across a restart, and sends it on reconnection once", async () => {
     await boot();
     h.fake.connectivity.goOffline();
-    await offline.storeQuizResultOffline(result);
+    await offline.storeQuizResultOffline(result, "u1");
     await offline.syncPendingData();
     expect(submits()).toHaveLength(0);
     expect(storedStatuses()).toEqual(["SyncStatus.pendingSync"]);
@@ -84,7 +86,7 @@ describe("the sync queue", () => {
 
   it("keeps an item whose send timed out, stored as failed", async () => {
     await boot();
-    await offline.storeQuizResultOffline(result);
+    await offline.storeQuizResultOffline(result, "u1");
     answerSubmits("stall");
     const run = offline.syncPendingData();
     await until(() => submits().length === 1);
@@ -99,7 +101,7 @@ describe("the sync queue", () => {
 
   it("drops an item the server refused with a 400", async () => {
     await boot();
-    await offline.storeQuizResultOffline(result);
+    await offline.storeQuizResultOffline(result, "u1");
     answerSubmits({ status: 400, body: { message: "Invalid submission" } });
     await offline.syncPendingData();
     expect(queueBox()).toEqual({});
@@ -109,9 +111,9 @@ describe("the sync queue", () => {
 
   it("keeps every item when the session has expired, and sends no more after the 401", async () => {
     await boot();
-    await offline.storeQuizResultOffline(result);
+    await offline.storeQuizResultOffline(result, "u1");
     vi.advanceTimersByTime(1);
-    await offline.storeQuizResultOffline({ ...result, correct_answers: 5 });
+    await offline.storeQuizResultOffline({ ...result, correct_answers: 5 }, "u1");
     answerSubmits({ status: 401, body: { message: "Token expired" } });
     await offline.syncPendingData();
     expect(submits()).toHaveLength(1);
@@ -122,7 +124,7 @@ describe("the sync queue", () => {
 
   it("does not send while nobody is signed in", async () => {
     await boot({ signedIn: false });
-    await offline.storeQuizResultOffline(result);
+    await offline.storeQuizResultOffline(result, "u1");
     await offline.syncPendingData();
     expect(submits()).toHaveLength(0);
     expect(offline.pendingSyncItems).toHaveLength(1);
@@ -131,7 +133,7 @@ describe("the sync queue", () => {
 
   it("runs one sync at a time, even when the connection returns meanwhile", async () => {
     await boot();
-    await offline.storeQuizResultOffline(result);
+    await offline.storeQuizResultOffline(result, "u1");
     answerSubmits("stall");
     const first = offline.syncPendingData();
     await until(() => submits().length === 1);
@@ -149,7 +151,7 @@ describe("the sync queue", () => {
     await boot();
     await vi.advanceTimersByTimeAsync(300_000);
     expect(h.lines.some((l) => l.startsWith("🔄 Starting sync"))).toBe(false);
-    await offline.storeQuizResultOffline(result);
+    await offline.storeQuizResultOffline(result, "u1");
     await vi.advanceTimersByTimeAsync(299_999);
     expect(submits()).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(1);
