@@ -3,6 +3,7 @@ import type { AppContext } from "../context.js";
 import {
   difficulties,
   questionJson,
+  recordIssues,
   sampleQuestions,
   submitSession,
   type Submission,
@@ -42,6 +43,11 @@ export async function quizRoutes(app: FastifyInstance, ctx: AppContext) {
     async (request) => {
       const difficulty = readDifficulty(request.query.difficulty);
       const rows = sampleQuestions(ctx.db, difficulty, request.query.limit);
+      recordIssues(
+        ctx,
+        request.userId,
+        rows.map((row) => row.id),
+      );
       return {
         success: true,
         questions: rows.map((row) => questionJson(ctx, row)),
