@@ -54,9 +54,9 @@ export class QuizScreen {
 
   /** Starts a session; the page's clock then stands still unless the test moves it. */
   async start({ pause = true } = {}): Promise<void> {
+    if (pause) await this.pauseClock();
     await this.screen.getByRole("button", { name: "Start Quiz" }).click();
     await expect(this.heading).toHaveText("Question 1/5");
-    if (pause) await this.pauseClock();
   }
 
   /**
@@ -81,8 +81,9 @@ export class QuizScreen {
 
   async pauseClock(): Promise<void> {
     if (this.paused) return;
+    // Time flows meanwhile, so the moment to stop at lies a little ahead.
     const now = await this.page.evaluate(() => Date.now());
-    await this.page.clock.pauseAt(now + 1);
+    await this.page.clock.pauseAt(now + 250);
     this.paused = true;
   }
 
