@@ -78,6 +78,11 @@ export default observer(function QuizView() {
   const showingAd = c.isShowingAd.value;
   const announcement = useQuizAnnouncement(c);
 
+  // The result screen is fetched ahead, so a session won offline can still show it.
+  useEffect(() => {
+    void import("./quiz_result_view");
+  }, []);
+
   // Back closes the topmost thing: the prompt quits, and on a pushed "/quiz" a
   // running session is quit rather than left to time out unseen. The ad takes
   // back presses itself while it is on screen.
