@@ -170,7 +170,6 @@ export class QuizController extends PerformanceMixin(Lifecycle, "QuizController"
       const userId = this._following?.ticket()?.userId;
       const offline = this._offline;
       const fetched = this.isOffline ? null : await this._fetch(difficulty);
-      if (fetched && offline && userId) await offline.cacheQuestions(fetched, userId);
       const kept = this._playable(fetched ?? []);
       if (kept.length < QUESTIONS_PER_SESSION && offline && userId) {
         const wanted = 2 * (QUESTIONS_PER_SESSION - kept.length);
@@ -179,6 +178,8 @@ export class QuizController extends PerformanceMixin(Lifecycle, "QuizController"
           if (!kept.some((k) => k.id === q.id)) kept.push(q);
         }
       }
+      // Kept for offline play once the top-up has drawn from the older ones.
+      if (fetched && offline && userId) await offline.cacheQuestions(fetched, userId);
       console.log(`✅ Loaded ${kept.length} unique questions (admin-sourced)`);
       if (kept.length < QUESTIONS_PER_SESSION) {
         const text = "Not enough questions available. Please try again later.";
