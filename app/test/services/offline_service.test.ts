@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { registry } from "../../src/core/registry";
 import { toLocalIso } from "../../src/utils/format";
+import { QuestionModel } from "../../src/models/question_model";
 import { OfflineService, SyncStatus } from "../../src/services/offline_service";
 import type { FakePlatform } from "../fakes/fake_platform";
 import { routeNames, setUpServices, useAppFakeTimers, type Harness } from "./support/api_harness";
@@ -228,5 +229,60 @@ describe("the question cache", () => {
     await boot();
     expect(offline.getOfflineQuestions(5, "Easy")).toEqual([]);
     expect(h.lines).toContain("⚠️ No cached admin-cached questions available");
+  });
+});
+
+describe("ownership and the question cache", () => {
+  it("sends only the signed-in user's results; results naming no owner are dropped", async () => {
+    await boot();
+    await offline.storeQuizResultOffline(result, "u1");
+    vi.advanceTimersByTime(1);
+    await offline.storeQuizResultOffline({ ...result, correct_answers: 5 }, "u2");
+    h.fake.boxStore.seed("sync_queue", {
+      "1": JSON.stringify({
+        ...offline.pendingSyncItems[0].toJson(),
+        id: "1",
+        owner_id: undefined,
+      }),
+    });
+    offline.onClose();
+    await boot({ fake: h.fake });
+    answerSubmits({ status: 200, body: { actualEarnings: 5 } });
+    await offline.syncPendingData();
+    expect(submits()).toHaveLength(1);
+    expect(JSON.parse(submits()[0].body).correct_answers).toBe(1);
+    expect(offline.pendingSyncItems.map((item) => item.ownerId)).toEqual(["u2"]);
+    expect(h.lines).toContain("🗑️ Dropped queued item 1: it names no owner");
+  });
+
+  it("keeps fetched questions deduplicated under their newest copy, and at most 200", async () => {
+    await boot();
+    const make = (id: string, text = "?") =>
+      QuestionModel.fromJson({
+        _id: id,
+        question: text,
+        options: ["a", "b"],
+        correctAnswerIndex: 0,
+        category: "c",
+        difficulty: "Easy",
+      });
+    await offline.cacheQuestions([make("a", "old")], "u1");
+    vi.advanceTimersByTime(10);
+    await offline.cacheQuestions([make("a", "new")], "u2");
+    expect(offline.cachedQuestions.map((q) => q.question)).toEqual(["new"]);
+    expect(offline.getOfflineQuestions(5, "Easy", "u1")).toEqual([]);
+    for (let batch = 0; batch < 21; batch++) {
+      vi.advanceTimersByTime(10);
+      await offline.cacheQuestions(
+        Array.from({ length: 10 }, (_, i) => make(`b${batch}-${i}`)),
+        "u1",
+      );
+    }
+    const kept = Object.keys(h.fake.boxStore.snapshot("offline_questions"));
+    expect(kept).toHaveLength(200);
+    // The oldest went first: the first copy of "a" and the first batch.
+    expect(kept).not.toContain("a");
+    expect(kept.filter((id) => id.startsWith("b0-"))).toEqual([]);
+    expect(offline.cachedQuestions).toHaveLength(200);
   });
 });
