@@ -11,6 +11,7 @@ import { messageBars } from "../core/overlays";
 import { Lifecycle, registry } from "../core/registry";
 import { TextFieldValue } from "../core/text_field_value";
 import { UserModel } from "../models/user_model";
+import { compactPhone } from "../utils/validators";
 import type { BiometricAuth } from "../platform/biometric_auth";
 import { platform } from "../platform/platform";
 import { ApiService } from "../services/api_service";
@@ -81,6 +82,10 @@ export class AuthController extends Lifecycle {
         const response = await this._api.login(email, password);
         console.log(`📊 Login response status: ${response.status}`);
         if (response.status !== 200) {
+          if (this._needsVerification(response.data)) {
+            this._toCodeScreen(email, response.data);
+            return;
+          }
           this._loginFailed(loginFailureText(response.status, response.data));
           return;
         }
@@ -108,7 +113,7 @@ export class AuthController extends Lifecycle {
         name: this.nameField.text.trim(),
         email: this.emailField.text.trim(),
         password: this.passwordField.text,
-        phone_number: this.phoneField.text.trim(),
+        phone_number: compactPhone(this.phoneField.text),
         referralCode: referral === "" ? null : referral,
       };
       console.log(`📤 Registration data keys: ${Object.keys(body).join(", ")}`);
@@ -304,6 +309,23 @@ export class AuthController extends Lifecycle {
     if (!present(data.token)) throw new Error("Token is null in response");
     if (typeof data.token !== "string") throw new TypeError("token is not a string");
     return { user: UserModel.fromJson(data.user as Record<string, unknown>), token: data.token };
+  }
+
+  /** An account that exists but was never verified: its way on is the code screen. */
+  private _needsVerification(data: unknown): boolean {
+    return isJsonObject(data) && data.requiresVerification === true;
+  }
+
+  private _toCodeScreen(email: string, data: unknown): void {
+    const message = isJsonObject(data) && typeof data.message === "string" ? data.message : "";
+    navigation.push("/otp-verification", { email, type: "registration" });
+    messageBars.show({
+      title: "Verify Email",
+      message: message || "Please verify your email first.",
+      color: "blue",
+      position: "top",
+      duration: 5000,
+    });
   }
 
   private _loginFailed(text: string): void {

@@ -19,6 +19,8 @@ export interface AuthFieldProps {
   /** Keeps only what passes, as a keyboard filter would. */
   filter?: (text: string) => string;
   error?: string | null;
+  /** A helper line under the field, such as an example of what it accepts. */
+  hint?: string;
   onType?: () => void;
   /** A button behind the text, such as the eye of a password field. */
   trailing?: ReactNode;
@@ -27,7 +29,9 @@ export interface AuthFieldProps {
 export const AuthField = observer(function AuthField(props: AuthFieldProps) {
   const id = useId();
   const errorId = `${id}-error`;
+  const hintId = `${id}-hint`;
   const { field, error } = props;
+  const described = [error ? errorId : "", props.hint ? hintId : ""].filter(Boolean).join(" ");
   return (
     <div className="auth-field">
       {props.label && (
@@ -50,7 +54,7 @@ export const AuthField = observer(function AuthField(props: AuthFieldProps) {
           placeholder={props.placeholder}
           aria-label={props.label ? undefined : props.placeholder}
           aria-invalid={error ? true : undefined}
-          aria-describedby={error ? errorId : undefined}
+          aria-describedby={described || undefined}
           value={field.text}
           onKeyDown={props.enterKeyHint === "next" ? focusNextOnEnter : undefined}
           onChange={(event) => {
@@ -61,6 +65,11 @@ export const AuthField = observer(function AuthField(props: AuthFieldProps) {
         />
         {props.trailing}
       </div>
+      {props.hint && (
+        <p id={hintId} className="auth-field-hint">
+          {props.hint}
+        </p>
+      )}
       {error && (
         <p id={errorId} className="auth-field-error">
           {error}
