@@ -30,6 +30,7 @@ import {
   validateRegisterForm,
   validateResetPasswordForm,
 } from "./auth_validation";
+import { AppController } from "./app_controller";
 
 type Args = Record<string, unknown>;
 
@@ -153,6 +154,10 @@ export class AuthController extends Lifecycle {
         if (hasSession) {
           const session = this._readSession(data);
           await this._auth.login(session.user, session.token);
+          // The set-up starts now; a restart from here on resumes it.
+          if (registry.isRegistered(AppController)) {
+            registry.find(AppController).reachSetupStep("/notification-permission");
+          }
         }
         navigation.clearAndShow("/notification-permission");
         this._success(

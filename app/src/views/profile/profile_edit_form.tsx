@@ -52,10 +52,10 @@ export const ProfileEditForm = observer(function ProfileEditForm({
           value={controller.phoneController.text}
           onChange={(e) => (controller.phoneController.text = e.target.value)}
         />
-        <small id="profile-phone-hint" className="outlined-field-hint">
-          For example {PHONE_EXAMPLE}
-        </small>
       </label>
+      <small id="profile-phone-hint" className="outlined-field-hint">
+        For example {PHONE_EXAMPLE}
+      </small>
       <button
         type="submit"
         className="btn-primary profile-save"
