@@ -71,6 +71,15 @@ describe("a code activates the sign-up attempt that sent it", () => {
     },
   );
 
+  it("names the end of each attempt's phone number in its mail", async () => {
+    await registerAs(owner);
+    await registerAs(other);
+    const { body } = await client(t.app).get(`/dev/outbox?to=${encodeURIComponent(address)}`);
+    const texts = (body.messages as { text: string }[]).map((m) => m.text).reverse();
+    expect(texts[0]).toContain("phone number ending in 0001;");
+    expect(texts[1]).toContain("phone number ending in 0002;");
+  });
+
   it("leaves the other attempt's phone number free for its own account", async () => {
     await registerAs(owner);
     await registerAs(other);

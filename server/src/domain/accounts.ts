@@ -233,21 +233,26 @@ export function resendCode(ctx: AppContext, emailText: string, type: string): vo
   const purpose: CodePurpose = /forgot|reset/i.test(type) ? "reset" : "registration";
   const wait = cooldownLeft(ctx, email, purpose);
   if (wait > 0) throw tooSoon(wait);
-  noteCodeRequest(ctx, email, purpose);
-  const user = findUserByEmail(ctx.db, email);
-  // Nothing is sent for an unknown address or a code that does not apply.
-  if (!user || Boolean(user.is_verified) !== (purpose === "reset")) return;
-  const attemptId = purpose === "registration" ? latestCodeAttempt(ctx, user.id) : null;
-  issueCode(ctx, user, purpose, attemptId);
+  // One commit whether or not a code goes out, so both answers take alike.
+  ctx.db.transaction(() => {
+    noteCodeRequest(ctx, email, purpose);
+    const user = findUserByEmail(ctx.db, email);
+    // Nothing is sent for an unknown address or a code that does not apply.
+    if (!user || Boolean(user.is_verified) !== (purpose === "reset")) return;
+    const attemptId = purpose === "registration" ? latestCodeAttempt(ctx, user.id) : null;
+    issueCode(ctx, user, purpose, attemptId);
+  })();
 }
 
 /** Inside the cooldown the code already sent stands, for known and unknown addresses alike. */
 export function forgotPassword(ctx: AppContext, emailText: string): void {
   const email = requestAddress(emailText);
   if (cooldownLeft(ctx, email, "reset") > 0) return;
-  noteCodeRequest(ctx, email, "reset");
-  const user = findUserByEmail(ctx.db, email);
-  if (user?.is_verified) issueCode(ctx, user, "reset");
+  ctx.db.transaction(() => {
+    noteCodeRequest(ctx, email, "reset");
+    const user = findUserByEmail(ctx.db, email);
+    if (user?.is_verified) issueCode(ctx, user, "reset");
+  })();
 }
 
 export async function resetPassword(

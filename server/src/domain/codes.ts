@@ -24,11 +24,19 @@ function digest(secret: Buffer, userId: string, purpose: CodePurpose, code: stri
 
 const messages: Record<
   CodePurpose,
-  (code: string, minutes: number) => { subject: string; text: string }
+  (code: string, minutes: number, phoneEnd?: string) => { subject: string; text: string }
 > = {
-  registration: (code, minutes) => ({
+  // Someone else may sign up with the same address: naming the end of the
+  // attempt's phone number (digits only, nothing a stranger could write) lets
+  // the owner tell their own code from another attempt's.
+  registration: (code, minutes, phoneEnd) => ({
     subject: "Your Korvane verification code",
-    text: `Your Korvane verification code is ${code}. It expires in ${minutes} minutes.`,
+    text:
+      `Your Korvane verification code is ${code}. It expires in ${minutes} minutes.` +
+      (phoneEnd
+        ? ` It confirms the sign-up with the phone number ending in ${phoneEnd}; ` +
+          "if that is not your number, do not use this code."
+        : ""),
   }),
   reset: (code, minutes) => ({
     subject: "Reset your Korvane password",
@@ -107,7 +115,19 @@ export function issueCode(
       );
     noteCodeRequest(ctx, user.email, purpose);
   })();
-  ctx.mailer.send({ to: user.email, ...messages[purpose](code, minutes) });
+  ctx.mailer.send({
+    to: user.email,
+    ...messages[purpose](code, minutes, phoneEnd(ctx, attemptId)),
+  });
+}
+
+function phoneEnd(ctx: AppContext, attemptId: string | null): string | undefined {
+  if (!attemptId) return undefined;
+  const row = ctx.db
+    .prepare("SELECT phone FROM registration_attempts WHERE id = ?")
+    .get(attemptId) as { phone: string } | undefined;
+  const digits = row?.phone.replace(/\D/g, "") ?? "";
+  return digits.length >= 4 ? digits.slice(-4) : undefined;
 }
 
 /** The sign-up attempt whose code was sent last, or null. */
