@@ -77,7 +77,7 @@ test("a reload during set-up resumes at its step until the set-up is done", asyn
   await page.reload();
   await onRoute(page, "/avatar-selection");
   await expectAccessible(page, "avatar step after a reload");
-  await activeScreen(page).getByRole("radio", { name: "Avatar 5" }).click();
+  await activeScreen(page).getByRole("radio", { name: "Boy", exact: true }).click();
   await activeScreen(page).getByRole("button", { name: "CONTINUE" }).click();
   await onRoute(page, "/setup-complete");
   await onRoute(page, "/home", 8000);
