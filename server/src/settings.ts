@@ -32,6 +32,8 @@ export interface Settings {
   tokenSecret?: string;
   tokenTtlHours: number;
   authRateLimitPerMinute: number;
+  /** Phone lookups one user may make per minute; 0 turns the limit off. */
+  phoneLookupRateLimitPerMinute: number;
   otpResendCooldownSeconds: number;
   otpTtlMinutes: number;
   otpMaxAttempts: number;
@@ -129,6 +131,7 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     tokenSecret: env.KORVANE_TOKEN_SECRET?.trim() || undefined,
     tokenTtlHours: num(env, "KORVANE_TOKEN_TTL_HOURS", 720, 1),
     authRateLimitPerMinute: num(env, "KORVANE_AUTH_RATE_LIMIT", 300),
+    phoneLookupRateLimitPerMinute: num(env, "KORVANE_PHONE_LOOKUP_RATE_LIMIT", 20),
     otpResendCooldownSeconds: num(env, "KORVANE_OTP_RESEND_COOLDOWN_SECONDS", 30),
     otpTtlMinutes: num(env, "KORVANE_OTP_TTL_MINUTES", 10, 1),
     otpMaxAttempts: num(env, "KORVANE_OTP_MAX_ATTEMPTS", 5, 1),
