@@ -106,7 +106,8 @@ function withdrawals() {
 function amountOption(name: "ngn" | "kvn"): number | undefined {
   const raw = values[name];
   if (raw === undefined) return undefined;
-  if (!/^\d+(\.\d{1,2})?$/.test(raw.trim())) fail(`--${name} must be an amount such as 2500 or 999.99`);
+  if (!/^\d+(\.\d{1,2})?$/.test(raw.trim()))
+    fail(`--${name} must be an amount such as 2500 or 999.99`);
   return Number(raw.trim());
 }
 

@@ -176,7 +176,9 @@ describe("the exchange quote", () => {
       const list = amounts();
       for (const kvn of list) {
         const mine = quoteExchange(kvn, rate, false);
-        const theirs = backendQuote(ctx, fromMinor(kvn));
+        // The backend brands its hundredths with a type of its own; compare the counts.
+        const quoted = backendQuote(ctx, fromMinor(kvn));
+        const theirs = { gross: +quoted.gross, fee: +quoted.fee, ngn: +quoted.ngn };
         if (
           mine.gross !== theirs.gross ||
           mine.fee !== theirs.fee ||

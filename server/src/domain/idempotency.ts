@@ -39,7 +39,9 @@ function canonical(value: unknown): string {
 }
 
 export function bodyFingerprint(body: unknown): string {
-  return createHash("sha256").update(canonical(body ?? null)).digest("hex");
+  return createHash("sha256")
+    .update(canonical(body ?? null))
+    .digest("hex");
 }
 
 interface StoredAnswer {
