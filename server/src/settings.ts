@@ -111,7 +111,7 @@ function smtpFrom(env: Env): SmtpSettings | undefined {
 export function loadSettings(env: Env = process.env, cwd: string = process.cwd()): Settings {
   const nodeEnv = text(env, "NODE_ENV", "development");
   const isProduction = nodeEnv === "production";
-  return {
+  const settings: Settings = {
     nodeEnv,
     isProduction,
     host: text(env, "HOST", "0.0.0.0"),
@@ -157,4 +157,27 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     demoKvn: num(env, "KORVANE_DEMO_KVN", 500),
     demoNgn: num(env, "KORVANE_DEMO_NGN", 2500),
   };
+  checkMoneySettings(settings);
+  return settings;
+}
+
+/** Amounts in settings are kept as hundredths too: more than two decimals stops the start. */
+function checkMoneySettings(s: Settings): void {
+  const amounts: [string, number][] = [
+    ["KORVANE_REWARD_EASY", s.rewards.Easy],
+    ["KORVANE_REWARD_MEDIUM", s.rewards.Medium],
+    ["KORVANE_REWARD_HARD", s.rewards.Hard],
+    ["KORVANE_MIN_EXCHANGE_KVN", s.minExchangeKvn],
+    ["KORVANE_MIN_TRANSFER_KVN", s.minTransferKvn],
+    ["KORVANE_MIN_WITHDRAWAL_NGN", s.minWithdrawalNgn],
+    ["KORVANE_REFERRAL_BONUS_NGN", s.referralBonusNgn],
+    ["KORVANE_DEMO_KVN", s.demoKvn],
+    ["KORVANE_DEMO_NGN", s.demoNgn],
+  ];
+  for (const [key, value] of amounts) {
+    const scaled = value * 100;
+    if (Math.abs(scaled - Math.round(scaled)) > 1e-6) {
+      throw new Error(`Setting ${key} can have at most two decimal places, got ${value}`);
+    }
+  }
 }
