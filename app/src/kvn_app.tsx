@@ -9,6 +9,7 @@ import { overlays } from "./core/overlays";
 import { platform } from "./platform/platform";
 import { AppPages } from "./routes/app_pages";
 import { AppTheme, themeVariables } from "./utils/theme";
+import { UpdateBar } from "./views/common/update_bar";
 
 export const appSettings = {
   title: "KVN",
@@ -54,6 +55,7 @@ export function KVNApp() {
       <NavigatorView routes={AppPages.routes} />
       <Overlays />
       <MessageBarHost />
+      <UpdateBar />
     </div>
   );
 }

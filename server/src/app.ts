@@ -7,6 +7,7 @@ import fs from "node:fs";
 import path from "node:path";
 import { randomBytes } from "node:crypto";
 import Fastify, {
+  LogController,
   type FastifyInstance,
   type FastifyReply,
   type FastifyServerOptions,
@@ -18,8 +19,10 @@ import { openDatabase } from "./db/database.js";
 import { systemClock, type Clock } from "./domain/clock.js";
 import { ApiError } from "./errors.js";
 import { createMailer } from "./mail/mailer.js";
+import { registerCompression } from "./plugins/compression.js";
 import { registerErrorHandling } from "./plugins/errors.js";
 import { registerCors, registerJsonParser, registerQueryGuard } from "./plugins/http.js";
+import { registerRequestLog } from "./plugins/request_log.js";
 import { registerStatic } from "./plugins/static_files.js";
 import { authRoutes } from "./routes/auth_routes.js";
 import { communityRoutes } from "./routes/community_routes.js";
@@ -95,6 +98,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<KorvaneApp> 
   const app = Fastify({
     logger: loggerOptions(options.logger, settings.logLevel),
     bodyLimit: 1024 * 1024,
+    // Requests are logged once, when answered (plugins/request_log.ts).
+    logController: new LogController({ disableRequestLogging: true }),
     trustProxy: false,
     // A path the router cannot decode (a stray "%") gets the same refusal
     // shape as every other bad input.
@@ -117,6 +122,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<KorvaneApp> 
   registerQueryGuard(app);
   registerCors(app, settings.corsOrigins);
   registerErrorHandling(app);
+  registerRequestLog(app, settings);
   await app.register(rateLimit, {
     global: false,
     errorResponseBuilder: (_request, context) =>
@@ -126,6 +132,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<KorvaneApp> 
       ),
   });
   await app.register(multipart, { limits: { fileSize: maxUploadBytes, files: 1, fields: 5 } });
+  await registerCompression(app);
   await registerStatic(app, settings.staticDir, uploadsDir);
 
   await app.register(

@@ -41,13 +41,29 @@ export function questionJson(ctx: AppContext, row: QuestionRow): Record<string, 
   };
 }
 
-/** A uniformly random sample without repeats. */
-export function sampleQuestions(db: Db, difficulty: Difficulty | undefined, limit: number) {
-  return db
-    .prepare(
-      "SELECT * FROM questions WHERE (@difficulty IS NULL OR difficulty = @difficulty) ORDER BY random() LIMIT @limit",
-    )
-    .all({ difficulty: difficulty ?? null, limit }) as QuestionRow[];
+/**
+ * A uniformly random sample without repeats. Only the row ids of the level are
+ * read (an index scan) and a partial shuffle picks `limit` of them, so the bank
+ * is never sorted; the chosen rows are then fetched by id.
+ */
+export function sampleQuestions(
+  db: Db,
+  difficulty: Difficulty | undefined,
+  limit: number,
+  random: () => number = Math.random,
+): QuestionRow[] {
+  const ids = (
+    difficulty
+      ? db.prepare("SELECT rowid AS id FROM questions WHERE difficulty = ?").all(difficulty)
+      : db.prepare("SELECT rowid AS id FROM questions").all()
+  ) as { id: number }[];
+  const count = Math.min(limit, ids.length);
+  for (let i = 0; i < count; i++) {
+    const j = i + Math.floor(random() * (ids.length - i));
+    [ids[i], ids[j]] = [ids[j], ids[i]];
+  }
+  const byRowid = db.prepare("SELECT * FROM questions WHERE rowid = ?");
+  return ids.slice(0, count).map(({ id }) => byRowid.get(id) as QuestionRow);
 }
 
 export interface Submission {

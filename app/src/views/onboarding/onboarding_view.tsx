@@ -23,7 +23,7 @@ function SlideImage({ slide }: { slide: OnboardingSlide }) {
   return (
     <img
       className="onboarding-image"
-      src={`/${slide.imagePath}`}
+      src={slide.imagePath}
       alt=""
       onError={() => setFailed(true)}
     />

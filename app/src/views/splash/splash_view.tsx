@@ -8,6 +8,7 @@ import { navigation } from "../../core/navigation";
 import { registry } from "../../core/registry";
 import { AuthService } from "../../services/auth_service";
 import { ServicesInitializer } from "../../services/services_initializer";
+import { images } from "../common/images";
 import "./splash.css";
 
 /** Where the app goes after the splash; sign-in when start-up left the session unknown. */
@@ -55,7 +56,7 @@ export default function SplashView() {
                 <path d="M21 5v6.6l-3-3-4 4-4-4-4 4-3-3V5c0-1.1.9-2 2-2h14a2 2 0 0 1 2 2zm-3 6.4 3 3V19a2 2 0 0 1-2 2H5a2 2 0 0 1-2-2v-6.6l3 3 4-4 4 4 4-4z" />
               </svg>
             ) : (
-              <img src="/images/logo-kvn.png" alt="Korvane" onError={() => setLogoFailed(true)} />
+              <img src={images.logo} alt="Korvane" onError={() => setLogoFailed(true)} />
             )}
           </div>
         </div>
@@ -67,7 +68,7 @@ export default function SplashView() {
         ) : (
           <img
             className="splash-studio"
-            src="/images/orvath.png"
+            src={images.orvath}
             alt="Orvath"
             onError={() => setStudioFailed(true)}
           />

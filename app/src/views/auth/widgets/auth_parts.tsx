@@ -4,6 +4,7 @@ import { useState, type ReactNode } from "react";
 import { AuthController } from "../../../controllers/auth_controller";
 import { messageBars } from "../../../core/overlays";
 import { registry } from "../../../core/registry";
+import { images } from "../../common/images";
 import { ErrorIcon } from "./auth_icons";
 
 /** The one permanent `AuthController`; start-up registers it, this only covers a missed start-up. */
@@ -56,7 +57,7 @@ export function AuthLogo({ glow = false }: { glow?: boolean }) {
   return (
     <div className={glow ? "auth-logo auth-logo-glow" : "auth-logo"}>
       <AssetImage
-        src="/images/logo-kvn.png"
+        src={images.logo}
         alt="Korvane"
         size={120}
         fallback={
@@ -125,7 +126,7 @@ export function SocialButtons({
         aria-label="Continue with Google"
         onClick={showGoogleComingSoon}
       >
-        <AssetImage src="/images/google_logo.png" alt="" size={24} fallback={GoogleFallback} />
+        <AssetImage src={images.googleLogo} alt="" size={24} fallback={GoogleFallback} />
       </button>
       <button
         type="button"
@@ -135,7 +136,7 @@ export function SocialButtons({
       >
         <AssetImage
           className="auth-apple-logo"
-          src="/images/vecteezy_apple_1199813.png"
+          src={images.appleLogo}
           alt=""
           size={24}
           fallback={AppleFallback}
