@@ -94,6 +94,8 @@ export default function OnboardingView() {
       <div
         ref={pages}
         className="onboarding-pages"
+        // Focusable, so the slides can be scrolled with the keyboard too.
+        tabIndex={0}
         onScroll={onScroll}
         onPointerDown={userScrolls}
         onWheel={userScrolls}
