@@ -2,6 +2,8 @@
 // a first visit (by type, with the service worker's install apart) and of a
 // repeat visit, time from navigation to the first screen under two throttling
 // profiles against the empty page, and the JS heap after a signed-in visit.
+// Functions passed to page.evaluate and addInitScript run in the page:
+/* global window, document, requestAnimationFrame, MutationObserver, navigator, localStorage */
 import { execFileSync } from "node:child_process";
 import { chromium } from "playwright";
 
