@@ -3,7 +3,7 @@
 // repeat visit, time from navigation to the first screen under two throttling
 // profiles against the empty page, and the JS heap after a signed-in visit.
 // Functions passed to page.evaluate and addInitScript run in the page:
-/* global window, document, requestAnimationFrame, MutationObserver, navigator, localStorage */
+/* global window, document, requestAnimationFrame, MutationObserver */
 import { execFileSync } from "node:child_process";
 import { chromium } from "playwright";
 
