@@ -1,28 +1,6 @@
-import path from "node:path";
-import { runnerImport } from "vite";
-import { startBackend, repoRoot } from "./bench/processes.mjs";
-import { newPlayer, perfectSession } from "./bench/backend.mjs";
+import { startBackend, startEmptyPage } from "./bench/processes.mjs";
+import { runLighthouse } from "./bench/lighthouse.mjs";
 const be = await startBackend();
 try {
-  const { module } = await runnerImport(path.join(repoRoot, "scripts/bench/offline_drain.ts"), {
-    root: path.join(repoRoot, "app"),
-    configFile: false,
-    logLevel: "error",
-  });
-  const p = await newPlayer(be.api);
-  const s = await perfectSession(be.api, p.token);
-  const r = await module.drainQueue({
-    api: be.api,
-    token: p.token,
-    count: 500,
-    questions: s.questions,
-    answers: s.answers,
-  });
-  console.log(r);
-  const bal = await (
-    await fetch(be.api + "/wallet/balance", { headers: { authorization: `Bearer ${p.token}` } })
-  ).json();
-  console.log(bal.total_earnings);
-} finally {
-  await be.stop();
-}
+  for (let i = 0; i < 3; i++) { const r = await runLighthouse(be.url + "/"); console.log(r.lcpMs.toFixed(0), r.fcpMs.toFixed(0), r.tbtMs.toFixed(0), r.score); }
+} finally { await be.stop(); }

@@ -1,8 +1,9 @@
 /**
  * The page's only script, kept tiny: the app's code (and its styles) is loaded
- * once the browser has painted the page's own splash, so on a slow phone the
- * logo shows without waiting for that code to download and compile. A page
- * opened in the background, where frames are not drawn, starts all the same.
+ * once the browser has painted the page's own splash logo, so on a slow phone
+ * the logo shows without waiting for that code to download and compile. A
+ * page whose logo never paints (opened in the background, the picture
+ * missing) starts after a short wait all the same.
  */
 let started = false;
 function start(): void {
@@ -10,5 +11,13 @@ function start(): void {
   started = true;
   void import("./main");
 }
-requestAnimationFrame(() => setTimeout(start, 0));
-setTimeout(start, 250);
+try {
+  new PerformanceObserver((list, observer) => {
+    if (list.getEntriesByName("first-contentful-paint").length === 0) return;
+    observer.disconnect();
+    setTimeout(start, 0);
+  }).observe({ type: "paint", buffered: true });
+} catch {
+  // No paint timing in this browser: the wait below starts the app.
+}
+setTimeout(start, 1000);
