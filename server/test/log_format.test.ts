@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { formatLogLine, prettyLogStream } from "../src/log_format.js";
+import { loadSettings } from "../src/settings.js";
 
 const at = new Date(2026, 0, 2, 9, 5, 7).getTime();
 
@@ -38,5 +39,36 @@ describe("readable log lines", () => {
     stream.write(a.slice(0, 10));
     stream.write(`${a.slice(10)}\n${b}\n`);
     expect(out).toEqual(["09:05:07 INFO  one\n", "09:05:07 INFO  two\n"]);
+  });
+});
+
+describe("log settings", () => {
+  it.each([
+    [{ NODE_ENV: "production" }, "slow", "json", 500],
+    [{ NODE_ENV: "development" }, "all", "pretty", 500],
+    [{}, "all", "pretty", 500],
+    [
+      {
+        NODE_ENV: "production",
+        KORVANE_REQUEST_LOG: "all",
+        KORVANE_LOG_FORMAT: "pretty",
+        KORVANE_SLOW_REQUEST_MS: "250",
+      },
+      "all",
+      "pretty",
+      250,
+    ],
+    [
+      { NODE_ENV: "development", KORVANE_REQUEST_LOG: "slow", KORVANE_LOG_FORMAT: "json" },
+      "slow",
+      "json",
+      500,
+    ],
+  ])("%j logs requests %s, as %s, slow from %i ms", (env, requestLog, logFormat, slowRequestMs) => {
+    expect(loadSettings(env)).toMatchObject({ requestLog, logFormat, slowRequestMs });
+  });
+
+  it.each([{ KORVANE_REQUEST_LOG: "some" }, { KORVANE_LOG_FORMAT: "xml" }])("refuses %j", (env) => {
+    expect(() => loadSettings(env)).toThrow(/must be one of/);
   });
 });
