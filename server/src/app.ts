@@ -64,7 +64,6 @@ export const redactPaths = [
   "*.code",
 ];
 
-
 function loggerOptions(
   option: BuildOptions["logger"],
   level: string,
