@@ -4,7 +4,7 @@ import { ChatMessage } from "../models/chat_message";
 import { UserModel } from "../models/user_model";
 import type { JsonValue, KeyValueStore } from "../platform/key_value_store";
 import { platform } from "../platform/platform";
-import { requireJsonObject } from "../utils/json";
+import { jsonObject, readString, requireJsonObject } from "../utils/json";
 
 export const StorageKeys = {
   authToken: "auth_token",
@@ -23,6 +23,7 @@ export const StorageKeys = {
   performanceMonitoringEnabled: "performance_monitoring_enabled",
   lastSyncTime: "last_sync_time",
   fcmToken: "fcm_token",
+  pendingSetupStep: "pending_setup_step",
 } as const;
 
 const sessionCompletedKey = (session: number) => `quiz_session${session}_completed`;
@@ -134,6 +135,22 @@ export class StorageService extends Lifecycle {
     if (session === 1 || session === 2 || session === 3) {
       await this.write(sessionCompletedKey(session), true);
     }
+  }
+
+  /** The set-up screen a user reached and has not finished, kept across restarts. */
+  getSetupStep(): { userId: string; route: string } | null {
+    const raw = jsonObject(this.store.read(StorageKeys.pendingSetupStep));
+    const userId = readString(raw, "userId");
+    const route = readString(raw, "route");
+    return userId !== null && route !== null ? { userId, route } : null;
+  }
+
+  setSetupStep(userId: string, route: string): Promise<void> {
+    return this.write(StorageKeys.pendingSetupStep, { userId, route });
+  }
+
+  clearSetupStep(): Promise<void> {
+    return this.store.remove(StorageKeys.pendingSetupStep);
   }
 
   resetQuizSessionProgress(): Promise<void> {

@@ -12,7 +12,7 @@ import type { Difficulty } from "../settings.js";
 import { formatKvn } from "./format.js";
 import { newId } from "./ids.js";
 import { post, systemAccount, userAccount } from "./ledger.js";
-import { fromMinor } from "./money.js";
+import { fromMinor, roundMinor, toMinor, type Minor } from "./money.js";
 import { notify } from "./notifications.js";
 
 export const difficulties: Difficulty[] = ["Easy", "Medium", "Hard"];
@@ -37,18 +37,64 @@ export function questionJson(ctx: AppContext, row: QuestionRow): Record<string, 
     correctAnswerIndex: row.correct_index,
     category: row.category,
     difficulty: row.difficulty,
-    reward: Math.round(perQuestion * 100) / 100,
+    reward: fromMinor(roundMinor(perQuestion * 100)),
     timeLimit: row.time_limit,
   };
 }
 
-/** A uniformly random sample without repeats. */
-export function sampleQuestions(db: Db, difficulty: Difficulty | undefined, limit: number) {
-  return db
-    .prepare(
-      "SELECT * FROM questions WHERE (@difficulty IS NULL OR difficulty = @difficulty) ORDER BY random() LIMIT @limit",
-    )
-    .all({ difficulty: difficulty ?? null, limit }) as QuestionRow[];
+/**
+ * The bank held in memory per level, read once and read again only when
+ * another connection (the admin tool, a second process) has changed the
+ * database, which SQLite's data_version tells at the cost of no table access.
+ * Code that changes the bank through this process's own connection calls
+ * `forgetQuestionBank` afterwards.
+ */
+const banks = new WeakMap<Db, { version: number; levels: Map<string, QuestionRow[]> }>();
+
+export function forgetQuestionBank(db: Db): void {
+  banks.delete(db);
+}
+
+function bankOf(db: Db, difficulty: Difficulty | undefined): QuestionRow[] {
+  // A prepared statement: db.pragma() would compile the PRAGMA on every call.
+  const version = (db.prepare("PRAGMA data_version").get() as { data_version: number })
+    .data_version;
+  let bank = banks.get(db);
+  if (!bank || bank.version !== version) {
+    bank = { version, levels: new Map() };
+    banks.set(db, bank);
+  }
+  const key = difficulty ?? "";
+  let rows = bank.levels.get(key);
+  if (!rows) {
+    rows = (
+      difficulty
+        ? db.prepare("SELECT * FROM questions WHERE difficulty = ? ORDER BY rowid").all(difficulty)
+        : db.prepare("SELECT * FROM questions ORDER BY rowid").all()
+    ) as QuestionRow[];
+    bank.levels.set(key, rows);
+  }
+  return rows;
+}
+
+/**
+ * A uniformly random sample without repeats: a partial shuffle of positions
+ * picks `limit` questions of the level, so the bank is never sorted per call.
+ */
+export function sampleQuestions(
+  db: Db,
+  difficulty: Difficulty | undefined,
+  limit: number,
+  random: () => number = Math.random,
+): QuestionRow[] {
+  const rows = bankOf(db, difficulty);
+  const count = Math.min(limit, rows.length);
+  const picks = Array.from(rows.keys());
+  for (let i = 0; i < count; i++) {
+    const j = i + Math.floor(random() * (picks.length - i));
+    [picks[i], picks[j]] = [picks[j], picks[i]];
+  }
+  return picks.slice(0, count).map((i) => rows[i]);
 }
 
 export interface Submission {
@@ -74,7 +120,7 @@ interface SessionRow {
   question_key: string;
   total_questions: number;
   correct_answers: number;
-  earned: number;
+  earned: Minor;
 }
 
 function answerOf(row: SessionRow, duplicate: boolean): SubmitAnswer {
@@ -143,7 +189,7 @@ export function submitSession(
     const total = rows.length;
     const rewarded = total === ctx.settings.questionsPerSession && correct === total;
     if (rewarded) checkCreditable(ctx, userId, rows, now);
-    const earned = rewarded ? Math.round(ctx.settings.rewards[difficulty] * 100) : 0;
+    const earned = toMinor(rewarded ? ctx.settings.rewards[difficulty] : 0);
     const sessionId = newId();
     let movementId: string | null = null;
     if (earned > 0) {
@@ -171,7 +217,7 @@ export function submitSession(
           title: "🎁 Quiz Reward",
           body: `Perfect ${difficulty} session! You earned ${formatKvn(earned)} KVN.`,
           type: "earning",
-          data: { amount: earned / 100, difficulty, session_id: sessionId },
+          data: { amount: fromMinor(earned), difficulty, session_id: sessionId },
           actionUrl: "/wallet",
         },
         now,

@@ -7,7 +7,9 @@ import type { AppContext } from "../context.js";
 import type { Db } from "../db/database.js";
 import { newId } from "../domain/ids.js";
 import { openUserAccounts, post, systemAccount, userAccount } from "../domain/ledger.js";
+import { fromMinor, toMinor } from "../domain/money.js";
 import { notify } from "../domain/notifications.js";
+import { forgetQuestionBank } from "../domain/quiz.js";
 import { hashPassword } from "../domain/passwords.js";
 import { normalisePhone } from "../domain/phone.js";
 import { findUserByEmail, findUserByPhone, newReferralCode } from "../domain/users.js";
@@ -61,6 +63,7 @@ export function seedQuestions(db: Db): void {
       }
     }
   })();
+  forgetQuestionBank(db);
 }
 
 export function seedBannerTable(db: Db, now: Date, referralBonusNgn: number): void {
@@ -102,8 +105,8 @@ export async function seedDemoUser(ctx: AppContext): Promise<boolean> {
         now.toISOString(),
       );
     openUserAccounts(ctx.db, id);
-    const ngn = Math.round(s.demoNgn * 100);
-    const kvn = Math.round(s.demoKvn * 100);
+    const ngn = toMinor(s.demoNgn);
+    const kvn = toMinor(s.demoKvn);
     post(
       ctx.db,
       {
@@ -112,7 +115,7 @@ export async function seedDemoUser(ctx: AppContext): Promise<boolean> {
         status: "completed",
         amount: ngn,
         description: "Demo account starting balance",
-        metadata: { kvnCoins: kvn / 100 },
+        metadata: { kvnCoins: fromMinor(kvn) },
       },
       [
         { account: systemAccount("seed"), amount: -(ngn + kvn) },

@@ -142,8 +142,19 @@ describe("OnboardingView", () => {
     expect(screen.getByRole("heading", { level: 1 }).textContent).toBe(title);
   });
 
+  it("loads only the first picture until the user moves on, then the next one", () => {
+    render(<OnboardingView />);
+    const pictures = () => document.querySelectorAll("img.onboarding-image").length;
+    expect(pictures()).toBe(1);
+    fireEvent.pointerDown(document.querySelector(".onboarding-pages")!);
+    expect(pictures()).toBe(2);
+    fireEvent.click(screen.getByRole("button", { name: "Next" }));
+    expect(pictures()).toBe(3);
+  });
+
   it("a slide whose picture is missing shows its placeholder", () => {
     render(<OnboardingView />);
+    fireEvent.click(screen.getByRole("button", { name: "Next" }));
     fireEvent.error(document.querySelectorAll("img.onboarding-image")[1]);
     expect(screen.getByText("Image not found")).toBeTruthy();
   });
@@ -285,4 +296,23 @@ it("SetupCompleteView shows the dashboard 3 seconds after it opens", () => {
   expect(routes()).toEqual(["/avatar-selection", "/setup-complete"]);
   act(() => vi.advanceTimersByTime(1));
   expect(routes()).toEqual(["/home"]);
+});
+
+it("each set-up screen remembers itself as the step to resume, and the last one forgets it", async () => {
+  const { StorageService } = await import("../../../src/services/storage_service");
+  registry.put(new StorageService(), { permanent: true });
+  const stored = () => fake.keyValueStore.store.snapshot().pending_setup_step;
+  navigation.clearAndShow("/notification-permission");
+  const first = render(<NotificationPermissionView />);
+  await vi.waitFor(() =>
+    expect(stored()).toEqual({ userId: "u1", route: "/notification-permission" }),
+  );
+  first.unmount();
+  navigation.push("/avatar-selection");
+  const second = render(<AvatarSelectionView />);
+  await vi.waitFor(() => expect(stored()).toEqual({ userId: "u1", route: "/avatar-selection" }));
+  second.unmount();
+  navigation.push("/setup-complete");
+  render(<SetupCompleteView />);
+  await vi.waitFor(() => expect(stored()).toBeUndefined());
 });
