@@ -185,10 +185,12 @@ test.describe("the quiz", () => {
     await quiz.option(q, q.correctAnswerIndex).click({ force: true });
     await expect(quiz.prompt).toBeVisible();
 
-    // Back quits: the prompt is the topmost thing.
+    // Back quits: the prompt is the topmost thing. Time flows again, so the
+    // second before the dashboard passes on its own.
+    await quiz.resumeClock();
     await page.goBack();
-    await expect(page.getByText("🏠 Quiz Ended")).toBeVisible();
-    await page.clock.runFor(1000);
+    await expect(page.getByRole("tab", { name: "Home", selected: true })).toBeVisible();
+    await expect(quiz.prompt).toHaveCount(0);
     await onRoute(page, "/dashboard");
   });
 });

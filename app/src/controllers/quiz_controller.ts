@@ -576,8 +576,10 @@ export class QuizController extends PerformanceMixin(Lifecycle, "QuizController"
   }
 
   private _loadRewardedAd(): void {
-    if (this._closed) return;
-    void this._adMob.loadRewardedAd();
+    const adMob = this._adMob;
+    // One ad at a time: a load while one is held or showing could only replace or drop it.
+    if (this._closed || adMob.hasRewardedAd.value || adMob.isShowingRewardedAd.value) return;
+    void adMob.loadRewardedAd();
   }
 
   private _scheduleAdRetry(): void {

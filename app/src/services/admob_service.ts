@@ -179,11 +179,15 @@ export class AdMobService extends Lifecycle {
     try {
       await this._sdk.loadRewarded(AdMobService.rewardedAdUnitId, this._buildAdRequest(), {
         onLoaded: (ad) => {
-          this.isLoadingRewardedAd.value = false;
-          if (this._closed) return ad.dispose();
+          if (this._closed) {
+            this.isLoadingRewardedAd.value = false;
+            return ad.dispose();
+          }
           this.lastRewardedLoadError = "";
           this._holdRewarded(ad);
           this.isRewardedAdLoaded.value = true;
+          // Last: whoever watches the load ending finds the ad already held.
+          this.isLoadingRewardedAd.value = false;
           console.log("✅ Rewarded Ad loaded");
         },
         onFailedToLoad: (error) => {

@@ -127,6 +127,15 @@ describe("the lifeline through a rewarded ad", () => {
     expect(c.isAnswered.value).toBe(true);
   });
 
+  it("a load that succeeds is not taken for a failure: no retry, the ad stays offered", async () => {
+    const bed = await setUpQuiz();
+    bed.fake.ads.pendingRewarded().complete();
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(bed.fake.ads.rewardedRequests).toHaveLength(1);
+    expect(bed.lines.filter((l) => l.startsWith("❌ Rewarded ad failed"))).toEqual([]);
+    expect(bed.controller.isRewardedAdReady.value).toBe(true);
+  });
+
   it("retries a failed load every 5 seconds with one load in flight", async () => {
     const bed = await setUpQuiz();
     bed.fake.ads.pendingRewarded().fail();
