@@ -122,3 +122,42 @@ test("user A mid-session, then user B: B sees a fresh quiz at Easy", async ({ pa
   await quiz.start({ pause: false });
   expect(quiz.requests.at(-1)).toBe("?limit=10&difficulty=Easy");
 });
+
+test("a lost answer: queued under the key it was sent with, replayed as a duplicate, credited once", async ({
+  page,
+  context,
+  backend,
+}) => {
+  const { token, user } = await createSignedInAccount(backend);
+  await seedStore(page, { is_first_time: false, auth_token: token, current_user: user });
+  await page.clock.install();
+  const quiz = new QuizScreen(page);
+  const keys: string[] = [];
+  let lose = true;
+  await page.route("**/quiz/submit", async (route) => {
+    keys.push(route.request().headers()["idempotency-key"] ?? "");
+    if (!lose) return route.continue();
+    lose = false;
+    await route.fetch(); // the server credits it; the answer never arrives
+    await route.abort("connectionreset");
+  });
+  await page.goto("/");
+  await onRoute(page, "/dashboard");
+  await quiz.openTab();
+  await quiz.start();
+  await quiz.winFrom(1);
+  await onRoute(page, "/quiz-result-view");
+  await expect(page.getByText("Submission Failed")).toBeVisible();
+  await expect(
+    page.getByText("Quiz result saved locally. Will sync when connection is restored."),
+  ).toBeVisible();
+  const queued = await syncQueue(page);
+  expect(queued.map((item) => item.id)).toEqual([keys[0]]);
+  expect(await earnings(backend, token)).toBe(10);
+
+  await context.setOffline(true);
+  await context.setOffline(false);
+  await expect.poll(() => syncQueue(page), { timeout: 15_000 }).toEqual([]);
+  expect(keys).toEqual([keys[0], keys[0]]);
+  expect(await earnings(backend, token)).toBe(10);
+});
