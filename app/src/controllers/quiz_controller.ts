@@ -273,7 +273,10 @@ export class QuizController extends PerformanceMixin(Lifecycle, "QuizController"
   answerQuestion(optionIndex: number, eventTime?: number): void {
     if (this.isQuizCompleted.value || this.isAnswered.value || this.needsLifeline.value) return;
     if (!this.isQuizStarted.value) return;
-    if (!this._timer.isBeforeDeadline(eventTime ?? this._clock.monotonic())) {
+    const now = this._clock.monotonic();
+    // An event time on some other time base (older web views) is not trusted.
+    const tappedAt = eventTime !== undefined && Math.abs(now - eventTime) <= 1000 ? eventTime : now;
+    if (!this._timer.isBeforeDeadline(tappedAt)) {
       this._timer.recompute();
       return;
     }

@@ -178,6 +178,20 @@ describe("the question timer in the session", () => {
     expect(c.isAnswered.value).toBe(true);
   });
 
+  it("a tap after the deadline is not judged but times out; an event time on another time base is ignored", async () => {
+    const bed = await setUpQuiz();
+    await startSession(bed);
+    const c = bed.controller;
+    const q = c.questions.value[0];
+    // An epoch-based event time far from the clock: the tap is judged at its handling time.
+    c.answerQuestion(q.correctAnswerIndex, Date.now() + 86_400_000);
+    expect(c.isAnswered.value).toBe(true);
+    await vi.advanceTimersByTimeAsync(2000);
+    vi.setSystemTime(Date.now() + 16_500);
+    c.answerQuestion(c.questions.value[1].correctAnswerIndex);
+    expect([c.isAnswered.value, c.lifelineTitle.value]).toEqual([false, "Time's Up!"]);
+  });
+
   it("a return after the deadline times out at once, with one prompt and one sound", async () => {
     const bed = await setUpQuiz();
     await startSession(bed);
