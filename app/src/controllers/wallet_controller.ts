@@ -579,7 +579,8 @@ export class WalletController extends Lifecycle {
     });
     this._clearWithdrawalForm();
     this._scheduleReload();
-    if (navigation.current?.name === Routes.withdrawal) navigation.back();
+    // The notice stays on screen over the wallet.
+    if (navigation.current?.name === Routes.withdrawal) navigation.pop();
   }
 
   /**

@@ -216,7 +216,8 @@ const WalletView = observer(function WalletView() {
         busyLabel="Refreshing wallet"
         className="wallet-pull"
       >
-        <div className="wallet-cards">
+        {/* Focusable, so the second card can be scrolled to from a keyboard too. */}
+        <div className="wallet-cards" role="region" aria-label="Balances" tabIndex={0}>
           <NgnCard controller={controller} />
           <KvnCard controller={controller} />
         </div>
