@@ -38,7 +38,9 @@ beforeEach(() => {
 afterEach(() => vi.restoreAllMocks());
 
 describe("the six wallet notices", () => {
-  it.each<[string, (s: NotificationService) => Promise<void>, string, string, string, unknown[]]>([
+  it.each<
+    [string, (s: NotificationService) => Promise<void>, string, string, string, [string, unknown][]]
+  >([
     [
       "exchange success",
       (s) => s.notifyExchangeSuccess("t1", 0.1, 250, 100),
