@@ -194,12 +194,12 @@ export function exchangeKvn(
       now,
     );
     if (redeemed && adRewardToken) recordRedemption(ctx.db, adRewardToken, movement.id);
-    noticeExchangeDone(ctx.db, movement, { ...quote, rate: ctx.settings.exchangeRate }, now);
     const feeWaiver: FeeWaiver | undefined = wantsWaiver
       ? redeemed
         ? "granted"
         : "refused"
       : undefined;
+    noticeExchangeDone(ctx.db, movement, { ...quote, rate: ctx.settings.exchangeRate }, now);
     return { movement, balances: getBalances(ctx.db, userId), quote, feeWaiver };
   })();
 }
