@@ -15,6 +15,8 @@ export const StorageKeys = {
   biometricEnabled: "biometric_enabled",
   language: "language",
   chatHistory: "chat_history",
+  chatHistoryUserId: "chat_history_user_id",
+  notificationsCopy: "notifications_copy",
   quizSessionIndex: "quiz_session_index",
   quizSessionCorrectCount: "quiz_session_correct_count",
   mustUseLifeline: "must_use_lifeline",
@@ -104,6 +106,20 @@ export class StorageService extends Lifecycle {
 
   saveChatHistory(messages: readonly ChatMessage[]): Promise<void> {
     return this.write(StorageKeys.chatHistory, messages.map((m) => m.toJson()) as JsonValue);
+  }
+
+  /** The user whose conversation `chat_history` holds; null when unknown. */
+  getChatHistoryUserId(): string | null {
+    return this.str(StorageKeys.chatHistoryUserId);
+  }
+
+  setChatHistoryUserId(userId: string): Promise<void> {
+    return this.write(StorageKeys.chatHistoryUserId, userId);
+  }
+
+  /** The copy of the inbox kept on the device, with the user it belongs to. */
+  saveNotificationsCopy(userId: string, items: readonly JsonValue[]): Promise<void> {
+    return this.write(StorageKeys.notificationsCopy, { userId, items: [...items] });
   }
 
   getChatHistory(): ChatMessage[] {
