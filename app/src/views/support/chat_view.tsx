@@ -37,10 +37,12 @@ const Conversation = observer(function Conversation({
 }: {
   controller: ChatController;
 }) {
-  const list = useRef<HTMLOListElement>(null);
+  const list = useRef<HTMLDivElement>(null);
   const user = registry.find(AuthService).currentUser.value;
 
   useEffect(() => {
+    // The conversation opens at its end, whenever the controller's own scroll runs.
+    if (list.current) list.current.scrollTop = list.current.scrollHeight;
     let cancel = () => {};
     const detach = controller.scrollController.attach(() => {
       cancel();
@@ -53,11 +55,25 @@ const Conversation = observer(function Conversation({
   }, [controller]);
 
   return (
-    <ol ref={list} className="chat-messages" role="log" aria-live="polite" aria-label="Messages">
-      {controller.messages.map((message, index) => (
-        <MessageRow key={`${index}-${message.timestamp.getTime()}`} message={message} user={user} />
-      ))}
-    </ol>
+    <div
+      ref={list}
+      className="chat-messages"
+      role="log"
+      aria-live="polite"
+      aria-label="Messages"
+      // The conversation scrolls, so it takes focus for the arrow keys.
+      tabIndex={0}
+    >
+      <ol className="chat-message-list">
+        {controller.messages.map((message, index) => (
+          <MessageRow
+            key={`${index}-${message.timestamp.getTime()}`}
+            message={message}
+            user={user}
+          />
+        ))}
+      </ol>
+    </div>
   );
 });
 
