@@ -88,6 +88,8 @@ export class ChatController extends Lifecycle {
   private _scrollTimer: ReturnType<typeof setTimeout> | null = null;
   private _replyTimer: ReturnType<typeof setTimeout> | null = null;
   private _following: UserFollowing | null = null;
+  /** The signed-in user the conversation on screen belongs to; null while no one is. */
+  private _ownerId: string | null = null;
 
   private get _storage(): StorageService {
     return registry.find(StorageService);
@@ -164,7 +166,7 @@ export class ChatController extends Lifecycle {
 
   /** Writes the newest messages with their owner; in memory the list is cut the same way. */
   async _persist(): Promise<void> {
-    const userId = this._following?.ticket()?.userId;
+    const userId = this._ownerId;
     if (!userId) return;
     if (this.messages.length > CHAT_HISTORY_LIMIT) {
       setList(this.messages, this.messages.slice(-CHAT_HISTORY_LIMIT));
@@ -186,6 +188,7 @@ export class ChatController extends Lifecycle {
   }
 
   private _restore(ticket: SessionTicket): void {
+    this._ownerId = ticket.userId;
     const storage = this._storage;
     const history =
       storage.getChatHistoryUserId() === ticket.userId ? storage.getChatHistory() : [];
@@ -207,6 +210,7 @@ export class ChatController extends Lifecycle {
   }
 
   private _reset(): void {
+    this._ownerId = null;
     this._cancelTimers();
     batch(() => {
       setList(this.messages, []);
