@@ -121,11 +121,44 @@ test("one account's chat and inbox are never shown to the next account on the de
   expect(Object.keys(store)).not.toContain("notifications_copy");
 
   await signIn(page, second);
-  const theirs = await ChatScreen.open(page);
+  // Without a messaging link in the build, Customer Support is the in-app chat too.
+  await new ProfileScreen(page).open();
+  await activeScreen(page)
+    .getByRole("button", { name: /^Customer Support/ })
+    .click();
+  await onRoute(page, "/live-chat");
+  const theirs = new ChatScreen(page);
   await expect(theirs.messages).toHaveCount(1);
   expect(await texts(theirs)).toEqual([GREETING]);
   await activeScreen(page).getByRole("button", { name: "Back" }).click();
   const inbox = await InboxScreen.open(page);
   await expect(inbox.cards).toHaveCount(1);
   await expect(inbox.tab("All")).toHaveAccessibleName("All 1 notifications");
+});
+
+test("a reply the backend holds back is answered from the chat's own table after 10 seconds", async ({
+  page,
+  backend,
+}) => {
+  const account = newAccount("chatslow");
+  await createVerifiedAccount(backend, account);
+  await seedStore(page, { is_first_time: false });
+  await page.goto("/");
+  await signIn(page, account);
+  const chat = await ChatScreen.open(page);
+
+  await page.route("**/api/v1/support/chat", async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 15_000));
+    await route.abort().catch(() => undefined);
+  });
+  const sent = Date.now();
+  await chat.quickReply("Exchange rate").click();
+  await expect(activeScreen(page).getByText("Support Bot is typing…")).toBeVisible();
+  await expect(chat.messages).toHaveCount(3, { timeout: 14_000 });
+  const waited = Date.now() - sent;
+  expect(waited).toBeGreaterThanOrEqual(9_500);
+  expect(waited).toBeLessThan(14_000);
+  expect((await texts(chat)).at(-1)).toBe(CANNED_EXCHANGE);
+  await expect(activeScreen(page).getByText("Support Bot is typing…")).toHaveCount(0);
+  await expect(chat.send).toBeEnabled();
 });

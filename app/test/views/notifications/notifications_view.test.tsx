@@ -21,9 +21,10 @@ const item = (id: string, extra: Partial<InboxItem> = {}): InboxItem => ({
   ...extra,
 });
 
-async function open(inbox: InboxItem[]): Promise<NotificationService> {
+async function open(inbox: InboxItem[], reportedUnread?: number): Promise<NotificationService> {
   backend = new InboxBackend();
   backend.inboxes.set("t-A", inbox);
+  if (reportedUnread !== undefined) backend.reportedUnread = reportedUnread;
   harness = setUpServices({
     keyValues: { auth_token: "t-A", current_user: { _id: "uA", name: "Ada", email: "a@x.ng" } },
     client: { adapter: backend.adapter },
@@ -53,8 +54,9 @@ describe("NotificationsView", () => {
     { unread: 99, shown: "99" },
     { unread: 100, shown: "99+" },
   ])("shows $shown on the Unread tab for $unread unread", async ({ unread, shown }) => {
-    await open(Array.from({ length: unread }, (_, i) => item(`n${i}`)));
-    await until(() => screen.queryAllByRole("listitem").length === unread, "the list");
+    // The backend counts more unread items than the first page holds.
+    const service = await open([item("n1")], unread);
+    await until(() => service.unreadCount.value === unread, "the count");
     expect(tab(/^Unread/).textContent).toBe(`Unread${shown}`);
   });
 
