@@ -1,13 +1,16 @@
 import type { Page } from "@playwright/test";
+import { execFileSync } from "node:child_process";
+import { join } from "node:path";
 import { expectAccessible } from "../fixtures/axe";
 import { createSignedInAccount, newAccount, type Account } from "../fixtures/accounts";
-import type { Backend } from "../fixtures/backend";
+import { repoRoot, type Backend } from "../fixtures/backend";
 import { activeScreen, expect, onRoute, seedStore, test } from "../fixtures/test";
 import { InboxScreen } from "../pages/inbox_screens";
 import { LoginScreen } from "../pages/login_screen";
 
 const WELCOME = "👋 Welcome to Korvane!";
 const REFERRAL = "🎉 Referral Bonus";
+const RECEIVED = "💰 KVN Received";
 
 async function signIn(page: Page, account: Account): Promise<void> {
   await seedStore(page, { is_first_time: false });
@@ -41,6 +44,22 @@ async function referFriend(backend: Backend, referralCode: string): Promise<void
   expect(verify.status).toBe(200);
 }
 
+/** A funded sender sends the recipient KVN through the API, as another phone would. */
+async function receiveKvn(backend: Backend, recipientPhone: string, amount: number): Promise<void> {
+  const { account, token } = await createSignedInAccount(backend, newAccount("sender"));
+  execFileSync(
+    process.execPath,
+    ["--import", "tsx", "scripts/admin.ts", "users", "fund", account.email, "--kvn", "100"],
+    { cwd: join(repoRoot, "server"), env: { ...process.env, KORVANE_DATA_DIR: backend.dataDir } },
+  );
+  const sent = await fetch(`${backend.api}/wallet/transfer/kvn`, {
+    method: "POST",
+    headers: { "Content-Type": "application/json", Authorization: `Bearer ${token}` },
+    body: JSON.stringify({ phoneNumber: recipientPhone, amount, note: "" }),
+  });
+  expect(sent.status).toBe(200);
+}
+
 async function inboxOnServer(backend: Backend, token: string) {
   const res = await fetch(`${backend.api}/notifications?limit=50`, {
     headers: { Authorization: `Bearer ${token}` },
@@ -54,7 +73,7 @@ test("the inbox lists real events, marks them read on the server and keeps them 
   page,
   backend,
 }) => {
-  const { account, token, user } = await createSignedInAccount(backend, newAccount("inbox"));
+  const { account, token } = await createSignedInAccount(backend, newAccount("inbox"));
   await signIn(page, account);
   const inbox = await InboxScreen.open(page);
 
@@ -65,21 +84,21 @@ test("the inbox lists real events, marks them read on the server and keeps them 
   await expect(inbox.card(WELCOME)).toBeVisible();
   await expectAccessible(page, "notifications, important");
 
-  await referFriend(backend, String(user.referralCode));
+  await receiveKvn(backend, account.phone, 50);
   await inbox.tab("All").click();
   await inbox.refresh();
-  const referral = inbox.card(REFERRAL);
-  await expect(referral).toBeVisible();
-  await expect(referral.getByRole("img", { name: "Unread" })).toBeVisible();
-  await expect(referral.locator(".notification-title")).toHaveCSS("font-weight", "700");
+  const received = inbox.card(RECEIVED);
+  await expect(received).toBeVisible();
+  await expect(received.getByRole("img", { name: "Unread" })).toBeVisible();
+  await expect(received.locator(".notification-title")).toHaveCSS("font-weight", "700");
   await expect(inbox.tab("Unread")).toHaveAccessibleName("Unread 2 unread");
 
   const marked: string[] = [];
   page.on("request", (r) => {
     if (r.method() === "PUT" && /\/notifications\/[^/]+\/read$/.test(r.url())) marked.push(r.url());
   });
-  await referral.getByRole("button", { name: new RegExp(`^${REFERRAL}`) }).click();
-  await onRoute(page, "/referral");
+  await received.getByRole("button", { name: new RegExp(`^${RECEIVED}`) }).click();
+  await onRoute(page, "/wallet");
   await expect.poll(() => marked.length).toBe(1);
   await activeScreen(page).getByRole("button", { name: "Back" }).click();
   await onRoute(page, "/notifications");
