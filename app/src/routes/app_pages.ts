@@ -14,6 +14,8 @@ const AvatarSelectionView = lazy(() => import("../views/onboarding/avatar_select
 const SetupCompleteView = lazy(() => import("../views/onboarding/setup_complete_view"));
 const ProfileView = lazy(() => import("../views/profile/profile_view"));
 const SettingsView = lazy(() => import("../views/profile/settings_view"));
+const WalletView = lazy(() => import("../views/wallet/wallet_view"));
+const WithdrawalView = lazy(() => import("../views/wallet/withdrawal_view"));
 const LoginView = lazy(() => import("../views/auth/login_view"));
 const SignupView = lazy(() => import("../views/auth/signup_view"));
 const ForgotPasswordView = lazy(() => import("../views/auth/forgot_password_view"));
@@ -21,6 +23,8 @@ const OtpVerificationView = lazy(() => import("../views/auth/otp_verification_vi
 const ResetPasswordView = lazy(() => import("../views/auth/reset_password_view"));
 const QuizView = lazy(() => import("../views/quiz/quiz_view"));
 const QuizResultView = lazy(() => import("../views/quiz/quiz_result_view"));
+const NotificationsView = lazy(() => import("../views/notifications/notifications_view"));
+const ChatView = lazy(() => import("../views/support/chat_view"));
 
 const soon = (name: string, title: string): ComponentType => placeholderView(name, title);
 
@@ -37,18 +41,18 @@ const pages = (): Record<AppRouteName, ComponentType> => ({
   [Routes.home]: DashboardWrapper,
   [Routes.quiz]: QuizView,
   [Routes.quizResult]: QuizResultView,
-  [Routes.wallet]: soon(Routes.wallet, "Wallet"),
-  [Routes.withdrawal]: soon(Routes.withdrawal, "Withdraw"),
+  [Routes.wallet]: WalletView,
+  [Routes.withdrawal]: WithdrawalView,
   [Routes.profile]: ProfileView,
   [Routes.settings]: SettingsView,
   [Routes.leaderboard]: soon(Routes.leaderboard, "Leaderboard"),
-  [Routes.notifications]: soon(Routes.notifications, "Notifications"),
+  [Routes.notifications]: NotificationsView,
   [Routes.referral]: soon(Routes.referral, "Referral"),
   [Routes.notificationPermission]: NotificationPermissionView,
   [Routes.avatarSelection]: AvatarSelectionView,
   [Routes.setupComplete]: SetupCompleteView,
   [Routes.exchange]: soon(Routes.exchange, "Exchange"),
-  [Routes.liveChat]: soon(Routes.liveChat, "Live Chat"),
+  [Routes.liveChat]: ChatView,
 });
 
 let built: RouteDefinition[] | null = null;

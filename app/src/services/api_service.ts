@@ -4,6 +4,7 @@
  * failure otherwise, after the client has logged and recorded it.
  */
 import { jsonObject, type JsonObject } from "../utils/json";
+import { maskPhone } from "../utils/masks";
 import { describeHeaders, ApiClient, type ApiResponse } from "./api_client";
 import { isHttpFailure } from "./http_failure";
 import { profileImageForm, type UploadableImage } from "./profile_image_form";
@@ -58,6 +59,9 @@ export interface ExchangeRequest {
 function settle(repeat: Promise<ApiResponse>): void {
   repeat.catch(() => undefined);
 }
+
+/** How long the support chat waits for the backend's answer. */
+export const CHAT_REPLY_LIMIT_MS = 10_000;
 
 interface LogLines {
   success: string;
@@ -196,13 +200,18 @@ export class ApiService extends ApiClient {
     });
   }
 
-  requestWithdrawal(data: WithdrawalRequest): Promise<ApiResponse> {
-    return this._httpClient.post("/wallet/withdraw", data);
+  /**
+   * Asks for a payout. The key names this attempt: a repeat under it after a
+   * lost answer is answered with the first result, never paid twice.
+   */
+  requestWithdrawal(data: WithdrawalRequest, idempotencyKey?: string): Promise<ApiResponse> {
+    const headers = idempotencyKey ? { "Idempotency-Key": idempotencyKey } : undefined;
+    return this._httpClient.post("/wallet/withdraw", data, { headers });
   }
 
   /** The number goes into the path escaped, so what the user typed cannot change the path. */
   findUserByPhone(phone: string): Promise<ApiResponse> {
-    console.log(`👤 Finding user by phone: ${phone}`);
+    console.log(`👤 Finding user by phone: ${maskPhone(phone)}`);
     const path = `/wallet/user/phone/${encodeURIComponent(phone)}`;
     return this._logged(() => this._httpClient.get(path), {
       success: "✅ User lookup completed",
@@ -258,9 +267,22 @@ export class ApiService extends ApiClient {
     return this._httpClient.put(`/notifications/${encodeURIComponent(id)}/read`);
   }
 
+  /** Deletes the notification on the backend for good. */
+  deleteNotification(id: string): Promise<ApiResponse> {
+    return this._httpClient.delete(`/notifications/${encodeURIComponent(id)}`);
+  }
+
+  /** Deletes every notification of the user on the backend for good. */
+  clearNotifications(): Promise<ApiResponse> {
+    return this._httpClient.delete("/notifications");
+  }
+
+  /** Bounded by its own shorter limit: the chat answers from its own table when it runs out. */
   getChatReply(message: string): Promise<ApiResponse> {
     console.log("💬 Sending chat message to support");
-    return this._logged(() => this._httpClient.post("/support/chat", { message }), {
+    const send = () =>
+      this._httpClient.post("/support/chat", { message }, { timeout: CHAT_REPLY_LIMIT_MS });
+    return this._logged(send, {
       success: "✅ Chat reply received",
       failure: "❌ Failed to get chat reply: ",
     });

@@ -4,7 +4,7 @@ import { ChatMessage } from "../models/chat_message";
 import { UserModel } from "../models/user_model";
 import type { JsonValue, KeyValueStore } from "../platform/key_value_store";
 import { platform } from "../platform/platform";
-import { jsonObject, readString, requireJsonObject } from "../utils/json";
+import { jsonObject, readString, requireJsonObject, type JsonObject } from "../utils/json";
 
 export const StorageKeys = {
   authToken: "auth_token",
@@ -15,6 +15,8 @@ export const StorageKeys = {
   biometricEnabled: "biometric_enabled",
   language: "language",
   chatHistory: "chat_history",
+  chatHistoryUserId: "chat_history_user_id",
+  notificationsCopy: "notifications_copy",
   quizSessionIndex: "quiz_session_index",
   quizSessionCorrectCount: "quiz_session_correct_count",
   mustUseLifeline: "must_use_lifeline",
@@ -109,6 +111,15 @@ export class StorageService extends Lifecycle {
     return this.write(StorageKeys.chatHistory, messages.map((m) => m.toJson()) as JsonValue);
   }
 
+  /** The user whose conversation `chat_history` holds; null when unknown. */
+  getChatHistoryUserId(): string | null {
+    return this.str(StorageKeys.chatHistoryUserId);
+  }
+
+  setChatHistoryUserId(userId: string): Promise<void> {
+    return this.write(StorageKeys.chatHistoryUserId, userId);
+  }
+
   getChatHistory(): ChatMessage[] {
     const raw = this.store.read(StorageKeys.chatHistory);
     if (raw === null || raw === undefined) return [];
@@ -119,6 +130,14 @@ export class StorageService extends Lifecycle {
       console.log(`Error parsing chat history: ${String(error)}`);
       return [];
     }
+  }
+
+  /** The device's copy of one user's notifications; it replaces any other user's copy. */
+  saveNotificationsCopy(userId: string | null, items: readonly JsonObject[]): Promise<void> {
+    return this.write(StorageKeys.notificationsCopy, {
+      userId,
+      items: [...items],
+    } as unknown as JsonValue);
   }
 
   getQuizSessionIndex(): number {

@@ -4,5 +4,5 @@ import { placeholderView } from "../common/placeholder_view";
 
 export const HomeView: ComponentType = placeholderView("/home", "Home");
 export const QuizView: ComponentType = lazy(() => import("../quiz/quiz_view"));
-export const WalletView: ComponentType = placeholderView("/wallet", "Wallet");
+export const WalletView: ComponentType = lazy(() => import("../wallet/wallet_view"));
 export const ProfileView: ComponentType = lazy(() => import("../profile/profile_view"));
