@@ -58,7 +58,7 @@ test.describe("the quiz", () => {
     // Taps during the feedback pause change nothing.
     await quiz
       .option(first, (first.correctAnswerIndex + 1) % first.options.length)
-      .click({ force: true });
+      .dispatchEvent("click");
     await expect(quiz.prompt).toHaveCount(0);
     await page.clock.fastForward(2000);
     await quiz.winFrom(2);
@@ -108,7 +108,7 @@ test.describe("the quiz", () => {
     await page.screenshot({ path: `${shots}/wrong.png` });
     await quiz.scan("the lifeline prompt after a wrong answer");
     // Options under the prompt take no taps.
-    await quiz.option(missed, missed.correctAnswerIndex).click({ force: true });
+    await quiz.option(missed, missed.correctAnswerIndex).dispatchEvent("click");
     await expect(quiz.heading).toHaveText("Question 2/5");
 
     // The ad runs on the server's clock, so the page's time flows while it shows.
@@ -182,7 +182,7 @@ test.describe("the quiz", () => {
     );
     await page.screenshot({ path: `${shots}/timeout.png` });
     await quiz.scan("the lifeline prompt after a time-out");
-    await quiz.option(q, q.correctAnswerIndex).click({ force: true });
+    await quiz.option(q, q.correctAnswerIndex).dispatchEvent("click");
     await expect(quiz.prompt).toBeVisible();
 
     // Back quits: the prompt is the topmost thing. Time flows again, so the
