@@ -9,6 +9,7 @@ import { config } from "./config";
 import { holdReadyUntilFirstFrame } from "./core/registry";
 import { KVNApp } from "./kvn_app";
 import { installPlatform } from "./platform/platform";
+import { watchAppLifecycle } from "./platform/web_app_lifecycle";
 import { watchDisplayPreferences } from "./platform/web_display_preferences";
 import { createWebPlatform } from "./platform/web_platform";
 import { ServicesInitializer } from "./services/services_initializer";
@@ -34,6 +35,7 @@ export async function main(): Promise<void> {
       }),
     );
     watchDisplayPreferences();
+    watchAppLifecycle();
     await ServicesInitializer.init();
     console.log("✓ All services initialized successfully");
   } catch (error) {

@@ -1,6 +1,7 @@
 /** Registers every screen controller, permanently, in a fixed order. */
 import { AppController } from "../controllers/app_controller";
 import { AuthController } from "../controllers/auth_controller";
+import { HomeController } from "../controllers/home_controller";
 import { ProfileController } from "../controllers/profile_controller";
 import { SettingsController } from "../controllers/settings_controller";
 import { registry } from "../core/registry";
@@ -14,6 +15,8 @@ export const ControllerManager = {
       // AppController first: every later controller may ask it for the signed-in user.
       registry.put(new AppController(), { permanent: true });
       registry.put(new AuthController(), { permanent: true });
+      // Loads only the public banners and rate until someone is signed in.
+      registry.put(new HomeController(), { permanent: true });
       // Fills its form from the signed-in user restored by AuthService.
       registry.put(new ProfileController(), { permanent: true });
       // Loads the stored preferences at once; finds BiometricService only when switched.

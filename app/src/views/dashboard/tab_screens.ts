@@ -2,7 +2,7 @@
 import { lazy, type ComponentType } from "react";
 import { placeholderView } from "../common/placeholder_view";
 
-export const HomeView: ComponentType = placeholderView("/home", "Home");
+export const HomeView: ComponentType = lazy(() => import("./home_view"));
 export const QuizView: ComponentType = placeholderView("/quiz", "Quiz");
 export const WalletView: ComponentType = placeholderView("/wallet", "Wallet");
 export const ProfileView: ComponentType = lazy(() => import("../profile/profile_view"));
