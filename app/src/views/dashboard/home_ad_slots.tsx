@@ -6,9 +6,10 @@ import { observer } from "mobx-react-lite";
 import { useEffect, useRef } from "react";
 import type { Rx } from "../../core/observable";
 import { useFindOrCreate } from "../../core/screen_scope";
-import type { BannerAd } from "../../platform/ads";
 import { AdMobService } from "../../services/admob_service";
 import { BannerSlot } from "../common/banner_slot";
+
+type BannerAd = NonNullable<AdMobService["bannerAd"]["value"]>;
 
 function AttachedBanner({ ad }: { ad: BannerAd }) {
   const host = useRef<HTMLDivElement>(null);
