@@ -19,6 +19,8 @@ const SignupView = lazy(() => import("../views/auth/signup_view"));
 const ForgotPasswordView = lazy(() => import("../views/auth/forgot_password_view"));
 const OtpVerificationView = lazy(() => import("../views/auth/otp_verification_view"));
 const ResetPasswordView = lazy(() => import("../views/auth/reset_password_view"));
+const LeaderboardView = lazy(() => import("../views/dashboard/leaderboard_view"));
+const ReferralView = lazy(() => import("../views/profile/referral_view"));
 
 const soon = (name: string, title: string): ComponentType => placeholderView(name, title);
 
@@ -39,9 +41,9 @@ const pages = (): Record<AppRouteName, ComponentType> => ({
   [Routes.withdrawal]: soon(Routes.withdrawal, "Withdraw"),
   [Routes.profile]: ProfileView,
   [Routes.settings]: SettingsView,
-  [Routes.leaderboard]: soon(Routes.leaderboard, "Leaderboard"),
+  [Routes.leaderboard]: LeaderboardView,
   [Routes.notifications]: soon(Routes.notifications, "Notifications"),
-  [Routes.referral]: soon(Routes.referral, "Referral"),
+  [Routes.referral]: ReferralView,
   [Routes.notificationPermission]: NotificationPermissionView,
   [Routes.avatarSelection]: AvatarSelectionView,
   [Routes.setupComplete]: SetupCompleteView,

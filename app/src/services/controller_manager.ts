@@ -2,7 +2,9 @@
 import { AppController } from "../controllers/app_controller";
 import { AuthController } from "../controllers/auth_controller";
 import { HomeController } from "../controllers/home_controller";
+import { LeaderboardController } from "../controllers/leaderboard_controller";
 import { ProfileController } from "../controllers/profile_controller";
+import { ReferralController } from "../controllers/referral_controller";
 import { SettingsController } from "../controllers/settings_controller";
 import { registry } from "../core/registry";
 
@@ -19,8 +21,11 @@ export const ControllerManager = {
       registry.put(new HomeController(), { permanent: true });
       // Fills its form from the signed-in user restored by AuthService.
       registry.put(new ProfileController(), { permanent: true });
+      // Loads the weekly ranking once someone is signed in.
+      registry.put(new LeaderboardController(), { permanent: true });
       // Loads the stored preferences at once; finds BiometricService only when switched.
       registry.put(new SettingsController(), { permanent: true });
+      registry.put(new ReferralController(), { permanent: true });
       controllersInitialized = true;
       console.log("✅ All controllers initialized successfully");
     } catch (error) {
