@@ -49,7 +49,7 @@ const HomeHeader = observer(function HomeHeader({ controller }: { controller: Ho
       >
         <BackendPicture
           value={user?.profilePicture}
-          alt=""
+          alt="Your avatar"
           size={36}
           className="home-avatar-image"
           emojiClassName="home-avatar-emoji"

@@ -32,7 +32,7 @@ function Avatar({ entry, size, ring }: { entry: LeaderboardEntry; size: number; 
     >
       <BackendPicture
         value={entry.profilePicture}
-        alt=""
+        alt={`Avatar of ${entry.name || "Unknown User"}`}
         size={size - 4}
         className="lb-avatar-image"
         emojiClassName="lb-avatar-emoji"
