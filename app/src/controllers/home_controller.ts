@@ -182,6 +182,7 @@ export class HomeController extends Lifecycle {
     this.todayQuizzes.value = 0;
     this.weeklyRank.value = 0;
     this.notificationCount.value = 0;
+    this.currentBannerIndex.value = 0;
     setList(this.recentActivities, []);
     this._initializeHomeData();
   }

@@ -19,7 +19,11 @@ import {
   type LeaderboardPeriod,
 } from "../models/leaderboard_entry";
 import { ApiService } from "../services/api_service";
-import { followSignedInUser, type UserFollowing } from "./follow_signed_in_user";
+import {
+  followSignedInUser,
+  type SessionTicket,
+  type UserFollowing,
+} from "./follow_signed_in_user";
 
 export type { LeaderboardEntry, LeaderboardPeriod } from "../models/leaderboard_entry";
 
@@ -65,7 +69,7 @@ export class LeaderboardController extends Lifecycle {
     super.onInit();
     this._following = followSignedInUser(this, {
       reset: () => this._reset(),
-      load: () => this.loadLeaderboard("weekly"),
+      load: (ticket) => this._load("weekly", ticket),
     });
   }
 
@@ -95,10 +99,13 @@ export class LeaderboardController extends Lifecycle {
     return this.loadLeaderboard(this.selectedPeriod.value);
   }
 
-  async loadLeaderboard(period: LeaderboardPeriod): Promise<void> {
+  loadLeaderboard(period: LeaderboardPeriod): Promise<void> {
     const ticket = this._following?.ticket() ?? null;
     // Rankings need a session: with no one signed in nothing is asked for.
-    if (ticket === null) return;
+    return ticket === null ? Promise.resolve() : this._load(period, ticket);
+  }
+
+  private async _load(period: LeaderboardPeriod, ticket: SessionTicket): Promise<void> {
     const state = this._periods[period];
     const sequence = ++state.sequence;
     state.inFlight++;
