@@ -52,8 +52,8 @@ export const config = {
   /** The agent text naming the app and its version, sent with every backend request. */
   userAgent: text("VITE_USER_AGENT", "KVN-Mobile-App/1.0"),
   /** Where "Email Support" writes to. */
-  supportEmail: text("VITE_SUPPORT_EMAIL", "support@example.com"),
-  /** A chat link to the support phone number; none by default, so the tile says it cannot open. */
+  supportEmail: text("VITE_SUPPORT_EMAIL", "support@korvane.ng"),
+  /** A chat link to the support phone number; none by default, so the tile points to e-mail support. */
   supportMessagingLink: text("VITE_SUPPORT_MESSAGING_LINK", ""),
   /** Shown as the e-mail on the profile when no one is signed in. */
   profilePlaceholderEmail: text("VITE_PROFILE_PLACEHOLDER_EMAIL", "user@example.com"),

@@ -8,12 +8,16 @@
  *   npm run admin -w server -- withdrawals list [--status pending]
  *   npm run admin -w server -- withdrawals pay <id>      (or: reject <id>, which returns the money)
  *   npm run admin -w server -- database backup <file>    (a consistent copy, also while the server runs)
+ *   npm run admin -w server -- users fund <email> [--ngn 2500] [--kvn 500]   (not in production)
  */
 import path from "node:path";
 import { parseArgs } from "node:util";
 import { backupDatabase } from "../src/db/backup.js";
 import { openDatabase } from "../src/db/database.js";
+import { fundAccount } from "../src/domain/funding.js";
 import { newId } from "../src/domain/ids.js";
+import { fromMinor } from "../src/domain/money.js";
+import { findUserByEmail } from "../src/domain/users.js";
 import { settleWithdrawal } from "../src/domain/wallet.js";
 import { loadSettings } from "../src/settings.js";
 
@@ -26,6 +30,8 @@ const { positionals, values } = parseArgs({
     image: { type: "string" },
     id: { type: "string" },
     status: { type: "string" },
+    ngn: { type: "string" },
+    kvn: { type: "string" },
   },
 });
 const [area, command, target] = positionals;
@@ -105,11 +111,40 @@ async function database() {
   console.log(`database copied to ${copy.file} (${copy.pages} pages, ${copy.movements} movements)`);
 }
 
+/** A figure typed on the command line: digits with at most two decimals, or nothing. */
+function amountOption(name: "ngn" | "kvn"): number | undefined {
+  const raw = values[name];
+  if (raw === undefined) return undefined;
+  if (!/^\d+(\.\d{1,2})?$/.test(raw.trim()))
+    fail(`--${name} must be an amount such as 2500 or 999.99`);
+  return Number(raw.trim());
+}
+
+function users() {
+  if (command !== "fund") fail("users: fund <email> [--ngn N] [--kvn K]");
+  // Money out of thin air has no place on a real service.
+  if (settings.isProduction) fail("users fund is refused in production");
+  if (!target) fail("users fund needs the account's e-mail address");
+  const user = findUserByEmail(db, target.trim().toLowerCase());
+  if (!user) fail(`no account with the e-mail ${target}`);
+  const ngn = amountOption("ngn");
+  const kvn = amountOption("kvn");
+  const balances = fundAccount(db, user.id, { ngn, kvn }, new Date());
+  console.log(
+    `${user.email} funded: NGN balance ${fromMinor(balances.earnings).toFixed(2)}, ` +
+      `KVN coins ${fromMinor(balances.kvn).toFixed(2)}, pending ${fromMinor(balances.pending).toFixed(2)}`,
+  );
+}
+
 try {
   if (area === "banners") banners();
   else if (area === "withdrawals") withdrawals();
   else if (area === "database") await database();
-  else fail("usage: admin banners … | admin withdrawals … | admin database backup <file>");
+  else if (area === "users") users();
+  else
+    fail(
+      "usage: admin banners … | admin withdrawals … | admin database backup <file> | admin users fund …",
+    );
 } catch (err) {
   fail((err as Error).message);
 } finally {

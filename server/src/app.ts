@@ -9,6 +9,7 @@ import { randomBytes } from "node:crypto";
 import Fastify, {
   type FastifyInstance,
   type FastifyReply,
+  type FastifyRequest,
   type FastifyServerOptions,
 } from "fastify";
 import multipart from "@fastify/multipart";
@@ -60,13 +61,31 @@ export const redactPaths = [
   "*.code",
 ];
 
+/** A request path with the phone number of a lookup hidden: another person's number stays out of the logs. */
+export function loggedUrl(url: string): string {
+  return url.replace(/(\/wallet\/user\/phone\/)[^?]*/, "$1[redacted]");
+}
+
 function loggerOptions(
   option: BuildOptions["logger"],
   level: string,
 ): FastifyServerOptions["logger"] {
   if (option === false || option === undefined) return false;
   const base = option === true ? {} : option;
-  return { level, ...base, redact: { paths: redactPaths, censor: "[redacted]" } };
+  return {
+    level,
+    ...base,
+    redact: { paths: redactPaths, censor: "[redacted]" },
+    serializers: {
+      req: (request: FastifyRequest) => ({
+        method: request.method,
+        url: loggedUrl(request.url),
+        host: request.host,
+        remoteAddress: request.ip,
+        remotePort: request.socket?.remotePort,
+      }),
+    },
+  };
 }
 
 /** The token secret: from the settings, or generated once and kept in the data directory. */

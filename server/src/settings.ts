@@ -41,6 +41,8 @@ export interface Settings {
   trustProxy: boolean | string[];
   /** The server is reached over TLS only (through a terminating proxy): send HSTS. */
   behindTls: boolean;
+  /** Phone lookups one user may make per minute; 0 turns the limit off. */
+  phoneLookupRateLimitPerMinute: number;
   otpResendCooldownSeconds: number;
   otpTtlMinutes: number;
   otpMaxAttempts: number;
@@ -155,7 +157,7 @@ function rewardedAdSeconds(env: Env, isProduction: boolean): number {
 export function loadSettings(env: Env = process.env, cwd: string = process.cwd()): Settings {
   const nodeEnv = text(env, "NODE_ENV", "development");
   const isProduction = nodeEnv === "production";
-  return {
+  const settings: Settings = {
     nodeEnv,
     isProduction,
     host: text(env, "HOST", "0.0.0.0"),
@@ -180,6 +182,7 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     signInFailureWindowMinutes: num(env, "KORVANE_SIGN_IN_FAILURE_WINDOW_MINUTES", 15, 1),
     trustProxy: proxyTrust(env, "KORVANE_TRUST_PROXY"),
     behindTls: bool(env, "KORVANE_BEHIND_TLS", false),
+    phoneLookupRateLimitPerMinute: num(env, "KORVANE_PHONE_LOOKUP_RATE_LIMIT", 20),
     otpResendCooldownSeconds: num(env, "KORVANE_OTP_RESEND_COOLDOWN_SECONDS", 30),
     otpTtlMinutes: num(env, "KORVANE_OTP_TTL_MINUTES", 10, 1),
     otpMaxAttempts: num(env, "KORVANE_OTP_MAX_ATTEMPTS", 5, 1),
@@ -206,4 +209,27 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     demoKvn: num(env, "KORVANE_DEMO_KVN", 500),
     demoNgn: num(env, "KORVANE_DEMO_NGN", 2500),
   };
+  checkMoneySettings(settings);
+  return settings;
+}
+
+/** Amounts in settings are kept as hundredths too: more than two decimals stops the start. */
+function checkMoneySettings(s: Settings): void {
+  const amounts: [string, number][] = [
+    ["KORVANE_REWARD_EASY", s.rewards.Easy],
+    ["KORVANE_REWARD_MEDIUM", s.rewards.Medium],
+    ["KORVANE_REWARD_HARD", s.rewards.Hard],
+    ["KORVANE_MIN_EXCHANGE_KVN", s.minExchangeKvn],
+    ["KORVANE_MIN_TRANSFER_KVN", s.minTransferKvn],
+    ["KORVANE_MIN_WITHDRAWAL_NGN", s.minWithdrawalNgn],
+    ["KORVANE_REFERRAL_BONUS_NGN", s.referralBonusNgn],
+    ["KORVANE_DEMO_KVN", s.demoKvn],
+    ["KORVANE_DEMO_NGN", s.demoNgn],
+  ];
+  for (const [key, value] of amounts) {
+    const scaled = value * 100;
+    if (Math.abs(scaled - Math.round(scaled)) > 1e-6) {
+      throw new Error(`Setting ${key} can have at most two decimal places, got ${value}`);
+    }
+  }
 }

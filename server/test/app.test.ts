@@ -147,6 +147,26 @@ describe("logs", () => {
     }
   });
 
+  it("never contain the phone number someone looked up", async () => {
+    const lines: string[] = [];
+    const stream = new Writable({
+      write(chunk, _enc, done) {
+        lines.push(String(chunk));
+        done();
+      },
+    });
+    const t = await start({}, { logger: { level: "trace", stream } });
+    const ada = await signUp(t.app, { phone: "08031112222", email: "ada@example.com" });
+    await signUp(t.app, { phone: "08139998877", email: "bola@example.com" });
+    const api = client(t.app, ada.token);
+    for (const typed of ["08139998877", "+234 813 999 8877", "2348139998877?x=1"]) {
+      await api.get(`/wallet/user/phone/${encodeURIComponent(typed)}`);
+    }
+    const log = lines.join("\n");
+    expect(log).toContain("/wallet/user/phone/[redacted]");
+    expect(log).not.toMatch(/9998877|999%20?8877/);
+  });
+
   it("answers an internal failure with a generic 500 message", async () => {
     const t = await start();
     const account = await signUp(t.app);

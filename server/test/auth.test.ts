@@ -188,23 +188,48 @@ describe("registration and verification", () => {
 });
 
 describe("resend cooldown", () => {
-  it("refuses a second code within the cooldown with 429 and says how long to wait", async () => {
+  it("refuses a second code within the cooldown with 400 and says how long to wait", async () => {
     const slow = await makeApp({ otpResendCooldownSeconds: 30 });
     try {
       const api = client(slow.app);
       await api.post("/auth/register", registration());
+      slow.clock.advance(4_000);
       const early = await api.post("/auth/resend-otp", {
         email: "chidi@example.com",
         type: "registration",
       });
-      expect(early.status).toBe(429);
-      expect(early.body.message).toMatch(/wait 30 seconds/);
-      expect(early.headers["retry-after"]).toBe("30");
-      slow.clock.advance(30_000);
+      expect(early.status).toBe(400);
+      expect(early.body.message).toBe("Please wait 26 seconds before requesting a new code.");
+      expect(early.body.retryAfter).toBe(26);
+      slow.clock.advance(26_000);
       expect(
         (await api.post("/auth/resend-otp", { email: "chidi@example.com", type: "registration" }))
           .status,
       ).toBe(200);
+    } finally {
+      await slow.close();
+    }
+  });
+
+  it("refuses a repeated sign-up inside the cooldown instead of claiming a code went out", async () => {
+    const slow = await makeApp({ otpResendCooldownSeconds: 30 });
+    try {
+      const api = client(slow.app);
+      await api.post("/auth/register", registration({ password: "firstpass" }));
+      const first = await latestCode(slow.app, "chidi@example.com");
+      slow.clock.advance(10_000);
+      const again = await api.post("/auth/register", registration({ password: "secondpass" }));
+      expect(again.status).toBe(400);
+      expect(again.body.message).toMatch(/wait 20 seconds/);
+      expect(await latestCode(slow.app, "chidi@example.com")).toBe(first);
+      // The refused attempt changed nothing: the first code activates the first password.
+      expect(
+        (await api.post("/auth/verify-otp", { email: "chidi@example.com", otp: first })).status,
+      ).toBe(200);
+      const signIn = (password: string) =>
+        api.post("/auth/login", { email: "chidi@example.com", password });
+      expect((await signIn("firstpass")).status).toBe(200);
+      expect((await signIn("secondpass")).status).toBe(401);
     } finally {
       await slow.close();
     }

@@ -7,7 +7,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { buildApp, type BuildOptions, type KorvaneApp } from "../src/app.js";
-import { post, systemAccount, userAccount } from "../src/domain/ledger.js";
+import { fundAccount } from "../src/domain/funding.js";
 import type { Settings } from "../src/settings.js";
 
 export interface TestApp {
@@ -152,32 +152,11 @@ export async function signUp(
   };
 }
 
-/** Puts money on an account through the ledger, as the demo seed does. Amounts in naira / coins. */
+/** Puts money on an account through the ledger, as the admin command does. Amounts in naira / coins. */
 export function fund(
   app: KorvaneApp,
   userId: string,
   amounts: { ngn?: number; kvn?: number },
 ): void {
-  const db = app.ctx.db;
-  const ngn = Math.round((amounts.ngn ?? 0) * 100);
-  const kvn = Math.round((amounts.kvn ?? 0) * 100);
-  db.transaction(() =>
-    post(
-      db,
-      {
-        userId,
-        kind: "seed",
-        status: "completed",
-        amount: ngn,
-        description: "Test funds",
-        metadata: { kvnCoins: kvn / 100 },
-      },
-      [
-        { account: systemAccount("seed"), amount: -(ngn + kvn) },
-        { account: userAccount(userId, "earnings"), amount: ngn },
-        { account: userAccount(userId, "kvn"), amount: kvn },
-      ],
-      app.ctx.now(),
-    ),
-  )();
+  fundAccount(app.ctx.db, userId, amounts, app.ctx.now(), "Test funds");
 }

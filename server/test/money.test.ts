@@ -20,7 +20,13 @@ function random(seed: number) {
   };
 }
 
-type Op = { kind: "transfer" | "exchange" | "withdrawal"; from: Account; answer?: Answer };
+type Op = {
+  kind: "transfer" | "exchange" | "withdrawal";
+  from: Account;
+  /** Most requests carry a key; some repeat an earlier request under its key, as a lost answer's retry does. */
+  key?: string;
+  answer?: Answer;
+};
 
 describe("money under concurrent load", () => {
   let t: TestApp;
@@ -38,36 +44,55 @@ describe("money under concurrent load", () => {
     const next = random(20250305);
     const pick = <T>(list: T[]) => list[Math.floor(next() * list.length)];
     const requests: Promise<void>[] = [];
+    const sent: { op: Op; url: string; body: Record<string, unknown> }[] = [];
     for (let i = 0; i < 360; i++) {
-      const from = pick(accounts);
-      const api = client(t.app, from.token);
       const roll = next();
+      if (sent.length > 0 && roll < 0.2) {
+        // The same request again, under the same key, while the first may still be running.
+        const earlier = pick(sent.filter((s) => s.op.key));
+        const op: Op = { kind: earlier.op.kind, from: earlier.op.from, key: earlier.op.key };
+        ops.push(op);
+        requests.push(
+          client(t.app, op.from.token)
+            .post(earlier.url, earlier.body, { "Idempotency-Key": op.key! })
+            .then((answer) => void (op.answer = answer)),
+        );
+        continue;
+      }
+      const from = pick(accounts);
+      const kindRoll = next();
       const op: Op = {
-        kind: roll < 0.55 ? "transfer" : roll < 0.85 ? "exchange" : "withdrawal",
+        kind: kindRoll < 0.55 ? "transfer" : kindRoll < 0.85 ? "exchange" : "withdrawal",
         from,
+        key: next() < 0.85 ? `op-${i}` : undefined,
       };
       ops.push(op);
-      let request: Promise<Answer>;
+      let url: string;
+      let body: Record<string, unknown>;
       if (op.kind === "transfer") {
         const to = pick(accounts.filter((a) => a !== from));
         const amount = Math.round((1 + next() * 900) * 100) / 100;
-        request = api.post("/wallet/transfer/kvn", {
-          phoneNumber: to.phone,
-          amount,
-          note: `op ${i}`,
-        });
+        url = "/wallet/transfer/kvn";
+        body = { phoneNumber: to.phone, amount, note: `op ${i}` };
       } else if (op.kind === "exchange") {
-        request = api.post("/exchange/kvn-to-ngn", { kvnAmount: Math.round(100 + next() * 1500) });
+        url = "/exchange/kvn-to-ngn";
+        body = { kvnAmount: Math.round(100 + next() * 1500) };
       } else {
-        request = api.post("/wallet/withdraw", {
+        url = "/wallet/withdraw";
+        body = {
           amount: 1000 + Math.round(next() * 1500),
-          bank_code: "",
+          bank_code: "044",
           bank_name: "Access Bank",
-          account_number: "0123456789",
+          account_number: "0123456784",
           account_name: from.user.name,
-        });
+        };
       }
-      requests.push(request.then((answer) => void (op.answer = answer)));
+      sent.push({ op, url, body });
+      requests.push(
+        client(t.app, from.token)
+          .post(url, body, op.key ? { "Idempotency-Key": op.key } : {})
+          .then((answer) => void (op.answer = answer)),
+      );
     }
     await Promise.all(requests);
   });
@@ -100,15 +125,22 @@ describe("money under concurrent load", () => {
     expectConsistentLedger(t.app.ctx.db);
   });
 
-  it("applies each accepted request exactly once and no refused one", () => {
+  it("applies each accepted request exactly once and no refused one, however often it was sent", () => {
     const db = t.app.ctx.db;
-    const ids = ops
-      .filter((op) => op.answer!.status === 200)
-      .map((op) =>
-        op.kind === "exchange"
-          ? op.answer!.body.data.transaction._id
-          : op.answer!.body.transactionId,
+    const idOf = (op: Op): string =>
+      op.kind === "exchange" ? op.answer!.body.data.transaction._id : op.answer!.body.transactionId;
+    const accepted = ops.filter((op) => op.answer!.status === 200);
+    const unkeyed = accepted.filter((op) => !op.key).map(idOf);
+    const byKey = new Map<string, Set<string>>();
+    for (const op of accepted.filter((o) => o.key)) {
+      byKey.set(
+        `${op.from.id} ${op.key}`,
+        (byKey.get(`${op.from.id} ${op.key}`) ?? new Set()).add(idOf(op)),
       );
+    }
+    expect([...byKey.values()].filter((set) => set.size !== 1)).toEqual([]);
+    expect(accepted.filter((op) => op.answer!.body.duplicate === true).length).toBeGreaterThan(20);
+    const ids = [...unkeyed, ...[...byKey.values()].map((set) => [...set][0])];
     expect(new Set(ids).size).toBe(ids.length);
     const stored = db
       .prepare("SELECT id FROM movements WHERE kind IN ('transfer', 'exchange', 'withdrawal')")

@@ -147,3 +147,34 @@ describe("POST /user/profile/upload", () => {
     expect((await upload("file", "photo.png", png, "bad-token")).status).toBe(401);
   });
 });
+
+describe("refused profile edits name the field in plain words", () => {
+  it.each<[string, Record<string, unknown>, string]>([
+    ["a 300-character name", { name: "a".repeat(300) }, "Name must be at most 100 characters long"],
+    [
+      "a phone number too long to be one",
+      { phoneNumber: "0803 123 4567 89" },
+      "Please enter a valid phone number",
+    ],
+    [
+      "a 40-character phone text",
+      { phoneNumber: "1".repeat(40) },
+      "Phone number must be at most 32 characters long",
+    ],
+    ["a name that is not text", { name: { first: "Ada" } }, "Name must be text"],
+    ["a blank name", { name: "   " }, "Please enter your name"],
+  ])("%s", async (_label, update, message) => {
+    const answer = await client(t.app, ada.token).put("/user/profile", update);
+    expect(answer.status).toBe(400);
+    expect(answer.body.message).toBe(message);
+    expect(answer.body.message).not.toMatch(/Invalid request|must NOT/);
+  });
+
+  it("stores a phone number typed with spaces, dashes and brackets in one form", async () => {
+    const answer = await client(t.app, ada.token).put("/user/profile", {
+      phoneNumber: "+234 (803) 765-4321",
+    });
+    expect(answer.status).toBe(200);
+    expect(answer.body.user.phoneNumber).toBe("+2348037654321");
+  });
+});

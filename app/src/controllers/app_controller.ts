@@ -2,11 +2,21 @@
 import type { Rx } from "../core/observable";
 import { Lifecycle, registry } from "../core/registry";
 import type { UserModel } from "../models/user_model";
+import type { AppRouteName } from "../routes/route_names";
 import { AuthService } from "../services/auth_service";
+import { StorageService } from "../services/storage_service";
+
+/** The account set-up screens, in order; a set-up left on one of them resumes there. */
+export const SETUP_STEPS = ["/notification-permission", "/avatar-selection"] as const;
 
 export class AppController extends Lifecycle {
   private get auth(): AuthService {
     return registry.find(AuthService);
+  }
+
+  /** The store of the set-up step; start-up registers it before this controller. */
+  private get _storage(): StorageService | null {
+    return registry.isRegistered(StorageService) ? registry.find(StorageService) : null;
   }
 
   override onInit(): void {
@@ -28,6 +38,34 @@ export class AppController extends Lifecycle {
 
   get currentUserRx(): Rx<UserModel | null> {
     return this.auth.currentUser;
+  }
+
+  /**
+   * The first screen after the splash: onboarding on a first run, the set-up
+   * step a signed-in user left unfinished, the dashboard, or sign-in.
+   */
+  firstRoute(): AppRouteName {
+    if (this.isFirstTime) return "/onboarding";
+    if (!this.isLoggedIn) return "/login";
+    const step = this._storage?.getSetupStep() ?? null;
+    const resumed = SETUP_STEPS.find((route) => route === step?.route);
+    return resumed && step?.userId === this.currentUser?.id ? resumed : "/dashboard";
+  }
+
+  /** Remembers the set-up screen the signed-in user has reached. */
+  reachSetupStep(route: (typeof SETUP_STEPS)[number]): void {
+    const user = this.currentUser;
+    if (!user?.id) return;
+    this._storage
+      ?.setSetupStep(user.id, route)
+      .catch((error: unknown) => console.log(`❌ Error storing set-up step: ${String(error)}`));
+  }
+
+  /** The set-up is done: the next start goes to the dashboard. */
+  finishSetup(): void {
+    this._storage
+      ?.clearSetupStep()
+      .catch((error: unknown) => console.log(`❌ Error clearing set-up step: ${String(error)}`));
   }
 
   /**

@@ -11,6 +11,8 @@ import { messageBars } from "../core/overlays";
 import { Lifecycle, registry } from "../core/registry";
 import { TextFieldValue } from "../core/text_field_value";
 import { SessionAnswer, type Session } from "../models/session_answer";
+import { compactPhone } from "../utils/validators";
+import { jsonObject, readBoolean, readString } from "../utils/json";
 import type { BiometricAuth } from "../platform/biometric_auth";
 import { platform } from "../platform/platform";
 import { ApiService } from "../services/api_service";
@@ -29,6 +31,7 @@ import {
   validateRegisterForm,
   validateResetPasswordForm,
 } from "./auth_validation";
+import { AppController } from "./app_controller";
 
 type Args = Record<string, unknown>;
 
@@ -81,6 +84,10 @@ export class AuthController extends Lifecycle {
         const response = await this._api.login(email, password);
         console.log(`📊 Login response status: ${response.status}`);
         if (response.status !== 200) {
+          if (this._needsVerification(response.data)) {
+            this._toCodeScreen(email, response.data);
+            return;
+          }
           this._loginFailed(loginFailureText(response.status, response.data));
           return;
         }
@@ -108,7 +115,7 @@ export class AuthController extends Lifecycle {
         name: this.nameField.text.trim(),
         email: this.emailField.text.trim(),
         password: this.passwordField.text,
-        phone_number: this.phoneField.text.trim(),
+        phone_number: compactPhone(this.phoneField.text),
         referralCode: referral === "" ? null : referral,
       };
       console.log(`📤 Registration data keys: ${Object.keys(body).join(", ")}`);
@@ -148,6 +155,10 @@ export class AuthController extends Lifecycle {
         if (hasSession) {
           const session = this._readSession(data);
           await this._auth.login(session.user, session.token);
+          // The set-up starts now; a restart from here on resumes it.
+          if (registry.isRegistered(AppController)) {
+            registry.find(AppController).reachSetupStep("/notification-permission");
+          }
         }
         navigation.clearAndShow("/notification-permission");
         this._success(
@@ -305,6 +316,23 @@ export class AuthController extends Lifecycle {
 
   private _readSession(data: Record<string, unknown>): Session {
     return SessionAnswer.fromJson(data).session();
+  }
+
+  /** An account that exists but was never verified: its way on is the code screen. */
+  private _needsVerification(data: unknown): boolean {
+    return readBoolean(jsonObject(data), "requiresVerification", false);
+  }
+
+  private _toCodeScreen(email: string, data: unknown): void {
+    const message = readString(jsonObject(data), "message", "");
+    navigation.push("/otp-verification", { email, type: "registration" });
+    messageBars.show({
+      title: "Verify Email",
+      message: message || "Please verify your email first.",
+      color: "blue",
+      position: "top",
+      duration: 5000,
+    });
   }
 
   private _loginFailed(text: string): void {

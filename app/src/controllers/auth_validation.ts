@@ -3,7 +3,7 @@
  * check, or null when the form passes. Passwords are compared and measured
  * exactly as typed; every other field is trimmed first.
  */
-import { isValidEmail, isValidPhone } from "../utils/validators";
+import { compactPhone, isValidEmail, isValidPhone } from "../utils/validators";
 
 export const MIN_PASSWORD_LENGTH = 6;
 const SHORT_PASSWORD = "Password must be at least 6 characters long";
@@ -48,7 +48,7 @@ export function validateRegisterForm(form: RegisterForm): string | null {
     () => [name.length < 2, "Name must be at least 2 characters long"],
     ...emailChecks(form.email),
     () => [form.phone.trim() === "", "Please enter your phone number"],
-    () => [!isValidPhone(form.phone), "Please enter a valid phone number"],
+    () => [!isValidPhone(compactPhone(form.phone)), "Please enter a valid phone number"],
     () => [form.password === "", "Please enter your password"],
     () => [form.password.length < MIN_PASSWORD_LENGTH, SHORT_PASSWORD],
     () => [form.confirmation === "", "Please confirm your password"],

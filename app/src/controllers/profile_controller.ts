@@ -15,7 +15,7 @@ import { ApiService } from "../services/api_service";
 import { AuthService } from "../services/auth_service";
 import { isHttpFailure } from "../services/http_failure";
 import { Routes } from "../routes/route_names";
-import { isValidPhone } from "../utils/validators";
+import { compactPhone, isValidPhone } from "../utils/validators";
 import { AppController } from "./app_controller";
 import { AuthController } from "./auth_controller";
 import { followSignedInUser, type UserFollowing } from "./follow_signed_in_user";
@@ -125,7 +125,7 @@ export class ProfileController extends Lifecycle {
       this.errorMessage.value = "Please enter your name";
       return false;
     }
-    const phone = this.phoneController.text.trim();
+    const phone = compactPhone(this.phoneController.text);
     if (phone !== "" && !isValidPhone(phone)) {
       this.errorMessage.value = "Please enter a valid phone number";
       return false;
@@ -142,7 +142,7 @@ export class ProfileController extends Lifecycle {
       const api = registry.find(ApiService);
       const update: Record<string, unknown> = {
         name: this.nameController.text.trim(),
-        phoneNumber: this.phoneController.text.trim(),
+        phoneNumber: compactPhone(this.phoneController.text),
       };
       const image = this.selectedImage.value;
       let pictureSaved = image === null;
@@ -158,7 +158,10 @@ export class ProfileController extends Lifecycle {
       const response = await api.updateUserProfile(update);
       // An answer for an account that is no longer signed in changes nothing.
       if (!ticket?.isCurrent()) return "failed";
-      if (response.status !== 200) return "failed";
+      if (response.status !== 200) {
+        this._refused(response.status, response.data);
+        return "failed";
+      }
       const answered = ProfileUpdateAnswer.fromJson(response.data).user;
       // An emoji avatar lives only on this device: the backend's copy of the user never
       // carries it, so an edit of the name or phone must not wipe it.
@@ -182,6 +185,17 @@ export class ProfileController extends Lifecycle {
     } finally {
       this.isLoading.value = false;
     }
+  }
+
+  /** A refused save stays in edit mode and says why, in the error text and a red bar. */
+  private _refused(status: number, data: unknown): void {
+    const message = (data as { message?: unknown } | null)?.message;
+    const text =
+      status < 500 && typeof message === "string" && message.trim() !== ""
+        ? message
+        : "Your profile could not be saved. Please try again.";
+    this.errorMessage.value = text;
+    messageBars.show({ title: "Update Failed", message: text, color: "red" });
   }
 
   _handleError(error: unknown): string {

@@ -21,6 +21,7 @@ export const StorageKeys = {
   performanceMonitoringEnabled: "performance_monitoring_enabled",
   lastSyncTime: "last_sync_time",
   fcmToken: "fcm_token",
+  pendingSetupStep: "pending_setup_step",
 } as const;
 
 const sessionCompletedKey = (session: number) => `quiz_session${session}_completed`;
@@ -132,6 +133,22 @@ export class StorageService extends Lifecycle {
     if (session === 1 || session === 2 || session === 3) {
       await this.write(sessionCompletedKey(session), true);
     }
+  }
+
+  /** The set-up screen a user reached and has not finished, kept across restarts. */
+  getSetupStep(): { userId: string; route: string } | null {
+    const raw = this.store.read(StorageKeys.pendingSetupStep);
+    if (typeof raw !== "object" || raw === null || Array.isArray(raw)) return null;
+    const { userId, route } = raw as Record<string, unknown>;
+    return typeof userId === "string" && typeof route === "string" ? { userId, route } : null;
+  }
+
+  setSetupStep(userId: string, route: string): Promise<void> {
+    return this.write(StorageKeys.pendingSetupStep, { userId, route });
+  }
+
+  clearSetupStep(): Promise<void> {
+    return this.store.remove(StorageKeys.pendingSetupStep);
   }
 
   resetQuizSessionProgress(): Promise<void> {

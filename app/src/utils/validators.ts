@@ -26,3 +26,15 @@ export function isValidPhone(text: string): boolean {
     phone.length >= PHONE_MIN_LENGTH && phone.length <= PHONE_MAX_LENGTH && phonePattern.test(phone)
   );
 }
+
+/**
+ * The phone number as the forms check and send it: trimmed, with the spaces,
+ * dashes and brackets people type between digit groups removed, so
+ * "+234 803 123 4567" and "(0803) 123-4567" meet the phone rule.
+ */
+export function compactPhone(text: string): string {
+  return text.trim().replace(/[\s\-()]/g, "");
+}
+
+/** A form of the number the phone fields show as their example. */
+export const PHONE_EXAMPLE = "0803 123 4567 or +234 803 123 4567";

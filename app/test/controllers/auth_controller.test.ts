@@ -157,6 +157,26 @@ describe("login", () => {
   });
 
   it.each([
+    [403, "Please verify your email first. We have sent you a verification code."],
+    [403, undefined],
+  ])("answered %i with requiresVerification leads to the code screen", async (status, message) => {
+    fill({ emailField: " ada@example.ng", passwordField: "secret1" });
+    bed.api.login.mockResolvedValue(answer(status, { requiresVerification: true, message }));
+    await bed.controller.login();
+    expect(bed.routes()).toEqual(["/login", "/otp-verification"]);
+    expect(navigation.arguments).toEqual({ email: "ada@example.ng", type: "registration" });
+    expect(bed.controller.errorMessage.value).toBe("");
+    expect(bed.bars).toEqual([
+      expect.objectContaining({
+        title: "Verify Email",
+        message: message ?? "Please verify your email first.",
+        color: "blue",
+      }),
+    ]);
+    expect(bed.stored()).not.toHaveProperty("auth_token");
+  });
+
+  it.each([
     ["token", { user: adaUser }],
     ["user", { token: "tok-1" }],
     ["user (not an object)", { user: "Ada", token: "tok-1" }],
@@ -227,6 +247,29 @@ describe("register", () => {
       referralCode: sent,
     });
   });
+
+  it.each([
+    ["+234 803 123 4567", "+2348031234567"],
+    ["(0803) 123-4567", "08031234567"],
+    [" 0803-123-4567 ", "08031234567"],
+    ["0803.123.4567", "0803.123.4567"],
+  ])("accepts the phone typed as %j and sends %j", async (typed, sent) => {
+    fill({ ...form, phoneField: typed });
+    bed.api.register.mockResolvedValue(answer(201, { requiresVerification: true }));
+    await bed.controller.register();
+    expect(bed.controller.errorMessage.value).toBe("");
+    expect(bed.api.register.mock.calls[0]?.[0]).toMatchObject({ phone_number: sent });
+  });
+
+  it.each(["0803 123 4567 890123", "0803 12a 4567", "1234 5678", "0803_123_4567"])(
+    "still refuses the phone %j",
+    async (typed) => {
+      fill({ ...form, phoneField: typed });
+      await bed.controller.register();
+      expect(bed.controller.errorMessage.value).toBe("Please enter a valid phone number");
+      expect(bed.api.register).not.toHaveBeenCalled();
+    },
+  );
 
   it("on requiresVerification true pushes the code screen for a registration", async () => {
     fill(form);

@@ -65,7 +65,9 @@ describe("validation before anything is sent", () => {
   it.each([
     { name: "   ", phone: "", error: "Please enter your name" },
     { name: "Ada", phone: "+2348031234567", error: "" }, // plus and 13 digits: 14 characters
-    { name: "Ada", phone: "+234 803 123 4567", error: "Please enter a valid phone number" }, // 17
+    { name: "Ada", phone: "+234 803 123 4567", error: "" }, // spaces are dropped first
+    { name: "Ada", phone: "+234 803 123 4567 890", error: "Please enter a valid phone number" }, // 17 once compact
+    { name: "Ada", phone: "(0803) 123-4567", error: "" },
     { name: "Ada", phone: "1234", error: "Please enter a valid phone number" },
     { name: "Ada", phone: "0803123456a", error: "Please enter a valid phone number" },
     { name: "Ada", phone: "   ", error: "" },
@@ -146,14 +148,29 @@ describe("picture upload, then profile update", () => {
     expect(controller.isLoading.value).toBe(false);
   });
 
-  it("an update answered with another status changes nothing and says nothing", async () => {
+  it.each([
+    [
+      409,
+      { message: "This phone number is already used by another account" },
+      "This phone number is already used by another account",
+    ],
+    [
+      400,
+      { message: "Name must be at most 100 characters long" },
+      "Name must be at most 100 characters long",
+    ],
+    [400, { errors: ["x"] }, "Your profile could not be saved. Please try again."],
+    [404, "not json", "Your profile could not be saved. Please try again."],
+  ])("an update refused with %i stays in edit mode and says why", async (status, body, text) => {
     upload.mockResolvedValue(answer(200, { url: "u" }));
-    update.mockResolvedValue(answer(409, { message: "phone taken" }));
+    update.mockResolvedValue(answer(status, body));
     expect(await controller.updateProfile()).toBe("failed");
     expect(controller.isEditMode.value).toBe(true);
     expect(controller.selectedImage.value).not.toBeNull();
-    expect(controller.errorMessage.value).toBe("");
-    expect(bars).toEqual([]);
+    expect(controller.errorMessage.value).toBe(text);
+    expect(bars).toEqual([
+      expect.objectContaining({ title: "Update Failed", message: text, color: "red" }),
+    ]);
   });
 });
 

@@ -237,6 +237,51 @@ describe("first route after the splash", () => {
     ],
     ["no token", { is_first_time: false, current_user: user }, "/login"],
     ["no user", { is_first_time: false, auth_token: "t" }, "/login"],
+    [
+      "a set-up left on the avatar step",
+      {
+        is_first_time: false,
+        auth_token: "t",
+        current_user: user,
+        pending_setup_step: { userId: "u1", route: "/avatar-selection" },
+      },
+      "/avatar-selection",
+    ],
+    [
+      "a set-up left on the notification step",
+      {
+        is_first_time: false,
+        auth_token: "t",
+        current_user: user,
+        pending_setup_step: { userId: "u1", route: "/notification-permission" },
+      },
+      "/notification-permission",
+    ],
+    [
+      "another user's unfinished set-up",
+      {
+        is_first_time: false,
+        auth_token: "t",
+        current_user: user,
+        pending_setup_step: { userId: "u2", route: "/avatar-selection" },
+      },
+      "/dashboard",
+    ],
+    [
+      "a stored step that is no set-up screen",
+      {
+        is_first_time: false,
+        auth_token: "t",
+        current_user: user,
+        pending_setup_step: { userId: "u1", route: "/wallet" },
+      },
+      "/dashboard",
+    ],
+    [
+      "an unfinished set-up but no session",
+      { is_first_time: false, pending_setup_step: { userId: "u1", route: "/avatar-selection" } },
+      "/login",
+    ],
   ])("%s", async (_label, keyValues, route) => {
     fresh(keyValues);
     await ServicesInitializer.init();

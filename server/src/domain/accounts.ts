@@ -5,7 +5,16 @@
  */
 import type { AppContext } from "../context.js";
 import { ApiError, badRequest, conflict } from "../errors.js";
-import { checkCode, cooldownLeft, issueCode, type CodePurpose } from "./codes.js";
+import {
+  checkCode,
+  codeFormatMessage,
+  cooldownLeft,
+  isCodeFormat,
+  issueCode,
+  latestCodeAttempt,
+  noteCodeRequest,
+  type CodePurpose,
+} from "./codes.js";
 import { newId } from "./ids.js";
 import { openUserAccounts } from "./ledger.js";
 import { notify } from "./notifications.js";
@@ -53,6 +62,13 @@ export interface Registration {
   referralCode?: string | null;
 }
 
+/** The refusal for a code asked for again inside the address's cooldown. */
+export function tooSoon(wait: number): ApiError {
+  return badRequest(`Please wait ${wait} seconds before requesting a new code.`, {
+    retryAfter: wait,
+  });
+}
+
 export async function register(ctx: AppContext, input: Registration): Promise<UserRow> {
   const name = input.name.trim();
   if (name.length < 2) throw badRequest("Name must be at least 2 characters long");
@@ -65,50 +81,99 @@ export async function register(ctx: AppContext, input: Registration): Promise<Us
   const passwordHash = await hashPassword(input.password);
   const now = ctx.now().toISOString();
 
-  const user = ctx.db.transaction((): UserRow => {
+  return ctx.db.transaction((): UserRow => {
     const existing = findUserByEmail(ctx.db, email);
     if (existing?.is_verified) {
       throw conflict("An account with this email already exists. Please sign in.");
     }
     const phoneOwner = findUserByPhone(ctx.db, phone);
-    if (phoneOwner && phoneOwner.id !== existing?.id) {
-      if (phoneOwner.is_verified)
-        throw conflict("An account with this phone number already exists");
-      // An unverified sign-up does not hold on to a number someone else now verifies.
-      ctx.db.prepare("UPDATE users SET phone = NULL WHERE id = ?").run(phoneOwner.id);
+    if (phoneOwner?.is_verified && phoneOwner.id !== existing?.id) {
+      throw conflict("An account with this phone number already exists");
+    }
+    // A sign-up repeated inside the cooldown would get no code, so it is
+    // refused with the wait rather than answered as if a code had gone out.
+    const wait = cooldownLeft(ctx, email, "registration");
+    if (wait > 0) {
+      throw badRequest(
+        `We sent a code to this address a moment ago. Please wait ${wait} seconds before signing up again.`,
+        { retryAfter: wait },
+      );
     }
     const id = existing?.id ?? newId();
     if (existing) {
+      // The pending account follows the newest attempt for sign-in; what a
+      // code activates is the attempt it was sent for.
       ctx.db
-        .prepare(
-          `UPDATE users SET name = ?, password_hash = ?, phone = ?, referred_by = ?, updated_at = ?
-           WHERE id = ?`,
-        )
-        .run(name, passwordHash, phone, referrer?.id ?? null, now, id);
+        .prepare("UPDATE users SET name = ?, password_hash = ?, updated_at = ? WHERE id = ?")
+        .run(name, passwordHash, now, id);
     } else {
+      // A pending account holds no phone number: the number belongs to an
+      // attempt until a code activates it.
       ctx.db
         .prepare(
           `INSERT INTO users (id, email, name, password_hash, phone, referral_code, referred_by,
-             created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+             created_at, updated_at) VALUES (?, ?, ?, ?, NULL, ?, NULL, ?, ?)`,
         )
-        .run(
-          id,
-          email,
-          name,
-          passwordHash,
-          phone,
-          newReferralCode(ctx.db),
-          referrer?.id ?? null,
-          now,
-          now,
-        );
+        .run(id, email, name, passwordHash, newReferralCode(ctx.db), now, now);
       openUserAccounts(ctx.db, id);
     }
-    return findUserById(ctx.db, id)!;
+    const attemptId = newId();
+    ctx.db
+      .prepare(
+        `INSERT INTO registration_attempts (id, user_id, name, password_hash, phone, referred_by,
+           created_at) VALUES (?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(attemptId, id, name, passwordHash, phone, referrer?.id ?? null, now);
+    const user = findUserById(ctx.db, id)!;
+    issueCode(ctx, user, "registration", attemptId);
+    return user;
   })();
-  // A repeated sign-up within the cooldown keeps the code already sent.
-  if (cooldownLeft(ctx, user.id, "registration") === 0) issueCode(ctx, user, "registration");
-  return user;
+}
+
+interface AttemptRow {
+  id: string;
+  name: string;
+  password_hash: string;
+  phone: string;
+  referred_by: string | null;
+}
+
+/** Gives the account the details of the attempt the code was sent for and activates it. */
+function activateAttempt(ctx: AppContext, user: UserRow, attemptId: string | null, now: Date) {
+  const attempt = attemptId
+    ? (ctx.db
+        .prepare(
+          "SELECT id, name, password_hash, phone, referred_by FROM registration_attempts WHERE id = ?",
+        )
+        .get(attemptId) as AttemptRow | undefined)
+    : undefined;
+  const at = now.toISOString();
+  if (attempt) {
+    const phone = attempt.phone || null;
+    const owner = phone ? findUserByPhone(ctx.db, phone) : undefined;
+    if (owner && owner.id !== user.id) {
+      if (owner.is_verified) throw conflict("An account with this phone number already exists");
+      ctx.db.prepare("UPDATE users SET phone = NULL WHERE id = ?").run(owner.id);
+    }
+    ctx.db
+      .prepare(
+        `UPDATE users SET name = ?, password_hash = ?, phone = ?, referred_by = ?, is_verified = 1,
+           verified_at = ?, updated_at = ? WHERE id = ?`,
+      )
+      .run(attempt.name, attempt.password_hash, phone, attempt.referred_by, at, at, user.id);
+  } else {
+    ctx.db
+      .prepare("UPDATE users SET is_verified = 1, verified_at = ?, updated_at = ? WHERE id = ?")
+      .run(at, at, user.id);
+  }
+  // The other attempts' codes and details go: the account is settled.
+  ctx.db
+    .prepare(
+      `UPDATE codes SET consumed_at = ? WHERE user_id = ? AND purpose = 'registration'
+       AND consumed_at IS NULL`,
+    )
+    .run(now.getTime(), user.id);
+  ctx.db.prepare("DELETE FROM registration_attempts WHERE user_id = ?").run(user.id);
 }
 
 export function tokenFor(ctx: AppContext, user: UserRow): string {
@@ -121,6 +186,7 @@ export type Verification =
 const invalidCode = () => badRequest("Invalid or expired code. Please request a new one.");
 
 export function verifyCode(ctx: AppContext, emailText: string, otp: string): Verification {
+  if (!isCodeFormat(otp)) throw badRequest(codeFormatMessage);
   const user = findUserByEmail(ctx.db, emailText);
   if (!user) throw invalidCode();
   const purpose: CodePurpose = user.is_verified ? "reset" : "registration";
@@ -129,9 +195,7 @@ export function verifyCode(ctx: AppContext, emailText: string, otp: string): Ver
   const outcome = ctx.db.transaction(() => {
     const check = checkCode(ctx, user.id, purpose, otp, purpose === "registration");
     if (!check.ok || purpose === "reset") return check;
-    ctx.db
-      .prepare("UPDATE users SET is_verified = 1, verified_at = ?, updated_at = ? WHERE id = ?")
-      .run(now.toISOString(), now.toISOString(), user.id);
+    activateAttempt(ctx, user, check.attemptId, now);
     notify(
       ctx.db,
       user.id,
@@ -143,7 +207,7 @@ export function verifyCode(ctx: AppContext, emailText: string, otp: string): Ver
       },
       now,
     );
-    creditReferral(ctx, user, now);
+    creditReferral(ctx, findUserById(ctx.db, user.id)!, now);
     return check;
   })();
   if (!outcome.ok) throw badRequest(outcome.message);
@@ -152,25 +216,44 @@ export function verifyCode(ctx: AppContext, emailText: string, otp: string): Ver
   return { type: "registration", user: verified, token: tokenFor(ctx, verified) };
 }
 
-export function resendCode(ctx: AppContext, emailText: string, type: string): void {
-  const user = findUserByEmail(ctx.db, emailText);
-  const purpose: CodePurpose = /forgot|reset/i.test(type) ? "reset" : "registration";
-  // Nothing is sent for an unknown address or a code that does not apply, and
-  // the answer is the same, so the endpoint does not tell which accounts exist.
-  if (!user || Boolean(user.is_verified) !== (purpose === "reset")) return;
-  const wait = cooldownLeft(ctx, user.id, purpose);
-  if (wait > 0) {
-    throw new ApiError(429, `Please wait ${wait} seconds before requesting a new code.`, {
-      retryAfter: wait,
-    });
+/** The same refusal for every malformed address, so nothing is told about accounts. */
+function requestAddress(emailText: string): string {
+  const email = normaliseEmail(emailText);
+  if (!emailPattern.test(email) || email.length > 254) {
+    throw badRequest("Please enter a valid email address");
   }
-  issueCode(ctx, user, purpose);
+  return email;
 }
 
+/**
+ * Sends a new code. Known and unknown addresses get the same answer: both
+ * start the cooldown, and inside it both are told how long to wait.
+ */
+export function resendCode(ctx: AppContext, emailText: string, type: string): void {
+  const email = requestAddress(emailText);
+  const purpose: CodePurpose = /forgot|reset/i.test(type) ? "reset" : "registration";
+  const wait = cooldownLeft(ctx, email, purpose);
+  if (wait > 0) throw tooSoon(wait);
+  // One commit whether or not a code goes out, so both answers take alike.
+  ctx.db.transaction(() => {
+    noteCodeRequest(ctx, email, purpose);
+    const user = findUserByEmail(ctx.db, email);
+    // Nothing is sent for an unknown address or a code that does not apply.
+    if (!user || Boolean(user.is_verified) !== (purpose === "reset")) return;
+    const attemptId = purpose === "registration" ? latestCodeAttempt(ctx, user.id) : null;
+    issueCode(ctx, user, purpose, attemptId);
+  })();
+}
+
+/** Inside the cooldown the code already sent stands, for known and unknown addresses alike. */
 export function forgotPassword(ctx: AppContext, emailText: string): void {
-  const user = findUserByEmail(ctx.db, emailText);
-  if (!user?.is_verified) return;
-  if (cooldownLeft(ctx, user.id, "reset") === 0) issueCode(ctx, user, "reset");
+  const email = requestAddress(emailText);
+  if (cooldownLeft(ctx, email, "reset") > 0) return;
+  ctx.db.transaction(() => {
+    noteCodeRequest(ctx, email, "reset");
+    const user = findUserByEmail(ctx.db, email);
+    if (user?.is_verified) issueCode(ctx, user, "reset");
+  })();
 }
 
 export async function resetPassword(
@@ -180,6 +263,7 @@ export async function resetPassword(
   password: string,
 ) {
   checkPassword(password);
+  if (!isCodeFormat(otp)) throw badRequest(codeFormatMessage);
   const user = findUserByEmail(ctx.db, emailText);
   if (!user?.is_verified) throw invalidCode();
   const passwordHash = await hashPassword(password);
@@ -207,17 +291,58 @@ export async function signIn(
   const attempt = beginSignIn(ctx, emailText);
   const user = findUserByEmail(ctx.db, emailText);
   const matches = await verifyPassword(password, user?.password_hash ?? (await dummyHash));
+  if (user && !user.is_verified) {
+    try {
+      await askForVerification(ctx, user, password, matches);
+    } catch (error) {
+      // The right password of a pending sign-up is not a failed guess.
+      if (error instanceof ApiError && error.statusCode === 403) attempt.succeeded();
+      throw error;
+    }
+  }
   if (!user || !matches) throw new ApiError(401, "Invalid email or password");
   attempt.succeeded();
-  if (!user.is_verified) {
-    if (cooldownLeft(ctx, user.id, "registration") === 0) issueCode(ctx, user, "registration");
-    throw new ApiError(
-      403,
-      "Please verify your email first. We have sent you a verification code.",
-      {
-        requiresVerification: true,
-      },
-    );
-  }
   return { user, token: tokenFor(ctx, user) };
+}
+
+/** How many of an address's newest sign-up attempts a pending sign-in is checked against. */
+const attemptsChecked = 5;
+
+/**
+ * A sign-in of an account that is not verified yet: the password names the
+ * sign-up attempt, a code for that attempt goes out unless one went out
+ * within the cooldown, and the answer (403) leads to the code screen.
+ */
+async function askForVerification(
+  ctx: AppContext,
+  user: UserRow,
+  password: string,
+  matchesNewest: boolean,
+): Promise<never> {
+  const attempts = ctx.db
+    .prepare(
+      `SELECT id, password_hash FROM registration_attempts WHERE user_id = ?
+       ORDER BY created_at DESC, rowid DESC LIMIT ?`,
+    )
+    .all(user.id, attemptsChecked) as { id: string; password_hash: string }[];
+  let attemptId: string | null = null;
+  for (const attempt of attempts) {
+    const same = matchesNewest && attempt.password_hash === user.password_hash;
+    if (same || (!matchesNewest && (await verifyPassword(password, attempt.password_hash)))) {
+      attemptId = attempt.id;
+      break;
+    }
+  }
+  if (!attemptId && !(matchesNewest && attempts.length === 0)) {
+    throw new ApiError(401, "Invalid email or password");
+  }
+  const wait = cooldownLeft(ctx, user.email, "registration");
+  if (wait === 0) issueCode(ctx, user, "registration", attemptId);
+  throw new ApiError(
+    403,
+    wait === 0
+      ? "Please verify your email first. We have sent you a verification code."
+      : `Please verify your email first. Enter the code we sent you a moment ago, or ask for a new one in ${wait} seconds.`,
+    { requiresVerification: true },
+  );
 }

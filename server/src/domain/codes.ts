@@ -15,6 +15,7 @@ interface CodeRow {
   code_hash: string;
   attempts: number;
   expires_at: number;
+  attempt_id: string | null;
 }
 
 function digest(secret: Buffer, userId: string, purpose: CodePurpose, code: string): string {
@@ -23,11 +24,19 @@ function digest(secret: Buffer, userId: string, purpose: CodePurpose, code: stri
 
 const messages: Record<
   CodePurpose,
-  (code: string, minutes: number) => { subject: string; text: string }
+  (code: string, minutes: number, phoneEnd?: string) => { subject: string; text: string }
 > = {
-  registration: (code, minutes) => ({
+  // Someone else may sign up with the same address: naming the end of the
+  // attempt's phone number (digits only, nothing a stranger could write) lets
+  // the owner tell their own code from another attempt's.
+  registration: (code, minutes, phoneEnd) => ({
     subject: "Your Korvane verification code",
-    text: `Your Korvane verification code is ${code}. It expires in ${minutes} minutes.`,
+    text:
+      `Your Korvane verification code is ${code}. It expires in ${minutes} minutes.` +
+      (phoneEnd
+        ? ` It confirms the sign-up with the phone number ending in ${phoneEnd}; ` +
+          "if that is not your number, do not use this code."
+        : ""),
   }),
   reset: (code, minutes) => ({
     subject: "Reset your Korvane password",
@@ -37,31 +46,64 @@ const messages: Record<
   }),
 };
 
-/** Seconds to wait before another code of this purpose may be sent; 0 when it may. */
-export function cooldownLeft(ctx: AppContext, userId: string, purpose: CodePurpose): number {
+/** Seconds to wait before another code of this purpose may go to the address; 0 when it may. */
+export function cooldownLeft(ctx: AppContext, email: string, purpose: CodePurpose): number {
   const last = ctx.db
-    .prepare("SELECT MAX(created_at) AS at FROM codes WHERE user_id = ? AND purpose = ?")
-    .get(userId, purpose) as { at: number | null };
-  if (last.at === null) return 0;
+    .prepare("SELECT requested_at AS at FROM code_requests WHERE email = ? AND purpose = ?")
+    .get(email, purpose) as { at: number } | undefined;
+  if (!last) return 0;
   const waitMs = last.at + ctx.settings.otpResendCooldownSeconds * 1000 - ctx.now().getTime();
   return waitMs > 0 ? Math.ceil(waitMs / 1000) : 0;
 }
 
-/** Creates a code, retires the previous ones and e-mails it. */
-export function issueCode(ctx: AppContext, user: UserRow, purpose: CodePurpose): void {
+/**
+ * Starts the address's cooldown, whether or not it has an account, so that a
+ * request for an unknown address is answered like one for a known address.
+ */
+export function noteCodeRequest(ctx: AppContext, email: string, purpose: CodePurpose): void {
+  const now = ctx.now().getTime();
+  const keepMs = Math.max(ctx.settings.otpResendCooldownSeconds * 1000, 60_000);
+  ctx.db.prepare("DELETE FROM code_requests WHERE requested_at < ?").run(now - keepMs);
+  ctx.db
+    .prepare(
+      `INSERT INTO code_requests (email, purpose, requested_at) VALUES (?, ?, ?)
+       ON CONFLICT (email, purpose) DO UPDATE SET requested_at = excluded.requested_at`,
+    )
+    .run(email, purpose, now);
+}
+
+/** The message for a code that is not six digits; such a code never counts as a wrong try. */
+export const codeFormatMessage = "OTP must be 6 digits";
+
+export function isCodeFormat(code: string): boolean {
+  return /^\d{6}$/.test(code.trim());
+}
+
+/**
+ * Creates a code, retires the previous ones it replaces and e-mails it. A
+ * registration code belongs to one sign-up attempt and replaces only that
+ * attempt's earlier codes, so a later attempt never voids an earlier one.
+ */
+export function issueCode(
+  ctx: AppContext,
+  user: UserRow,
+  purpose: CodePurpose,
+  attemptId: string | null = null,
+): void {
   const code = String(randomInt(0, 1_000_000)).padStart(6, "0");
   const now = ctx.now().getTime();
   const minutes = ctx.settings.otpTtlMinutes;
   ctx.db.transaction(() => {
     ctx.db
       .prepare(
-        "UPDATE codes SET consumed_at = ? WHERE user_id = ? AND purpose = ? AND consumed_at IS NULL",
+        `UPDATE codes SET consumed_at = ? WHERE user_id = ? AND purpose = ? AND consumed_at IS NULL
+         AND attempt_id IS ?`,
       )
-      .run(now, user.id, purpose);
+      .run(now, user.id, purpose, attemptId);
     ctx.db
       .prepare(
-        `INSERT INTO codes (user_id, purpose, code_hash, expires_at, created_at)
-         VALUES (?, ?, ?, ?, ?)`,
+        `INSERT INTO codes (user_id, purpose, code_hash, expires_at, created_at, attempt_id)
+         VALUES (?, ?, ?, ?, ?, ?)`,
       )
       .run(
         user.id,
@@ -69,16 +111,43 @@ export function issueCode(ctx: AppContext, user: UserRow, purpose: CodePurpose):
         digest(ctx.secret, user.id, purpose, code),
         now + minutes * 60_000,
         now,
+        attemptId,
       );
+    noteCodeRequest(ctx, user.email, purpose);
   })();
-  ctx.mailer.send({ to: user.email, ...messages[purpose](code, minutes) });
+  ctx.mailer.send({
+    to: user.email,
+    ...messages[purpose](code, minutes, phoneEnd(ctx, attemptId)),
+  });
 }
 
-export type CodeCheck = { ok: true } | { ok: false; message: string };
+function phoneEnd(ctx: AppContext, attemptId: string | null): string | undefined {
+  if (!attemptId) return undefined;
+  const row = ctx.db
+    .prepare("SELECT phone FROM registration_attempts WHERE id = ?")
+    .get(attemptId) as { phone: string } | undefined;
+  const digits = row?.phone.replace(/\D/g, "") ?? "";
+  return digits.length >= 4 ? digits.slice(-4) : undefined;
+}
+
+/** The sign-up attempt whose code was sent last, or null. */
+export function latestCodeAttempt(ctx: AppContext, userId: string): string | null {
+  const row = ctx.db
+    .prepare(
+      `SELECT attempt_id FROM codes WHERE user_id = ? AND purpose = 'registration'
+       ORDER BY id DESC LIMIT 1`,
+    )
+    .get(userId) as { attempt_id: string | null } | undefined;
+  return row?.attempt_id ?? null;
+}
+
+export type CodeCheck = { ok: true; attemptId: string | null } | { ok: false; message: string };
 
 /**
- * Checks a code. A wrong try is counted (and committed) even though the caller
- * then refuses the request; `consume` spends a right code so it cannot be reused.
+ * Checks a code against every live code of the purpose (several sign-up
+ * attempts may each hold one). A wrong try is counted on all of them (and
+ * committed even though the caller then refuses the request), so the number
+ * of guesses stays bounded; `consume` spends a right code so it cannot be reused.
  */
 export function checkCode(
   ctx: AppContext,
@@ -87,26 +156,30 @@ export function checkCode(
   code: string,
   consume: boolean,
 ): CodeCheck {
+  if (!isCodeFormat(code)) return { ok: false, message: codeFormatMessage };
   return ctx.db.transaction((): CodeCheck => {
-    const row = ctx.db
-      .prepare(
-        `SELECT id, code_hash, attempts, expires_at FROM codes
-         WHERE user_id = ? AND purpose = ? AND consumed_at IS NULL ORDER BY id DESC LIMIT 1`,
-      )
-      .get(userId, purpose) as CodeRow | undefined;
     const now = ctx.now().getTime();
+    const rows = ctx.db
+      .prepare(
+        `SELECT id, code_hash, attempts, expires_at, attempt_id FROM codes
+         WHERE user_id = ? AND purpose = ? AND consumed_at IS NULL AND expires_at > ?
+         ORDER BY id DESC`,
+      )
+      .all(userId, purpose, now) as CodeRow[];
     const max = ctx.settings.otpMaxAttempts;
-    if (!row || row.expires_at <= now) {
+    if (rows.length === 0) {
       return { ok: false, message: "Invalid or expired code. Please request a new one." };
     }
-    if (row.attempts >= max) {
+    const usable = rows.filter((row) => row.attempts < max);
+    if (usable.length === 0) {
       return { ok: false, message: "Too many wrong attempts. Please request a new code." };
     }
-    const expected = Buffer.from(row.code_hash, "hex");
     const given = Buffer.from(digest(ctx.secret, userId, purpose, code.trim()), "hex");
-    if (!timingSafeEqual(expected, given)) {
-      ctx.db.prepare("UPDATE codes SET attempts = attempts + 1 WHERE id = ?").run(row.id);
-      const left = max - row.attempts - 1;
+    const match = usable.find((row) => timingSafeEqual(Buffer.from(row.code_hash, "hex"), given));
+    if (!match) {
+      const bump = ctx.db.prepare("UPDATE codes SET attempts = attempts + 1 WHERE id = ?");
+      for (const row of usable) bump.run(row.id);
+      const left = max - usable[0].attempts - 1;
       return {
         ok: false,
         message:
@@ -115,7 +188,7 @@ export function checkCode(
             : "Too many wrong attempts. Please request a new code.",
       };
     }
-    if (consume) ctx.db.prepare("UPDATE codes SET consumed_at = ? WHERE id = ?").run(now, row.id);
-    return { ok: true };
+    if (consume) ctx.db.prepare("UPDATE codes SET consumed_at = ? WHERE id = ?").run(now, match.id);
+    return { ok: true, attemptId: match.attempt_id };
   })();
 }

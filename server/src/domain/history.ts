@@ -1,7 +1,7 @@
 /** The four wallet histories, each in the shape the app's wallet reads. */
 import type { Db } from "../db/database.js";
 import type { MovementKind, MovementRow } from "./ledger.js";
-import { fromMinor } from "./money.js";
+import { fromMinor, type Minor } from "./money.js";
 
 const transactionType: Partial<Record<MovementKind, string>> = {
   quiz_reward: "earning",
@@ -113,6 +113,6 @@ export function lifetimeEarnings(db: Db, userId: string): number {
     .prepare(
       "SELECT COALESCE(SUM(amount), 0) AS total FROM movements WHERE user_id = ? AND kind IN ('quiz_reward', 'referral_bonus')",
     )
-    .get(userId) as { total: number };
+    .get(userId) as { total: Minor };
   return fromMinor(row.total);
 }

@@ -5,7 +5,7 @@
  */
 import type { Db } from "../db/database.js";
 import { periodStart, type Period } from "./clock.js";
-import { fromMinor } from "./money.js";
+import { fromMinor, type Minor } from "./money.js";
 
 interface RankRow {
   id: string;
@@ -13,7 +13,7 @@ interface RankRow {
   profile_picture: string | null;
   points: number;
   quizzes: number;
-  earned: number;
+  earned: Minor;
   rank: number;
 }
 
@@ -54,5 +54,5 @@ export function sessionsSince(db: Db, userId: string, since: Date) {
     .prepare(
       "SELECT COUNT(*) AS quizzes, COALESCE(SUM(earned), 0) AS earned FROM quiz_sessions WHERE user_id = ? AND created_at >= ?",
     )
-    .get(userId, since.toISOString()) as { quizzes: number; earned: number };
+    .get(userId, since.toISOString()) as { quizzes: number; earned: Minor };
 }

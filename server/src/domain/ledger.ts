@@ -7,6 +7,7 @@
  */
 import type { Db } from "../db/database.js";
 import { newId, newReference } from "./ids.js";
+import { sumMinor, type Minor } from "./money.js";
 
 export type UserAccountKind = "earnings" | "kvn" | "pending";
 export type SystemAccount = "rewards" | "referrals" | "exchange" | "payouts" | "seed";
@@ -14,9 +15,9 @@ export type MovementKind =
   "quiz_reward" | "referral_bonus" | "exchange" | "transfer" | "withdrawal" | "seed";
 
 export interface Balances {
-  earnings: number;
-  kvn: number;
-  pending: number;
+  earnings: Minor;
+  kvn: Minor;
+  pending: Minor;
 }
 
 export interface MovementRow {
@@ -26,7 +27,7 @@ export interface MovementRow {
   kind: MovementKind;
   status: string;
   reference: string;
-  amount: number;
+  amount: Minor;
   description: string;
   metadata: string;
   created_at: string;
@@ -35,6 +36,7 @@ export interface MovementRow {
 
 export interface Entry {
   account: string;
+  /** A signed change, in hundredths. */
   amount: number;
 }
 
@@ -62,9 +64,9 @@ export function openUserAccounts(db: Db, userId: string): void {
 export function getBalances(db: Db, userId: string): Balances {
   const rows = db.prepare("SELECT kind, balance FROM accounts WHERE user_id = ?").all(userId) as {
     kind: UserAccountKind;
-    balance: number;
+    balance: Minor;
   }[];
-  const balances: Balances = { earnings: 0, kvn: 0, pending: 0 };
+  const balances = { earnings: 0, kvn: 0, pending: 0 } as Balances;
   for (const row of rows) balances[row.kind] = row.balance;
   return balances;
 }
@@ -74,7 +76,7 @@ export interface NewMovement {
   counterpartyId?: string | null;
   kind: MovementKind;
   status: string;
-  amount: number;
+  amount: Minor;
   description: string;
   metadata?: Record<string, unknown>;
 }
@@ -134,14 +136,11 @@ export function applyEntries(db: Db, movementId: string, entries: Entry[], now: 
  * Spending coins takes them from `kvnCoins` first and the rest from `earnings`,
  * the same rule the app applies locally, so a refresh shows what the app showed.
  */
-export function coinDeduction(
-  balances: Balances,
-  amount: number,
-): { kvn: number; earnings: number } {
+export function coinDeduction(balances: Balances, amount: Minor): { kvn: Minor; earnings: Minor } {
   const fromKvn = balances.kvn > 0 ? Math.min(amount, balances.kvn) : 0;
   const rest = amount - fromKvn;
   const fromEarnings = rest > 0 && balances.earnings > 0 ? Math.min(rest, balances.earnings) : 0;
-  return { kvn: fromKvn, earnings: fromEarnings };
+  return { kvn: fromKvn as Minor, earnings: fromEarnings as Minor };
 }
 
-export const availableCoins = (balances: Balances) => balances.earnings + balances.kvn;
+export const availableCoins = (balances: Balances) => sumMinor(balances.earnings, balances.kvn);

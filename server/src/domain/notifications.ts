@@ -5,7 +5,17 @@ import { newId } from "./ids.js";
 export interface NewNotification {
   title: string;
   body: string;
-  type: "system" | "earning" | "payment" | "referral" | "quiz" | "important" | "achievement";
+  type:
+    | "system"
+    | "earning"
+    | "payment"
+    | "referral"
+    | "quiz"
+    | "important"
+    | "achievement"
+    | "wallet_exchange_success"
+    | "wallet_transfer_sent"
+    | "wallet_withdrawal_requested";
   data?: Record<string, unknown>;
   actionUrl?: string;
   imageUrl?: string;

@@ -11,7 +11,7 @@ import type { Difficulty } from "../settings.js";
 import { formatKvn } from "./format.js";
 import { newId } from "./ids.js";
 import { post, systemAccount, userAccount } from "./ledger.js";
-import { fromMinor } from "./money.js";
+import { fromMinor, roundMinor, toMinor, type Minor } from "./money.js";
 import { notify } from "./notifications.js";
 
 export const difficulties: Difficulty[] = ["Easy", "Medium", "Hard"];
@@ -36,7 +36,7 @@ export function questionJson(ctx: AppContext, row: QuestionRow): Record<string, 
     correctAnswerIndex: row.correct_index,
     category: row.category,
     difficulty: row.difficulty,
-    reward: Math.round(perQuestion * 100) / 100,
+    reward: fromMinor(roundMinor(perQuestion * 100)),
     timeLimit: row.time_limit,
   };
 }
@@ -73,7 +73,7 @@ interface SessionRow {
   question_key: string;
   total_questions: number;
   correct_answers: number;
-  earned: number;
+  earned: Minor;
 }
 
 function answerOf(row: SessionRow, duplicate: boolean): SubmitAnswer {
@@ -141,7 +141,7 @@ export function submitSession(
 
     const total = rows.length;
     const rewarded = total === ctx.settings.questionsPerSession && correct === total;
-    const earned = rewarded ? Math.round(ctx.settings.rewards[difficulty] * 100) : 0;
+    const earned = toMinor(rewarded ? ctx.settings.rewards[difficulty] : 0);
     const sessionId = newId();
     let movementId: string | null = null;
     if (earned > 0) {
@@ -168,7 +168,7 @@ export function submitSession(
           title: "🎁 Quiz Reward",
           body: `Perfect ${difficulty} session! You earned ${formatKvn(earned)} KVN.`,
           type: "earning",
-          data: { amount: earned / 100, difficulty, session_id: sessionId },
+          data: { amount: fromMinor(earned), difficulty, session_id: sessionId },
           actionUrl: "/wallet",
         },
         now,

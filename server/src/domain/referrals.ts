@@ -4,7 +4,7 @@ import type { Db } from "../db/database.js";
 import { watDate } from "./clock.js";
 import { formatNgn } from "./format.js";
 import { post, systemAccount, userAccount } from "./ledger.js";
-import { fromMinor } from "./money.js";
+import { fromMinor, sumMinor, toMinor, type Minor } from "./money.js";
 import { notify } from "./notifications.js";
 import { findUserById, type UserRow } from "./users.js";
 
@@ -13,7 +13,7 @@ export function creditReferral(ctx: AppContext, invitee: UserRow, now: Date): vo
   if (!invitee.referred_by || invitee.referral_credited) return;
   const inviter = findUserById(ctx.db, invitee.referred_by);
   if (!inviter || inviter.id === invitee.id) return;
-  const bonus = Math.round(ctx.settings.referralBonusNgn * 100);
+  const bonus = toMinor(ctx.settings.referralBonusNgn);
   ctx.db.prepare("UPDATE users SET referral_credited = 1 WHERE id = ?").run(invitee.id);
   if (bonus <= 0) return;
   post(
@@ -40,7 +40,7 @@ export function creditReferral(ctx: AppContext, invitee: UserRow, now: Date): vo
       title: "🎉 Referral Bonus",
       body: `${invitee.name} joined Korvane with your code. ${formatNgn(bonus)} has been added to your balance.`,
       type: "referral",
-      data: { amount: bonus / 100, referee_name: invitee.name },
+      data: { amount: fromMinor(bonus), referee_name: invitee.name },
       actionUrl: "/referral",
     },
     now,
@@ -55,8 +55,8 @@ export function referralStats(db: Db, userId: string) {
        WHERE u.referred_by = @userId AND u.is_verified = 1
        ORDER BY u.verified_at DESC, u.rowid DESC`,
     )
-    .all({ userId }) as { name: string; verified_at: string; amount: number | null }[];
-  const earned = rows.reduce((sum, row) => sum + (row.amount ?? 0), 0);
+    .all({ userId }) as { name: string; verified_at: string; amount: Minor | null }[];
+  const earned = sumMinor(...rows.map((row) => row.amount ?? toMinor(0)));
   return {
     total_referrals: rows.length,
     total_earnings: fromMinor(earned),
@@ -64,7 +64,7 @@ export function referralStats(db: Db, userId: string) {
       name: row.name,
       // The day the friend joined, as the calendar in Nigeria shows it.
       date: watDate(row.verified_at),
-      bonus: fromMinor(row.amount ?? 0),
+      bonus: fromMinor(row.amount ?? toMinor(0)),
       status: "completed",
     })),
   };

@@ -20,10 +20,16 @@ import {
   type Balances,
   type MovementRow,
 } from "./ledger.js";
-import { roundMinor, toMinor } from "./money.js";
+import { fromMinor, roundMinor, subtractMinor, toMinor, type Minor } from "./money.js";
 import { notify } from "./notifications.js";
+import { passesNubanCheck } from "./nuban.js";
 import { normalisePhone } from "./phone.js";
 import { findUserById, findUserByPhone, type UserRow } from "./users.js";
+import {
+  noticeExchangeDone,
+  noticeTransferSent,
+  noticeWithdrawalRequested,
+} from "./wallet_notices.js";
 
 export interface MoneyResult {
   movement: MovementRow;
@@ -49,7 +55,7 @@ export function transferKvn(
   const recipient = findRecipient(ctx, phoneText);
   if (recipient.id === senderId) throw badRequest("You cannot send KVN to yourself");
   const minor = toMinor(amount);
-  const minimum = Math.round(ctx.settings.minTransferKvn * 100);
+  const minimum = toMinor(ctx.settings.minTransferKvn);
   if (minor <= 0 || minor < minimum) {
     throw badRequest(`Minimum transfer amount is ${formatKvn(minimum)} KVN`);
   }
@@ -59,7 +65,7 @@ export function transferKvn(
     const balances = getBalances(ctx.db, senderId);
     if (availableCoins(balances) < minor) {
       throw badRequest(
-        `Insufficient KVN balance. Available: ${(availableCoins(balances) / 100).toFixed(2)} KVN`,
+        `Insufficient KVN balance. Available: ${fromMinor(availableCoins(balances)).toFixed(2)} KVN`,
       );
     }
     const take = coinDeduction(balances, minor);
@@ -94,20 +100,26 @@ export function transferKvn(
         title: "💰 KVN Received",
         body: `${sender.name} sent you ${formatKvn(minor)} KVN${note ? `: "${note}"` : ""}`,
         type: "payment",
-        data: { amount: minor / 100, sender_name: sender.name, transaction_id: movement.id, note },
+        data: {
+          amount: fromMinor(minor),
+          sender_name: sender.name,
+          transaction_id: movement.id,
+          note,
+        },
         actionUrl: "/wallet",
       },
       now,
     );
+    noticeTransferSent(ctx.db, movement, recipient, now);
     return { movement, balances: getBalances(ctx.db, senderId) };
   })();
 }
 
 export interface ExchangeQuote {
-  kvn: number;
-  gross: number;
-  fee: number;
-  ngn: number;
+  kvn: Minor;
+  gross: Minor;
+  fee: Minor;
+  ngn: Minor;
   feeMethod: "fee" | "ad";
 }
 
@@ -117,7 +129,7 @@ export function quoteExchange(
   feeMethod?: string,
 ): ExchangeQuote {
   const kvn = toMinor(kvnAmount);
-  const minimum = Math.round(ctx.settings.minExchangeKvn * 100);
+  const minimum = toMinor(ctx.settings.minExchangeKvn);
   if (kvn <= 0 || kvn < minimum) {
     throw badRequest(`Minimum exchange amount is ${formatKvn(minimum)} KVN`);
   }
@@ -125,8 +137,8 @@ export function quoteExchange(
   const waived = feeMethod === "ad";
   const exact = kvn * ctx.settings.exchangeRate;
   const gross = roundMinor(exact);
-  const fee = waived ? 0 : roundMinor((exact * ctx.settings.exchangeFeePercent) / 100);
-  const ngn = gross - fee;
+  const fee = waived ? toMinor(0) : roundMinor((exact * ctx.settings.exchangeFeePercent) / 100);
+  const ngn = subtractMinor(gross, fee);
   if (ngn <= 0) throw badRequest("Exchange amount is too small");
   return { kvn, gross, fee, ngn, feeMethod: waived ? "ad" : "fee" };
 }
@@ -166,9 +178,9 @@ export function exchangeKvn(
         amount: quote.ngn,
         description: "Exchange KVN → NGN",
         metadata: {
-          kvnAmount: quote.kvn / 100,
-          ngnAmount: quote.ngn / 100,
-          fee: quote.fee / 100,
+          kvnAmount: fromMinor(quote.kvn),
+          ngnAmount: fromMinor(quote.ngn),
+          fee: fromMinor(quote.fee),
           rate: ctx.settings.exchangeRate,
           feeMethod: quote.feeMethod,
         },
@@ -187,6 +199,7 @@ export function exchangeKvn(
         ? "granted"
         : "refused"
       : undefined;
+    noticeExchangeDone(ctx.db, movement, { ...quote, rate: ctx.settings.exchangeRate }, now);
     return { movement, balances: getBalances(ctx.db, userId), quote, feeWaiver };
   })();
 }
@@ -205,17 +218,20 @@ export function requestWithdrawal(
   bank: BankDetails,
 ): MoneyResult {
   const minor = toMinor(amount);
-  const minimum = Math.round(ctx.settings.minWithdrawalNgn * 100);
+  const minimum = toMinor(ctx.settings.minWithdrawalNgn);
   if (minor <= 0) throw badRequest("Please enter a valid amount");
   if (!bank.bankName) throw badRequest("Please enter bank name");
   if (!/^\d{10}$/.test(bank.accountNumber)) throw badRequest("Account number must be 10 digits");
+  if (!passesNubanCheck(bank.bankCode, bank.accountNumber)) {
+    throw badRequest("Account number is not valid for this bank");
+  }
   if (!bank.accountName) throw badRequest("Please enter account name");
   const now = ctx.now();
   return ctx.db.transaction((): MoneyResult => {
     const balances = getBalances(ctx.db, userId);
     // Same order as the app: the balance first, then the minimum.
     if (balances.earnings < minor) throw badRequest("Insufficient balance");
-    if (minor < minimum) throw badRequest(`Minimum withdrawal amount is ₦${minimum / 100}`);
+    if (minor < minimum) throw badRequest(`Minimum withdrawal amount is ₦${fromMinor(minimum)}`);
     const movement = post(
       ctx.db,
       {
@@ -232,6 +248,7 @@ export function requestWithdrawal(
       ],
       now,
     );
+    noticeWithdrawalRequested(ctx.db, movement, bank, now);
     return { movement, balances: getBalances(ctx.db, userId) };
   })();
 }
@@ -275,14 +292,14 @@ export function settleWithdrawal(
             title: "✅ Withdrawal Paid",
             body: `Your withdrawal of ${formatNgn(movement.amount)} has been paid to your bank account.`,
             type: "payment",
-            data: { amount: movement.amount / 100, transaction_id: movement.id },
+            data: { amount: fromMinor(movement.amount), transaction_id: movement.id },
             actionUrl: "/wallet",
           }
         : {
             title: "↩️ Withdrawal Returned",
             body: `Your withdrawal of ${formatNgn(movement.amount)} could not be paid and is back in your balance.`,
             type: "payment",
-            data: { amount: movement.amount / 100, transaction_id: movement.id },
+            data: { amount: fromMinor(movement.amount), transaction_id: movement.id },
             actionUrl: "/wallet",
           },
       now,

@@ -13,11 +13,52 @@ interface ValidationItem {
   params: Record<string, unknown>;
 }
 
-function describe(item: ValidationItem, context: string): string {
-  const field = item.instancePath.replace(/^\//, "").replace(/\//g, ".");
-  if (item.keyword === "required") return `${String(item.params.missingProperty)} is required`;
-  const subject = field || context;
-  return `${subject} ${item.message ?? "is invalid"}`;
+/** "phone_number", "phoneNumber" → "Phone number". */
+function label(field: string): string {
+  const words = field
+    .replace(/([a-z0-9])([A-Z])/g, "$1 $2")
+    .replace(/[_-]+/g, " ")
+    .trim()
+    .toLowerCase();
+  return words.charAt(0).toUpperCase() + words.slice(1);
+}
+
+const kinds: Record<string, string> = {
+  string: "text",
+  number: "a number",
+  integer: "a whole number",
+  boolean: "true or false",
+  object: "an object",
+  array: "a list",
+};
+
+/** A schema refusal in words a user understands, naming the field. */
+export function describe(item: ValidationItem): string {
+  const path = item.instancePath.replace(/^\//, "").split("/").filter(Boolean);
+  const field =
+    item.keyword === "required" ? String(item.params.missingProperty) : (path.at(-1) ?? "");
+  if (!field || /^\d+$/.test(field)) return "Invalid request. Please check your input.";
+  const name = label(field);
+  const limit = Number(item.params.limit);
+  switch (item.keyword) {
+    case "required":
+      return `${name} is required`;
+    case "maxLength":
+      return `${name} must be at most ${limit} characters long`;
+    case "minLength":
+      return `${name} must be at least ${limit} characters long`;
+    case "maximum":
+      return `${name} must be at most ${limit}`;
+    case "minimum":
+      return `${name} must be at least ${limit}`;
+    case "type": {
+      const types = String(item.params.type).split(",");
+      const wanted = types.map((type) => kinds[type] ?? type).filter((kind) => kind !== "null");
+      return `${name} must be ${wanted.join(" or ")}`;
+    }
+    default:
+      return `${name} is not valid`;
+  }
 }
 
 export function registerErrorHandling(app: FastifyInstance): void {
@@ -31,12 +72,8 @@ export function registerErrorHandling(app: FastifyInstance): void {
         .send({ success: false, message: error.message, ...error.extra });
     }
     if (error.validation) {
-      const errors = (error.validation as ValidationItem[]).map((item) =>
-        describe(item, error.validationContext ?? "request"),
-      );
-      return reply
-        .status(400)
-        .send({ success: false, message: `Invalid request: ${errors[0]}`, errors });
+      const errors = (error.validation as ValidationItem[]).map(describe);
+      return reply.status(400).send({ success: false, message: errors[0], errors });
     }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {

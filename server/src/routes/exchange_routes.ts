@@ -4,6 +4,7 @@ import { exchanges } from "../domain/history.js";
 import { fromMinor } from "../domain/money.js";
 import { exchangeKvn } from "../domain/wallet.js";
 import { requireUser } from "../plugins/auth.js";
+import { idempotent } from "./idempotent.js";
 import { balancesJson, movementJson } from "./wallet_routes.js";
 import { body, list, number, ok, paging, record, text } from "./schemas.js";
 
@@ -37,7 +38,7 @@ export async function exchangeRoutes(app: FastifyInstance, ctx: AppContext) {
         response: ok({ data: record }),
       },
     },
-    async (request) => {
+    idempotent(ctx, "/exchange/kvn-to-ngn", (request) => {
       const { movement, balances, quote, feeWaiver } = exchangeKvn(
         ctx,
         request.userId,
@@ -60,7 +61,7 @@ export async function exchangeRoutes(app: FastifyInstance, ctx: AppContext) {
           balance: balancesJson(balances),
         },
       };
-    },
+    }),
   );
 
   app.get<{ Querystring: { page: number; limit: number } }>(

@@ -3,9 +3,11 @@ import type { AppContext } from "../context.js";
 import * as history from "../domain/history.js";
 import { availableCoins, getBalances, type Balances, type MovementRow } from "../domain/ledger.js";
 import { fromMinor } from "../domain/money.js";
+import { perUserLimit } from "../domain/per_user_limit.js";
 import { publicUserJson } from "../domain/users.js";
 import { findRecipient, requestWithdrawal, transferKvn } from "../domain/wallet.js";
 import { requireUser } from "../plugins/auth.js";
+import { idempotent } from "./idempotent.js";
 import { body, list, number, ok, paging, record, text } from "./schemas.js";
 
 type Paging = { Querystring: { page: number; limit: number } };
@@ -34,6 +36,7 @@ export function movementJson(row: MovementRow) {
 
 export async function walletRoutes(app: FastifyInstance, ctx: AppContext) {
   const auth = requireUser(ctx);
+  const countLookup = perUserLimit(ctx.settings.phoneLookupRateLimitPerMinute, 60_000, ctx.now);
 
   app.get(
     "/wallet/balance",
@@ -112,7 +115,7 @@ export async function walletRoutes(app: FastifyInstance, ctx: AppContext) {
         response: ok({ transactionId: text(40) }),
       },
     },
-    async (request) => {
+    idempotent(ctx, "/wallet/withdraw", (request) => {
       const b = request.body;
       const { movement, balances } = requestWithdrawal(ctx, request.userId, b.amount, {
         bankCode: (b.bank_code ?? "").trim(),
@@ -129,7 +132,7 @@ export async function walletRoutes(app: FastifyInstance, ctx: AppContext) {
         transaction: movementJson(movement),
         balance: balancesJson(balances),
       };
-    },
+    }),
   );
 
   // The number travels in the path as typed; a wildcard keeps any "/" in it.
@@ -139,6 +142,7 @@ export async function walletRoutes(app: FastifyInstance, ctx: AppContext) {
     "/wallet/user/phone/*",
     { preHandler: auth, schema: { response: ok({ user: record }) } },
     async (request) => {
+      countLookup(request.userId);
       const user = findRecipient(ctx, request.params["*"]);
       return { success: true, user: publicUserJson(user), isSelf: user.id === request.userId };
     },
@@ -156,7 +160,7 @@ export async function walletRoutes(app: FastifyInstance, ctx: AppContext) {
         response: ok({ transactionId: text(40) }),
       },
     },
-    async (request) => {
+    idempotent(ctx, "/wallet/transfer/kvn", (request) => {
       const { phoneNumber, amount, note } = request.body;
       const { movement, balances } = transferKvn(
         ctx,
@@ -176,6 +180,6 @@ export async function walletRoutes(app: FastifyInstance, ctx: AppContext) {
         transaction: movementJson(movement),
         balance: balancesJson(balances),
       };
-    },
+    }),
   );
 }

@@ -7,6 +7,7 @@ import type { AppContext } from "../context.js";
 import type { Db } from "../db/database.js";
 import { newId } from "../domain/ids.js";
 import { openUserAccounts, post, systemAccount, userAccount } from "../domain/ledger.js";
+import { fromMinor, toMinor } from "../domain/money.js";
 import { notify } from "../domain/notifications.js";
 import { hashPassword } from "../domain/passwords.js";
 import { normalisePhone } from "../domain/phone.js";
@@ -102,8 +103,8 @@ export async function seedDemoUser(ctx: AppContext): Promise<boolean> {
         now.toISOString(),
       );
     openUserAccounts(ctx.db, id);
-    const ngn = Math.round(s.demoNgn * 100);
-    const kvn = Math.round(s.demoKvn * 100);
+    const ngn = toMinor(s.demoNgn);
+    const kvn = toMinor(s.demoKvn);
     post(
       ctx.db,
       {
@@ -112,7 +113,7 @@ export async function seedDemoUser(ctx: AppContext): Promise<boolean> {
         status: "completed",
         amount: ngn,
         description: "Demo account starting balance",
-        metadata: { kvnCoins: kvn / 100 },
+        metadata: { kvnCoins: fromMinor(kvn) },
       },
       [
         { account: systemAccount("seed"), amount: -(ngn + kvn) },

@@ -1,6 +1,8 @@
 /** The sign-up screen: name, e-mail, phone, password twice and an optional referral code. */
 import { observer } from "mobx-react-lite";
+import { useEffect } from "react";
 import { navigation } from "../../core/navigation";
+import { PHONE_EXAMPLE } from "../../utils/validators";
 import { TextField as AuthField, EyeButton } from "../common/text_field";
 import { AuthLogo, ErrorBox, SocialButtons, useAuthController } from "./widgets/auth_parts";
 import { LoadingPanel } from "../common/loading_panel";
@@ -11,6 +13,8 @@ const SignupView = observer(function SignupView() {
   const hidden = controller.isPasswordHidden.value;
   const loading = controller.isLoading.value;
   const toggle = () => controller.togglePasswordVisibility();
+  // An error left by the sign-in screen is not this form's error.
+  useEffect(() => controller.clearError(), [controller]);
 
   return (
     <main className="auth-screen">
@@ -49,6 +53,7 @@ const SignupView = observer(function SignupView() {
             inputMode="tel"
             autoComplete="tel"
             enterKeyHint="next"
+            hint={`For example ${PHONE_EXAMPLE}`}
           />
           <AuthField
             field={controller.passwordField}
@@ -86,7 +91,7 @@ const SignupView = observer(function SignupView() {
           <div className="auth-divider">
             <span>Or continue with</span>
           </div>
-          <SocialButtons controller={controller} variant="tile" />
+          <SocialButtons controller={controller} variant="button" />
         </form>
 
         <p className="auth-switch">

@@ -2,7 +2,15 @@
 import { navigation } from "../../core/navigation";
 import { AppBar } from "./app_bar";
 
+const placeholders = new Set<string>();
+
+/** Whether the route shows a screen that is still to come rather than a real one. */
+export function isPlaceholderRoute(route: string): boolean {
+  return placeholders.has(route);
+}
+
 export function placeholderView(route: string, title: string) {
+  placeholders.add(route);
   return function PlaceholderView() {
     return (
       <main className="placeholder-view">

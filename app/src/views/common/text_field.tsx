@@ -45,6 +45,8 @@ export interface TextFieldProps {
   filter?: InputFilter;
   error?: string | null;
   disabled?: boolean;
+  /** A helper line under the field, such as an example of what it accepts. */
+  hint?: string;
   onType?: () => void;
   /** A button behind the text, such as the eye of a password field. */
   trailing?: ReactNode;
@@ -53,8 +55,10 @@ export interface TextFieldProps {
 export const TextField = observer(function TextField(props: TextFieldProps) {
   const id = useId();
   const errorId = `${id}-error`;
+  const hintId = `${id}-hint`;
   const { field, error } = props;
   const keyboard = keyboards[props.keyboard ?? "text"];
+  const described = [error ? errorId : "", props.hint ? hintId : ""].filter(Boolean).join(" ");
   return (
     <div className="field">
       {props.label && (
@@ -78,7 +82,7 @@ export const TextField = observer(function TextField(props: TextFieldProps) {
           disabled={props.disabled}
           aria-label={props.label ? undefined : props.placeholder}
           aria-invalid={error ? true : undefined}
-          aria-describedby={error ? errorId : undefined}
+          aria-describedby={described || undefined}
           value={field.text}
           onKeyDown={props.enterKeyHint === "next" ? focusNextOnEnter : undefined}
           onChange={(event) => {
@@ -89,6 +93,11 @@ export const TextField = observer(function TextField(props: TextFieldProps) {
         />
         {props.trailing}
       </div>
+      {props.hint && (
+        <p id={hintId} className="field-hint">
+          {props.hint}
+        </p>
+      )}
       {error && (
         <p id={errorId} className="field-error">
           {error}

@@ -4,8 +4,10 @@
  */
 import { AppBar } from "../common/app_bar";
 import { observer } from "mobx-react-lite";
-import { useState } from "react";
+import { useEffect, useState } from "react";
+import { AppController } from "../../controllers/app_controller";
 import { ProfileController, type PickedImage } from "../../controllers/profile_controller";
+import { registry } from "../../core/registry";
 import { navigation } from "../../core/navigation";
 import { useFindOrCreate } from "../../core/screen_scope";
 import { Routes } from "../../routes/route_names";
@@ -19,6 +21,12 @@ const AvatarSelectionView = observer(function AvatarSelectionView() {
   const [selectedAvatarIndex, setSelectedAvatarIndex] = useState<number | null>(null);
   const [selectedImage, setSelectedImage] = useState<PickedImage | null>(null);
   const [saving, setSaving] = useState(false);
+  // A reload from here resumes the set-up on this screen.
+  useEffect(() => {
+    if (registry.isRegistered(AppController)) {
+      registry.find(AppController).reachSetupStep("/avatar-selection");
+    }
+  }, []);
 
   const pickFromGallery = async () => {
     const picked = await profileController.pickImageFromGallery();

@@ -1,5 +1,6 @@
 /** First set-up step: asks for permission to show notifications, or lets the user skip. */
-import { useState } from "react";
+import { useEffect, useState } from "react";
+import { AppController } from "../../controllers/app_controller";
 import { navigation } from "../../core/navigation";
 import { useFind } from "../../core/screen_scope";
 import { NotificationService } from "../../services/notification_service";
@@ -9,6 +10,11 @@ import "./first_run.css";
 export default function NotificationPermissionView() {
   const notifications = useFind(NotificationService);
   const [asking, setAsking] = useState(false);
+  const app = useFind(AppController);
+  // A reload from here resumes the set-up on this screen.
+  useEffect(() => {
+    app?.reachSetupStep("/notification-permission");
+  }, [app]);
 
   const enable = async () => {
     if (asking) return;

@@ -1,6 +1,8 @@
 /** Last set-up step: a short celebration, then the dashboard after 3 seconds. */
 import { useEffect, useRef } from "react";
+import { AppController } from "../../controllers/app_controller";
 import { navigation } from "../../core/navigation";
+import { registry } from "../../core/registry";
 import { Icon } from "../common/icons";
 import "./first_run.css";
 
@@ -12,6 +14,7 @@ export default function SetupCompleteView() {
   useEffect(() => {
     if (started.current) return;
     started.current = true;
+    if (registry.isRegistered(AppController)) registry.find(AppController).finishSetup();
     // Deliberately not cancelled when the screen goes: the set-up always ends on the dashboard.
     setTimeout(() => navigation.clearAndShow("/home"), DASHBOARD_DELAY_MS);
   }, []);

@@ -1,6 +1,7 @@
 /** The profile form while editing: name, read-only e-mail, phone, and the save button. */
 import { observer } from "mobx-react-lite";
 import type { ProfileController } from "../../controllers/profile_controller";
+import { PHONE_EXAMPLE } from "../../utils/validators";
 import { Icon } from "../common/icons";
 
 export const ProfileEditForm = observer(function ProfileEditForm({
@@ -46,10 +47,15 @@ export const ProfileEditForm = observer(function ProfileEditForm({
           type="tel"
           inputMode="tel"
           autoComplete="tel"
+          placeholder="0803 123 4567"
+          aria-describedby="profile-phone-hint"
           value={controller.phoneController.text}
           onChange={(e) => (controller.phoneController.text = e.target.value)}
         />
       </label>
+      <small id="profile-phone-hint" className="outlined-field-hint">
+        For example {PHONE_EXAMPLE}
+      </small>
       <button
         type="submit"
         className="btn-primary profile-save"

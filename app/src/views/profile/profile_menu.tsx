@@ -6,8 +6,28 @@ import type { UserModel } from "../../models/user_model";
 import { openExternalLink } from "../../services/external_links";
 import { Routes } from "../../routes/route_names";
 import { Icon, type IconName } from "../common/icons";
+import { isPlaceholderRoute } from "../common/placeholder_view";
 
 type MenuRoute = (typeof Routes)["referral" | "wallet" | "notifications" | "settings" | "liveChat"];
+
+/**
+ * Customer Support: the messaging link when the build has one; otherwise the
+ * in-app support chat once it is a real screen, and until then a plain word
+ * that support answers by e-mail.
+ */
+export function openCustomerSupport(): void {
+  if (config.supportMessagingLink !== "") {
+    void openOr(config.supportMessagingLink, "Could not open link");
+  } else if (!isPlaceholderRoute("/live-chat") && navigation.push("/live-chat")) {
+    return;
+  } else {
+    messageBars.show({
+      title: "Support by Email",
+      message: `Our support team answers by email at ${config.supportEmail}. Tap "Email Support" to write to us.`,
+      color: "blue",
+    });
+  }
+}
 
 export function supportMailtoUrl(address: string): string {
   const query = new URLSearchParams({
@@ -80,7 +100,7 @@ export function ProfileMenu({ user }: { user: UserModel | null }) {
         icon="headset"
         title="Customer Support"
         subtitle="Chat with our support team"
-        onPress={() => void openOr(config.supportMessagingLink, "Could not open link")}
+        onPress={openCustomerSupport}
       />
       <Tile
         icon="chat"

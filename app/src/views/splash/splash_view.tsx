@@ -18,8 +18,7 @@ export async function decideFirstRoute(): Promise<RouteName> {
     console.log("⚠️ Start-up incomplete: showing sign-in");
     return "/login";
   }
-  if (registry.find(AppController).isFirstTime) return "/onboarding";
-  return registry.find(AuthService).isLoggedIn.value ? "/dashboard" : "/login";
+  return registry.find(AppController).firstRoute();
 }
 
 export default function SplashView() {

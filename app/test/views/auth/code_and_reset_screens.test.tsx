@@ -41,6 +41,23 @@ describe("OtpVerificationView", () => {
     expect(document.activeElement).toBe(box(0));
   });
 
+  it("goes back a box on backspace in an empty box, and stays in the first", () => {
+    render(<OtpVerificationView />);
+    fireEvent.change(box(0), { target: { value: "1" } });
+    fireEvent.change(box(1), { target: { value: "2" } });
+    expect(document.activeElement).toBe(box(2));
+    fireEvent.keyDown(box(2), { key: "Backspace" });
+    expect(document.activeElement).toBe(box(1));
+    expect(boxes()).toBe("1|2||||");
+    box(3).focus();
+    fireEvent.keyDown(box(3), { key: "Delete" });
+    expect(document.activeElement).toBe(box(3));
+    box(0).focus();
+    fireEvent.change(box(0), { target: { value: "" } });
+    fireEvent.keyDown(box(0), { key: "Backspace" });
+    expect(document.activeElement).toBe(box(0));
+  });
+
   it("refuses letters and joins the boxes into the code field", () => {
     render(<OtpVerificationView />);
     fireEvent.change(box(0), { target: { value: "a" } });

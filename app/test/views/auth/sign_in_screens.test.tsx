@@ -113,9 +113,31 @@ describe("SignupView", () => {
     expect(screen.getByLabelText("Full Name").getAttribute("aria-invalid")).toBeNull();
   });
 
+  it("does not show an error carried over from the sign-in screen", async () => {
+    render(<LoginView />);
+    await press(screen.getByRole("button", { name: "Sign In" }));
+    expect(screen.getByRole("alert").textContent).toContain("Please enter your email");
+    cleanup();
+    render(<SignupView />);
+    expect(screen.queryByRole("alert")).toBeNull();
+    expect(bed.controller.errorMessage.value).toBe("");
+  });
+
+  it("draws the social buttons as the sign-in screen does", () => {
+    render(<LoginView />);
+    const onLogin = screen.getByRole("button", { name: "Continue with Google" }).className;
+    cleanup();
+    render(<SignupView />);
+    expect(screen.getByRole("button", { name: "Continue with Google" }).className).toBe(onLogin);
+  });
+
   it("uses the phone keyboard for the number and capitals for the referral code", () => {
     render(<SignupView />);
     const phone = screen.getByRole("textbox", { name: "Phone Number" });
+    expect(phone.getAttribute("aria-describedby")).toBeTruthy();
+    expect(document.getElementById(phone.getAttribute("aria-describedby") ?? "")?.textContent).toBe(
+      "For example 0803 123 4567 or +234 803 123 4567",
+    );
     expect(phone.getAttribute("type")).toBe("tel");
     expect(phone.getAttribute("inputmode")).toBe("tel");
     const referral = screen.getByRole("textbox", { name: "Referral Code (Optional)" });

@@ -286,3 +286,22 @@ it("SetupCompleteView shows the dashboard 3 seconds after it opens", () => {
   act(() => vi.advanceTimersByTime(1));
   expect(routes()).toEqual(["/home"]);
 });
+
+it("each set-up screen remembers itself as the step to resume, and the last one forgets it", async () => {
+  const { StorageService } = await import("../../../src/services/storage_service");
+  registry.put(new StorageService(), { permanent: true });
+  const stored = () => fake.keyValueStore.store.snapshot().pending_setup_step;
+  navigation.clearAndShow("/notification-permission");
+  const first = render(<NotificationPermissionView />);
+  await vi.waitFor(() =>
+    expect(stored()).toEqual({ userId: "u1", route: "/notification-permission" }),
+  );
+  first.unmount();
+  navigation.push("/avatar-selection");
+  const second = render(<AvatarSelectionView />);
+  await vi.waitFor(() => expect(stored()).toEqual({ userId: "u1", route: "/avatar-selection" }));
+  second.unmount();
+  navigation.push("/setup-complete");
+  render(<SetupCompleteView />);
+  await vi.waitFor(() => expect(stored()).toBeUndefined());
+});

@@ -2,6 +2,8 @@ import { cleanup, fireEvent, render, screen, within } from "@testing-library/rea
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AppController } from "../../../src/controllers/app_controller";
 import { ProfileController } from "../../../src/controllers/profile_controller";
+import { config } from "../../../src/config";
+import { AppPages } from "../../../src/routes/app_pages";
 import { navigation } from "../../../src/core/navigation";
 import { messageBars, overlays, type MessageBar } from "../../../src/core/overlays";
 import { registry } from "../../../src/core/registry";
@@ -85,13 +87,35 @@ describe("a user without phone, unverified, without referral code", () => {
   });
 
   it.each([
-    { tile: /^Email Support/, message: "Could not open email client" },
-    { tile: /^Customer Support/, message: "Could not open link" },
-  ])("$tile without an app to open it says '$message'", async ({ tile, message }) => {
+    { tile: /^Email Support/, link: "", message: "Could not open email client" },
+    { tile: /^Customer Support/, link: "https://chat.example/234", message: "Could not open link" },
+  ])("$tile without an app to open it says '$message'", async ({ tile, link, message }) => {
+    const settings = config as { supportMessagingLink: string };
+    const before = settings.supportMessagingLink;
+    settings.supportMessagingLink = link;
     fake.urlLauncher.canOpen = false;
-    await press(screen.getByRole("button", { name: tile }));
+    try {
+      await press(screen.getByRole("button", { name: tile }));
+    } finally {
+      settings.supportMessagingLink = before;
+    }
     expect(bars.map((b) => [b.title, b.message, b.color])).toEqual([
       ["Failed", message, undefined],
+    ]);
+  });
+
+  it("Customer Support without a messaging link says that support is by e-mail", async () => {
+    // The route table marks the support chat as a screen still to come.
+    expect(AppPages.routes.some((r) => r.name === "/live-chat")).toBe(true);
+    await press(screen.getByRole("button", { name: /^Customer Support/ }));
+    expect(fake.urlLauncher.opened).toEqual([]);
+    expect(navigation.current?.name).not.toBe("/live-chat");
+    expect(bars.map((b) => [b.title, b.message, b.color])).toEqual([
+      [
+        "Support by Email",
+        `Our support team answers by email at ${config.supportEmail}. Tap "Email Support" to write to us.`,
+        "blue",
+      ],
     ]);
   });
 

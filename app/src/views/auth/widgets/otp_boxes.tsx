@@ -1,6 +1,6 @@
 /**
  * Six one-digit boxes for the e-mail code. Typing a digit moves to the next
- * box, emptying a box moves to the previous one, typing into a full box
+ * box, emptying a box (or backspace in an empty one) moves to the previous one, typing into a full box
  * replaces its digit, and a whole code pasted or filled in by the keyboard
  * fills the boxes from there on. Anything but digits is refused.
  */
@@ -61,6 +61,13 @@ export function OtpBoxes({ onChange }: { onChange: (code: string) => void }) {
           value={digit}
           onFocus={(event) => event.target.select()}
           onChange={(event) => typed(i, event.target.value)}
+          onKeyDown={(event) => {
+            // Backspace in an empty box goes back to the box before it.
+            if (event.key === "Backspace" && latest.current[i] === "" && i > 0) {
+              event.preventDefault();
+              inputs.current[i - 1]?.focus();
+            }
+          }}
           onPaste={(event) => {
             event.preventDefault();
             fill(i, event.clipboardData.getData("text"));
