@@ -1,7 +1,8 @@
 import type { Page } from "@playwright/test";
+import { execFileSync } from "node:child_process";
 import { expectAccessible } from "../fixtures/axe";
 import { createVerifiedAccount, newAccount } from "../fixtures/accounts";
-import type { Backend } from "../fixtures/backend";
+import { repoRoot, type Backend } from "../fixtures/backend";
 import { activeScreen, expect, onRoute, seedStore, test } from "../fixtures/test";
 import { LoginScreen } from "../pages/login_screen";
 
@@ -23,6 +24,15 @@ async function apiGet<T>(backend: Backend, path: string, token?: string): Promis
     headers: token ? { Authorization: `Bearer ${token}` } : {},
   });
   return (await res.json()) as T;
+}
+
+/** The backend's own admin command, run against this worker's data. */
+function admin(backend: Backend, ...args: string[]): void {
+  execFileSync(process.execPath, ["--import", "tsx", "server/scripts/admin.ts", ...args], {
+    cwd: repoRoot,
+    env: { ...process.env, NODE_ENV: "development", KORVANE_DATA_DIR: backend.dataDir },
+    stdio: "pipe",
+  });
 }
 
 async function signInFromStart(page: Page, email: string, password: string): Promise<void> {
@@ -129,9 +139,15 @@ test("a rate that cannot be read leaves the coin card without a figure", async (
   backend,
 }) => {
   await page.route("**/api/v1/exchange/rate", (route) => route.abort());
+  // The profile answers late, so the screen can be seen while it loads.
+  await page.route("**/api/v1/user/profile", async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    await route.continue();
+  });
   const account = { ...newAccount("norate"), name: "Ngozi Bello" };
   await createVerifiedAccount(backend, account);
   await signInFromStart(page, account.email, account.password);
+  await expectAccessible(page, "home, loading");
   const first = activeScreen(page)
     .getByRole("region", { name: "Announcements" })
     .getByRole("group")
@@ -178,4 +194,44 @@ test("after one user signs out and another signs in, the first user's figures ar
   expect(texts.length).toBeGreaterThan(0);
   expect(texts.filter((text) => text.includes("₦2500.00"))).toEqual([]);
   expect(texts.filter((text) => /Good (Morning|Afternoon|Evening)Ada\b/.test(text))).toEqual([]);
+});
+
+test("a banner switched off by the admin command is gone after a refresh", async ({
+  page,
+  backend,
+}) => {
+  const { banners } = await apiGet<{ banners: { id: string; title: string }[] }>(
+    backend,
+    "/admin/banners",
+  );
+  const off = banners[banners.length - 1];
+  const account = { ...newAccount("banners"), name: "Bisi Banner" };
+  await createVerifiedAccount(backend, account);
+  await signInFromStart(page, account.email, account.password);
+  const slides = activeScreen(page).locator(".carousel-slide");
+  await expect(slides).toHaveCount(banners.length + 1);
+  admin(backend, "banners", "disable", off.id);
+  try {
+    await activeScreen(page).getByRole("button", { name: "Refresh" }).click();
+    await expect(slides).toHaveCount(banners.length);
+    await expect(activeScreen(page).locator(".carousel")).not.toContainText(off.title);
+  } finally {
+    admin(backend, "banners", "enable", off.id);
+  }
+});
+
+test("under reduced motion the carousel never moves by itself", async ({ page, backend }) => {
+  await page.emulateMedia({ reducedMotion: "reduce" });
+  const account = { ...newAccount("still"), name: "Sola Still" };
+  await createVerifiedAccount(backend, account);
+  await signInFromStart(page, account.email, account.password);
+  const carousel = activeScreen(page).getByRole("region", { name: "Announcements" });
+  await expect(carousel.locator(".carousel-slide")).not.toHaveCount(1);
+  expect(await shownBanner(page)).toMatch(/^Show slide 1 of/);
+  await page.waitForTimeout(5000);
+  expect(await shownBanner(page)).toMatch(/^Show slide 1 of/);
+  // The dots still move it.
+  await carousel.getByRole("button", { name: /^Show slide 2 of/ }).click();
+  expect(await shownBanner(page)).toMatch(/^Show slide 2 of/);
+  await expectAccessible(page, "home, reduced motion");
 });
