@@ -253,3 +253,56 @@ test("a clipboard that refuses the write shows no Copied!", async ({ page, backe
   await expect(page.locator(".message-bar")).toContainText("Failed to copy referral code");
   await expect(page.locator(".message-bar")).not.toContainText("Copied!");
 });
+
+test("after a switch of user the referral screen and the ranking show only the new user's", async ({
+  page,
+  backend,
+}) => {
+  const first = { ...newAccount("refa"), name: "Amaka First" };
+  const second = { ...newAccount("refb"), name: "Bayo Second" };
+  const a = await createSignedInAccount(backend, first);
+  const b = await createSignedInAccount(backend, second);
+  await playSessions(backend, a.token, 1);
+  await playSessions(backend, b.token, 1);
+  const codeA = String(a.user.referralCode);
+  const codeB = String(b.user.referralCode);
+
+  await signIn(page, first);
+  const screen = activeScreen(page);
+  await screen.getByRole("button", { name: "Profile", exact: true }).click();
+  await onRoute(page, "/profile");
+  await screen.getByRole("button", { name: /^Referral Code/ }).click();
+  await onRoute(page, "/referral");
+  await expect(screen.locator(".ref-code")).toHaveText(codeA);
+  await screen.getByRole("button", { name: "Back", exact: true }).click();
+  await onRoute(page, "/profile");
+  await screen.getByRole("button", { name: "Logout", exact: true }).click();
+  await page.getByRole("dialog").getByRole("button", { name: "Logout" }).click();
+  await onRoute(page, "/login");
+
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    new MutationObserver(() => void seen.push(document.body.textContent ?? "")).observe(
+      document.body,
+      { subtree: true, childList: true, characterData: true },
+    );
+    (window as unknown as { seenTexts: string[] }).seenTexts = seen;
+  });
+  await new LoginScreen(page).signIn(second.email, second.password);
+  await onRoute(page, "/home");
+  await screen.getByRole("button", { name: /Top Rank$/ }).click();
+  await onRoute(page, "/leaderboard");
+  const own = screen.locator(".lb-row-mine");
+  await expect(own).toHaveCount(1);
+  await expect(own).toContainText(second.name);
+  await screen.getByRole("button", { name: "Back", exact: true }).click();
+  await onRoute(page, "/home");
+  await screen.getByRole("button", { name: "Profile", exact: true }).click();
+  await onRoute(page, "/profile");
+  await screen.getByRole("button", { name: /^Referral Code/ }).click();
+  await onRoute(page, "/referral");
+  await expect(screen.locator(".ref-code")).toHaveText(codeB);
+  const texts = await page.evaluate(() => (window as unknown as { seenTexts: string[] }).seenTexts);
+  expect(texts.length).toBeGreaterThan(0);
+  expect(texts.filter((text) => text.includes(codeA))).toEqual([]);
+});
