@@ -132,6 +132,7 @@ test("the ranking marks the user's own row, keeps third-party pictures off the w
     `#${ownRank}`,
   );
   await expectAccessible(page, "leaderboard, monthly");
+  await page.screenshot({ path: "test-results/leaderboard-monthly.png" });
   await screen.getByRole("tab", { name: "Top Rank" }).click();
   await screen.getByRole("tab", { name: "Monthly" }).click();
   await screen.getByRole("tab", { name: "Top Rank" }).click();
@@ -187,6 +188,7 @@ test("the referral code is the server's, Copy puts it on the clipboard and Share
   await expect(screen.locator(".ref-code")).toHaveText(code);
   await expect(screen.getByText("No referrals yet")).toBeVisible();
   await expectAccessible(page, "referral, no history");
+  await page.screenshot({ path: "test-results/referral-empty.png" });
 
   await screen.getByRole("button", { name: "Copy" }).click();
   await expect(page.locator(".message-bar")).toContainText("Copied!");
