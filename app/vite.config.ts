@@ -8,8 +8,11 @@ export default defineConfig({
   plugins: [
     react(),
     VitePWA({
-      registerType: "autoUpdate",
-      injectRegister: "script-defer",
+      // A new version waits until the user agrees to it (the app registers the
+      // worker itself, after the first screen is up, and offers the update).
+      registerType: "prompt",
+      injectRegister: false,
+      includeManifestIcons: false,
       manifest: {
         name: "Korvane",
         short_name: "KVN",
@@ -31,9 +34,14 @@ export default defineConfig({
         ],
       },
       workbox: {
-        // Precache what the app needs offline, but only the Latin font files:
-        // every byte of the first install is paid for by the user.
-        globPatterns: ["**/*.{js,css,html,png,wav}", "**/poppins-latin-[0-9]*-normal-*.woff2"],
+        // Precache the shell, every screen's chunk, its pictures and sounds and
+        // the font files, but not the PNG icons and fallbacks the screens do
+        // not draw: every byte of the first install is paid for by the user.
+        globPatterns: [
+          "**/*.{js,css,html,webp,wav}",
+          "images/ads/**/*",
+          "assets/poppins-latin-*.woff2",
+        ],
         navigateFallbackDenylist: [/^\/api\//, /^\/uploads\//],
       },
     }),
@@ -43,6 +51,9 @@ export default defineConfig({
   },
   build: {
     target: "es2020",
+    // Every picture stays a file (hashed, cached for a year) rather than a
+    // data: address inside a script.
+    assetsInlineLimit: 0,
     sourcemap: false,
   },
 });

@@ -10,6 +10,7 @@ import { platform } from "./platform/platform";
 import { AppPages } from "./routes/app_pages";
 import { AppTheme, themeVariables } from "./utils/theme";
 import { barIcon } from "./views/common/icons";
+import { UpdateBar } from "./views/common/update_bar";
 
 export const appSettings = {
   title: "KVN",
@@ -58,6 +59,7 @@ export function KVNApp() {
       <NavigatorView routes={AppPages.routes} />
       <Overlays container={root} />
       <MessageBarHost renderIcon={barIcon} />
+      <UpdateBar />
     </div>
   );
 }

@@ -7,6 +7,7 @@ import fs from "node:fs";
 import path from "node:path";
 import { randomBytes } from "node:crypto";
 import Fastify, {
+  LogController,
   type FastifyInstance,
   type FastifyReply,
   type FastifyRequest,
@@ -19,9 +20,11 @@ import { openDatabase } from "./db/database.js";
 import { systemClock, type Clock } from "./domain/clock.js";
 import { ApiError } from "./errors.js";
 import { createMailer } from "./mail/mailer.js";
+import { registerCompression } from "./plugins/compression.js";
 import { registerErrorHandling } from "./plugins/errors.js";
 import { registerCors, registerJsonParser, registerQueryGuard } from "./plugins/http.js";
 import { registerSecurityHeaders, securityHeaders } from "./plugins/security_headers.js";
+import { loggedUrl, registerRequestLog } from "./plugins/request_log.js";
 import { registerStatic } from "./plugins/static_files.js";
 import { adsRoutes } from "./routes/ads_routes.js";
 import { authRoutes } from "./routes/auth_routes.js";
@@ -60,11 +63,6 @@ export const redactPaths = [
   "*.token",
   "*.code",
 ];
-
-/** A request path with the phone number of a lookup hidden: another person's number stays out of the logs. */
-export function loggedUrl(url: string): string {
-  return url.replace(/(\/wallet\/user\/phone\/)[^?]*/, "$1[redacted]");
-}
 
 function loggerOptions(
   option: BuildOptions["logger"],
@@ -116,6 +114,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<KorvaneApp> 
   const app = Fastify({
     logger: loggerOptions(options.logger, settings.logLevel),
     bodyLimit: 1024 * 1024,
+    // Requests are logged once, when answered (plugins/request_log.ts).
+    logController: new LogController({ disableRequestLogging: true }),
     // Rate limits key on request.ip: a forwarded address only counts when configured.
     trustProxy: settings.trustProxy,
     // A path the router cannot decode (a stray "%") gets the same refusal
@@ -141,6 +141,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<KorvaneApp> 
   registerCors(app, settings.corsOrigins);
   registerSecurityHeaders(app, settings);
   registerErrorHandling(app);
+  registerRequestLog(app, settings);
   await app.register(rateLimit, {
     global: false,
     errorResponseBuilder: (_request, context) =>
@@ -150,6 +151,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<KorvaneApp> 
       ),
   });
   await app.register(multipart, { limits: { fileSize: maxUploadBytes, files: 1, fields: 5 } });
+  await registerCompression(app);
   await registerStatic(app, settings.staticDir, uploadsDir);
 
   await app.register(

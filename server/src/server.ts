@@ -4,10 +4,13 @@
  * SIGINT or SIGTERM (in-flight requests finish, the database is closed).
  */
 import { buildApp } from "./app.js";
+import { prettyLogStream } from "./log_format.js";
 import { defaultDemoPassword, loadSettings } from "./settings.js";
 
 const settings = loadSettings();
-const app = await buildApp({ logger: true });
+const app = await buildApp({
+  logger: settings.logFormat === "pretty" ? { stream: prettyLogStream() } : true,
+});
 
 try {
   const address = await app.listen({ host: settings.host, port: settings.port });

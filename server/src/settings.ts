@@ -27,6 +27,12 @@ export interface Settings {
   publicUrl?: string;
   corsOrigins: string[];
   logLevel: string;
+  /** "all": every request at info; "slow": only failed (5xx) and slow requests. */
+  requestLog: "all" | "slow";
+  /** A request taking at least this long is logged as slow. */
+  slowRequestMs: number;
+  /** "pretty": one readable line per entry (development); "json": one JSON object per line. */
+  logFormat: "pretty" | "json";
   dbSynchronous: "FULL" | "NORMAL";
   /** When unset, a secret is generated once and kept in the data directory. */
   tokenSecret?: string;
@@ -173,6 +179,19 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
       .map((origin) => origin.trim())
       .filter(Boolean),
     logLevel: text(env, "LOG_LEVEL", "info"),
+    requestLog: choice(
+      env,
+      "KORVANE_REQUEST_LOG",
+      ["ALL", "SLOW"] as const,
+      isProduction ? "SLOW" : "ALL",
+    ).toLowerCase() as "all" | "slow",
+    slowRequestMs: num(env, "KORVANE_SLOW_REQUEST_MS", 500),
+    logFormat: choice(
+      env,
+      "KORVANE_LOG_FORMAT",
+      ["PRETTY", "JSON"] as const,
+      isProduction ? "JSON" : "PRETTY",
+    ).toLowerCase() as "pretty" | "json",
     dbSynchronous: choice(env, "KORVANE_DB_SYNCHRONOUS", ["FULL", "NORMAL"] as const, "FULL"),
     tokenSecret: env.KORVANE_TOKEN_SECRET?.trim() || undefined,
     tokenTtlHours: num(env, "KORVANE_TOKEN_TTL_HOURS", 720, 1),

@@ -15,6 +15,7 @@ import { ApiService } from "../services/api_service";
 import { AuthService } from "../services/auth_service";
 import { isHttpFailure } from "../services/http_failure";
 import { Routes } from "../routes/route_names";
+import { jsonObject, readString } from "../utils/json";
 import { compactPhone, isValidPhone } from "../utils/validators";
 import { AppController } from "./app_controller";
 import { AuthController } from "./auth_controller";
@@ -189,9 +190,9 @@ export class ProfileController extends Lifecycle {
 
   /** A refused save stays in edit mode and says why, in the error text and a red bar. */
   private _refused(status: number, data: unknown): void {
-    const message = (data as { message?: unknown } | null)?.message;
+    const message = readString(jsonObject(data), "message", "");
     const text =
-      status < 500 && typeof message === "string" && message.trim() !== ""
+      status < 500 && message.trim() !== ""
         ? message
         : "Your profile could not be saved. Please try again.";
     this.errorMessage.value = text;

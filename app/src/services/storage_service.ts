@@ -4,7 +4,7 @@ import { ChatMessage } from "../models/chat_message";
 import { UserModel } from "../models/user_model";
 import type { JsonValue, KeyValueStore } from "../platform/key_value_store";
 import { platform } from "../platform/platform";
-import { requireJsonObject } from "../utils/json";
+import { jsonObject, readString, requireJsonObject } from "../utils/json";
 
 export const StorageKeys = {
   authToken: "auth_token",
@@ -137,10 +137,10 @@ export class StorageService extends Lifecycle {
 
   /** The set-up screen a user reached and has not finished, kept across restarts. */
   getSetupStep(): { userId: string; route: string } | null {
-    const raw = this.store.read(StorageKeys.pendingSetupStep);
-    if (typeof raw !== "object" || raw === null || Array.isArray(raw)) return null;
-    const { userId, route } = raw as Record<string, unknown>;
-    return typeof userId === "string" && typeof route === "string" ? { userId, route } : null;
+    const raw = jsonObject(this.store.read(StorageKeys.pendingSetupStep));
+    const userId = readString(raw, "userId");
+    const route = readString(raw, "route");
+    return userId !== null && route !== null ? { userId, route } : null;
   }
 
   setSetupStep(userId: string, route: string): Promise<void> {

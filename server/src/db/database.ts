@@ -24,7 +24,33 @@ export function openDatabase(file: string, synchronous: Synchronous = "FULL"): D
   db.pragma("foreign_keys = ON");
   db.pragma("busy_timeout = 5000");
   migrate(db);
+  cacheStatements(db);
   return db;
+}
+
+/** Compiled statements kept per SQL text; beyond this many distinct texts the oldest go. */
+const maxCachedStatements = 256;
+
+/**
+ * Makes `db.prepare` compile each SQL text once and hand back the same statement
+ * afterwards, so the request paths can keep their queries next to their code
+ * without paying SQLite's parse and plan on every call. better-sqlite3
+ * statements are reusable and bind fresh parameters on each run; the server
+ * never switches a statement to `pluck`, `raw` or `expand` mode, which would
+ * leak into the next caller of the same text.
+ */
+function cacheStatements(db: Db): void {
+  const compile = db.prepare.bind(db);
+  const cache = new Map<string, Database.Statement>();
+  const prepare = (source: string): Database.Statement => {
+    let statement = cache.get(source);
+    if (statement) return statement;
+    statement = compile(source);
+    if (cache.size >= maxCachedStatements) cache.delete(cache.keys().next().value as string);
+    cache.set(source, statement);
+    return statement;
+  };
+  db.prepare = prepare as Db["prepare"];
 }
 
 export function migrate(db: Db): string[] {

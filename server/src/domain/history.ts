@@ -1,7 +1,7 @@
 /** The four wallet histories, each in the shape the app's wallet reads. */
 import type { Db } from "../db/database.js";
 import type { MovementKind, MovementRow } from "./ledger.js";
-import { fromMinor, type Minor } from "./money.js";
+import { asMinor, fromMinor, type Minor } from "./money.js";
 
 const transactionType: Partial<Record<MovementKind, string>> = {
   quiz_reward: "earning",
@@ -107,12 +107,12 @@ export function transfers(db: Db, userId: string, limit: number, page: number) {
   });
 }
 
-/** What the user has earned over the account's life: quiz rewards and referral bonuses. */
+/**
+ * What the user has earned over the account's life: quiz rewards and referral
+ * bonuses, read from the running figure a trigger on movements keeps.
+ */
 export function lifetimeEarnings(db: Db, userId: string): number {
-  const row = db
-    .prepare(
-      "SELECT COALESCE(SUM(amount), 0) AS total FROM movements WHERE user_id = ? AND kind IN ('quiz_reward', 'referral_bonus')",
-    )
-    .get(userId) as { total: Minor };
-  return fromMinor(row.total);
+  const row = db.prepare("SELECT total FROM lifetime_earnings WHERE user_id = ?").get(userId) as
+    { total: Minor } | undefined;
+  return fromMinor(row?.total ?? asMinor(0));
 }

@@ -41,13 +41,59 @@ export function questionJson(ctx: AppContext, row: QuestionRow): Record<string, 
   };
 }
 
-/** A uniformly random sample without repeats. */
-export function sampleQuestions(db: Db, difficulty: Difficulty | undefined, limit: number) {
-  return db
-    .prepare(
-      "SELECT * FROM questions WHERE (@difficulty IS NULL OR difficulty = @difficulty) ORDER BY random() LIMIT @limit",
-    )
-    .all({ difficulty: difficulty ?? null, limit }) as QuestionRow[];
+/**
+ * The bank held in memory per level, read once and read again only when
+ * another connection (the admin tool, a second process) has changed the
+ * database, which SQLite's data_version tells at the cost of no table access.
+ * Code that changes the bank through this process's own connection calls
+ * `forgetQuestionBank` afterwards.
+ */
+const banks = new WeakMap<Db, { version: number; levels: Map<string, QuestionRow[]> }>();
+
+export function forgetQuestionBank(db: Db): void {
+  banks.delete(db);
+}
+
+function bankOf(db: Db, difficulty: Difficulty | undefined): QuestionRow[] {
+  // A prepared statement: db.pragma() would compile the PRAGMA on every call.
+  const version = (db.prepare("PRAGMA data_version").get() as { data_version: number })
+    .data_version;
+  let bank = banks.get(db);
+  if (!bank || bank.version !== version) {
+    bank = { version, levels: new Map() };
+    banks.set(db, bank);
+  }
+  const key = difficulty ?? "";
+  let rows = bank.levels.get(key);
+  if (!rows) {
+    rows = (
+      difficulty
+        ? db.prepare("SELECT * FROM questions WHERE difficulty = ? ORDER BY rowid").all(difficulty)
+        : db.prepare("SELECT * FROM questions ORDER BY rowid").all()
+    ) as QuestionRow[];
+    bank.levels.set(key, rows);
+  }
+  return rows;
+}
+
+/**
+ * A uniformly random sample without repeats: a partial shuffle of positions
+ * picks `limit` questions of the level, so the bank is never sorted per call.
+ */
+export function sampleQuestions(
+  db: Db,
+  difficulty: Difficulty | undefined,
+  limit: number,
+  random: () => number = Math.random,
+): QuestionRow[] {
+  const rows = bankOf(db, difficulty);
+  const count = Math.min(limit, rows.length);
+  const picks = Array.from(rows.keys());
+  for (let i = 0; i < count; i++) {
+    const j = i + Math.floor(random() * (picks.length - i));
+    [picks[i], picks[j]] = [picks[j], picks[i]];
+  }
+  return picks.slice(0, count).map((i) => rows[i]);
 }
 
 export interface Submission {

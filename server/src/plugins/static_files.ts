@@ -2,6 +2,12 @@
  * The built app at "/" with a single-page fallback (a path without a file
  * extension answers index.html so the app's own routes survive a reload), the
  * uploaded pictures under "/uploads/", and a JSON 404 for anything under "/api".
+ *
+ * The build leaves a brotli and a gzip copy beside every text file; the one the
+ * browser accepts is sent as it is. Files whose names carry a content hash are
+ * cached for a year; the page, the manifest and the service worker are checked
+ * on every start so a new version is found; other pictures and sounds are kept
+ * for a month.
  */
 import fs from "node:fs";
 import path from "node:path";
@@ -9,6 +15,18 @@ import fastifyStatic from "@fastify/static";
 import type { FastifyInstance } from "fastify";
 
 export const uploadsPrefix = "/uploads/";
+
+export const immutableCache = "public, max-age=31536000, immutable";
+const revalidate = "no-cache";
+const longCache = "public, max-age=2592000";
+
+/** The Cache-Control header for a file of the built app, by its path under the root. */
+export function cacheControlFor(relativePath: string): string {
+  const file = relativePath.replace(/\\/g, "/").replace(/\.(br|gz)$/, "");
+  if (file.startsWith("assets/")) return immutableCache;
+  if (/^(images|sounds)\//.test(file)) return longCache;
+  return revalidate;
+}
 
 export async function registerStatic(
   app: FastifyInstance,
@@ -20,8 +38,10 @@ export async function registerStatic(
     await app.register(fastifyStatic, {
       root: staticDir,
       prefix: "/",
+      preCompressed: true,
+      cacheControl: false,
       setHeaders(res, filePath) {
-        if (filePath.endsWith("index.html")) res.header("Cache-Control", "no-cache");
+        res.header("Cache-Control", cacheControlFor(path.relative(staticDir, filePath)));
       },
     });
   } else {
@@ -33,7 +53,7 @@ export async function registerStatic(
     decorateReply: false,
     setHeaders(res) {
       res.header("X-Content-Type-Options", "nosniff");
-      res.header("Cache-Control", "public, max-age=31536000, immutable");
+      res.header("Cache-Control", immutableCache);
     },
   });
 
@@ -42,7 +62,7 @@ export async function registerStatic(
     const isApi = url === "/api" || url.startsWith("/api/");
     const wantsPage = (request.method === "GET" || request.method === "HEAD") && !path.extname(url);
     if (!isApi && wantsPage && hasApp && !url.startsWith(uploadsPrefix)) {
-      return reply.header("Cache-Control", "no-cache").sendFile("index.html");
+      return reply.header("Cache-Control", revalidate).sendFile("index.html");
     }
     return reply
       .status(404)

@@ -2,8 +2,7 @@ import type { FastifyInstance } from "fastify";
 import type { AppContext } from "../context.js";
 import { leaderboard, rankOf } from "../domain/leaderboard.js";
 import { referralStats } from "../domain/referrals.js";
-import { findUserById } from "../domain/users.js";
-import { requireUser } from "../plugins/auth.js";
+import { requireUser, signedInUser } from "../plugins/auth.js";
 import { integer, list, number, ok } from "./schemas.js";
 
 interface BannerRow {
@@ -75,7 +74,7 @@ export async function communityRoutes(app: FastifyInstance, ctx: AppContext) {
     },
     async (request) => ({
       success: true,
-      referral_code: findUserById(ctx.db, request.userId)!.referral_code,
+      referral_code: signedInUser(ctx, request)!.referral_code,
       referral_bonus: ctx.settings.referralBonusNgn,
       ...referralStats(ctx.db, request.userId),
     }),

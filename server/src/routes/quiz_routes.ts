@@ -1,5 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import type { AppContext } from "../context.js";
+import { groupCommit } from "../db/group_commit.js";
 import {
   difficulties,
   questionJson,
@@ -72,7 +73,10 @@ export async function quizRoutes(app: FastifyInstance, ctx: AppContext) {
       const header = request.headers["idempotency-key"];
       const key =
         typeof header === "string" && header.trim() ? header.trim().slice(0, 200) : undefined;
-      const result = submitSession(ctx, request.userId, request.body, key);
+      // Submissions arriving together share one durable commit.
+      const result = await groupCommit(ctx.db).run(() =>
+        submitSession(ctx, request.userId, request.body, key),
+      );
       const balances = getBalances(ctx.db, request.userId);
       return {
         success: true,

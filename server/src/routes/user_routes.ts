@@ -11,7 +11,7 @@ import { rankOf, sessionsSince } from "../domain/leaderboard.js";
 import { fromMinor } from "../domain/money.js";
 import { findUserById, findUserByPhone, userJson } from "../domain/users.js";
 import { ApiError, badRequest, conflict } from "../errors.js";
-import { requireUser } from "../plugins/auth.js";
+import { requireUser, signedInUser } from "../plugins/auth.js";
 import { uploadsPrefix } from "../plugins/static_files.js";
 import { body, integer, ok, optionalText, record, text } from "./schemas.js";
 
@@ -49,7 +49,7 @@ export async function userRoutes(app: FastifyInstance, ctx: AppContext, uploadsD
     { preHandler: auth, schema: { response: ok({ user: record }) } },
     async (request) => ({
       success: true,
-      user: userJson(ctx.db, findUserById(ctx.db, request.userId)!),
+      user: userJson(ctx.db, signedInUser(ctx, request)!),
     }),
   );
 
@@ -68,7 +68,7 @@ export async function userRoutes(app: FastifyInstance, ctx: AppContext, uploadsD
     },
     async (request) => {
       const input = request.body ?? {};
-      const user = findUserById(ctx.db, request.userId)!;
+      const user = signedInUser(ctx, request)!;
       const name = input.name === undefined ? user.name : input.name.trim();
       if (!name) throw badRequest("Please enter your name");
       // An empty phone number keeps the current one: an account keeps a number

@@ -9,6 +9,7 @@ import { newId } from "../domain/ids.js";
 import { openUserAccounts, post, systemAccount, userAccount } from "../domain/ledger.js";
 import { fromMinor, toMinor } from "../domain/money.js";
 import { notify } from "../domain/notifications.js";
+import { forgetQuestionBank } from "../domain/quiz.js";
 import { hashPassword } from "../domain/passwords.js";
 import { normalisePhone } from "../domain/phone.js";
 import { findUserByEmail, findUserByPhone, newReferralCode } from "../domain/users.js";
@@ -62,6 +63,7 @@ export function seedQuestions(db: Db): void {
       }
     }
   })();
+  forgetQuestionBank(db);
 }
 
 export function seedBannerTable(db: Db, now: Date, referralBonusNgn: number): void {

@@ -1,5 +1,6 @@
 /** The three introduction slides, in order. */
 import type { IconName } from "../common/icons";
+import { images } from "../common/images";
 
 export interface OnboardingSlide {
   imagePath: string;
@@ -10,21 +11,21 @@ export interface OnboardingSlide {
 
 export const onboardingSlides: readonly OnboardingSlide[] = [
   {
-    imagePath: "images/onboarding_1.png",
+    imagePath: images.onboarding[0],
     title: "Challenge Your Mind",
     subtitle: "Discover Your Potential",
     description:
       "Engage in thought-provoking quizzes designed to challenge and expand your knowledge while earning rewards.",
   },
   {
-    imagePath: "images/onboarding_2.png",
+    imagePath: images.onboarding[1],
     title: "Earn While You Learn",
     subtitle: "Knowledge Pays Off",
     description:
       "Turn your curiosity into cash. Every correct answer brings you closer to real rewards and achievements.",
   },
   {
-    imagePath: "images/onboarding_3.png",
+    imagePath: images.onboarding[2],
     title: "Join the Community",
     subtitle: "Connect & Compete",
     description:

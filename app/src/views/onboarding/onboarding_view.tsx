@@ -11,11 +11,17 @@ import { FallbackImage } from "../common/image";
 import { onboardingSlides, placeholderIcon, type OnboardingSlide } from "./onboarding_slides";
 import "./onboarding.css";
 
-function SlideImage({ slide }: { slide: OnboardingSlide }) {
+/**
+ * A slide's picture, or until `load` an empty frame of the same size: only the
+ * first slide's picture is part of the first screen's bytes; the next one loads
+ * as the user starts moving towards it.
+ */
+function SlideImage({ slide, load }: { slide: OnboardingSlide; load: boolean }) {
+  if (!load) return <div className="onboarding-image onboarding-image-pending" />;
   return (
     <FallbackImage
       className="onboarding-image"
-      src={`/${slide.imagePath}`}
+      src={slide.imagePath}
       alt=""
       fallback={
         <div className="onboarding-image onboarding-placeholder">
@@ -30,18 +36,23 @@ function SlideImage({ slide }: { slide: OnboardingSlide }) {
 export default function OnboardingView() {
   const appController = useFind(AppController);
   const [currentPage, setCurrentPage] = useState(0);
+  const last = onboardingSlides.length - 1;
+  // The furthest slide whose picture may load: the one after the page shown,
+  // once the user has touched the carousel or moved past the first page.
+  const [reach, setReach] = useState(0);
+  const nearNext = (page = currentPage) => setReach((r) => Math.max(r, Math.min(last, page + 1)));
   const pages = useRef<HTMLDivElement>(null);
   // The page "Next" or "Previous" is moving to. Until the scroll gets there, the
   // positions it passes on the way do not change the page, so the buttons and
   // dots of the page being left do not flash back mid-move.
   const heading = useRef<number | null>(null);
-  const last = onboardingSlides.length - 1;
 
   const goTo = (page: number) => {
     const el = pages.current;
     if (!el) return;
     const left = page * el.clientWidth;
     heading.current = page;
+    nearNext(page);
     if (typeof el.scrollTo === "function") el.scrollTo({ left, behavior: "smooth" });
     else el.scrollLeft = left;
     setCurrentPage(page);
@@ -55,12 +66,16 @@ export default function OnboardingView() {
       if (page !== heading.current) return;
       heading.current = null;
     }
-    if (page !== currentPage) setCurrentPage(page);
+    if (page !== currentPage) {
+      setCurrentPage(page);
+      nearNext(page);
+    }
   };
 
   // A swipe or a scroll of the user's own takes over from a button's move.
   const userScrolls = () => {
     heading.current = null;
+    nearNext();
   };
 
   // The slides can be scrolled from the keyboard too: the arrow keys move a page.
@@ -103,7 +118,7 @@ export default function OnboardingView() {
             aria-hidden={i !== currentPage}
             inert={i !== currentPage}
           >
-            <SlideImage slide={slide} />
+            <SlideImage slide={slide} load={i <= reach} />
             <div className="onboarding-text">
               <p className="onboarding-subtitle">{slide.subtitle}</p>
               <h1 className="onboarding-title">{slide.title}</h1>

@@ -2,6 +2,7 @@
 import type { UserModel } from "../../models/user_model";
 import { formatNaira, toFixedHalfAway } from "../../utils/format";
 import { Icon } from "../common/icons";
+import { images } from "../common/images";
 
 function Figure({
   icon,
@@ -31,7 +32,7 @@ export function ProfileStatsCard({ user }: { user: UserModel | null }) {
       />
       <span className="profile-stat-divider" aria-hidden="true" />
       <Figure
-        icon={<img src="/images/kvn-coin.png" alt="" width={24} height={24} />}
+        icon={<img src={images.kvnCoin} alt="" width={24} height={24} />}
         value={`${toFixedHalfAway(user?.kvnCoins ?? 0, 2)} KVN`}
         caption="KVN Coin"
       />

@@ -9,6 +9,7 @@ import { registry } from "../../core/registry";
 import { AuthService } from "../../services/auth_service";
 import { ServicesInitializer } from "../../services/services_initializer";
 import { FallbackImage } from "../common/image";
+import { images } from "../common/images";
 import "./splash.css";
 
 /** Where the app goes after the splash; sign-in when start-up left the session unknown. */
@@ -41,7 +42,7 @@ export default function SplashView() {
         <div className="splash-logo-fade">
           <div className="splash-logo">
             <FallbackImage
-              src="/images/logo-kvn.png"
+              src={images.logo}
               alt="Korvane"
               fallback={
                 <svg
@@ -63,7 +64,7 @@ export default function SplashView() {
         <span className="splash-powered">Powered by</span>
         <FallbackImage
           className="splash-studio"
-          src="/images/orvath.png"
+          src={images.orvath}
           alt="Orvath"
           fallback={<span className="splash-studio-text">Orvath</span>}
         />

@@ -142,8 +142,19 @@ describe("OnboardingView", () => {
     expect(screen.getByRole("heading", { level: 1 }).textContent).toBe(title);
   });
 
+  it("loads only the first picture until the user moves on, then the next one", () => {
+    render(<OnboardingView />);
+    const pictures = () => document.querySelectorAll("img.onboarding-image").length;
+    expect(pictures()).toBe(1);
+    fireEvent.pointerDown(document.querySelector(".onboarding-pages")!);
+    expect(pictures()).toBe(2);
+    fireEvent.click(screen.getByRole("button", { name: "Next" }));
+    expect(pictures()).toBe(3);
+  });
+
   it("a slide whose picture is missing shows its placeholder", () => {
     render(<OnboardingView />);
+    fireEvent.click(screen.getByRole("button", { name: "Next" }));
     fireEvent.error(document.querySelectorAll("img.onboarding-image")[1]);
     expect(screen.getByText("Image not found")).toBeTruthy();
   });

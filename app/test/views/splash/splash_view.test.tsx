@@ -70,9 +70,9 @@ describe("SplashView", () => {
     render(<SplashView />);
     expect(screen.getByText("Powered by")).toBeTruthy();
     const logo = screen.getByRole("img", { name: "Korvane" });
-    expect(logo.getAttribute("src")).toBe("/images/logo-kvn.png");
-    expect(screen.getByRole("img", { name: "Orvath" }).getAttribute("src")).toBe(
-      "/images/orvath.png",
+    expect(logo.getAttribute("src")).toMatch(/\/logo-kvn(-[\w-]+)?\.webp$/);
+    expect(screen.getByRole("img", { name: "Orvath" }).getAttribute("src")).toMatch(
+      /\/orvath(-[\w-]+)?\.webp$/,
     );
 
     fireEvent.error(logo);

@@ -6,6 +6,7 @@ import { messageBars } from "../../../core/overlays";
 import { registry } from "../../../core/registry";
 import { ErrorIcon } from "../../common/icons";
 import { FallbackImage } from "../../common/image";
+import { images } from "../../common/images";
 
 /** The one permanent `AuthController`; start-up registers it, this only covers a missed start-up. */
 export function useAuthController(): AuthController {
@@ -29,7 +30,7 @@ export function AuthLogo({ glow = false }: { glow?: boolean }) {
   return (
     <div className={glow ? "auth-logo auth-logo-glow" : "auth-logo"}>
       <FallbackImage
-        src="/images/logo-kvn.png"
+        src={images.logo}
         alt="Korvane"
         size={120}
         fallback={
@@ -88,7 +89,7 @@ export function SocialButtons({
         aria-label="Continue with Google"
         onClick={showGoogleComingSoon}
       >
-        <FallbackImage src="/images/google_logo.png" alt="" size={24} fallback={GoogleFallback} />
+        <FallbackImage src={images.googleLogo} alt="" size={24} fallback={GoogleFallback} />
       </button>
       <button
         type="button"
@@ -98,7 +99,7 @@ export function SocialButtons({
       >
         <FallbackImage
           className="auth-apple-logo"
-          src="/images/vecteezy_apple_1199813.png"
+          src={images.appleLogo}
           alt=""
           size={24}
           fallback={AppleFallback}

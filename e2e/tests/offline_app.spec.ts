@@ -1,0 +1,132 @@
+/**
+ * The installed app: opened again with the server gone, and offered (never
+ * forced) a new version built while it runs. These scenarios let the service
+ * worker run, and each starts its own backend so it can stop it or swap the
+ * files it serves.
+ */
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { Page } from "@playwright/test";
+import { createSignedInAccount } from "../fixtures/accounts";
+import { expectAccessible } from "../fixtures/axe";
+import { repoRoot, startBackend, type Backend } from "../fixtures/backend";
+import { expect, onRoute, seedStore, test } from "../fixtures/test";
+
+test.use({ serviceWorkers: "allow" });
+
+const started: Backend[] = [];
+const copies: string[] = [];
+test.afterEach(async () => {
+  while (started.length) await started.pop()!.stop();
+  while (copies.length) rmSync(copies.pop()!, { recursive: true, force: true });
+});
+
+async function ownBackend(env: Record<string, string> = {}): Promise<Backend> {
+  const backend = await startBackend(env);
+  started.push(backend);
+  return backend;
+}
+
+/**
+ * Waits until the service worker has its precache in place, then reloads once:
+ * the first visit's page is not under the worker, every later start is.
+ */
+async function installed(page: Page, route: string): Promise<void> {
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  await page.reload();
+  await onRoute(page, route);
+  await expect
+    .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null))
+    .toBe(true);
+}
+
+async function signedIn(page: Page, backend: Backend): Promise<void> {
+  const { token, user } = await createSignedInAccount(backend);
+  await seedStore(page, { is_first_time: false, auth_token: token, current_user: user });
+}
+
+test("with the server stopped after one visit, the installed app opens to the dashboard", async ({
+  page,
+  context,
+}) => {
+  const backend = await ownBackend();
+  await signedIn(page, backend);
+  await page.goto(backend.url);
+  await onRoute(page, "/dashboard");
+  await installed(page, "/dashboard");
+
+  await backend.stop();
+  await context.setOffline(true);
+  await page.reload();
+  await onRoute(page, "/dashboard", 20_000);
+  await expect(page.getByRole("tab", { name: "Home" })).toHaveAttribute("aria-selected", "true");
+  await page.getByRole("tab", { name: "Profile" }).click();
+  await expect(page.getByRole("tab", { name: "Profile" })).toHaveAttribute("aria-selected", "true");
+  await expectAccessible(page, "dashboard opened offline");
+});
+
+type Marked = { sameDocument?: boolean };
+const updateText = "A new version of Korvane is available.";
+
+/** Opens the app from its own copy of the build, then builds "a new version" of it. */
+async function offeredNewVersion(page: Page) {
+  const dist = mkdtempSync(join(tmpdir(), "korvane-dist-"));
+  copies.push(dist);
+  cpSync(join(repoRoot, "app/dist"), dist, { recursive: true });
+  const backend = await ownBackend({ KORVANE_STATIC_DIR: dist });
+  await page.goto(backend.url);
+  await onRoute(page, "/onboarding");
+  await installed(page, "/onboarding");
+  await page.evaluate(() => ((window as Marked).sameDocument = true));
+
+  // The page changes, and with it its revision in the worker's list.
+  const html = readFileSync(join(dist, "index.html"), "utf8");
+  writeFileSync(join(dist, "index.html"), html.replace("<title>", "<!-- next --><title>"));
+  const sw = readFileSync(join(dist, "sw.js"), "utf8");
+  const next = sw.replace(/(url:"index\.html",revision:")[^"]+/, "$1next-build");
+  expect(next).not.toBe(sw);
+  writeFileSync(join(dist, "sw.js"), next);
+  for (const file of ["index.html", "sw.js"]) {
+    for (const ext of [".br", ".gz"]) rmSync(join(dist, file + ext), { force: true });
+  }
+  // What the browser does on its own from time to time: ask for the worker again.
+  await page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.getRegistration();
+    await registration?.update();
+  });
+  const bar = page.getByRole("status").filter({ hasText: updateText });
+  await expect(bar).toBeVisible({ timeout: 20_000 });
+  return bar;
+}
+
+const sameDocument = (page: Page) => page.evaluate(() => (window as Marked).sameDocument ?? false);
+
+test("a new version is offered, waits for the user, and loads when they agree", async ({
+  page,
+}) => {
+  const bar = await offeredNewVersion(page);
+  await expectAccessible(page, "update bar");
+  // It stays an offer: nothing reloads while the user does not answer.
+  await page.waitForTimeout(3000);
+  await expect(bar).toBeVisible();
+  expect(await sameDocument(page)).toBe(true);
+  await onRoute(page, "/onboarding");
+
+  const reloaded = page.waitForEvent("load", { timeout: 20_000 });
+  await bar.getByRole("button", { name: "Update" }).click();
+  await reloaded;
+  await onRoute(page, "/onboarding");
+  expect(await sameDocument(page)).toBe(false);
+  expect(await page.content()).toContain("<!-- next -->");
+  await expect(page.getByText(updateText)).toBeHidden();
+});
+
+test("a new version put off with Later leaves the running app as it is", async ({ page }) => {
+  const bar = await offeredNewVersion(page);
+  await bar.getByRole("button", { name: "Later" }).click();
+  await expect(page.getByText(updateText)).toBeHidden();
+  await page.waitForTimeout(2000);
+  expect(await sameDocument(page)).toBe(true);
+  expect(await page.content()).not.toContain("<!-- next -->");
+});

@@ -1,0 +1,291 @@
+#!/usr/bin/env node
+// `npm run bench`: builds the production app, then measures, in one run on this
+// machine, every figure of the performance budget beside its reference taken
+// in the same run (an empty page, a bare Fastify hello-world, a bare loop of
+// durable SQLite commits), so the ratios hold on a noisy machine. What each
+// figure means: README.md, "Benchmark".
+//
+//   BENCH_SKIP_BUILD=1     use app/dist as it is
+//   BENCH_SECONDS=8        length of each load run (split into 3 alternating rounds)
+//   BENCH_ONLY=page,backend,offline   run only some parts
+import { spawnSync } from "node:child_process";
+import os from "node:os";
+import path from "node:path";
+import { runnerImport } from "vite";
+import {
+  commitLoop,
+  countSessions,
+  fillSessions,
+  load,
+  newPlayer,
+  perfectSession,
+  submitLoad,
+} from "./bench/backend.mjs";
+import { runLighthouse } from "./bench/lighthouse.mjs";
+import { launch, measureBytes, measureHeap, measureStart, profiles } from "./bench/page.mjs";
+import { repoRoot, startBackend, startEmptyPage, startHelloWorld } from "./bench/processes.mjs";
+
+const only = new Set((process.env.BENCH_ONLY ?? "page,backend,offline").split(","));
+const seconds = Number(process.env.BENCH_SECONDS ?? 8);
+const rounds = 3;
+const lines = [];
+const out = (line = "") => {
+  lines.push(line);
+  console.log(line);
+};
+const kB = (n) => `${(n / 1000).toFixed(1)} kB`;
+const s = (ms) => `${(ms / 1000).toFixed(2)} s`;
+const ms = (v) => `${Math.round(v)} ms`;
+const x = (v) => `${v.toFixed(2)}×`;
+const row = (...cells) =>
+  out(
+    cells
+      .map((cell, i) => (i === 0 ? String(cell).padEnd(44) : String(cell).padStart(13)))
+      .join(""),
+  );
+const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+/** Alternates the subject with its reference in short rounds and keeps the median of each. */
+async function paired(subject, reference) {
+  const perRound = Math.max(1, Math.round(seconds / rounds));
+  const a = [];
+  const b = [];
+  for (let i = 0; i < rounds; i++) {
+    b.push(await reference(perRound));
+    a.push(await subject(perRound));
+  }
+  const pick = (runs, key) => median(runs.map((r) => r[key]));
+  const failures = a.reduce((n, r) => n + r.failures, 0) + b.reduce((n, r) => n + r.failures, 0);
+  return {
+    rps: pick(a, "rps"),
+    p99: pick(a, "p99"),
+    refRps: pick(b, "rps"),
+    refP99: pick(b, "p99"),
+    ratio: median(a.map((r, i) => r.rps / b[i].rps)),
+    failures,
+  };
+}
+
+if (!process.env.BENCH_SKIP_BUILD) {
+  console.log("building the production app…");
+  const build = spawnSync("npm", ["run", "build", "-w", "app"], { cwd: repoRoot, stdio: "ignore" });
+  if (build.status !== 0) throw new Error("npm run build -w app failed");
+}
+
+out(
+  `Korvane benchmark, ${new Date().toISOString()}, ${os.cpus().length} CPUs, load ${os
+    .loadavg()
+    .map((l) => l.toFixed(1))
+    .join(" ")}, node ${process.version}`,
+);
+
+const backend = await startBackend();
+const empty = await startEmptyPage();
+const appUrl = `${backend.url}/`;
+try {
+  if (only.has("page")) {
+    const browser = await launch();
+    try {
+      const bytes = await measureBytes(browser, appUrl);
+      out();
+      row("First visit, bytes on the wire", "measured", "target");
+      row("  first load total", kB(bytes.firstLoad.total), "≤ 200 kB");
+      for (const key of ["js", "css", "fonts", "images", "html", "other"]) {
+        row(`  ${key}`, kB(bytes.firstLoad[key]));
+      }
+      row("  requests", bytes.firstLoad.requests);
+      row("  service worker install, apart", kB(bytes.swInstall.total));
+      row("    requests", bytes.swInstall.requests);
+      row("Repeat visit, bytes on the wire", kB(bytes.repeat.total), "≤ 10 kB");
+
+      const lhApp = await runLighthouse(appUrl);
+      const lhEmpty = await runLighthouse(empty.url);
+      out();
+      row("Lighthouse mobile", "first screen", "empty page", "target");
+      row("  LCP", s(lhApp.lcpMs), s(lhEmpty.lcpMs), "≤ 1.25 s");
+      row("  TBT", ms(lhApp.tbtMs), ms(lhEmpty.tbtMs), "≤ 100 ms");
+      row("  CLS", lhApp.cls.toFixed(3), lhEmpty.cls.toFixed(3));
+      row("  FCP", s(lhApp.fcpMs), s(lhEmpty.fcpMs));
+      row("  performance score", lhApp.score, lhEmpty.score);
+
+      out();
+      row("Navigation to first screen (cold)", "app", "empty page", "ratio");
+      for (const [name, profile] of Object.entries(profiles)) {
+        const t = await measureStart(browser, appUrl, empty.url, profile);
+        row(
+          `  ${name}: splash drawn`,
+          s(t.firstScreenMs),
+          s(t.emptyMs),
+          x(t.firstScreenMs / t.emptyMs),
+        );
+        row(
+          `  ${name}: onboarding`,
+          s(t.onboardingMs),
+          s(t.emptyMs),
+          x(t.onboardingMs / t.emptyMs),
+        );
+        row(`  ${name}: sign-in to first question`, "n/a", "", "");
+      }
+      out("  (sign-in to first question: the quiz screen is not built yet)");
+
+      const heap = await measureHeap(browser, appUrl, "demo@korvane.ng", "KorvaneDemo1");
+      out();
+      row(
+        "JS heap after sign-in, wallet and profile",
+        `${(heap.heapBytes / 1e6).toFixed(1)} MB`,
+        "≤ 30 MB",
+      );
+    } finally {
+      await browser.close();
+    }
+  }
+
+  if (only.has("offline")) {
+    const { module } = await runnerImport(path.join(repoRoot, "scripts/bench/offline_drain.ts"), {
+      root: path.join(repoRoot, "app"),
+      configFile: false,
+      logLevel: "error",
+    });
+    const player = await newPlayer(backend.api);
+    const session = await perfectSession(backend.api, player.token);
+    const drained = await module.drainQueue({
+      api: backend.api,
+      token: player.token,
+      count: 500,
+      ...session,
+    });
+    const balance = await (
+      await fetch(`${backend.api}/wallet/balance`, {
+        headers: { authorization: `Bearer ${player.token}` },
+      })
+    ).json();
+    const credits = Math.round(balance.total_earnings / 10);
+    out();
+    row("Offline queue, 500 perfect results", "measured", "target");
+    row("  drain time", s(drained.ms), "≤ 10 s");
+    row("  credited sessions", credits, "exactly 500");
+    row("  left in the queue", drained.left, "0");
+  }
+
+  if (only.has("backend")) {
+    const hello = await startHelloWorld();
+    try {
+      const helloRun = (d) => load(hello.url, { duration: d });
+      const auth = (token) => ({ authorization: `Bearer ${token}` });
+      const heavy = await newPlayer(backend.api);
+      const fresh = await newPlayer(backend.api);
+      const session = await perfectSession(backend.api, heavy.token);
+      out();
+      row("Backend, requests/s (p99)", "endpoint", "hello-world", "ratio", "target");
+      const show = (name, r, target = "") =>
+        row(
+          `  ${name}`,
+          `${Math.round(r.rps)} (${r.p99} ms)`,
+          `${Math.round(r.refRps)} (${r.refP99} ms)`,
+          x(r.ratio),
+          target,
+        );
+      show(
+        "GET /health",
+        await paired((d) => load(`${backend.api}/health`, { duration: d }), helloRun),
+      );
+      show(
+        "GET /quiz/questions",
+        await paired(
+          (d) =>
+            load(`${backend.api}/quiz/questions?limit=5&difficulty=Easy`, {
+              duration: d,
+              headers: auth(heavy.token),
+            }),
+          helloRun,
+        ),
+        "≥ 0.40×",
+      );
+      const submit = await paired(
+        (d) => submitLoad(backend.api, heavy.token, session, { duration: d }),
+        helloRun,
+      );
+      show("POST /quiz/submit (a rewarded session)", submit);
+      show(
+        "GET /wallet/balance (new user)",
+        await paired(
+          (d) => load(`${backend.api}/wallet/balance`, { duration: d, headers: auth(fresh.token) }),
+          helloRun,
+        ),
+      );
+
+      const durable = await paired(
+        (d) => submitLoad(backend.api, heavy.token, session, { duration: d }),
+        async () => ({ rps: await commitLoop(backend.dataDir, "FULL"), p99: 0, failures: 0 }),
+      );
+      const commitsFull = durable.refRps;
+      const commitsNormal = await commitLoop(backend.dataDir, "NORMAL");
+      out();
+      row("Submit against durable commits", "submit/s", "commits/s", "ratio", "target");
+      row(
+        "  synchronous=FULL (the default)",
+        `${Math.round(durable.rps)} (${durable.p99} ms)`,
+        Math.round(commitsFull),
+        x(durable.ratio),
+        "≥ 0.50×",
+      );
+
+      // A user with exactly 5,000 quiz sessions (and their rewards) behind them.
+      const veteran = await newPlayer(backend.api);
+      await fillSessions(backend.api, veteran.token, session, 5000, 0);
+      const heavySessions = countSessions(backend.dataDir, veteran.email);
+      const wallet = await paired(
+        (d) => load(`${backend.api}/wallet/balance`, { duration: d, headers: auth(veteran.token) }),
+        (d) => load(`${backend.api}/wallet/balance`, { duration: d, headers: auth(fresh.token) }),
+      );
+      out();
+      row(
+        `Wallet balance, ${heavySessions} sessions vs new user`,
+        "many",
+        "new",
+        "time ratio",
+        "target",
+      );
+      row(
+        "  requests/s (p99)",
+        `${Math.round(wallet.rps)} (${wallet.p99} ms)`,
+        `${Math.round(wallet.refRps)} (${wallet.refP99} ms)`,
+        x(1 / wallet.ratio),
+        "≤ 1.50×",
+      );
+
+      const normal = await startBackend({ KORVANE_DB_SYNCHRONOUS: "NORMAL" });
+      try {
+        const player = await newPlayer(normal.api);
+        const normalSession = await perfectSession(normal.api, player.token);
+        const normalSubmit = await paired(
+          (d) => submitLoad(normal.api, player.token, normalSession, { duration: d }),
+          (d) => submitLoad(backend.api, heavy.token, session, { duration: d }),
+        );
+        out();
+        row("synchronous=NORMAL, what it would gain", "NORMAL", "FULL", "ratio");
+        row(
+          "  POST /quiz/submit requests/s",
+          Math.round(normalSubmit.rps),
+          Math.round(normalSubmit.refRps),
+          x(normalSubmit.ratio),
+        );
+        row(
+          "  bare commits/s",
+          Math.round(commitsNormal),
+          Math.round(commitsFull),
+          x(commitsNormal / commitsFull),
+        );
+      } finally {
+        await normal.stop();
+      }
+      const failures = submit.failures;
+      if (failures) out(`  (${failures} failed requests during the submit runs)`);
+    } finally {
+      await hello.stop();
+    }
+  }
+} finally {
+  await backend.stop();
+  await empty.stop();
+}

@@ -1,0 +1,73 @@
+/**
+ * The app's own offline queue drained against a running stand-in: the real
+ * OfflineService and ApiService (over fetch) on the test platform's in-memory
+ * stores, `count` perfect quiz results queued while "offline", then one sync.
+ * Loaded through Vite's module runner, which gives the app's code its build
+ * settings as the browser build has them.
+ */
+import { registry } from "../../app/src/core/registry";
+import { installPlatform } from "../../app/src/platform/platform";
+import { ApiService } from "../../app/src/services/api_service";
+import { ErrorHandlerService } from "../../app/src/services/error_handler_service";
+import { OfflineService } from "../../app/src/services/offline_service";
+import { StorageService } from "../../app/src/services/storage_service";
+import { createFakePlatform } from "../../app/test/fakes/fake_platform";
+
+export interface DrainInput {
+  api: string;
+  token: string;
+  count: number;
+  questions: { id: string }[];
+  answers: number[];
+}
+
+const until = async (done: () => boolean, what: string) => {
+  const deadline = Date.now() + 30_000;
+  while (!done()) {
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 5));
+  }
+};
+
+export async function drainQueue(input: DrainInput) {
+  const log = console.log;
+  const lines: string[] = [];
+  console.log = (...args: unknown[]) => void lines.push(args.map(String).join(" "));
+  try {
+    registry.reset();
+    const fake = createFakePlatform({ keyValues: { auth_token: input.token } });
+    installPlatform(fake);
+    registry.put(new StorageService(), { permanent: true });
+    registry.put(new ErrorHandlerService(), { permanent: true });
+    registry.put(new ApiService({ adapter: "fetch", baseUrl: input.api }), { permanent: true });
+    const offline = registry.put(new OfflineService(), { permanent: true });
+    await until(() => lines.some((line) => line.startsWith("📦 Loaded ")), "the offline load");
+    fake.connectivity.goOffline();
+
+    const base = Date.UTC(2026, 5, 1);
+    for (let i = 0; i < input.count; i++) {
+      // A queued result is keyed by the millisecond it was stored in.
+      const stamp = Date.now();
+      while (Date.now() === stamp) await new Promise((r) => setImmediate(r));
+      await offline.storeQuizResultOffline({
+        questions: input.questions,
+        user_answers: input.answers,
+        start_time: new Date(base + i * 60_000).toISOString(),
+        end_time: new Date(base + i * 60_000 + 30_000).toISOString(),
+      });
+    }
+    const queued = offline.pendingSyncItems.length;
+
+    const started = performance.now();
+    fake.connectivity.goOnline();
+    await until(
+      () => !offline.isSyncing.value && offline.pendingSyncItems.length === 0,
+      "the drain",
+    );
+    const ms = performance.now() - started;
+    offline.onClose();
+    return { queued, ms, left: offline.pendingSyncItems.length };
+  } finally {
+    console.log = log;
+  }
+}

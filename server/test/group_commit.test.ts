@@ -1,0 +1,97 @@
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { openDatabase, type Db } from "../src/db/database.js";
+import { GroupCommit } from "../src/db/group_commit.js";
+import { client, makeApp, signUp } from "./helpers.js";
+
+let dir: string;
+let db: Db;
+beforeEach(() => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), "korvane-group-"));
+  db = openDatabase(path.join(dir, "db.sqlite"));
+  db.exec(`CREATE TABLE parent (id INTEGER PRIMARY KEY);
+           CREATE TABLE child (id INTEGER PRIMARY KEY, parent_id INTEGER REFERENCES parent(id));
+           INSERT INTO parent (id) VALUES (1);`);
+});
+afterEach(() => {
+  db.close();
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+const rows = () =>
+  (db.prepare("SELECT id FROM child ORDER BY id").all() as { id: number }[]).map((r) => r.id);
+const insert =
+  (id: number, parent = 1) =>
+  () =>
+    db.prepare("INSERT INTO child (id, parent_id) VALUES (?, ?)").run(id, parent).changes;
+
+describe("group commit", () => {
+  it("commits writes that arrive together in one transaction, undoing a failed one alone", async () => {
+    const group = new GroupCommit(db);
+    const seen: boolean[] = [];
+    const outcomes = await Promise.allSettled([
+      group.run(insert(1)),
+      group.run(() => {
+        seen.push(db.inTransaction);
+        insert(2)();
+        throw new Error("refused");
+      }),
+      group.run(insert(3)),
+    ]);
+    expect(outcomes.map((o) => o.status)).toEqual(["fulfilled", "rejected", "fulfilled"]);
+    expect((outcomes[1] as PromiseRejectedResult).reason).toEqual(new Error("refused"));
+    expect(seen).toEqual([true]);
+    expect(rows()).toEqual([1, 3]);
+  });
+
+  it("answers nobody as written when the shared commit fails", async () => {
+    const group = new GroupCommit(db);
+    db.pragma("defer_foreign_keys = ON");
+    // The missing parent is only found at COMMIT, after every write of the group ran.
+    const outcomes = await Promise.allSettled([group.run(insert(1)), group.run(insert(2, 99))]);
+    db.pragma("defer_foreign_keys = OFF");
+    expect(outcomes.map((o) => o.status)).toEqual(["rejected", "rejected"]);
+    expect(rows()).toEqual([]);
+    // The queue carries on with the next group.
+    await expect(group.run(insert(4))).resolves.toBe(1);
+    expect(rows()).toEqual([4]);
+  });
+});
+
+describe("quiz submissions arriving together", () => {
+  it("credit each distinct session once, a repeated key once, and refuse a bad one alone", async () => {
+    const t = await makeApp();
+    try {
+      const player = await signUp(t.app);
+      const api = client(t.app, player.token);
+      const { questions } = (await api.get("/quiz/questions?limit=5&difficulty=Easy")).body as {
+        questions: { id: string; correctAnswerIndex: number }[];
+      };
+      const session = (minute: number) => ({
+        questions: questions.map((q) => ({ id: q.id })),
+        user_answers: questions.map((q) => q.correctAnswerIndex),
+        start_time: new Date(Date.UTC(2026, 0, 1, 0, minute)).toISOString(),
+      });
+      const answers = await Promise.all([
+        ...[1, 2, 3, 4].map((m) => api.post("/quiz/submit", session(m))),
+        api.post("/quiz/submit", session(5), { "idempotency-key": "same" }),
+        api.post("/quiz/submit", session(5), { "idempotency-key": "same" }),
+        api.post("/quiz/submit", { ...session(6), questions: [{ id: "nope" }] }),
+      ]);
+      expect(answers.map((a) => a.status)).toEqual([200, 200, 200, 200, 200, 200, 400]);
+      expect(
+        answers
+          .slice(4, 6)
+          .map((a) => a.body.duplicate)
+          .sort(),
+      ).toEqual([false, true]);
+      const balance = await api.get("/wallet/balance");
+      expect(balance.body.total_earnings).toBe(50);
+      expect(balance.body.current_balance).toBe(50);
+    } finally {
+      await t.close();
+    }
+  });
+});
