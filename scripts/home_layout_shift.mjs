@@ -78,7 +78,16 @@ try {
         output: "json",
         logLevel: "error",
       },
-      undefined,
+      {
+        extends: "lighthouse:default",
+        // The splash waits two seconds on a timer with the network idle: the trace
+        // must run on past it until home has drawn its figures and its ads.
+        settings: {
+          pauseAfterLoadMs: 8000,
+          networkQuietThresholdMs: 5000,
+          cpuQuietThresholdMs: 5000,
+        },
+      },
     );
     runs.push(result.lhr.audits["cumulative-layout-shift"].numericValue);
     const shot = result.lhr.audits["final-screenshot"].details?.data;
