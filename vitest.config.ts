@@ -1,5 +1,8 @@
 import { defineConfig } from "vitest/config";
 
+// Users are in Nigeria: times are shown in West Africa Time, and tested there.
+process.env.TZ = "Africa/Lagos";
+
 export default defineConfig({
   test: {
     projects: [

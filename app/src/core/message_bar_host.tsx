@@ -1,8 +1,17 @@
 /** Draws the message bar on screen, if any. */
 import { observer } from "mobx-react-lite";
-import type { ReactNode } from "react";
+import { useRef, type PointerEvent, type ReactNode } from "react";
 import { barColors, messageBars, type BarIcon } from "./overlays";
 import "./overlays.css";
+
+/** How far (pixels) a notice must be dragged sideways to be swiped away. */
+const SWIPE_AWAY = 80;
+
+/** "#1565C0" at the given opacity, as rgba(). */
+function withOpacity(hex: string, opacity: number): string {
+  const n = parseInt(hex.slice(1), 16);
+  return `rgba(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255}, ${opacity})`;
+}
 
 /** `renderIcon` draws a bar's icon; the app root passes its icon set. */
 export const MessageBarHost = observer(function MessageBarHost({
@@ -11,21 +20,53 @@ export const MessageBarHost = observer(function MessageBarHost({
   renderIcon?: (icon: BarIcon) => ReactNode;
 }) {
   const bar = messageBars.current.value;
+  const dragStart = useRef<number | null>(null);
   if (!bar) return null;
-  const background = bar.color ? barColors[bar.color] : "#323232";
+  const base = bar.color ? barColors[bar.color] : "#323232";
+  const background = bar.opacity !== undefined ? withOpacity(base, bar.opacity) : base;
+  const swipeable = bar.style === "notice";
+  const onPointerDown = (event: PointerEvent) => {
+    dragStart.current = swipeable ? event.clientX : null;
+  };
+  const onPointerUp = (event: PointerEvent) => {
+    const start = dragStart.current;
+    dragStart.current = null;
+    if (start !== null && Math.abs(event.clientX - start) >= SWIPE_AWAY) messageBars.close();
+  };
+  const text = (
+    <div className="message-bar-text">
+      <strong>{bar.title}</strong>
+      <span>{bar.message}</span>
+    </div>
+  );
+  const classes = [`message-bar`, `message-bar-${bar.position ?? "top"}`];
+  if (swipeable) classes.push("message-bar-notice");
   return (
     <div
       key={bar.id}
-      className={`message-bar message-bar-${bar.position ?? "top"}`}
+      className={classes.join(" ")}
       role={bar.color === "red" ? "alert" : "status"}
       style={{ background }}
       data-color={bar.color ?? "default"}
+      onPointerDown={onPointerDown}
+      onPointerUp={onPointerUp}
     >
       {bar.icon && renderIcon?.(bar.icon)}
-      <div className="message-bar-text">
-        <strong>{bar.title}</strong>
-        <span>{bar.message}</span>
-      </div>
+      {bar.onTap ? (
+        <button
+          type="button"
+          className="message-bar-tap"
+          onClick={() => {
+            const tap = bar.onTap;
+            messageBars.close();
+            tap?.();
+          }}
+        >
+          {text}
+        </button>
+      ) : (
+        text
+      )}
       {bar.action && (
         <button
           type="button"

@@ -121,6 +121,13 @@ export class Navigation {
     this.set(s.slice(0, -1), s.slice(-1));
   }
 
+  /** Leaves the screen on top, keeping whatever message bar shows over it. */
+  pop(): void {
+    const s = this.stack.value;
+    if (s.length <= 1) return;
+    this.set(s.slice(0, -1), s.slice(-1));
+  }
+
   private accept(name: string): boolean {
     if (this.known.has(name)) return true;
     console.log(`⚠️ Unknown route: ${name}`);

@@ -39,6 +39,12 @@ export interface MessageBar {
   action?: { label: string; onPress: () => void };
   /** Drawn white, before the title. */
   icon?: BarIcon;
+  /** How opaque the bar's colour is, from 0 to 1; fully opaque when absent. */
+  opacity?: number;
+  /** "notice": inset by 16 with rounded corners of 8, and swiped away sideways. */
+  style?: "notice";
+  /** Runs when the bar itself is tapped; the bar closes first. */
+  onTap?: () => void;
 }
 
 interface ShownBar extends MessageBar {

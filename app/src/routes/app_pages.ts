@@ -14,6 +14,8 @@ const AvatarSelectionView = lazy(() => import("../views/onboarding/avatar_select
 const SetupCompleteView = lazy(() => import("../views/onboarding/setup_complete_view"));
 const ProfileView = lazy(() => import("../views/profile/profile_view"));
 const SettingsView = lazy(() => import("../views/profile/settings_view"));
+const WalletView = lazy(() => import("../views/wallet/wallet_view"));
+const WithdrawalView = lazy(() => import("../views/wallet/withdrawal_view"));
 const LoginView = lazy(() => import("../views/auth/login_view"));
 const SignupView = lazy(() => import("../views/auth/signup_view"));
 const ForgotPasswordView = lazy(() => import("../views/auth/forgot_password_view"));
@@ -37,8 +39,8 @@ const pages = (): Record<AppRouteName, ComponentType> => ({
   [Routes.home]: DashboardWrapper,
   [Routes.quiz]: soon(Routes.quiz, "Quiz"),
   [Routes.quizResult]: soon(Routes.quizResult, "Quiz Result"),
-  [Routes.wallet]: soon(Routes.wallet, "Wallet"),
-  [Routes.withdrawal]: soon(Routes.withdrawal, "Withdraw"),
+  [Routes.wallet]: WalletView,
+  [Routes.withdrawal]: WithdrawalView,
   [Routes.profile]: ProfileView,
   [Routes.settings]: SettingsView,
   [Routes.leaderboard]: LeaderboardView,

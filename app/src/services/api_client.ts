@@ -13,6 +13,7 @@ import axios, {
 import { config } from "../config";
 import { navigation } from "../core/navigation";
 import { Lifecycle, registry } from "../core/registry";
+import { maskPhoneLookup } from "../utils/masks";
 import { Routes } from "../routes/route_names";
 import { jsonObject } from "../utils/json";
 import { AuthService } from "./auth_service";
@@ -150,8 +151,9 @@ export class ApiClient extends Lifecycle {
     navigation.clearAndShow(Routes.login);
   }
 
+  /** The address a log line shows: a looked-up phone number is masked. */
   protected _uriOf(request: InternalAxiosRequestConfig): string {
-    return this._httpClient.getUri(request);
+    return maskPhoneLookup(this._httpClient.getUri(request));
   }
 
   /** The full URL of a path under the base URL, as the request logs show it. */

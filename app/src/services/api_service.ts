@@ -4,6 +4,7 @@
  * failure otherwise, after the client has logged and recorded it.
  */
 import { jsonObject, type JsonObject } from "../utils/json";
+import { maskPhone } from "../utils/masks";
 import { describeHeaders, ApiClient, type ApiResponse } from "./api_client";
 import { isHttpFailure } from "./http_failure";
 import { profileImageForm, type UploadableImage } from "./profile_image_form";
@@ -196,13 +197,18 @@ export class ApiService extends ApiClient {
     });
   }
 
-  requestWithdrawal(data: WithdrawalRequest): Promise<ApiResponse> {
-    return this._httpClient.post("/wallet/withdraw", data);
+  /**
+   * Asks for a payout. The key names this attempt: a repeat under it after a
+   * lost answer is answered with the first result, never paid twice.
+   */
+  requestWithdrawal(data: WithdrawalRequest, idempotencyKey?: string): Promise<ApiResponse> {
+    const headers = idempotencyKey ? { "Idempotency-Key": idempotencyKey } : undefined;
+    return this._httpClient.post("/wallet/withdraw", data, { headers });
   }
 
   /** The number goes into the path escaped, so what the user typed cannot change the path. */
   findUserByPhone(phone: string): Promise<ApiResponse> {
-    console.log(`👤 Finding user by phone: ${phone}`);
+    console.log(`👤 Finding user by phone: ${maskPhone(phone)}`);
     const path = `/wallet/user/phone/${encodeURIComponent(phone)}`;
     return this._logged(() => this._httpClient.get(path), {
       success: "✅ User lookup completed",

@@ -140,6 +140,8 @@ export class AuthService extends Lifecycle {
       await this.removeToken();
       await this.removeUser();
       await this.store.remove(StorageKeys.fcmToken);
+      // The wallet notices kept on this device are the signed-out user's.
+      await this.store.remove(StorageKeys.notificationsCopy);
       await this.secure.delete(SecureKeys.savedEmail);
       await this.secure.delete(SecureKeys.savedPassword);
       this.currentUser.value = null;

@@ -6,6 +6,7 @@ import { LeaderboardController } from "../controllers/leaderboard_controller";
 import { ProfileController } from "../controllers/profile_controller";
 import { ReferralController } from "../controllers/referral_controller";
 import { SettingsController } from "../controllers/settings_controller";
+import { WalletController } from "../controllers/wallet_controller";
 import { registry } from "../core/registry";
 
 let controllersInitialized = false;
@@ -21,6 +22,8 @@ export const ControllerManager = {
       registry.put(new HomeController(), { permanent: true });
       // Fills its form from the signed-in user restored by AuthService.
       registry.put(new ProfileController(), { permanent: true });
+      // Loads only while someone is signed in; finds NotificationService at use.
+      registry.put(new WalletController(), { permanent: true });
       // Loads the weekly ranking once someone is signed in.
       registry.put(new LeaderboardController(), { permanent: true });
       // Loads the stored preferences at once; finds BiometricService only when switched.

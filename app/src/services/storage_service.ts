@@ -4,7 +4,7 @@ import { ChatMessage } from "../models/chat_message";
 import { UserModel } from "../models/user_model";
 import type { JsonValue, KeyValueStore } from "../platform/key_value_store";
 import { platform } from "../platform/platform";
-import { jsonObject, readString, requireJsonObject } from "../utils/json";
+import { jsonObject, readString, requireJsonObject, type JsonObject } from "../utils/json";
 
 export const StorageKeys = {
   authToken: "auth_token",
@@ -22,6 +22,7 @@ export const StorageKeys = {
   lastSyncTime: "last_sync_time",
   fcmToken: "fcm_token",
   pendingSetupStep: "pending_setup_step",
+  notificationsCopy: "notifications_copy",
 } as const;
 
 const sessionCompletedKey = (session: number) => `quiz_session${session}_completed`;
@@ -117,6 +118,14 @@ export class StorageService extends Lifecycle {
       console.log(`Error parsing chat history: ${String(error)}`);
       return [];
     }
+  }
+
+  /** The device's copy of one user's notices; it replaces any other user's copy. */
+  saveNotificationsCopy(userId: string | null, items: readonly JsonObject[]): Promise<void> {
+    return this.write(StorageKeys.notificationsCopy, {
+      userId,
+      items: [...items],
+    } as unknown as JsonValue);
   }
 
   getQuizSessionIndex(): number {

@@ -246,7 +246,7 @@ describe("log lines", () => {
     [
       "phone lookup",
       (a) => a.findUserByPhone("08031234567"),
-      ["👤 Finding user by phone: 08031234567", "✅ User lookup completed"],
+      ["👤 Finding user by phone: 0803****567", "✅ User lookup completed"],
     ],
     [
       "withdrawal history",

@@ -115,7 +115,7 @@ describe("sign-in and sign-out", () => {
     expect(fake.secureStorage.snapshot()).toEqual({});
   });
 
-  it("signs out in order: token, user, push token, then the saved e-mail and password", async () => {
+  it("signs out in order: token, user, push token, notice copy, then the saved e-mail and password", async () => {
     const auth = start(
       { auth_token: "t0k", current_user: storedUser, fcm_token: "push" },
       { saved_email: "ada@example.ng", saved_password: "pw" },
@@ -125,6 +125,7 @@ describe("sign-in and sign-out", () => {
       ["remove", "auth_token"],
       ["remove", "current_user"],
       ["remove", "fcm_token"],
+      ["remove", "notifications_copy"],
     ]);
     expect(fake.secureStorage.operations).toEqual([
       ["delete", "saved_email"],

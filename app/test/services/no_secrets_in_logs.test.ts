@@ -4,7 +4,9 @@
  * session) and reads every console line the app wrote on the way.
  */
 import { afterAll, beforeAll, expect, it, vi } from "vitest";
+import { registry } from "../../src/core/registry";
 import { responseBody } from "../../src/services/api_service";
+import { NotificationService } from "../../src/services/notification_service";
 import { setUpServices } from "./support/api_harness";
 import { startStandInBackend, type StandInBackend } from "./support/stand_in_backend";
 
@@ -19,7 +21,7 @@ afterAll(async () => {
   await backend?.stop();
 });
 
-it("no console line holds a password, a one-time code or a token", async () => {
+it("no console line holds a password, a one-time code, a token, an account number or another's phone", async () => {
   const h = setUpServices({ client: { baseUrl: backend.apiUrl } });
   const kv = h.fake.keyValueStore.store;
   const email = `secret.keeper.${process.pid}@example.com`;
@@ -51,6 +53,30 @@ it("no console line holds a password, a one-time code or a token", async () => {
   expect((await h.api.getUserProfile()).status).toBe(200);
   expect((await h.api.getWalletBalance()).status).toBe(200);
   expect((await h.api.getQuestions("Easy", 10)).status).toBe(200);
+
+  // Someone else's phone number and a full bank account number.
+  const otherPhone = "08059876543";
+  const accountNumber = "1523671026";
+  secrets.push(otherPhone, encodeURIComponent(otherPhone), accountNumber);
+  expect((await h.api.findUserByPhone(otherPhone)).status).toBe(404);
+  const withdrawal = await h.api.requestWithdrawal(
+    {
+      amount: 1000,
+      bank_code: "058",
+      bank_name: "Guaranty Trust Bank",
+      account_number: accountNumber,
+      account_name: "Secret Keeper",
+    },
+    "secret-keeper-withdrawal",
+  );
+  expect(withdrawal.status).toBe(400);
+  const notices = registry.put(new NotificationService(), { permanent: true });
+  await notices.notifyWithdrawalRequested(accountNumber, "Guaranty Trust Bank", null, 1000);
+  await notices.notifyTransferSent("Someone Else", otherPhone, null, 5);
+  const storedCopy = JSON.stringify(kv.read("notifications_copy"));
+  expect(storedCopy).toContain("📤 Withdrawal Requested");
+  expect(storedCopy).not.toContain(accountNumber);
+  expect(storedCopy).not.toContain(otherPhone);
 
   expect((await h.api.forgotPassword(email)).status).toBe(200);
   const resetCode = await backend.latestCode(email);

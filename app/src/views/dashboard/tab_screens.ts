@@ -4,5 +4,5 @@ import { placeholderView } from "../common/placeholder_view";
 
 export const HomeView: ComponentType = lazy(() => import("./home_view"));
 export const QuizView: ComponentType = placeholderView("/quiz", "Quiz");
-export const WalletView: ComponentType = placeholderView("/wallet", "Wallet");
+export const WalletView: ComponentType = lazy(() => import("../wallet/wallet_view"));
 export const ProfileView: ComponentType = lazy(() => import("../profile/profile_view"));

@@ -1,0 +1,296 @@
+/**
+ * The wallet: the NGN and KVN balances side by side, the quick actions, the
+ * lifetime and pending figures, and the recent transactions, with the whole
+ * history in a sheet. The Wallet tab and "/wallet".
+ */
+import { observer } from "mobx-react-lite";
+import { WalletController } from "../../controllers/wallet_controller";
+import { localDayText, type TransactionEntry } from "../../controllers/wallet_records";
+import { navigation } from "../../core/navigation";
+import { messageBars, overlays } from "../../core/overlays";
+import { registry } from "../../core/registry";
+import { useFindOrCreate } from "../../core/screen_scope";
+import { Routes } from "../../routes/route_names";
+import { AuthService } from "../../services/auth_service";
+import { formatMinor, roundMinor } from "../../utils/money";
+import { openBottomSheet } from "../common/bottom_sheet";
+import { PullToRefresh } from "../common/pull_to_refresh";
+import { Icon, type IconName } from "../common/icons";
+import { SectionHeader } from "../common/section_header";
+import "./wallet.css";
+
+/** What each status of a withdrawal or movement means to the user. */
+export const statusMeanings: Record<string, string> = {
+  pending: "pending: requested, waiting to be paid into your bank (usually within 24 hours)",
+  completed: "completed",
+  rejected: "rejected: not paid, the amount is back in your balance",
+  failed: "failed",
+};
+
+/** The status as the list explains it; an unknown status is shown as it came. */
+export function statusText(status: string): string {
+  return statusMeanings[status] ?? status;
+}
+
+type Tone = "income" | "outgoing" | "neutral";
+
+/** Colour, icon and sign of a transaction. A returned withdrawal is no debit any more. */
+export function transactionLook(entry: Pick<TransactionEntry, "type" | "status">): {
+  tone: Tone;
+  icon: IconName;
+  sign: string;
+} {
+  if (entry.type === "earning" || entry.type === "bonus") {
+    return { tone: "income", icon: "trendingUp", sign: "+" };
+  }
+  if (entry.type === "withdrawal") {
+    if (entry.status === "rejected") return { tone: "neutral", icon: "restore", sign: "" };
+    return { tone: "outgoing", icon: "arrowForward", sign: "-" };
+  }
+  return { tone: "neutral", icon: "wallet", sign: "+" };
+}
+
+/** Whole coins, as the KVN card shows them. */
+const wholeCoins = (value: number) => String(Math.round(value));
+
+function TransactionItem({
+  entry,
+  controller,
+}: {
+  entry: TransactionEntry;
+  controller: WalletController;
+}) {
+  const look = transactionLook(entry);
+  return (
+    <li className={`wallet-tx wallet-tx-${look.tone}`}>
+      <span className="wallet-tx-icon" aria-hidden="true">
+        <Icon name={look.icon} size={22} />
+      </span>
+      <span className="wallet-tx-text">
+        <span className="wallet-tx-title">{entry.description}</span>{" "}
+        <span className="wallet-tx-subtitle">
+          {localDayText(entry.date)} • {statusText(entry.status)}
+        </span>
+      </span>
+      <span className="wallet-tx-amount">
+        {look.sign}
+        {controller.formatCurrency(entry.amount)}
+      </span>
+    </li>
+  );
+}
+
+const TransactionList = observer(function TransactionList({
+  controller,
+  limit,
+}: {
+  controller: WalletController;
+  limit?: number;
+}) {
+  const entries = controller.transactions.slice(0, limit ?? controller.transactions.length);
+  return (
+    <ul className="wallet-tx-list">
+      {entries.map((entry, index) => (
+        <TransactionItem key={entry.id ?? `local-${index}`} entry={entry} controller={controller} />
+      ))}
+    </ul>
+  );
+});
+
+const HistorySheet = observer(function HistorySheet({
+  controller,
+}: {
+  controller: WalletController;
+}) {
+  return (
+    <div className="wallet-sheet">
+      <div className="wallet-sheet-header">
+        <h2>Transaction History</h2>
+        <button
+          type="button"
+          className="wallet-icon-button"
+          aria-label="Close"
+          onClick={() => overlays.close()}
+        >
+          <Icon name="close" />
+        </button>
+      </div>
+      {controller.transactions.length === 0 ? (
+        <p className="wallet-sheet-empty">No transactions found</p>
+      ) : (
+        <TransactionList controller={controller} />
+      )}
+    </div>
+  );
+});
+
+function openHistory(controller: WalletController): void {
+  void openBottomSheet(() => <HistorySheet controller={controller} />, {
+    label: "Transaction History",
+  });
+}
+
+const NgnCard = observer(function NgnCard({ controller }: { controller: WalletController }) {
+  return (
+    <section className="wallet-card wallet-card-ngn" aria-labelledby="wallet-ngn-heading">
+      <h2 id="wallet-ngn-heading" className="wallet-card-heading">
+        <Icon name="wallet" size={20} /> NGN Balance
+      </h2>
+      <p className="wallet-card-figure">{controller.formatCurrency(controller.ngnBalance.value)}</p>
+      {controller.canWithdraw.value ? (
+        <span className="wallet-chip wallet-chip-grey">Withdrawal Available</span>
+      ) : (
+        <span className="wallet-chip wallet-chip-orange">Min. ₦1000 required</span>
+      )}
+    </section>
+  );
+});
+
+const KvnCard = observer(function KvnCard({ controller }: { controller: WalletController }) {
+  const user = registry.find(AuthService).currentUser.value;
+  const available = controller.availableCoins;
+  const worth = formatMinor(roundMinor(available * 100 * controller.conversionRate.value));
+  const showBreakdown = user !== null && (user.earnings > 0 || user.kvnCoins > 0);
+  return (
+    <section className="wallet-card wallet-card-kvn" aria-labelledby="wallet-kvn-heading">
+      <h2 id="wallet-kvn-heading" className="wallet-card-heading">
+        <Icon name="money" size={20} /> KVN Coins
+      </h2>
+      <p className="wallet-card-figure">{wholeCoins(available)} KVN</p>
+      {showBreakdown && (
+        <div className="wallet-card-breakdown">
+          {user.earnings > 0 && <span>Earnings: {wholeCoins(user.earnings)} KVN</span>}
+          {user.kvnCoins > 0 && <span>KVN Coins: {wholeCoins(user.kvnCoins)} KVN</span>}
+        </div>
+      )}
+      <p className="wallet-card-worth">≈ ₦{worth}</p>
+      <span className="wallet-chip wallet-chip-grey">Conversion Available</span>
+    </section>
+  );
+});
+
+function QuickAction({
+  label,
+  icon,
+  tone,
+  onPress,
+}: {
+  label: string;
+  icon: IconName;
+  tone: string;
+  onPress: () => void;
+}) {
+  return (
+    <button type="button" className={`wallet-action wallet-action-${tone}`} onClick={onPress}>
+      <span className="wallet-action-icon" aria-hidden="true">
+        <Icon name={icon} size={24} />
+      </span>
+      {label}
+    </button>
+  );
+}
+
+const WalletView = observer(function WalletView() {
+  const controller = useFindOrCreate(WalletController, () => new WalletController(), {
+    permanent: true,
+  });
+  const refreshing = controller.isRefreshing.value;
+  const refresh = () => void controller.refreshWallet();
+  return (
+    <main className="wallet" aria-busy={refreshing || undefined}>
+      <header className="wallet-header">
+        <h1>My Wallet</h1>
+        <button
+          type="button"
+          className="wallet-icon-button"
+          aria-label={refreshing ? "Refreshing wallet" : "Refresh wallet"}
+          disabled={refreshing}
+          onClick={refresh}
+        >
+          {refreshing ? <span className="spinner" aria-hidden="true" /> : <Icon name="refresh" />}
+        </button>
+      </header>
+      <PullToRefresh
+        onRefresh={() => controller.refreshWallet()}
+        label="Refresh"
+        busyLabel="Refreshing wallet"
+        className="wallet-pull"
+      >
+        {/* Focusable, so the second card can be scrolled to from a keyboard too. */}
+        <div className="wallet-cards" role="region" aria-label="Balances" tabIndex={0}>
+          <NgnCard controller={controller} />
+          <KvnCard controller={controller} />
+        </div>
+        <section className="wallet-panel" aria-labelledby="wallet-actions-heading">
+          <h2 id="wallet-actions-heading" className="wallet-panel-heading">
+            Quick Actions
+          </h2>
+          <div className="wallet-actions">
+            <QuickAction
+              label="Withdraw"
+              icon="money"
+              tone="green"
+              onPress={() => controller.goToWithdrawal()}
+            />
+            <QuickAction
+              label="Send KVN"
+              icon="people"
+              tone="amber"
+              onPress={() =>
+                messageBars.show({
+                  title: "Send KVN",
+                  message: "Sending coins to another player is coming soon.",
+                  color: "blue",
+                })
+              }
+            />
+            <QuickAction
+              label="Convert"
+              icon="restore"
+              tone="purple"
+              onPress={() => navigation.push(Routes.exchange)}
+            />
+            <QuickAction
+              label="History"
+              icon="document"
+              tone="blue"
+              onPress={() => openHistory(controller)}
+            />
+          </div>
+        </section>
+        <div className="wallet-stats">
+          <section className="wallet-stat" aria-labelledby="wallet-total-heading">
+            <Icon name="trendingUp" size={22} className="wallet-stat-icon-green" />
+            <h2 id="wallet-total-heading">Total Earnings</h2>
+            <p>{controller.formatCurrency(controller.totalEarnings.value)}</p>
+          </section>
+          <section className="wallet-stat" aria-labelledby="wallet-pending-heading">
+            <Icon name="pending" size={22} className="wallet-stat-icon-orange" />
+            <h2 id="wallet-pending-heading">Pending</h2>
+            <p>{controller.formatCurrency(controller.pendingWithdrawals.value)}</p>
+          </section>
+        </div>
+        <section className="wallet-panel" aria-label="Recent Transactions">
+          <SectionHeader
+            title="Recent Transactions"
+            action={{
+              label: "View All",
+              accessibleName: "View all transactions",
+              onPress: () => openHistory(controller),
+            }}
+          />
+          {controller.transactions.length === 0 ? (
+            <div className="wallet-empty">
+              <Icon name="document" size={48} />
+              <p>No transactions yet</p>
+            </div>
+          ) : (
+            <TransactionList controller={controller} limit={5} />
+          )}
+        </section>
+      </PullToRefresh>
+    </main>
+  );
+});
+
+export default WalletView;

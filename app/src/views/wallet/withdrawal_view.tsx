@@ -1,0 +1,181 @@
+/**
+ * "/withdrawal-view": the amount, the bank (chosen from the bundled list, so
+ * its CBN code is sent), the account number and name, the form's error line
+ * and the submit button, which sends the request once.
+ */
+import { observer } from "mobx-react-lite";
+import { useState } from "react";
+import { WalletController } from "../../controllers/wallet_controller";
+import { overlays } from "../../core/overlays";
+import { useFindOrCreate } from "../../core/screen_scope";
+import { TextFieldValue } from "../../core/text_field_value";
+import { searchBanks, type NigerianBank } from "../../utils/nigerian_banks";
+import { AppBar } from "../common/app_bar";
+import { openBottomSheet } from "../common/bottom_sheet";
+import { PrimaryButton } from "../common/buttons";
+import { Icon } from "../common/icons";
+import { TextField } from "../common/text_field";
+import "./wallet.css";
+import "./withdrawal.css";
+
+const BankSearch = observer(function BankSearch({
+  onChoose,
+}: {
+  onChoose: (bank: NigerianBank) => void;
+}) {
+  const [query] = useState(() => new TextFieldValue());
+  const found = searchBanks(query.text);
+  return (
+    <div className="bank-picker">
+      <div className="bank-picker-header">
+        <h2>Choose your bank</h2>
+        <button
+          type="button"
+          className="wallet-icon-button"
+          aria-label="Close"
+          onClick={() => overlays.close()}
+        >
+          <Icon name="close" />
+        </button>
+      </div>
+      <TextField field={query} placeholder="Enter your bank name" label="Search banks" />
+      <ul className="bank-picker-list">
+        {found.map((bank) => (
+          <li key={bank.code}>
+            <button type="button" className="bank-picker-option" onClick={() => onChoose(bank)}>
+              {bank.name}
+            </button>
+          </li>
+        ))}
+      </ul>
+      {found.length === 0 && <p className="bank-picker-empty">No bank matches</p>}
+    </div>
+  );
+});
+
+function chooseBank(controller: WalletController): void {
+  void openBottomSheet(
+    () => (
+      <BankSearch
+        onChoose={(bank) => {
+          controller.chooseBank(bank.name, bank.code);
+          overlays.close();
+        }}
+      />
+    ),
+    { label: "Choose your bank" },
+  );
+}
+
+const InfoRow = ({ label, value }: { label: string; value: string }) => (
+  <div className="withdrawal-info-row">
+    <dt>{label}</dt>
+    <dd>{value}</dd>
+  </div>
+);
+
+const WithdrawalView = observer(function WithdrawalView() {
+  const controller = useFindOrCreate(WalletController, () => new WalletController(), {
+    permanent: true,
+  });
+  const error = controller.errorMessage.value;
+  const loading = controller.isLoading.value;
+  const bankName = controller.bankNameController.text;
+  const clear = () => controller.clearError();
+  return (
+    <main className="withdrawal">
+      <AppBar title="Withdraw Funds" />
+      <div className="withdrawal-body">
+        <section className="withdrawal-balance" aria-labelledby="withdrawal-balance-heading">
+          <h2 id="withdrawal-balance-heading">Available Balance</h2>
+          <p className="withdrawal-balance-figure">
+            {controller.formatCurrency(controller.ngnBalance.value)}
+          </p>
+          <p>Minimum withdrawal: ₦1000</p>
+        </section>
+        <form
+          className="wallet-panel withdrawal-form"
+          aria-labelledby="withdrawal-details-heading"
+          noValidate
+          onSubmit={(event) => {
+            event.preventDefault();
+            void controller.requestWithdrawal();
+          }}
+        >
+          <h2 id="withdrawal-details-heading" className="wallet-panel-heading">
+            Withdrawal Details
+          </h2>
+          <TextField
+            field={controller.withdrawalAmountController}
+            label="Withdrawal Amount"
+            placeholder="Enter amount to withdraw"
+            keyboard="decimal"
+            icon={<span className="withdrawal-prefix">₦</span>}
+            onType={clear}
+          />
+          <div className="field">
+            <span className="field-label" id="withdrawal-bank-label">
+              Bank Name
+            </span>
+            <button
+              type="button"
+              className="withdrawal-bank-button"
+              aria-labelledby="withdrawal-bank-label withdrawal-bank-value"
+              onClick={() => chooseBank(controller)}
+            >
+              <span
+                id="withdrawal-bank-value"
+                className={bankName ? undefined : "withdrawal-bank-hint"}
+              >
+                {bankName || "Enter your bank name"}
+              </span>
+              <Icon name="chevronRight" size={20} />
+            </button>
+          </div>
+          <TextField
+            field={controller.accountNumberController}
+            label="Account Number"
+            placeholder="Enter your account number"
+            keyboard="number"
+            maxLength={10}
+            onType={clear}
+          />
+          <TextField
+            field={controller.accountNameController}
+            label="Account Name"
+            placeholder="Enter account holder name"
+            autoCapitalize="words"
+            onType={clear}
+          />
+          {error !== "" && (
+            <p className="withdrawal-error" role="alert">
+              <Icon name="errorLine" size={20} />
+              {error}
+            </p>
+          )}
+        </form>
+        <section className="wallet-panel" aria-labelledby="withdrawal-info-heading">
+          <h2 id="withdrawal-info-heading" className="wallet-panel-heading">
+            Withdrawal Information
+          </h2>
+          <dl className="withdrawal-info">
+            <InfoRow label="Processing Time" value="24 hours" />
+            <InfoRow label="Minimum Amount" value="₦1000" />
+            <InfoRow label="Transaction Fee" value="Free" />
+            <InfoRow label="Daily Limit" value="No limit" />
+          </dl>
+        </section>
+        <PrimaryButton
+          wide
+          busy={loading}
+          busyLabel="Sending withdrawal request"
+          onClick={() => void controller.requestWithdrawal()}
+        >
+          Submit Withdrawal Request
+        </PrimaryButton>
+      </div>
+    </main>
+  );
+});
+
+export default WithdrawalView;

@@ -1,0 +1,354 @@
+import { AxiosError } from "axios";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { AppController } from "../../src/controllers/app_controller";
+import {
+  COULD_NOT_CONFIRM,
+  minorOf,
+  WalletController,
+  withdrawalFormProblem,
+} from "../../src/controllers/wallet_controller";
+import { navigation } from "../../src/core/navigation";
+import { messageBars } from "../../src/core/overlays";
+import { registry } from "../../src/core/registry";
+import { UserModel } from "../../src/models/user_model";
+import type { JsonValue } from "../../src/platform/key_value_store";
+import { installPlatform } from "../../src/platform/platform";
+import {
+  ApiService,
+  type ApiResponse,
+  type WithdrawalRequest,
+} from "../../src/services/api_service";
+import { AuthService } from "../../src/services/auth_service";
+import { ErrorHandlerService } from "../../src/services/error_handler_service";
+import { NotificationService } from "../../src/services/notification_service";
+import { StorageService } from "../../src/services/storage_service";
+import { minimumWithdrawal, sumMinor } from "../../src/utils/money";
+import { createFakePlatform } from "../fakes/fake_platform";
+
+const users = {
+  A: { _id: "uA", name: "Ada Obi", email: "ada@example.ng", earnings: 2500, kvnCoins: 500 },
+  B: { _id: "uB", name: "Bola Ade", email: "bola@example.ng", earnings: 0, kvnCoins: 0 },
+} as const;
+
+type Answer = { status: number; data: unknown } | Error;
+
+/** A backend that answers each path from a script, or holds the answer until told. */
+class ScriptedApi {
+  calls: string[] = [];
+  withdrawals: { body: WithdrawalRequest; key?: string }[] = [];
+  answers = new Map<string, Answer>();
+  held = new Map<string, (answer: Answer) => void>();
+  holdNext = new Set<string>();
+
+  private reply(path: string): Promise<ApiResponse> {
+    this.calls.push(path);
+    const send = (answer: Answer): ApiResponse => {
+      if (answer instanceof Error) throw answer;
+      return { status: answer.status, data: answer.data } as ApiResponse;
+    };
+    if (this.holdNext.delete(path)) {
+      return new Promise((resolve, reject) =>
+        this.held.set(path, (answer) => {
+          try {
+            resolve(send(answer));
+          } catch (error) {
+            reject(error instanceof Error ? error : new Error(String(error)));
+          }
+        }),
+      );
+    }
+    const answer = this.answers.get(path) ?? { status: 200, data: {} };
+    return Promise.resolve().then(() => send(answer));
+  }
+
+  getWalletBalance = () => this.reply("/wallet/balance");
+  getTransactionHistory = () => this.reply("/wallet/transactions");
+  getWithdrawalHistory = () => this.reply("/wallet/withdrawals");
+  getExchangeHistory = () => this.reply("/exchange/history");
+  getKVNTransferHistory = () => this.reply("/wallet/transfer/kvn/history");
+  get = (path: string) => this.reply(path);
+  requestWithdrawal = (body: WithdrawalRequest, key?: string) => {
+    this.withdrawals.push({ body, key });
+    return this.reply("/wallet/withdraw");
+  };
+}
+
+const settle = async () => {
+  for (let i = 0; i < 5; i++) await new Promise<void>((r) => setTimeout(r, 0));
+};
+
+const balanceAnswer = (ngn: number, pending = 0, kvn = 500) => ({
+  status: 200,
+  data: {
+    current_balance: ngn,
+    pending_withdrawals: pending,
+    total_earnings: 0,
+    wallet: { kvnCoins: kvn, earnings: ngn, pendingWithdrawals: pending },
+  },
+});
+
+let api: ScriptedApi;
+let auth: AuthService;
+
+function start(
+  session: keyof typeof users | null,
+  answers: Record<string, Answer> = {},
+): WalletController {
+  registry.reset();
+  messageBars.closeAll();
+  const keyValues: Record<string, JsonValue> =
+    session === null ? {} : { auth_token: `t-${session}`, current_user: { ...users[session] } };
+  installPlatform(createFakePlatform({ keyValues }));
+  navigation.setRoutes(["/dashboard", "/wallet", "/withdrawal-view"]);
+  navigation.clearAndShow("/dashboard");
+  registry.put(new StorageService(), { permanent: true });
+  registry.put(new ErrorHandlerService(), { permanent: true });
+  api = new ScriptedApi();
+  api.answers.set("/wallet/balance", balanceAnswer(2500));
+  for (const [path, answer] of Object.entries(answers)) api.answers.set(path, answer);
+  const fakeApi = Object.assign(Object.create(ApiService.prototype) as ApiService, api, {
+    onInit: () => undefined,
+    onClose: () => undefined,
+  });
+  registry.put(fakeApi, { permanent: true });
+  auth = registry.put(new AuthService(), { permanent: true });
+  registry.put(new AppController(), { permanent: true });
+  const wallet = registry.put(new WalletController(), { permanent: true });
+  registry.put(new NotificationService(), { permanent: true });
+  return wallet;
+}
+
+function fillForm(wallet: WalletController, amount = "1000") {
+  wallet.withdrawalAmountController.text = amount;
+  wallet.chooseBank("Guaranty Trust Bank", "058");
+  wallet.accountNumberController.text = "1523671026";
+  wallet.accountNameController.text = "Ada Obi";
+}
+
+beforeEach(() => {
+  vi.spyOn(console, "log").mockImplementation(() => {});
+});
+afterEach(() => vi.restoreAllMocks());
+
+describe("the withdrawal form's checks", () => {
+  const ok = {
+    amount: "1000",
+    bankName: "Guaranty Trust Bank",
+    bankCode: "058",
+    accountNumber: "1523671026",
+    accountName: "Ada Obi",
+  };
+  it.each<[string, Partial<typeof ok>, string | null]>([
+    ["a complete form", {}, null],
+    [
+      "no amount (and nothing else)",
+      { amount: " ", bankName: "", accountNumber: "" },
+      "Please enter withdrawal amount",
+    ],
+    ["an amount in exponent form", { amount: "1e3", bankName: "" }, "Please enter a valid amount"],
+    ["a zero amount", { amount: "0" }, "Please enter a valid amount"],
+    [
+      "no bank, before the account checks",
+      { bankName: "", accountNumber: "12" },
+      "Please enter bank name",
+    ],
+    ["no account number", { accountNumber: "", accountName: "" }, "Please enter account number"],
+    [
+      "nine digits",
+      { accountNumber: "152367102", accountName: "" },
+      "Account number must be 10 digits",
+    ],
+    [
+      "a wrong check digit",
+      { accountNumber: "1523671021", accountName: "" },
+      "Account number is not valid for this bank",
+    ],
+    [
+      "the right number under another bank",
+      { bankCode: "057" },
+      "Account number is not valid for this bank",
+    ],
+    [
+      "a wallet operator's number, not checked",
+      { bankCode: "999992", accountNumber: "8031234567" },
+      null,
+    ],
+    ["no account name", { accountName: "  " }, "Please enter account name"],
+    ["thousands commas", { amount: "1,000.50" }, null],
+  ])("%s", (_case, change, expected) => {
+    expect(withdrawalFormProblem({ ...ok, ...change })).toBe(expected);
+  });
+});
+
+describe("minor units", () => {
+  it.each<[number[], boolean]>([
+    [[979.92, 10.04, 10.04], true],
+    [[999.99], false],
+    [[0.1, 0.2, 999.7], true],
+    [[333.33, 333.33, 333.33], false],
+  ])("%j reaches the ₦1000 minimum: %s", (figures, reaches) => {
+    expect(sumMinor(...figures.map(minorOf)) >= minimumWithdrawal).toBe(reaches);
+  });
+});
+
+describe("WalletController", () => {
+  it("sends nothing while no one is signed in, and loads at sign-in", async () => {
+    const wallet = start(null);
+    await settle();
+    expect(api.calls).toEqual([]);
+    api.answers.set("/wallet/balance", balanceAnswer(2500));
+    await auth.login(UserModel.fromJson(users.A), "t-A");
+    await settle();
+    expect(api.calls.sort()).toEqual(
+      [
+        "/exchange/history",
+        "/exchange/rate",
+        "/wallet/balance",
+        "/wallet/transactions",
+        "/wallet/withdrawals",
+      ].sort(),
+    );
+    expect(wallet.ngnBalance.value).toBe(2500);
+    expect(wallet.canWithdraw.value).toBe(true);
+  });
+
+  it.each<[string, Answer, number, boolean]>([
+    ["999.99", balanceAnswer(999.99), 999.99, false],
+    ["1000", balanceAnswer(1000), 1000, true],
+    ["a 201", { status: 201, data: balanceAnswer(5000).data }, 2500, true],
+    ["a 404", { status: 404, data: balanceAnswer(5000).data }, 2500, true],
+  ])("a balance answer of %s", async (_case, answer, ngn, canWithdraw) => {
+    const wallet = start(null);
+    api.answers.set("/wallet/balance", answer);
+    await auth.login(UserModel.fromJson(users.A), "t-A");
+    await settle();
+    expect(wallet.ngnBalance.value).toBe(ngn);
+    expect(wallet.canWithdraw.value).toBe(canWithdraw);
+  });
+
+  it("publishes the server's balances as a new user record", async () => {
+    start("A");
+    const before = auth.currentUser.value;
+    api.answers.set("/wallet/balance", balanceAnswer(2500, 0, 550));
+    await registry.find(WalletController).refreshWallet();
+    const after = auth.currentUser.value;
+    expect(after).not.toBe(before);
+    expect(after?.kvnCoins).toBe(550);
+    expect(before?.kvnCoins).toBe(500);
+  });
+
+  it("drops a balance answer begun before a withdrawal was confirmed", async () => {
+    const wallet = start("A");
+    await settle();
+    api.holdNext.add("/wallet/balance");
+    const refresh = wallet.refreshWallet();
+    api.answers.set("/wallet/withdraw", {
+      status: 200,
+      data: {
+        transactionId: "t1",
+        balance: { ngnBalance: 1500, earnings: 1500, kvnCoins: 500, pendingWithdrawals: 1000 },
+      },
+    });
+    fillForm(wallet);
+    await wallet.requestWithdrawal();
+    api.held.get("/wallet/balance")?.(balanceAnswer(2500));
+    await refresh;
+    expect(wallet.ngnBalance.value).toBe(1500);
+    expect(wallet.pendingWithdrawals.value).toBe(1000);
+    expect(wallet.transactions[0]).toMatchObject({
+      type: "withdrawal",
+      status: "pending",
+      amount: 1000,
+    });
+  });
+
+  it("sends once however often Submit is pressed, with the chosen bank's code", async () => {
+    const wallet = start("A");
+    await settle();
+    api.answers.set("/wallet/withdraw", { status: 200, data: { transactionId: "t1" } });
+    fillForm(wallet, "1,000");
+    await Promise.all([
+      wallet.requestWithdrawal(),
+      wallet.requestWithdrawal(),
+      wallet.requestWithdrawal(),
+    ]);
+    expect(api.withdrawals).toHaveLength(1);
+    expect(Object.keys(api.withdrawals[0].body)).toEqual([
+      "amount",
+      "bank_code",
+      "bank_name",
+      "account_number",
+      "account_name",
+    ]);
+    expect(api.withdrawals[0].body).toMatchObject({ amount: 1000, bank_code: "058" });
+    // Without balances in the answer, the figures move locally, in minor units.
+    expect(wallet.ngnBalance.value).toBe(1500);
+    expect(wallet.pendingWithdrawals.value).toBe(1000);
+    expect(wallet.canWithdraw.value).toBe(true);
+  });
+
+  it("a lost answer says it is unconfirmed, refreshes, and keeps the key for the same form", async () => {
+    const wallet = start("A");
+    await settle();
+    api.answers.set("/wallet/withdraw", new AxiosError("Network Error", "ERR_NETWORK"));
+    fillForm(wallet);
+    const callsBefore = api.calls.length;
+    await wallet.requestWithdrawal();
+    expect(wallet.errorMessage.value).toBe(COULD_NOT_CONFIRM);
+    expect(messageBars.current.value?.title).toBe("Could Not Confirm");
+    expect(api.calls.slice(callsBefore)).toContain("/wallet/balance");
+    await wallet.requestWithdrawal();
+    expect(api.withdrawals[1].key).toBe(api.withdrawals[0].key);
+    // A changed form is another attempt.
+    api.answers.set("/wallet/withdraw", { status: 400, data: { message: "Insufficient balance" } });
+    wallet.withdrawalAmountController.text = "1200";
+    await wallet.requestWithdrawal();
+    expect(api.withdrawals[2].key).not.toBe(api.withdrawals[0].key);
+    // A refusal is shown on the form too.
+    expect(wallet.errorMessage.value).toBe("Insufficient balance");
+  });
+
+  it.each<[string, string, string]>([
+    ["above the balance first", "3000", "Insufficient balance"],
+    ["below the minimum", "999.99", "Minimum withdrawal amount is ₦1000"],
+  ])("refuses an amount %s without sending", async (_case, amount, message) => {
+    const wallet = start("A");
+    await settle();
+    fillForm(wallet, amount);
+    await wallet.requestWithdrawal();
+    expect(wallet.errorMessage.value).toBe(message);
+    expect(api.withdrawals).toHaveLength(0);
+  });
+
+  it("a change of account clears balances, lists and the typed bank details", async () => {
+    const wallet = start("A", {
+      "/wallet/transactions": {
+        status: 200,
+        data: {
+          transactions: [
+            { _id: "x", type: "bonus", amount: 2500, createdAt: "2026-12-20T10:00:00Z" },
+          ],
+        },
+      },
+    });
+    await settle();
+    fillForm(wallet);
+    expect(wallet.transactions).toHaveLength(1);
+    api.answers.set("/wallet/transactions", { status: 200, data: { transactions: [] } });
+    api.answers.set("/wallet/balance", balanceAnswer(0, 0, 0));
+    await auth.logout();
+    await auth.login(UserModel.fromJson(users.B), "t-B");
+    await settle();
+    expect(wallet.ngnBalance.value).toBe(0);
+    expect(wallet.transactions).toHaveLength(0);
+    expect(
+      [
+        wallet.withdrawalAmountController,
+        wallet.bankNameController,
+        wallet.bankCodeController,
+        wallet.accountNumberController,
+        wallet.accountNameController,
+      ].map((f) => f.text),
+    ).toEqual(["", "", "", "", ""]);
+  });
+});
