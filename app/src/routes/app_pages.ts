@@ -23,6 +23,8 @@ const OtpVerificationView = lazy(() => import("../views/auth/otp_verification_vi
 const ResetPasswordView = lazy(() => import("../views/auth/reset_password_view"));
 const LeaderboardView = lazy(() => import("../views/dashboard/leaderboard_view"));
 const ReferralView = lazy(() => import("../views/profile/referral_view"));
+const NotificationsView = lazy(() => import("../views/notifications/notifications_view"));
+const ChatView = lazy(() => import("../views/support/chat_view"));
 
 const soon = (name: string, title: string): ComponentType => placeholderView(name, title);
 
@@ -44,13 +46,13 @@ const pages = (): Record<AppRouteName, ComponentType> => ({
   [Routes.profile]: ProfileView,
   [Routes.settings]: SettingsView,
   [Routes.leaderboard]: LeaderboardView,
-  [Routes.notifications]: soon(Routes.notifications, "Notifications"),
+  [Routes.notifications]: NotificationsView,
   [Routes.referral]: ReferralView,
   [Routes.notificationPermission]: NotificationPermissionView,
   [Routes.avatarSelection]: AvatarSelectionView,
   [Routes.setupComplete]: SetupCompleteView,
   [Routes.exchange]: soon(Routes.exchange, "Exchange"),
-  [Routes.liveChat]: soon(Routes.liveChat, "Live Chat"),
+  [Routes.liveChat]: ChatView,
 });
 
 let built: RouteDefinition[] | null = null;
