@@ -8,6 +8,7 @@
  * goes back to its start and everything is loaded again, so one user never
  * sees another's figures and an answer meant for an earlier sign-in is dropped.
  */
+import { reaction } from "mobx";
 import { navigation } from "../core/navigation";
 import { Rx, rxList, setList } from "../core/observable";
 import { Lifecycle, registry } from "../core/registry";
@@ -29,6 +30,7 @@ import { UserModel } from "../models/user_model";
 import { Routes, type AppRouteName } from "../routes/route_names";
 import { ApiService, responseBody } from "../services/api_service";
 import { AuthService } from "../services/auth_service";
+import { NotificationService } from "../services/notification_service";
 import { formatNaira, toFixedHalfAway } from "../utils/format";
 import { AppController } from "./app_controller";
 import {
@@ -103,6 +105,7 @@ export class HomeController extends Lifecycle {
   readonly currentBannerIndex = new Rx(0);
 
   private _following: UserFollowing | null = null;
+  private _stopUnreadFollowing: (() => void) | null = null;
   private _closed = false;
 
   private get _api(): ApiService {
@@ -131,12 +134,23 @@ export class HomeController extends Lifecycle {
     });
     // No one signed in: only what needs no session.
     if (!loadedNow) void this._refresh(null);
+    // The inbox changes the unread count as entries are read or deleted; the bell follows it.
+    if (registry.isRegistered(NotificationService)) {
+      const inbox = registry.find(NotificationService);
+      this._stopUnreadFollowing = reaction(
+        () => inbox.unreadCount.value,
+        (count) => {
+          this.notificationCount.value = count;
+        },
+      );
+    }
   }
 
   override onClose(): void {
     super.onClose();
     this._closed = true;
     this._following?.();
+    this._stopUnreadFollowing?.();
   }
 
   /** Every read at once; completes when all have finished. Never fails. */

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { AppController } from "../../src/controllers/app_controller";
 import { HomeController, quickStatsFor } from "../../src/controllers/home_controller";
 import { registry } from "../../src/core/registry";
+import { NotificationService } from "../../src/services/notification_service";
 import {
   answer,
   settle,
@@ -219,4 +220,22 @@ describe("quickStatsFor", () => {
       ["Top Rank", "#2", "/leaderboard"],
     ]);
   });
+});
+
+it("the bell follows the inbox's unread count as entries are read", async () => {
+  bed = setUpBed(
+    null,
+    backendFor(() => bed),
+  );
+  registry.put(new AppController(), { permanent: true });
+  const inbox = registry.put(new NotificationService(), { permanent: true });
+  const home = registry.put(new HomeController(), { permanent: true });
+  await vi.waitFor(() => expect(bed.api.sent.length).toBeGreaterThan(0));
+  inbox.unreadCount.value = 3;
+  expect(home.notificationCount.value).toBe(3);
+  inbox.unreadCount.value = 2;
+  expect(home.notificationCount.value).toBe(2);
+  registry.delete(HomeController);
+  inbox.unreadCount.value = 1;
+  expect(home.notificationCount.value).toBe(2);
 });
