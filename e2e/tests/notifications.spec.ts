@@ -100,7 +100,13 @@ test("the inbox lists real events, marks them read on the server and keeps them 
   await received.getByRole("button", { name: new RegExp(`^${RECEIVED}`) }).click();
   await onRoute(page, "/wallet");
   await expect.poll(() => marked.length).toBe(1);
-  await activeScreen(page).getByRole("button", { name: "Back" }).click();
+  // The wallet screen has no back arrow of its own; the device's back button leaves it
+  // once the wallet has loaded and no message bar is left for back to close first.
+  await expect(
+    activeScreen(page).getByRole("button", { name: "Refresh", exact: true }),
+  ).toBeEnabled();
+  await expect(page.locator(".message-bar")).toHaveCount(0);
+  await page.goBack();
   await onRoute(page, "/notifications");
   await expect(inbox.tab("Unread")).toHaveAccessibleName("Unread 1 unread");
   expect((await inboxOnServer(backend, token)).unreadCount).toBe(1);
