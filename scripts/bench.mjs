@@ -15,14 +15,24 @@ import { runnerImport } from "vite";
 import {
   commitLoop,
   countSessions,
+  disjointSets,
+  enlargeBank,
   fillSessions,
   load,
   newPlayer,
-  perfectSession,
+  setPool,
   submitLoad,
+  submitsPerRound,
 } from "./bench/backend.mjs";
 import { runLighthouse } from "./bench/lighthouse.mjs";
-import { launch, measureBytes, measureHeap, measureStart, profiles } from "./bench/page.mjs";
+import {
+  launch,
+  measureBytes,
+  measureHeap,
+  measureSignInToQuestion,
+  measureStart,
+  profiles,
+} from "./bench/page.mjs";
 import { repoRoot, startBackend, startEmptyPage, startHelloWorld } from "./bench/processes.mjs";
 
 const only = new Set((process.env.BENCH_ONLY ?? "page,backend,offline").split(","));
@@ -124,9 +134,20 @@ try {
           s(t.emptyMs),
           x(t.onboardingMs / t.emptyMs),
         );
-        row(`  ${name}: sign-in to first question`, "n/a", "", "");
+        const question = await measureSignInToQuestion(
+          browser,
+          appUrl,
+          profile,
+          "demo@korvane.ng",
+          "KorvaneDemo1",
+        );
+        row(
+          `  ${name}: sign-in to first question`,
+          s(question),
+          s(t.emptyMs),
+          x(question / t.emptyMs),
+        );
       }
-      out("  (sign-in to first question: the quiz screen is not built yet)");
 
       const heap = await measureHeap(browser, appUrl, "demo@korvane.ng", "KorvaneDemo1");
       out();
@@ -146,25 +167,32 @@ try {
       configFile: false,
       logLevel: "error",
     });
-    const player = await newPlayer(backend.api);
-    const session = await perfectSession(backend.api, player.token);
-    const drained = await module.drainQueue({
-      api: backend.api,
-      token: player.token,
-      count: 500,
-      ...session,
-    });
-    const balance = await (
-      await fetch(`${backend.api}/wallet/balance`, {
-        headers: { authorization: `Bearer ${player.token}` },
-      })
-    ).json();
-    const credits = Math.round(balance.total_earnings / 10);
-    out();
-    row("Offline queue, 500 perfect results", "measured", "target");
-    row("  drain time", s(drained.ms), "≤ 10 s");
-    row("  credited sessions", credits, "exactly 500");
-    row("  left in the queue", drained.left, "0");
+    // Its own backend: the bank it needs would slow every other figure's draws.
+    const queueBackend = await startBackend();
+    try {
+      enlargeBank(queueBackend.dataDir, 5000);
+      const player = await newPlayer(queueBackend.api);
+      const sets = await disjointSets(queueBackend.api, player.token, 500);
+      const drained = await module.drainQueue({
+        api: queueBackend.api,
+        token: player.token,
+        user: player.user,
+        sets,
+      });
+      const balance = await (
+        await fetch(`${queueBackend.api}/wallet/balance`, {
+          headers: { authorization: `Bearer ${player.token}` },
+        })
+      ).json();
+      const credits = Math.round(balance.total_earnings / 10);
+      out();
+      row(`Offline queue, ${drained.queued} perfect results`, "measured", "target");
+      row("  drain time", s(drained.ms), "≤ 10 s");
+      row("  credited sessions", credits, "exactly 500");
+      row("  left in the queue", drained.left, "0");
+    } finally {
+      await queueBackend.stop();
+    }
   }
 
   if (only.has("backend")) {
@@ -174,7 +202,7 @@ try {
       const auth = (token) => ({ authorization: `Bearer ${token}` });
       const heavy = await newPlayer(backend.api);
       const fresh = await newPlayer(backend.api);
-      const session = await perfectSession(backend.api, heavy.token);
+      const pool = setPool(backend.api);
       out();
       row("Backend, requests/s (p99)", "endpoint", "hello-world", "ratio", "target");
       const show = (name, r, target = "") =>
@@ -201,11 +229,11 @@ try {
         ),
         "≥ 0.40×",
       );
-      const submit = await paired(
-        (d) => submitLoad(backend.api, heavy.token, session, { duration: d }),
-        helloRun,
+      const submit = await paired((d) => submitLoad(backend.api, pool, { duration: d }), helloRun);
+      show("POST /quiz/submit (a fresh issued set)", submit);
+      out(
+        `  (submit: ${submitsPerRound} a round, each a perfect set issued beforehand, 24 a player)`,
       );
-      show("POST /quiz/submit (a rewarded session)", submit);
       show(
         "GET /wallet/balance (new user)",
         await paired(
@@ -215,7 +243,7 @@ try {
       );
 
       const durable = await paired(
-        (d) => submitLoad(backend.api, heavy.token, session, { duration: d }),
+        (d) => submitLoad(backend.api, pool, { duration: d }),
         async () => ({ rps: await commitLoop(backend.dataDir, "FULL"), p99: 0, failures: 0 }),
       );
       const commitsFull = durable.refRps;
@@ -232,7 +260,7 @@ try {
 
       // A user with exactly 5,000 quiz sessions (and their rewards) behind them.
       const veteran = await newPlayer(backend.api);
-      await fillSessions(backend.api, veteran.token, session, 5000, 0);
+      await fillSessions(backend.api, veteran.token, 5000, 0);
       const heavySessions = countSessions(backend.dataDir, veteran.email);
       const wallet = await paired(
         (d) => load(`${backend.api}/wallet/balance`, { duration: d, headers: auth(veteran.token) }),
@@ -256,11 +284,10 @@ try {
 
       const normal = await startBackend({ KORVANE_DB_SYNCHRONOUS: "NORMAL" });
       try {
-        const player = await newPlayer(normal.api);
-        const normalSession = await perfectSession(normal.api, player.token);
+        const normalPool = setPool(normal.api);
         const normalSubmit = await paired(
-          (d) => submitLoad(normal.api, player.token, normalSession, { duration: d }),
-          (d) => submitLoad(backend.api, heavy.token, session, { duration: d }),
+          (d) => submitLoad(normal.api, normalPool, { duration: d }),
+          (d) => submitLoad(backend.api, pool, { duration: d }),
         );
         out();
         row("synchronous=NORMAL, what it would gain", "NORMAL", "FULL", "ratio");

@@ -12,6 +12,7 @@ import { createSignedInAccount } from "../fixtures/accounts";
 import { expectAccessible } from "../fixtures/axe";
 import { repoRoot, startBackend, type Backend } from "../fixtures/backend";
 import { expect, onRoute, seedStore, test } from "../fixtures/test";
+import { QuizScreen } from "../pages/quiz_screen";
 
 test.use({ serviceWorkers: "allow" });
 
@@ -64,6 +65,37 @@ test("with the server stopped after one visit, the installed app opens to the da
   await page.getByRole("tab", { name: "Profile" }).click();
   await expect(page.getByRole("tab", { name: "Profile" })).toHaveAttribute("aria-selected", "true");
   await expectAccessible(page, "dashboard opened offline");
+});
+
+test("with the server stopped after one online quiz, a quiz starts offline from the cached questions", async ({
+  page,
+  context,
+}) => {
+  const backend = await ownBackend();
+  await signedIn(page, backend);
+  const quiz = new QuizScreen(page);
+  await page.goto(backend.url);
+  await onRoute(page, "/dashboard");
+  await installed(page, "/dashboard");
+  // Online once: the questions arrive and are kept on the device.
+  await quiz.openTab();
+  await quiz.start({ pause: false });
+  const sentOnline = new Set(quiz.sent.keys());
+  expect(sentOnline.size).toBeGreaterThan(0);
+
+  await backend.stop();
+  await context.setOffline(true);
+  await page.reload();
+  await onRoute(page, "/dashboard", 20_000);
+  await expectAccessible(page, "dashboard opened offline before a quiz");
+  await quiz.openTab();
+  await quiz.start({ pause: false });
+  await expect(page.getByText("📵 Offline Mode")).toBeVisible();
+  // A question the backend sent during the online visit, with its options.
+  const shown = await quiz.current();
+  await expect(quiz.option(shown, 0)).toBeVisible();
+  expect(sentOnline.has(shown.question)).toBe(true);
+  await expectAccessible(page, "a cached question offline");
 });
 
 type Marked = { sameDocument?: boolean };

@@ -22,7 +22,8 @@ export async function load(url, options = {}) {
   });
   const failures = result.non2xx + result.errors + result.timeouts;
   return {
-    rps: result.requests.average,
+    // A run of a fixed amount ends within a second: count over its own length.
+    rps: options.amount ? result.requests.total / result.duration : result.requests.average,
     p99: result.latency.p99,
     requests: result.requests.total,
     failures,
@@ -59,21 +60,68 @@ export async function newPlayer(api) {
   const outbox = await call(api, "GET", `/dev/outbox?to=${encodeURIComponent(email)}`);
   const otp = /\b(\d{6})\b/.exec(outbox.messages[0].text)[1];
   const verified = await call(api, "POST", "/auth/verify-otp", { email, otp });
-  return { email, token: verified.token };
+  return { email, token: verified.token, user: verified.user };
 }
 
-/** A perfect Easy session (five right answers), the heaviest submission: it credits a reward. */
-export async function perfectSession(api, token) {
-  const { questions } = await call(
-    api,
-    "GET",
-    "/quiz/questions?limit=5&difficulty=Easy",
-    undefined,
-    token,
-  );
+const levels = [
+  ["Easy", 43],
+  ["Medium", 43],
+  ["Hard", 44],
+];
+
+/**
+ * Every question of the bank issued to the user in one fetch per level, cut
+ * into disjoint sets of five with their right answers: perfect sessions, each
+ * creditable once.
+ */
+export async function issuedSets(api, token) {
+  const sets = [];
+  for (const [level, size] of levels) {
+    const { questions } = await call(
+      api,
+      "GET",
+      `/quiz/questions?limit=${size}&difficulty=${level}`,
+      undefined,
+      token,
+    );
+    for (let i = 0; i + 5 <= questions.length; i += 5) {
+      const five = questions.slice(i, i + 5);
+      sets.push({
+        token,
+        questions: five.map((q) => ({ id: q.id })),
+        answers: five.map((q) => q.correctAnswerIndex),
+      });
+    }
+  }
+  return sets;
+}
+
+/**
+ * Issued, not yet submitted sets spread over as many new players as it takes;
+ * `fill` tops it up before a run so no fetch or sign-up happens under load.
+ */
+export function setPool(api) {
+  const sets = [];
   return {
-    questions: questions.map((q) => ({ id: q.id })),
-    answers: questions.map((q) => q.correctAnswerIndex),
+    get size() {
+      return sets.length;
+    },
+    async fill(count) {
+      while (sets.length < count) {
+        const batch = Math.ceil((count - sets.length) / 24);
+        const made = await Promise.all(
+          Array.from({ length: Math.min(batch, 8) }, async () =>
+            issuedSets(api, (await newPlayer(api)).token),
+          ),
+        );
+        for (const list of made) sets.push(...list);
+      }
+    },
+    take() {
+      const set = sets.pop();
+      if (!set) throw new Error("the pool of issued sets ran dry");
+      return set;
+    },
   };
 }
 
@@ -89,31 +137,115 @@ export function submission(session) {
   });
 }
 
-export async function submitLoad(api, token, session, options = {}) {
+export const submitsPerRound = Number(process.env.BENCH_SUBMITS ?? 3000);
+
+/**
+ * `submitsPerRound` perfect sessions, each a fresh set from the pool (filled
+ * beforehand), so every request is a first, credited submission.
+ */
+export async function submitLoad(api, pool, options = {}) {
+  // autocannon may build a request or two per connection beyond the amount.
+  await pool.fill(submitsPerRound + 4 * connections);
+  const rest = { ...options };
+  delete rest.duration;
   return load(`${api}/quiz/submit`, {
-    ...options,
+    ...rest,
+    amount: submitsPerRound,
     method: "POST",
-    headers: { "content-type": "application/json", authorization: `Bearer ${token}` },
-    requests: [{ setupRequest: (req) => ({ ...req, body: submission(session) }) }],
+    headers: { "content-type": "application/json" },
+    requests: [
+      {
+        setupRequest: (req) => {
+          const set = pool.take();
+          return {
+            ...req,
+            headers: { ...req.headers, authorization: `Bearer ${set.token}` },
+            body: submission(set),
+          };
+        },
+      },
+    ],
   });
 }
 
-/** Brings the user's quiz sessions up to `count` with plain parallel submissions. */
-export async function fillSessions(api, token, session, count, have) {
+/**
+ * Brings the user's quiz sessions up to `count` as the app would: the whole
+ * bank issued (one fetch per level), its sets submitted in parallel, again.
+ */
+export async function fillSessions(api, token, count, have) {
   let left = count - have;
-  const worker = async () => {
-    while (left > 0) {
-      left -= 1;
-      const res = await fetch(`${api}/quiz/submit`, {
-        method: "POST",
-        headers: { "content-type": "application/json", authorization: `Bearer ${token}` },
-        body: submission(session),
-      });
-      if (!res.ok) throw new Error(`submit: ${res.status}`);
-      await res.arrayBuffer();
+  while (left > 0) {
+    const sets = (await issuedSets(api, token)).slice(0, left);
+    left -= sets.length;
+    await Promise.all(
+      sets.map(async (set) => {
+        const res = await fetch(`${api}/quiz/submit`, {
+          method: "POST",
+          headers: { "content-type": "application/json", authorization: `Bearer ${token}` },
+          body: submission(set),
+        });
+        if (!res.ok) throw new Error(`submit: ${res.status} ${await res.text()}`);
+        await res.arrayBuffer();
+      }),
+    );
+  }
+}
+
+/**
+ * Adds `count` generated Easy questions to the bank of a running backend (it
+ * reloads its bank when another connection writes): enough for one player to
+ * hold hundreds of disjoint issued sets at once, as a long offline spell would.
+ */
+export function enlargeBank(dataDir, count) {
+  const require = createRequire(import.meta.url);
+  const Database = require("better-sqlite3");
+  const db = new Database(path.join(dataDir, "korvane.sqlite"));
+  try {
+    const insert = db.prepare(
+      "INSERT INTO questions (id, difficulty, category, question, options, correct_index, time_limit) VALUES (?, 'Easy', 'General Knowledge', ?, ?, ?, 30)",
+    );
+    db.transaction(() => {
+      for (let i = 0; i < count; i++) {
+        insert.run(
+          `bench-${i}`,
+          `Bench question ${i}?`,
+          JSON.stringify(["A", "B", "C", "D"]),
+          i % 4,
+        );
+      }
+    })();
+  } finally {
+    db.close();
+  }
+}
+
+/** `count` disjoint perfect Easy sets issued to the player, drawn 50 questions a fetch. */
+export async function disjointSets(api, token, count) {
+  const seen = new Set();
+  const sets = [];
+  let spare = [];
+  while (sets.length < count) {
+    const { questions } = await call(
+      api,
+      "GET",
+      "/quiz/questions?limit=50&difficulty=Easy",
+      undefined,
+      token,
+    );
+    for (const q of questions) {
+      if (seen.has(q.id)) continue;
+      seen.add(q.id);
+      spare.push(q);
+      if (spare.length === 5 && sets.length < count) {
+        sets.push({
+          questions: spare.map((one) => ({ id: one.id })),
+          answers: spare.map((one) => one.correctAnswerIndex),
+        });
+        spare = [];
+      }
     }
-  };
-  await Promise.all(Array.from({ length: 8 }, worker));
+  }
+  return sets;
 }
 
 /** Durable commits per second: one row inserted per transaction, WAL, on the given directory. */

@@ -1,12 +1,13 @@
 /**
  * The app's own offline queue drained against a running stand-in: the real
  * OfflineService and ApiService (over fetch) on the test platform's in-memory
- * stores, `count` perfect quiz results queued while "offline", then one sync.
+ * stores, one perfect quiz result per issued set queued while "offline", then one sync.
  * Loaded through Vite's module runner, which gives the app's code its build
  * settings as the browser build has them.
  */
 import { registry } from "../../app/src/core/registry";
 import { installPlatform } from "../../app/src/platform/platform";
+import type { JsonValue } from "../../app/src/platform/key_value_store";
 import { ApiService } from "../../app/src/services/api_service";
 import { ErrorHandlerService } from "../../app/src/services/error_handler_service";
 import { OfflineService } from "../../app/src/services/offline_service";
@@ -16,9 +17,10 @@ import { createFakePlatform } from "../../app/test/fakes/fake_platform";
 export interface DrainInput {
   api: string;
   token: string;
-  count: number;
-  questions: { id: string }[];
-  answers: number[];
+  /** The signed-in player as the backend returned it; the queued results are theirs. */
+  user: Record<string, unknown>;
+  /** One queued result per set; each set issued to the player and disjoint from the rest. */
+  sets: { questions: { id: string }[]; answers: number[] }[];
 }
 
 const until = async (done: () => boolean, what: string) => {
@@ -35,7 +37,9 @@ export async function drainQueue(input: DrainInput) {
   console.log = (...args: unknown[]) => void lines.push(args.map(String).join(" "));
   try {
     registry.reset();
-    const fake = createFakePlatform({ keyValues: { auth_token: input.token } });
+    const fake = createFakePlatform({
+      keyValues: { auth_token: input.token, current_user: input.user as JsonValue },
+    });
     installPlatform(fake);
     registry.put(new StorageService(), { permanent: true });
     registry.put(new ErrorHandlerService(), { permanent: true });
@@ -43,18 +47,23 @@ export async function drainQueue(input: DrainInput) {
     const offline = registry.put(new OfflineService(), { permanent: true });
     await until(() => lines.some((line) => line.startsWith("📦 Loaded ")), "the offline load");
     fake.connectivity.goOffline();
+    const ownerId = registry.find(StorageService).getCurrentUser()?.id;
+    if (!ownerId) throw new Error("the player did not read back as the signed-in user");
 
     const base = Date.UTC(2026, 5, 1);
-    for (let i = 0; i < input.count; i++) {
+    for (const [i, set] of input.sets.entries()) {
       // A queued result is keyed by the millisecond it was stored in.
       const stamp = Date.now();
       while (Date.now() === stamp) await new Promise((r) => setImmediate(r));
-      await offline.storeQuizResultOffline({
-        questions: input.questions,
-        user_answers: input.answers,
-        start_time: new Date(base + i * 60_000).toISOString(),
-        end_time: new Date(base + i * 60_000 + 30_000).toISOString(),
-      });
+      await offline.storeQuizResultOffline(
+        {
+          questions: set.questions,
+          user_answers: set.answers,
+          start_time: new Date(base + i * 60_000).toISOString(),
+          end_time: new Date(base + i * 60_000 + 30_000).toISOString(),
+        },
+        ownerId,
+      );
     }
     const queued = offline.pendingSyncItems.length;
 

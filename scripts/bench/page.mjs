@@ -1,7 +1,7 @@
 // Page figures from Debian's chromium through Playwright: bytes on the wire of
 // a first visit (by type, with the service worker's install apart) and of a
 // repeat visit, time from navigation to the first screen under two throttling
-// profiles against the empty page, and the JS heap after a signed-in visit.
+// profiles against the empty page, from sign-in to the first question, and the JS heap after a signed-in visit.
 // Functions passed to page.evaluate and addInitScript run in the page:
 /* global window, document, requestAnimationFrame, MutationObserver */
 import { execFileSync } from "node:child_process";
@@ -184,6 +184,36 @@ export async function measureStart(browser, appUrl, emptyUrl, profile) {
   );
   await empty.close();
   return { firstScreenMs: screens["/splash"], onboardingMs: screens["/onboarding"], emptyMs };
+}
+
+/**
+ * From the tap on Sign In to the first question drawn, throttled, on a cold
+ * start with no cache: each following tap (the Quiz tab, Start Quiz) made as
+ * soon as its control is there.
+ */
+export async function measureSignInToQuestion(browser, appUrl, profile, email, password) {
+  const context = await browser.newContext({ ...phone, serviceWorkers: "block" });
+  const page = await context.newPage();
+  await page.addInitScript(() => localStorage.setItem("korvane.kv", '{"is_first_time":false}'));
+  await throttle(context, page, profile);
+  await page.goto(appUrl, { timeout: 120_000 });
+  await page.waitForSelector('section.screen[data-active="true"][data-route="/login"]', {
+    timeout: 120_000,
+  });
+  const login = page.locator('section.screen[data-active="true"]');
+  await login.getByRole("textbox", { name: "Email" }).fill(email);
+  await login.getByLabel("Password", { exact: true }).fill(password);
+  const started = Date.now();
+  await login.getByRole("button", { name: "Sign In", exact: true }).click();
+  await page.getByRole("tab", { name: "Quiz" }).click({ timeout: 120_000 });
+  const screen = page.locator('section.screen[data-active="true"]');
+  await screen.getByRole("button", { name: "Start Quiz" }).click({ timeout: 120_000 });
+  await screen
+    .getByRole("heading", { name: "Question 1/5" })
+    .waitFor({ state: "visible", timeout: 120_000 });
+  const ms = Date.now() - started;
+  await context.close();
+  return ms;
 }
 
 /** Heap in use after signing in and visiting the wallet and profile tabs, after a collection. */

@@ -57,7 +57,8 @@ function spawnNode(args, env) {
 
 /**
  * The stand-in backend as `npm start` runs it, logging as in production (only
- * failed and slow requests), with the development outbox so accounts can be made.
+ * failed and slow requests), with the development outbox so accounts can be made,
+ * and with no minimum play time and no practical daily cap on rewarded sessions.
  */
 export async function startBackend(env = {}) {
   const port = await freePort();
@@ -72,6 +73,9 @@ export async function startBackend(env = {}) {
     KORVANE_REQUEST_LOG: "slow",
     KORVANE_LOG_FORMAT: "json",
     LOG_LEVEL: "warn",
+    // Load runs submit thousands of sessions per player within seconds of issuing them.
+    KORVANE_QUIZ_MIN_PLAY_SECONDS: "0",
+    KORVANE_QUIZ_DAILY_REWARD_CAP: "1000000",
     ...env,
   });
   const url = `http://127.0.0.1:${port}`;
