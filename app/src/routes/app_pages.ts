@@ -16,6 +16,7 @@ const ProfileView = lazy(() => import("../views/profile/profile_view"));
 const SettingsView = lazy(() => import("../views/profile/settings_view"));
 const WalletView = lazy(() => import("../views/wallet/wallet_view"));
 const WithdrawalView = lazy(() => import("../views/wallet/withdrawal_view"));
+const ExchangeView = lazy(() => import("../views/wallet/exchange_view"));
 const LoginView = lazy(() => import("../views/auth/login_view"));
 const SignupView = lazy(() => import("../views/auth/signup_view"));
 const ForgotPasswordView = lazy(() => import("../views/auth/forgot_password_view"));
@@ -47,7 +48,7 @@ const pages = (): Record<AppRouteName, ComponentType> => ({
   [Routes.notificationPermission]: NotificationPermissionView,
   [Routes.avatarSelection]: AvatarSelectionView,
   [Routes.setupComplete]: SetupCompleteView,
-  [Routes.exchange]: soon(Routes.exchange, "Exchange"),
+  [Routes.exchange]: ExchangeView,
   [Routes.liveChat]: soon(Routes.liveChat, "Live Chat"),
 });
 
