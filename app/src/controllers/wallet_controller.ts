@@ -970,7 +970,8 @@ export class WalletController extends Lifecycle {
       if (!latest()) return;
       const body = responseBody(response);
       if (response.status !== 200) {
-        this.lookupProblem.value = response.status === 404 ? (readString(body, "message") ?? "") : "";
+        this.lookupProblem.value =
+          response.status === 404 ? (readString(body, "message") ?? "") : "";
         return;
       }
       const user = readObject(body, "user");

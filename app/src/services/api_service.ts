@@ -241,9 +241,7 @@ export class ApiService extends ApiClient {
   exchangeKVNToNGN(data: ExchangeRequest, idempotencyKey?: string): Promise<ApiResponse> {
     console.log(`💱 Exchanging KVN to NGN: ${data.kvnAmount} KVN`);
     const headers = idempotencyKey ? { "Idempotency-Key": idempotencyKey } : undefined;
-    return this._logged(
-      () => this._httpClient.post("/exchange/kvn-to-ngn", data, { headers }),
-      {
+    return this._logged(() => this._httpClient.post("/exchange/kvn-to-ngn", data, { headers }), {
       success: "✅ KVN exchange successful",
       failure: "❌ KVN exchange failed: ",
     });

@@ -198,7 +198,11 @@ describe("log lines", () => {
   });
 
   it.each<[string, (api: ApiService) => Promise<unknown>, string]>([
-    ["exchange", (a) => a.exchangeKVNToNGN({ kvnAmount: 250, feeMethod: "fee" }), "❌ KVN exchange failed: "],
+    [
+      "exchange",
+      (a) => a.exchangeKVNToNGN({ kvnAmount: 250, feeMethod: "fee" }),
+      "❌ KVN exchange failed: ",
+    ],
     [
       "transfer",
       (a) => a.sendKVNCoins({ phoneNumber: "0803", amount: 12, note: "" }),

@@ -52,7 +52,11 @@ export function _getStatusColor(status: string): string {
 
 const two = (value: number) => formatMinor(roundMinor(value * 100));
 
-const BalanceCard = observer(function BalanceCard({ controller }: { controller: WalletController }) {
+const BalanceCard = observer(function BalanceCard({
+  controller,
+}: {
+  controller: WalletController;
+}) {
   const user = registry.find(AuthService).currentUser.value;
   // The coins alone: earnings are spent only after the user agrees to it.
   const coins = user ? user.kvnCoins : controller.kvnBalance.value;
@@ -188,7 +192,9 @@ const ExchangeView = observer(function ExchangeView() {
           />
           <div
             className={
-              controller.canExchange.value ? "exchange-result exchange-result-ok" : "exchange-result"
+              controller.canExchange.value
+                ? "exchange-result exchange-result-ok"
+                : "exchange-result"
             }
             role="status"
             aria-label="Conversion result"
