@@ -129,6 +129,37 @@ describe("notifications", () => {
     expect((await client(t.app, bola.token).get("/notifications")).body.unreadCount).toBe(1);
   });
 
+  it("deletes one notification or all of them for good, and only the user's own", async () => {
+    const { notify } = await import("../src/domain/notifications.js");
+    const bola = await signUp(t.app);
+    for (const title of ["A", "B"]) {
+      t.clock.advance(1000);
+      notify(t.app.ctx.db, ada.id, { title, body: "", type: "payment" }, t.app.ctx.now());
+    }
+    const mine = client(t.app, ada.token);
+    const titles = async () =>
+      (await mine.get("/notifications")).body.notifications.map((n: { title: string }) => n.title);
+    const [b] = (await mine.get("/notifications")).body.notifications;
+    const theirs = (await client(t.app, bola.token).get("/notifications")).body.notifications[0];
+
+    expect((await mine.delete(`/notifications/${theirs._id}`)).status).toBe(404);
+    const gone = await mine.delete(`/notifications/${b._id}`);
+    expect(gone).toMatchObject({ status: 200, body: { success: true, unreadCount: 2 } });
+    expect((await mine.delete(`/notifications/${b._id}`)).status).toBe(404);
+    expect(await titles()).toEqual(["A", "👋 Welcome to Korvane!"]);
+
+    const cleared = await t.app.inject({
+      method: "DELETE",
+      url: "/api/v1/notifications",
+      headers: { authorization: `Bearer ${ada.token}`, "content-type": "application/json" },
+    });
+    expect(cleared.statusCode).toBe(200);
+    expect(cleared.json()).toMatchObject({ success: true, deleted: 2, unreadCount: 0 });
+    expect(await titles()).toEqual([]);
+    expect((await client(t.app, bola.token).get("/notifications")).body.unreadCount).toBe(1);
+    expect((await client(t.app).delete("/notifications")).status).toBe(401);
+  });
+
   it("welcomes a new user", async () => {
     const inbox = (await client(t.app, ada.token).get("/notifications")).body;
     expect(inbox.notifications).toHaveLength(1);

@@ -89,6 +89,8 @@ export function client(app: KorvaneApp, token?: string) {
       call("POST", url, payload, headers),
     put: (url: string, payload?: unknown, headers?: Record<string, string>) =>
       call("PUT", url, payload, headers),
+    delete: (url: string, headers?: Record<string, string>) =>
+      call("DELETE", url, undefined, headers),
   };
 }
 

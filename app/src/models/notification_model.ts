@@ -1,72 +1,98 @@
-/** One notification: an inbox item from the backend, or a notice raised on this device. */
-import { parseIso } from "../utils/format";
-import { field, isJsonObject, isPresent, requireJsonObject, type JsonObject } from "../utils/json";
+/** One notification of the inbox, as the backend sends it or the app makes it locally. */
+import { parseIso, toLocalIso } from "../utils/format";
+import {
+  field,
+  isPresent,
+  readBoolean,
+  readObject,
+  readString,
+  readText,
+  requireJsonObject,
+  type JsonObject,
+} from "../utils/json";
 
 let lastMillis = -1;
 let sameMillisCount = 0;
 
 /**
- * An id made of the current milliseconds; a second one in the same
- * millisecond gets "-1", "-2"…, so two notices never share an id.
+ * An id for a notification that came without one: the current milliseconds,
+ * then "-" and a counter for a second one in the same millisecond, so no two share an id
+ * (a shared id would make the list mark or delete the wrong item).
  */
-export function localNotificationId(now: Date = new Date()): string {
-  const millis = now.getTime();
-  if (millis === lastMillis) {
-    sameMillisCount += 1;
-    return `${millis}-${sameMillisCount}`;
+export function newNotificationId(now: number = Date.now()): string {
+  if (now === lastMillis) sameMillisCount++;
+  else {
+    lastMillis = now;
+    sameMillisCount = 0;
   }
-  lastMillis = millis;
-  sameMillisCount = 0;
-  return String(millis);
+  return sameMillisCount === 0 ? String(now) : `${now}-${sameMillisCount}`;
 }
 
-function optionalText(value: unknown, what: string): string | null {
-  if (value === undefined || value === null) return null;
-  if (typeof value !== "string") throw new TypeError(`${what} is not text`);
+/** An id for a notice raised on this device now. */
+export function localNotificationId(now: Date = new Date()): string {
+  return newNotificationId(now.getTime());
+}
+
+function optionalText(json: JsonObject, key: string): string | null {
+  const value = json[key];
+  if (!isPresent(value)) return null;
+  if (typeof value !== "string") throw new TypeError(`${key} is not text`);
   return value;
+}
+
+function readTime(json: JsonObject): Date {
+  const value = field(json, ["createdAt", "timestamp"]);
+  return (typeof value === "string" ? parseIso(value) : null) ?? new Date();
 }
 
 export class NotificationModel {
   constructor(
-    public id: string,
-    public title: string,
-    public body: string,
-    public type: string,
-    public data: JsonObject | null,
-    public timestamp: Date,
-    public isRead: boolean,
-    public imageUrl: string | null,
-    public actionUrl: string | null,
+    readonly id: string,
+    readonly title: string,
+    readonly body: string,
+    readonly type: string,
+    readonly data: JsonObject | null,
+    readonly timestamp: Date,
+    readonly isRead: boolean,
+    readonly imageUrl: string | null,
+    readonly actionUrl: string | null,
   ) {}
 
-  /**
-   * Reads a backend item. An `imageUrl` or `actionUrl` that is neither text
-   * nor null throws, so the caller's whole read fails.
-   */
+  /** An `imageUrl` or `actionUrl` that is neither text nor null makes the read fail (throws). */
   static fromJson(value: unknown): NotificationModel {
     const json = requireJsonObject(value, "notification");
-    const id = field(json, ["_id", "id"]);
-    const text = (key: string) => {
-      const v = json[key];
-      return isPresent(v) ? String(v) : "";
-    };
-    const type = json.type;
-    const time = field(json, ["createdAt", "timestamp"]);
-    const read = isPresent(json.isRead) ? json.isRead : json.is_read;
+    const imageUrl = optionalText(json, "imageUrl");
+    const actionUrl = optionalText(json, "actionUrl");
     return new NotificationModel(
-      isPresent(id) ? String(id) : String(Date.now()),
-      text("title"),
-      text("body"),
-      isPresent(type) ? String(type) : "system",
-      isJsonObject(json.data) ? json.data : null,
-      (typeof time === "string" ? parseIso(time) : null) ?? new Date(),
-      read === true,
-      optionalText(json.imageUrl, "imageUrl"),
-      optionalText(json.actionUrl, "actionUrl"),
+      readText(json, ["_id", "id"]) ?? newNotificationId(),
+      readString(json, "title", ""),
+      readString(json, "body", ""),
+      readString(json, "type", "system"),
+      readObject(json, "data"),
+      readTime(json),
+      // Only the boolean true counts: the text "true" leaves the item unread.
+      readBoolean(json, ["isRead", "is_read"]) === true,
+      imageUrl,
+      actionUrl,
     );
   }
 
-  /** The nine keys in order, absent ones as null. */
+  /** The same notification, read. */
+  asRead(): NotificationModel {
+    if (this.isRead) return this;
+    return new NotificationModel(
+      this.id,
+      this.title,
+      this.body,
+      this.type,
+      this.data,
+      this.timestamp,
+      true,
+      this.imageUrl,
+      this.actionUrl,
+    );
+  }
+
   toJson(): JsonObject {
     return {
       id: this.id,
@@ -74,7 +100,7 @@ export class NotificationModel {
       body: this.body,
       type: this.type,
       data: this.data,
-      timestamp: this.timestamp.toISOString(),
+      timestamp: toLocalIso(this.timestamp),
       isRead: this.isRead,
       imageUrl: this.imageUrl,
       actionUrl: this.actionUrl,

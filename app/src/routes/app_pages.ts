@@ -22,6 +22,8 @@ const SignupView = lazy(() => import("../views/auth/signup_view"));
 const ForgotPasswordView = lazy(() => import("../views/auth/forgot_password_view"));
 const OtpVerificationView = lazy(() => import("../views/auth/otp_verification_view"));
 const ResetPasswordView = lazy(() => import("../views/auth/reset_password_view"));
+const NotificationsView = lazy(() => import("../views/notifications/notifications_view"));
+const ChatView = lazy(() => import("../views/support/chat_view"));
 
 const soon = (name: string, title: string): ComponentType => placeholderView(name, title);
 
@@ -43,13 +45,13 @@ const pages = (): Record<AppRouteName, ComponentType> => ({
   [Routes.profile]: ProfileView,
   [Routes.settings]: SettingsView,
   [Routes.leaderboard]: soon(Routes.leaderboard, "Leaderboard"),
-  [Routes.notifications]: soon(Routes.notifications, "Notifications"),
+  [Routes.notifications]: NotificationsView,
   [Routes.referral]: soon(Routes.referral, "Referral"),
   [Routes.notificationPermission]: NotificationPermissionView,
   [Routes.avatarSelection]: AvatarSelectionView,
   [Routes.setupComplete]: SetupCompleteView,
   [Routes.exchange]: ExchangeView,
-  [Routes.liveChat]: soon(Routes.liveChat, "Live Chat"),
+  [Routes.liveChat]: ChatView,
 });
 
 let built: RouteDefinition[] | null = null;

@@ -63,6 +63,9 @@ function settle(repeat: Promise<ApiResponse>): void {
   repeat.catch(() => undefined);
 }
 
+/** How long the support chat waits for the backend's answer. */
+export const CHAT_REPLY_LIMIT_MS = 10_000;
+
 interface LogLines {
   success: string;
   failure: string;
@@ -269,9 +272,22 @@ export class ApiService extends ApiClient {
     return this._httpClient.put(`/notifications/${encodeURIComponent(id)}/read`);
   }
 
+  /** Deletes the notification on the backend for good. */
+  deleteNotification(id: string): Promise<ApiResponse> {
+    return this._httpClient.delete(`/notifications/${encodeURIComponent(id)}`);
+  }
+
+  /** Deletes every notification of the user on the backend for good. */
+  clearNotifications(): Promise<ApiResponse> {
+    return this._httpClient.delete("/notifications");
+  }
+
+  /** Bounded by its own shorter limit: the chat answers from its own table when it runs out. */
   getChatReply(message: string): Promise<ApiResponse> {
     console.log("💬 Sending chat message to support");
-    return this._logged(() => this._httpClient.post("/support/chat", { message }), {
+    const send = () =>
+      this._httpClient.post("/support/chat", { message }, { timeout: CHAT_REPLY_LIMIT_MS });
+    return this._logged(send, {
       success: "✅ Chat reply received",
       failure: "❌ Failed to get chat reply: ",
     });

@@ -140,7 +140,9 @@ export class AuthService extends Lifecycle {
       await this.removeToken();
       await this.removeUser();
       await this.store.remove(StorageKeys.fcmToken);
-      // The wallet notices kept on this device are the signed-out user's.
+      // Nothing of this account's support chat or inbox stays for the next one.
+      await this.store.remove(StorageKeys.chatHistory);
+      await this.store.remove(StorageKeys.chatHistoryUserId);
       await this.store.remove(StorageKeys.notificationsCopy);
       await this.secure.delete(SecureKeys.savedEmail);
       await this.secure.delete(SecureKeys.savedPassword);

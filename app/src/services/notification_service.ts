@@ -1,21 +1,34 @@
 /**
- * The user's notifications: asking for permission to show them, and the
- * notices the wallet raises on this device for its own outcomes.
+ * The user's notifications: the inbox fetched from the backend with its
+ * unread count, read marks and deletes; the notices the wallet raises on this
+ * device for its own outcomes; and asking for permission to show them.
+ *
+ * The inbox follows the signed-in user: a change of account empties it and
+ * loads the new account's, and an answer fetched for an earlier sign-in is
+ * dropped, so no one ever sees another account's notifications.
  */
 import { navigation } from "../core/navigation";
+import { batch, Rx, rxList, setList } from "../core/observable";
 import { messageBars } from "../core/overlays";
 import { Lifecycle, registry } from "../core/registry";
 import { localNotificationId, NotificationModel } from "../models/notification_model";
+import type { JsonValue } from "../platform/key_value_store";
 import { platform } from "../platform/platform";
 import { Routes, type AppRouteName } from "../routes/route_names";
 import { toFixedHalfAway } from "../utils/format";
-import type { JsonObject } from "../utils/json";
+import { readInteger, readList, requireJsonObject, type JsonObject } from "../utils/json";
 import { maskAccountNumber, maskPhone } from "../utils/masks";
+import { ApiService, responseBody } from "./api_service";
 import { AuthService } from "./auth_service";
+import { isHttpFailure } from "./http_failure";
+import { followSignedInUser, type SessionTicket, type UserFollowing } from "./signed_in_user";
 import { StorageService } from "./storage_service";
 
-/** How many notices the device keeps a copy of. */
-export const storedNoticeLimit = 50;
+/** How many notifications the device copy keeps. */
+export const NOTIFICATIONS_COPY_LIMIT = 50;
+export const storedNoticeLimit = NOTIFICATIONS_COPY_LIMIT;
+
+const INBOX_QUERY = { page: 1, limit: 50, unreadOnly: "false" } as const;
 
 const appRoutes: ReadonlySet<string> = new Set(Object.values(Routes));
 
@@ -36,22 +49,54 @@ export function coinText(amount: number): string {
   return text.endsWith(".00") ? text.slice(0, -3) : text;
 }
 
-/** A notice's data as the device may keep it: no full account number, no one's phone. */
-function storedData(data: JsonObject | null): JsonObject | null {
-  if (!data) return null;
+/** A notification's data as the device may keep it: no full account number, no one's phone. */
+function maskedData(data: JsonObject | null): JsonObject | null {
+  if (data === null) return null;
   const copy: JsonObject = { ...data };
-  if (typeof copy.account_number === "string") {
-    copy.account_number = maskAccountNumber(copy.account_number);
+  const account = copy.account_number;
+  if (typeof account === "string" || typeof account === "number") {
+    copy.account_number = maskAccountNumber(String(account));
   }
-  if (typeof copy.recipient_phone === "string") {
-    copy.recipient_phone = maskPhone(copy.recipient_phone);
+  for (const key of ["recipient_phone", "sender_phone"]) {
+    const phone = copy[key];
+    if (typeof phone === "string") copy[key] = maskPhone(phone);
   }
   return copy;
 }
 
+export function notificationCopyJson(n: NotificationModel): JsonValue {
+  return { ...n.toJson(), data: maskedData(n.data) } as JsonValue;
+}
+
 export class NotificationService extends Lifecycle {
-  private _storedNotices: NotificationModel[] = [];
-  private _storedFor: string | null = null;
+  readonly notifications = rxList<NotificationModel>();
+  readonly unreadCount = new Rx(0);
+  private _following: UserFollowing | null = null;
+  /** The notices raised on this device for the signed-in user, newest first; not part of the inbox. */
+  private _localNotices: NotificationModel[] = [];
+  private _localNoticesFor: string | null = null;
+  /** Deletes the backend has not confirmed yet (no answer came), by user. */
+  private readonly _unsentDeletes = new Map<string, Set<string>>();
+
+  private get _api(): ApiService {
+    return registry.find(ApiService);
+  }
+
+  override onInit(): void {
+    super.onInit();
+    this._following = followSignedInUser(this, {
+      reset: () => {
+        setList(this.notifications, []);
+        this.unreadCount.value = 0;
+      },
+      load: (ticket) => this._fetchFor(ticket),
+    });
+  }
+
+  override onClose(): void {
+    this._following?.();
+    super.onClose();
+  }
 
   /** Asks for permission to show notifications; false on refusal or any failure, never throws. */
   async requestPermission(): Promise<boolean> {
@@ -65,6 +110,120 @@ export class NotificationService extends Lifecycle {
       console.log(`❌ Error requesting notification permission: ${String(error)}`);
       return false;
     }
+  }
+
+  // ---- The inbox ----
+
+  /** Replaces the inbox with the backend's; any failure keeps what was there. Never throws. */
+  async fetchNotifications(): Promise<void> {
+    const ticket = this._following?.ticket() ?? null;
+    if (ticket) await this._fetchFor(ticket);
+  }
+
+  private async _fetchFor(ticket: SessionTicket): Promise<void> {
+    let items: NotificationModel[];
+    let answeredCount: number | null;
+    try {
+      const response = await this._api.get("/notifications", INBOX_QUERY);
+      if (response.status !== 200) return;
+      const body = responseBody(response);
+      items = readList(body, "notifications", []).map((item) =>
+        NotificationModel.fromJson(requireJsonObject(item, "notification")),
+      );
+      answeredCount = readInteger(body, "unreadCount");
+    } catch (error) {
+      console.log(`❌ Error fetching notifications: ${String(error)}`);
+      return;
+    }
+    if (!ticket.isCurrent()) return;
+    const unsent = this._unsentDeletes.get(ticket.userId);
+    const kept = unsent ? items.filter((n) => !unsent.has(n.id)) : items;
+    setList(this.notifications, kept);
+    // The backend's count still includes what is deleted here but not there yet.
+    if (answeredCount !== null && kept.length === items.length) {
+      this.unreadCount.value = answeredCount;
+    } else this._updateUnreadCount();
+    await this._saveNotifications();
+    if (unsent && unsent.size > 0) void this._sendDeletes(ticket, [...unsent]);
+  }
+
+  /** Marks one read on the backend (its outcome is ignored), then here. */
+  async markAsRead(id: string): Promise<void> {
+    if (!this._following?.ticket()) return;
+    try {
+      await this._api.markNotificationAsRead(id);
+    } catch {
+      // The local mark stands: the inbox shows the user's last action.
+    }
+    const index = this.notifications.findIndex((n) => n.id === id);
+    const found = this.notifications[index];
+    if (!found || found.isRead) return;
+    batch(() => (this.notifications[index] = found.asRead()));
+    await this._saveNotifications();
+    this._updateUnreadCount();
+  }
+
+  /** Marks everything read on the backend (its outcome is ignored), then here. */
+  async markAllAsRead(): Promise<void> {
+    if (!this._following?.ticket()) return;
+    try {
+      await this._api.put("/notifications/mark-all-read");
+    } catch {
+      // The local marks stand: the inbox shows the user's last action.
+    }
+    setList(
+      this.notifications,
+      this.notifications.map((n) => n.asRead()),
+    );
+    await this._saveNotifications();
+    this._updateUnreadCount();
+  }
+
+  /** Removes one at once and deletes it on the backend for good. */
+  deleteNotification(id: string): Promise<void> {
+    const ticket = this._following?.ticket() ?? null;
+    const left = this.notifications.filter((n) => n.id !== id);
+    if (left.length === this.notifications.length) return Promise.resolve();
+    setList(this.notifications, left);
+    this._updateUnreadCount();
+    void this._saveNotifications();
+    return ticket ? this._sendDeletes(ticket, [id]) : Promise.resolve();
+  }
+
+  /** Empties the inbox at once and deletes all of it on the backend for good. */
+  async clearAll(): Promise<void> {
+    const ticket = this._following?.ticket() ?? null;
+    const cleared = this.notifications.map((n) => n.id);
+    setList(this.notifications, []);
+    this.unreadCount.value = 0;
+    void this._saveNotifications();
+    if (!ticket) return;
+    try {
+      await this._api.clearNotifications();
+    } catch (error) {
+      // No answer: what was cleared stays hidden and is deleted after the next fetch.
+      if (!isUnanswered(error)) return;
+      this._rememberUnsent(ticket.userId, cleared);
+    }
+  }
+
+  /** Sends each delete; one that got no answer is kept to send again, any answer settles it. */
+  private async _sendDeletes(ticket: SessionTicket, ids: readonly string[]): Promise<void> {
+    for (const id of ids) {
+      try {
+        await this._api.deleteNotification(id);
+        this._unsentDeletes.get(ticket.userId)?.delete(id);
+      } catch (error) {
+        if (isUnanswered(error)) this._rememberUnsent(ticket.userId, [id]);
+        else this._unsentDeletes.get(ticket.userId)?.delete(id);
+      }
+    }
+  }
+
+  private _rememberUnsent(userId: string, ids: readonly string[]): void {
+    const unsent = this._unsentDeletes.get(userId) ?? new Set<string>();
+    for (const id of ids) unsent.add(id);
+    this._unsentDeletes.set(userId, unsent);
   }
 
   // ---- Wallet notices ----
@@ -181,35 +340,28 @@ export class NotificationService extends Lifecycle {
     this._showLocalNotification(notice);
   }
 
-  /** The copy kept on the device: per user, newest first, masked, at most 50. */
+  /** Writes the device copy with the new notice first; a failure is logged and stops nothing. */
   private async _saveNotification(notice: NotificationModel): Promise<void> {
     try {
       const userId = registry.isRegistered(AuthService)
         ? (registry.find(AuthService).currentUser.value?.id ?? null)
         : null;
-      if (userId !== this._storedFor) {
-        this._storedFor = userId;
-        this._storedNotices = [];
+      if (userId !== this._localNoticesFor) {
+        this._localNoticesFor = userId;
+        this._localNotices = [];
       }
-      const masked = new NotificationModel(
-        notice.id,
-        notice.title,
-        notice.body,
-        notice.type,
-        storedData(notice.data),
-        notice.timestamp,
-        notice.isRead,
-        notice.imageUrl,
-        notice.actionUrl,
-      );
-      this._storedNotices = [masked, ...this._storedNotices].slice(0, storedNoticeLimit);
-      await registry.find(StorageService).saveNotificationsCopy(
-        userId,
-        this._storedNotices.map((n) => n.toJson()),
-      );
+      this._localNotices = [notice, ...this._localNotices].slice(0, NOTIFICATIONS_COPY_LIMIT);
+      await registry.find(StorageService).saveNotificationsCopy(userId, this._copyItems());
     } catch (error) {
       console.log(`❌ Error saving notification: ${String(error)}`);
     }
+  }
+
+  /** The device copy: this device's notices, then the inbox, masked, at most 50. */
+  private _copyItems(): JsonObject[] {
+    return [...this._localNotices, ...this.notifications]
+      .slice(0, NOTIFICATIONS_COPY_LIMIT)
+      .map((n) => notificationCopyJson(n) as JsonObject);
   }
 
   /** A blue bar at the top for three seconds; a tap opens the notice's screen. */
@@ -227,4 +379,28 @@ export class NotificationService extends Lifecycle {
       onTap: target && appRoutes.has(target) ? () => openRoute(target) : undefined,
     });
   }
+
+  _updateUnreadCount(): void {
+    this.unreadCount.value = this.notifications.filter((n) => !n.isRead).length;
+  }
+
+  /** Writes the device copy of the inbox; a failure is logged and stops nothing. */
+  async _saveNotifications(): Promise<void> {
+    const userId = this._following?.ticket()?.userId;
+    if (!userId) return;
+    try {
+      if (userId !== this._localNoticesFor) {
+        this._localNoticesFor = userId;
+        this._localNotices = [];
+      }
+      await registry.find(StorageService).saveNotificationsCopy(userId, this._copyItems());
+    } catch (error) {
+      console.log(`❌ Error saving notifications: ${String(error)}`);
+    }
+  }
+}
+
+/** No answer came back (offline, timed out, refused by a failing backend). */
+function isUnanswered(error: unknown): boolean {
+  return !isHttpFailure(error) || error.response === undefined || error.response.status >= 500;
 }

@@ -15,6 +15,8 @@ export const StorageKeys = {
   biometricEnabled: "biometric_enabled",
   language: "language",
   chatHistory: "chat_history",
+  chatHistoryUserId: "chat_history_user_id",
+  notificationsCopy: "notifications_copy",
   quizSessionIndex: "quiz_session_index",
   quizSessionCorrectCount: "quiz_session_correct_count",
   mustUseLifeline: "must_use_lifeline",
@@ -22,7 +24,6 @@ export const StorageKeys = {
   lastSyncTime: "last_sync_time",
   fcmToken: "fcm_token",
   pendingSetupStep: "pending_setup_step",
-  notificationsCopy: "notifications_copy",
 } as const;
 
 const sessionCompletedKey = (session: number) => `quiz_session${session}_completed`;
@@ -108,6 +109,15 @@ export class StorageService extends Lifecycle {
     return this.write(StorageKeys.chatHistory, messages.map((m) => m.toJson()) as JsonValue);
   }
 
+  /** The user whose conversation `chat_history` holds; null when unknown. */
+  getChatHistoryUserId(): string | null {
+    return this.str(StorageKeys.chatHistoryUserId);
+  }
+
+  setChatHistoryUserId(userId: string): Promise<void> {
+    return this.write(StorageKeys.chatHistoryUserId, userId);
+  }
+
   getChatHistory(): ChatMessage[] {
     const raw = this.store.read(StorageKeys.chatHistory);
     if (raw === null || raw === undefined) return [];
@@ -120,7 +130,7 @@ export class StorageService extends Lifecycle {
     }
   }
 
-  /** The device's copy of one user's notices; it replaces any other user's copy. */
+  /** The device's copy of one user's notifications; it replaces any other user's copy. */
   saveNotificationsCopy(userId: string | null, items: readonly JsonObject[]): Promise<void> {
     return this.write(StorageKeys.notificationsCopy, {
       userId,

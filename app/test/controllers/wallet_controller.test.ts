@@ -199,7 +199,8 @@ describe("WalletController", () => {
     api.answers.set("/wallet/balance", balanceAnswer(2500));
     await auth.login(UserModel.fromJson(users.A), "t-A");
     await settle();
-    expect(api.calls.sort()).toEqual(
+    // The inbox follows the signed-in user on its own; these are the wallet's requests.
+    expect(api.calls.filter((path) => path !== "/notifications").sort()).toEqual(
       [
         "/exchange/history",
         "/exchange/rate",

@@ -42,9 +42,9 @@ describe("AppPages.routes", () => {
   });
 
   it("names its route on a screen that is not built yet", () => {
-    const Page = AppPages.routes.find((r) => r.name === "/live-chat")!.page;
+    const Page = AppPages.routes.find((r) => r.name === "/exchange")!.page;
     render(<Page />);
-    expect(screen.getByText("/live-chat")).toBeTruthy();
+    expect(screen.getByText("/exchange")).toBeTruthy();
   });
 });
 

@@ -86,7 +86,7 @@ describe("sign-in and sign-out", () => {
     expect(await on.getSavedPassword()).toBe("pw-123456");
   });
 
-  it("signs out, removing the session and saved credentials but keeping preferences", async () => {
+  it("signs out, removing the session, saved credentials, chat and inbox copy but keeping preferences", async () => {
     const auth = start(
       {
         auth_token: "t0k",
@@ -97,6 +97,8 @@ describe("sign-in and sign-out", () => {
         language: "ha",
         quiz_session_index: 2,
         chat_history: [],
+        chat_history_user_id: "u1",
+        notifications_copy: { userId: "u1", items: [] },
         last_sync_time: "2026-01-01T00:00:00.000",
       },
       { saved_email: "ada@example.ng", saved_password: "pw" },
@@ -109,13 +111,12 @@ describe("sign-in and sign-out", () => {
       biometric_enabled: true,
       language: "ha",
       quiz_session_index: 2,
-      chat_history: [],
       last_sync_time: "2026-01-01T00:00:00.000",
     });
     expect(fake.secureStorage.snapshot()).toEqual({});
   });
 
-  it("signs out in order: token, user, push token, notice copy, then the saved e-mail and password", async () => {
+  it("signs out in order: token, user, push token, chat, inbox copy, then the saved e-mail and password", async () => {
     const auth = start(
       { auth_token: "t0k", current_user: storedUser, fcm_token: "push" },
       { saved_email: "ada@example.ng", saved_password: "pw" },
@@ -125,6 +126,8 @@ describe("sign-in and sign-out", () => {
       ["remove", "auth_token"],
       ["remove", "current_user"],
       ["remove", "fcm_token"],
+      ["remove", "chat_history"],
+      ["remove", "chat_history_user_id"],
       ["remove", "notifications_copy"],
     ]);
     expect(fake.secureStorage.operations).toEqual([

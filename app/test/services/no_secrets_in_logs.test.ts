@@ -6,6 +6,7 @@
 import { afterAll, beforeAll, expect, it, vi } from "vitest";
 import { registry } from "../../src/core/registry";
 import { responseBody } from "../../src/services/api_service";
+import { AuthService } from "../../src/services/auth_service";
 import { NotificationService } from "../../src/services/notification_service";
 import { setUpServices } from "./support/api_harness";
 import { startStandInBackend, type StandInBackend } from "./support/stand_in_backend";
@@ -70,6 +71,8 @@ it("no console line holds a password, a one-time code, a token, an account numbe
     "secret-keeper-withdrawal",
   );
   expect(withdrawal.status).toBe(400);
+  // The notices' copy belongs to the signed-in user, whom AuthService knows.
+  registry.put(new AuthService(), { permanent: true });
   const notices = registry.put(new NotificationService(), { permanent: true });
   await notices.notifyWithdrawalRequested(accountNumber, "Guaranty Trust Bank", null, 1000);
   await notices.notifyTransferSent("Someone Else", otherPhone, null, 5);

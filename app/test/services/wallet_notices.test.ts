@@ -207,6 +207,7 @@ describe("NotificationModel", () => {
       "imageUrl",
       "actionUrl",
     ]);
-    expect(json.timestamp).toBe("2024-03-05T14:07:09.000Z");
+    // Stored as local time (Africa/Lagos in the tests), as every date-time is written.
+    expect(json.timestamp).toBe("2024-03-05T15:07:09.000");
   });
 });

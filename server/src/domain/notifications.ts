@@ -116,3 +116,15 @@ export function markAllRead(db: Db, userId: string): number {
     .prepare("UPDATE notifications SET is_read = 1 WHERE user_id = ? AND is_read = 0")
     .run(userId).changes;
 }
+
+/** Deletes one of the user's notifications for good; false when the user has none with that id. */
+export function deleteNotification(db: Db, userId: string, id: string): boolean {
+  return (
+    db.prepare("DELETE FROM notifications WHERE id = ? AND user_id = ?").run(id, userId).changes > 0
+  );
+}
+
+/** Deletes every notification of the user for good; the number deleted. */
+export function deleteAllNotifications(db: Db, userId: string): number {
+  return db.prepare("DELETE FROM notifications WHERE user_id = ?").run(userId).changes;
+}

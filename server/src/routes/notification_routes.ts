@@ -1,6 +1,13 @@
 import type { FastifyInstance } from "fastify";
 import type { AppContext } from "../context.js";
-import { listNotifications, markAllRead, markRead, unreadCount } from "../domain/notifications.js";
+import {
+  deleteAllNotifications,
+  deleteNotification,
+  listNotifications,
+  markAllRead,
+  markRead,
+  unreadCount,
+} from "../domain/notifications.js";
 import { notFound } from "../errors.js";
 import { requireUser } from "../plugins/auth.js";
 import { integer, list, ok, pageNumber, record } from "./schemas.js";
@@ -49,6 +56,28 @@ export async function notificationRoutes(app: FastifyInstance, ctx: AppContext) 
       const notification = markRead(ctx.db, request.userId, request.params.id);
       if (!notification) throw notFound("Notification not found");
       return { success: true, notification, unreadCount: unreadCount(ctx.db, request.userId) };
+    },
+  );
+
+  // Deletes are permanent, so a deleted item never comes back with the next fetch.
+  app.delete(
+    "/notifications",
+    { preHandler: auth, schema: { response: ok({ deleted: integer, unreadCount: integer }) } },
+    async (request) => ({
+      success: true,
+      deleted: deleteAllNotifications(ctx.db, request.userId),
+      unreadCount: 0,
+    }),
+  );
+
+  app.delete<{ Params: { id: string } }>(
+    "/notifications/:id",
+    { preHandler: auth, schema: { response: ok({ unreadCount: integer }) } },
+    async (request) => {
+      if (!deleteNotification(ctx.db, request.userId, request.params.id)) {
+        throw notFound("Notification not found");
+      }
+      return { success: true, unreadCount: unreadCount(ctx.db, request.userId) };
     },
   );
 }

@@ -104,19 +104,12 @@ describe("a user without phone, unverified, without referral code", () => {
     ]);
   });
 
-  it("Customer Support without a messaging link says that support is by e-mail", async () => {
-    // The route table marks the support chat as a screen still to come.
+  it("Customer Support without a messaging link opens the support chat", async () => {
     expect(AppPages.routes.some((r) => r.name === "/live-chat")).toBe(true);
     await press(screen.getByRole("button", { name: /^Customer Support/ }));
     expect(fake.urlLauncher.opened).toEqual([]);
-    expect(navigation.current?.name).not.toBe("/live-chat");
-    expect(bars.map((b) => [b.title, b.message, b.color])).toEqual([
-      [
-        "Support by Email",
-        `Our support team answers by email at ${config.supportEmail}. Tap "Email Support" to write to us.`,
-        "blue",
-      ],
-    ]);
+    expect(navigation.current?.name).toBe("/live-chat");
+    expect(bars).toEqual([]);
   });
 
   it("Email Support writes to support with the subject and body filled in", async () => {

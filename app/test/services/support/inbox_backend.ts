@@ -1,0 +1,96 @@
+/**
+ * A small in-memory inbox behind the HTTP client's adapter: it answers the
+ * inbox's requests as the backend does, can go offline (no answer at all),
+ * and can hold the next list request until the test lets it through.
+ */
+import { AxiosError, type AxiosAdapter, type InternalAxiosRequestConfig } from "axios";
+
+export interface InboxItem {
+  _id: string;
+  title: string;
+  type?: string;
+  isRead: boolean;
+  actionUrl?: string | null;
+  createdAt?: string;
+}
+
+export interface SeenCall {
+  method: string;
+  path: string;
+  params: Record<string, unknown>;
+}
+
+export class InboxBackend {
+  /** Each user's inbox on the "server", by bearer token. */
+  readonly inboxes = new Map<string, InboxItem[]>();
+  readonly calls: SeenCall[] = [];
+  offline = false;
+  /** The `unreadCount` list answers carry: counted from the inbox, a given figure, or none. */
+  reportedUnread: "counted" | "omit" | number = "counted";
+  /** Answers the chat with this body. */
+  chatAnswer: { status: number; data: unknown } | "hang" = { status: 200, data: { reply: "ok" } };
+  private held: (() => void)[] = [];
+  /** Holds the next list request (one only) until `release`. */
+  holdNextList = false;
+
+  release(): void {
+    for (const go of this.held.splice(0)) go();
+  }
+
+  callsTo(method: string, path: string): SeenCall[] {
+    return this.calls.filter((c) => c.method === method && c.path === path);
+  }
+
+  readonly adapter: AxiosAdapter = async (config: InternalAxiosRequestConfig) => {
+    const method = (config.method ?? "get").toUpperCase();
+    const path = (config.url ?? "").replace(/^.*\/api\/v1/, "");
+    const token = String(config.headers.get("Authorization") ?? "").replace("Bearer ", "");
+    this.calls.push({ method, path, params: { ...(config.params as Record<string, unknown>) } });
+    if (method === "GET" && path === "/notifications" && this.holdNextList) {
+      this.holdNextList = false;
+      await new Promise<void>((go) => this.held.push(go));
+    }
+    if (this.offline) throw new AxiosError("Network Error", "ERR_NETWORK", config);
+    const answer = (status: number, data: unknown) => ({
+      status,
+      statusText: "",
+      data,
+      headers: {},
+      config,
+    });
+    if (path === "/support/chat") {
+      if (this.chatAnswer === "hang") return new Promise(() => {});
+      return answer(this.chatAnswer.status, this.chatAnswer.data);
+    }
+    const inbox = this.inboxes.get(token) ?? [];
+    const unread = () => inbox.filter((n) => !n.isRead).length;
+    const one = /^\/notifications\/([^/]+)(\/read)?$/.exec(path);
+    if (method === "GET" && path === "/notifications") {
+      const body: Record<string, unknown> = {
+        success: true,
+        notifications: structuredClone(inbox),
+      };
+      if (this.reportedUnread !== "omit") {
+        body.unreadCount = this.reportedUnread === "counted" ? unread() : this.reportedUnread;
+      }
+      return answer(200, body);
+    }
+    if (method === "PUT" && path === "/notifications/mark-all-read") {
+      for (const n of inbox) n.isRead = true;
+      return answer(200, { success: true, unreadCount: 0 });
+    }
+    if (method === "DELETE" && path === "/notifications") {
+      this.inboxes.set(token, []);
+      return answer(200, { success: true, deleted: inbox.length, unreadCount: 0 });
+    }
+    if (one) {
+      const id = decodeURIComponent(one[1]);
+      const index = inbox.findIndex((n) => n._id === id);
+      if (index < 0) return answer(404, { success: false, message: "Notification not found" });
+      if (method === "PUT" && one[2]) inbox[index].isRead = true;
+      else if (method === "DELETE") inbox.splice(index, 1);
+      return answer(200, { success: true, unreadCount: unread() });
+    }
+    return answer(404, { success: false, message: "Not found" });
+  };
+}
