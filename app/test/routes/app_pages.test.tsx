@@ -42,9 +42,9 @@ describe("AppPages.routes", () => {
   });
 
   it("names its route on a screen that is not built yet", () => {
-    const Page = AppPages.routes.find((r) => r.name === "/exchange")!.page;
+    const Page = AppPages.routes.find((r) => r.name === "/quiz-result-view")!.page;
     render(<Page />);
-    expect(screen.getByText("/exchange")).toBeTruthy();
+    expect(screen.getByText("/quiz-result-view")).toBeTruthy();
   });
 });
 
