@@ -250,6 +250,7 @@ test("coins sent by a typed number arrive once, even with Send double-clicked", 
   const done = page.getByRole("dialog", { name: "Transfer Successful!" });
   await expect(done).toContainText("50.00 KVN");
   await expect(done).toContainText("To:Bola Ade");
+  await expect(done).toContainText(/Reference:KVN-TRF-/);
   await expect(dialog).toBeHidden();
   await expectAccessible(page, "transfer success dialog");
   await page.screenshot({ path: `${shots}/transfer_success.png` });
@@ -259,6 +260,11 @@ test("coins sent by a typed number arrive once, even with Send double-clicked", 
     amount: 50,
     note: "For lunch",
   });
+  await page.context().grantPermissions(["clipboard-read", "clipboard-write"]);
+  await done.getByRole("button", { name: "Copy reference" }).click();
+  await expect(page.getByText("Reference copied to clipboard")).toBeVisible();
+  const copied = await page.evaluate(() => navigator.clipboard.readText());
+  expect(copied).toMatch(/^KVN-TRF-/);
   await done.getByRole("button", { name: "Done" }).click();
   await expect(done).toBeHidden();
   await onRoute(page, "/dashboard");

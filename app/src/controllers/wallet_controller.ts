@@ -51,6 +51,7 @@ import {
 } from "../utils/money";
 import { accountNumberProblem } from "../utils/nigerian_banks";
 import type { AdReward } from "../platform/ads";
+import { platform } from "../platform/platform";
 import { AppController } from "./app_controller";
 import {
   followSignedInUser,
@@ -893,6 +894,20 @@ export class WalletController extends Lifecycle {
     await shown;
     if (waiverRefused) {
       messageBars.show({ title: FEE_CHARGED_TITLE, message: FEE_CHARGED, color: "orange" });
+    }
+  }
+
+  /** Puts a movement's reference on the clipboard, saying so once it is there. */
+  async copyReference(reference: string): Promise<void> {
+    try {
+      await platform().clipboard.copyText(reference);
+      messageBars.show({
+        title: "Copied!",
+        message: "Reference copied to clipboard",
+        color: "green",
+      });
+    } catch (error) {
+      console.log(`Error copying reference: ${String(error)}`);
     }
   }
 

@@ -3,8 +3,10 @@
  * whom, and the ids to quote. Apart from the sign-in screens' dialog of the
  * same name, which confirms a password reset.
  */
+import { WalletController } from "../../controllers/wallet_controller";
 import { navigation } from "../../core/navigation";
 import { messageBars, overlays } from "../../core/overlays";
+import { registry } from "../../core/registry";
 import { Icon, type IconName } from "../common/icons";
 import "./success_modal.css";
 
@@ -41,6 +43,7 @@ function Row({ label, value, mono }: { label: string; value: string; mono?: bool
 }
 
 export function SuccessModal({ modal }: { modal: WalletSuccess }) {
+  const reference = modal.reference ?? "";
   const done = () => {
     overlays.closeAll();
     messageBars.close();
@@ -60,7 +63,22 @@ export function SuccessModal({ modal }: { modal: WalletSuccess }) {
         {modal.transactionId && (
           <Row label="Transaction ID:" value={shortId(modal.transactionId)} mono />
         )}
-        {modal.reference && <Row label="Reference:" value={modal.reference} mono />}
+        {modal.reference && (
+          <div className="wallet-success-row">
+            <dt>Reference:</dt>
+            <dd className="wallet-success-mono wallet-success-reference">
+              <span>{modal.reference}</span>
+              <button
+                type="button"
+                className="wallet-success-copy"
+                aria-label="Copy reference"
+                onClick={() => void registry.find(WalletController).copyReference(reference)}
+              >
+                <Icon name="document" size={18} />
+              </button>
+            </dd>
+          </div>
+        )}
       </dl>
       <button type="button" className="wallet-success-done" onClick={done}>
         Done
