@@ -55,6 +55,12 @@ export interface Settings {
   smtp?: SmtpSettings;
   rewards: Record<Difficulty, number>;
   questionsPerSession: number;
+  /** How long issued questions stay creditable (the app's offline cache lifetime). */
+  quizIssueDays: number;
+  /** Least time between issuing a session's questions and crediting it, on the server's clock. */
+  quizMinPlaySeconds: number;
+  /** Rewarded quiz sessions per user per Lagos day. */
+  quizDailyRewardCap: number;
   exchangeRate: number;
   exchangeFeePercent: number;
   minExchangeKvn: number;
@@ -212,6 +218,9 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
       Hard: num(env, "KORVANE_REWARD_HARD", 30),
     },
     questionsPerSession: 5,
+    quizIssueDays: num(env, "KORVANE_QUIZ_ISSUE_DAYS", 7, 1),
+    quizMinPlaySeconds: num(env, "KORVANE_QUIZ_MIN_PLAY_SECONDS", 10),
+    quizDailyRewardCap: num(env, "KORVANE_QUIZ_DAILY_REWARD_CAP", 20, 1),
     exchangeRate: num(env, "KORVANE_EXCHANGE_RATE", 0.1),
     exchangeFeePercent: num(env, "KORVANE_EXCHANGE_FEE_PERCENT", 2.5),
     minExchangeKvn: num(env, "KORVANE_MIN_EXCHANGE_KVN", 100),

@@ -66,14 +66,19 @@ describe("quiz submissions arriving together", () => {
     try {
       const player = await signUp(t.app);
       const api = client(t.app, player.token);
-      const { questions } = (await api.get("/quiz/questions?limit=5&difficulty=Easy")).body as {
+      // Five sets that share no question: a set is rewarded once, whatever its start time.
+      const { questions } = (await api.get("/quiz/questions?limit=30&difficulty=Easy")).body as {
         questions: { id: string; correctAnswerIndex: number }[];
       };
-      const session = (minute: number) => ({
-        questions: questions.map((q) => ({ id: q.id })),
-        user_answers: questions.map((q) => q.correctAnswerIndex),
-        start_time: new Date(Date.UTC(2026, 0, 1, 0, minute)).toISOString(),
-      });
+      t.clock.advance(10_000); // played for the minimum time
+      const session = (minute: number) => {
+        const set = questions.slice((minute - 1) * 5, minute * 5);
+        return {
+          questions: set.map((q) => ({ id: q.id })),
+          user_answers: set.map((q) => q.correctAnswerIndex),
+          start_time: new Date(Date.UTC(2026, 0, 1, 0, minute)).toISOString(),
+        };
+      };
       const answers = await Promise.all([
         ...[1, 2, 3, 4].map((m) => api.post("/quiz/submit", session(m))),
         api.post("/quiz/submit", session(5), { "idempotency-key": "same" }),

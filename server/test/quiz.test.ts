@@ -23,6 +23,7 @@ async function questions(difficulty: string, limit = 5): Promise<Question[]> {
     `/quiz/questions?limit=${limit}&difficulty=${difficulty}`,
   );
   expect(res.status).toBe(200);
+  t.clock.advance(10_000); // as long as a session takes to play
   return res.body.questions;
 }
 
@@ -172,9 +173,10 @@ describe("POST /quiz/submit", () => {
     expect(answers.filter((a) => a.body.duplicate)).toHaveLength(2);
 
     // The offline queue replays with the record's own question form and a key.
+    const later = await questions("Medium");
     const queued = {
-      ...submission(qs, (q) => q.correctAnswerIndex, "2025-03-06T09:00:00.000"),
-      questions: qs.map((q) => ({
+      ...submission(later, (q) => q.correctAnswerIndex, "2025-03-06T09:00:00.000"),
+      questions: later.map((q) => ({
         ...q,
         _id: undefined,
         correctAnswerIndex: q.correctAnswerIndex,
@@ -264,6 +266,7 @@ describe("POST /quiz/submit", () => {
       const qs = (
         await client(t.app, who.token).get(`/quiz/questions?limit=5&difficulty=${difficulty}`)
       ).body.questions;
+      t.clock.advance(10_000);
       await client(t.app, who.token).post(
         "/quiz/submit",
         submission(

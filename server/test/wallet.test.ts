@@ -53,6 +53,7 @@ describe("GET /wallet/transactions", () => {
       id: string;
       correctAnswerIndex: number;
     }[];
+    t.clock.advance(10_000); // the session is played
     const quiz = await api.post("/quiz/submit", {
       questions: qs.map((q) => ({ id: q.id })),
       user_answers: qs.map((q) => q.correctAnswerIndex),

@@ -31,10 +31,32 @@ export class OfflineItem {
     readonly endpoint: string,
     readonly method: string,
     readonly status: SyncStatus,
+    /** The user whose request this is; it is sent only while that user is signed in. */
+    readonly ownerId: string | null = null,
   ) {}
 
   withStatus(status: SyncStatus): OfflineItem {
-    return new OfflineItem(this.id, this.data, this.timestamp, this.endpoint, this.method, status);
+    return new OfflineItem(
+      this.id,
+      this.data,
+      this.timestamp,
+      this.endpoint,
+      this.method,
+      status,
+      this.ownerId,
+    );
+  }
+
+  withData(data: Record<string, unknown>): OfflineItem {
+    return new OfflineItem(
+      this.id,
+      data,
+      this.timestamp,
+      this.endpoint,
+      this.method,
+      this.status,
+      this.ownerId,
+    );
   }
 
   toJson(): Record<string, unknown> {
@@ -45,6 +67,7 @@ export class OfflineItem {
       endpoint: this.endpoint,
       method: this.method,
       status: statusText(this.status),
+      ...(this.ownerId === null ? {} : { owner_id: this.ownerId }),
     };
   }
 
@@ -61,6 +84,7 @@ export class OfflineItem {
       requiredText(json, "endpoint"),
       requiredText(json, "method"),
       statusFromText(requiredText(json, "status")),
+      typeof json.owner_id === "string" && json.owner_id !== "" ? json.owner_id : null,
     );
   }
 }

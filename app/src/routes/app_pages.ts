@@ -22,6 +22,8 @@ const SignupView = lazy(() => import("../views/auth/signup_view"));
 const ForgotPasswordView = lazy(() => import("../views/auth/forgot_password_view"));
 const OtpVerificationView = lazy(() => import("../views/auth/otp_verification_view"));
 const ResetPasswordView = lazy(() => import("../views/auth/reset_password_view"));
+const QuizView = lazy(() => import("../views/quiz/quiz_view"));
+const QuizResultView = lazy(() => import("../views/quiz/quiz_result_view"));
 const NotificationsView = lazy(() => import("../views/notifications/notifications_view"));
 const ChatView = lazy(() => import("../views/support/chat_view"));
 
@@ -38,8 +40,8 @@ const pages = (): Record<AppRouteName, ComponentType> => ({
   [Routes.otpVerification]: OtpVerificationView,
   [Routes.resetPassword]: ResetPasswordView,
   [Routes.home]: DashboardWrapper,
-  [Routes.quiz]: soon(Routes.quiz, "Quiz"),
-  [Routes.quizResult]: soon(Routes.quizResult, "Quiz Result"),
+  [Routes.quiz]: QuizView,
+  [Routes.quizResult]: QuizResultView,
   [Routes.wallet]: WalletView,
   [Routes.withdrawal]: WithdrawalView,
   [Routes.profile]: ProfileView,

@@ -37,10 +37,25 @@ export type AppRouteName = (typeof Routes)[keyof typeof Routes];
 /** What the e-mail code confirms: a new account, or a forgotten password. */
 export type OtpPurpose = "registration" | "forgot-password";
 
+/** What a finished quiz session hands its result screen. */
+export interface QuizResultArguments {
+  correctAnswers: number;
+  totalQuestions: number;
+  totalEarnings: number;
+  totalPoints: number;
+  /** The questions as played (question records). */
+  questions: readonly object[];
+  userAnswers: readonly (number | null)[];
+  /** The result waits in the sync queue; its KVN are credited once it is sent. */
+  isOfflineResult: boolean;
+  timeTakenSeconds: number;
+}
+
 /** The routes opened with arguments; every other route takes none. */
 interface ArgumentsOf {
   [Routes.otpVerification]: { email: string; type: OtpPurpose };
   [Routes.resetPassword]: { email: string; otp: string };
+  [Routes.quizResult]: QuizResultArguments | undefined;
 }
 
 export type AppRouteArguments = {

@@ -62,6 +62,12 @@ export class AdMobService extends Lifecycle {
    */
   readonly isRewardedAdLoaded = new Rx(false);
   readonly isShowingRewardedAd = new Rx(false);
+  /** A rewarded ad is held and can be shown now; cleared as soon as it is shown. */
+  readonly hasRewardedAd = new Rx(false);
+  /** A rewarded load is under way; a second one is not started meanwhile. */
+  readonly isLoadingRewardedAd = new Rx(false);
+  /** What the last failed rewarded load reported; "" after a load succeeded. */
+  lastRewardedLoadError = "";
 
   private _closed = false;
   private readonly _retryTimers = new Map<BannerSlot["name"], ReturnType<typeof setTimeout>>();
@@ -162,26 +168,42 @@ export class AdMobService extends Lifecycle {
     this._retryTimers.set(slot.name, timer);
   }
 
+  private _holdRewarded(ad: RewardedAd | null): void {
+    this.rewardedAd = ad;
+    this.hasRewardedAd.value = ad !== null;
+  }
+
   async loadRewardedAd(): Promise<void> {
-    if (this._closed) return;
+    if (this._closed || this.isLoadingRewardedAd.value) return;
+    this.isLoadingRewardedAd.value = true;
     try {
       await this._sdk.loadRewarded(AdMobService.rewardedAdUnitId, this._buildAdRequest(), {
         onLoaded: (ad) => {
-          if (this._closed) return ad.dispose();
-          this.rewardedAd = ad;
+          if (this._closed) {
+            this.isLoadingRewardedAd.value = false;
+            return ad.dispose();
+          }
+          this.lastRewardedLoadError = "";
+          this._holdRewarded(ad);
           this.isRewardedAdLoaded.value = true;
+          // Last: whoever watches the load ending finds the ad already held.
+          this.isLoadingRewardedAd.value = false;
           console.log("✅ Rewarded Ad loaded");
         },
         onFailedToLoad: (error) => {
           if (this._closed) return;
-          this.rewardedAd = null;
+          this.lastRewardedLoadError = describe(error);
+          this._holdRewarded(null);
           this.isRewardedAdLoaded.value = false;
+          this.isLoadingRewardedAd.value = false;
           console.log(`❌ Rewarded Ad failed to load: ${describe(error)}`);
         },
       });
     } catch (error) {
-      this.rewardedAd = null;
+      this.lastRewardedLoadError = String(error);
+      this._holdRewarded(null);
       this.isRewardedAdLoaded.value = false;
+      this.isLoadingRewardedAd.value = false;
       console.log(`❌ Rewarded Ad load exception: ${String(error)}`);
     }
   }
@@ -201,12 +223,14 @@ export class AdMobService extends Lifecycle {
     const ad = this.rewardedAd;
     if (!ad || this.isShowingRewardedAd.value || this._closed) return false;
     this.isShowingRewardedAd.value = true;
+    // A shown ad is spent: nothing may offer it again while it is on screen.
+    this.hasRewardedAd.value = false;
     let rewarded = false;
     let ended = false;
     const end = (outcome: RewardedOutcome) => {
       if (ended) return;
       ended = true;
-      if (this.rewardedAd === ad) this.rewardedAd = null;
+      if (this.rewardedAd === ad) this._holdRewarded(null);
       this.isShowingRewardedAd.value = false;
       onOutcome?.(outcome);
     };
@@ -243,7 +267,7 @@ export class AdMobService extends Lifecycle {
     this.rewardedAd?.dispose();
     this.bannerAd.value = null;
     this.smallBannerAd.value = null;
-    this.rewardedAd = null;
+    this._holdRewarded(null);
     super.onClose();
   }
 }

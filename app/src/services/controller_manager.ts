@@ -2,6 +2,7 @@
 import { AppController } from "../controllers/app_controller";
 import { AuthController } from "../controllers/auth_controller";
 import { ProfileController } from "../controllers/profile_controller";
+import { QuizController } from "../controllers/quiz_controller";
 import { SettingsController } from "../controllers/settings_controller";
 import { WalletController } from "../controllers/wallet_controller";
 import { registry } from "../core/registry";
@@ -17,6 +18,8 @@ export const ControllerManager = {
       registry.put(new AuthController(), { permanent: true });
       // Fills its form from the signed-in user restored by AuthService.
       registry.put(new ProfileController(), { permanent: true });
+      // Starts loading the lifeline ad and the quiz banner; follows the signed-in user.
+      registry.put(new QuizController(), { permanent: true });
       // Loads only while someone is signed in; finds NotificationService at use.
       registry.put(new WalletController(), { permanent: true });
       // Loads the stored preferences at once; finds BiometricService only when switched.

@@ -15,7 +15,7 @@ import { platform } from "../platform/platform";
 import { parseIso, toLocalIso } from "../utils/format";
 import { requireJsonObject, type JsonObject } from "../utils/json";
 import { ApiService, type ApiResponse } from "./api_service";
-import { StorageKeys } from "./storage_service";
+import { StorageKeys, StorageService } from "./storage_service";
 
 export { OfflineItem, SyncStatus } from "../models/offline_item";
 
@@ -26,6 +26,8 @@ export const OfflineBoxes = {
 } as const;
 
 const CACHE_LIFETIME_MS = 604_800 * 1000;
+/** Questions kept for offline play; the oldest go first beyond this. */
+export const QUESTION_CACHE_LIMIT = 200;
 const SYNC_INTERVAL_MS = 300 * 1000;
 const QUIZ_SUBMIT = "/quiz/submit";
 
@@ -39,6 +41,10 @@ export class OfflineService extends Lifecycle {
   readonly lastSyncTime = new Rx("");
 
   private _questionBox: Box | null = null;
+  /** Per cached question id: when it was cached and whom it was issued to. */
+  private readonly _cacheInfo = new Map<string, { cachedAt: number; issuedTo: string | null }>();
+  /** Queue items being sent by their writer right now; a sync leaves them alone. */
+  private readonly _held = new Set<string>();
   private _syncQueueBox: Box | null = null;
   private _apiService!: ApiService;
   private store!: KeyValueStore;
@@ -97,11 +103,21 @@ export class OfflineService extends Lifecycle {
       if (!value) continue;
       const entry = readEntry(value, (json) => {
         const cachedAt = typeof json.cached_at === "string" ? parseIso(json.cached_at) : null;
-        return { question: QuestionModel.fromJson(json), cachedAt: cachedAt ?? new Date(now) };
+        const issuedTo = typeof json.issued_to === "string" ? json.issued_to : null;
+        return {
+          question: QuestionModel.fromJson(json),
+          cachedAt: cachedAt ?? new Date(now),
+          issuedTo,
+        };
       });
       if (!entry) continue;
-      if (now - entry.cachedAt.getTime() < CACHE_LIFETIME_MS) kept.push(entry.question);
-      else await box.delete(key);
+      if (now - entry.cachedAt.getTime() < CACHE_LIFETIME_MS) {
+        kept.push(entry.question);
+        this._cacheInfo.set(entry.question.id, {
+          cachedAt: entry.cachedAt.getTime(),
+          issuedTo: entry.issuedTo,
+        });
+      } else await box.delete(key);
     }
     return kept;
   }
@@ -118,22 +134,103 @@ export class OfflineService extends Lifecycle {
     return items;
   }
 
-  async storeQuizResultOffline(result: Record<string, unknown>): Promise<void> {
+  /**
+   * Queues a quiz result for `ownerId`. Returns the stored item, or null when
+   * nothing could be written (the caller must then not tell the user it is safe).
+   */
+  async storeQuizResultOffline(
+    result: Record<string, unknown>,
+    ownerId: string,
+  ): Promise<OfflineItem | null> {
     try {
       const now = new Date();
+      let id = now.getTime();
+      while (this.pendingSyncItems.some((item) => item.id === String(id))) id++;
       const item = new OfflineItem(
-        String(now.getTime()),
+        String(id),
         result,
         now,
         QUIZ_SUBMIT,
         "POST",
         SyncStatus.pendingSync,
+        ownerId,
       );
       await requireBox(this._syncQueueBox).put(item.id, JSON.stringify(item.toJson()));
       batch(() => this.pendingSyncItems.push(item));
       console.log("💾 Quiz result stored for offline sync");
+      return item;
     } catch (error) {
       console.log(`❌ Error storing quiz result offline: ${String(error)}`);
+      return null;
+    }
+  }
+
+  /** Rewrites a queued item under its own id (so its idempotency key stays); false when not written. */
+  async replaceQueuedItem(item: OfflineItem): Promise<boolean> {
+    try {
+      await requireBox(this._syncQueueBox).put(item.id, JSON.stringify(item.toJson()));
+      const rest = this.pendingSyncItems.filter((pending) => pending.id !== item.id);
+      setList(this.pendingSyncItems, [...rest, item]);
+      return true;
+    } catch (error) {
+      console.log(`❌ Error storing quiz result offline: ${String(error)}`);
+      return false;
+    }
+  }
+
+  /** Removes a queued item that was delivered or refused for good. */
+  async removeQueuedItem(id: string): Promise<void> {
+    try {
+      await requireBox(this._syncQueueBox).delete(id);
+    } catch (error) {
+      console.log(`❌ Error removing queued item ${id}: ${String(error)}`);
+    }
+    setList(
+      this.pendingSyncItems,
+      this.pendingSyncItems.filter((pending) => pending.id !== id),
+    );
+  }
+
+  /** Keeps an item out of every sync until the returned release is called. */
+  holdQueuedItem(id: string): () => void {
+    this._held.add(id);
+    return () => this._held.delete(id);
+  }
+
+  /**
+   * Keeps freshly fetched questions for offline play, each under its id with
+   * the time and the user it was issued to; the newest copy of a question wins
+   * and the oldest entries go beyond the limit.
+   */
+  async cacheQuestions(questions: readonly QuestionModel[], issuedTo: string): Promise<void> {
+    try {
+      const box = requireBox(this._questionBox);
+      const cachedAt = Date.now();
+      const byId = new Map(this.cachedQuestions.map((q) => [q.id, q]));
+      for (const question of questions) {
+        const entry = {
+          ...question.toJson(),
+          cached_at: toLocalIso(new Date(cachedAt)),
+          issued_to: issuedTo,
+        };
+        await box.put(question.id, JSON.stringify(entry));
+        byId.set(question.id, question);
+        this._cacheInfo.set(question.id, { cachedAt, issuedTo });
+      }
+      const oldestFirst = [...this._cacheInfo.entries()].sort(
+        (a, b) => a[1].cachedAt - b[1].cachedAt,
+      );
+      for (const [id] of oldestFirst.slice(
+        0,
+        Math.max(0, oldestFirst.length - QUESTION_CACHE_LIMIT),
+      )) {
+        await box.delete(id);
+        this._cacheInfo.delete(id);
+        byId.delete(id);
+      }
+      setList(this.cachedQuestions, [...byId.values()]);
+    } catch (error) {
+      console.log(`❌ Error caching questions: ${String(error)}`);
     }
   }
 
@@ -146,7 +243,12 @@ export class OfflineService extends Lifecycle {
         console.log("⚠️ Sync postponed: not signed in");
         return;
       }
-      const items = [...this.pendingSyncItems];
+      const userId = this._signedInUserId();
+      await this._dropOwnerless();
+      // Only the signed-in user's results are sent with that user's token; the others wait.
+      const items = this.pendingSyncItems.filter(
+        (item) => item.ownerId === userId && !this._held.has(item.id),
+      );
       console.log(`🔄 Starting sync of ${items.length} pending items`);
       for (const item of items) {
         if (!(await this._syncItem(item))) break;
@@ -191,6 +293,20 @@ export class OfflineService extends Lifecycle {
     return null;
   }
 
+  private _signedInUserId(): string | null {
+    return registry.isRegistered(StorageService)
+      ? (registry.find(StorageService).getCurrentUser()?.id ?? null)
+      : null;
+  }
+
+  /** Items queued before results carried their owner cannot be sent safely for anyone. */
+  private async _dropOwnerless(): Promise<void> {
+    for (const item of this.pendingSyncItems.filter((pending) => pending.ownerId === null)) {
+      console.log(`🗑️ Dropped queued item ${item.id}: it names no owner`);
+      await this.removeQueuedItem(item.id);
+    }
+  }
+
   private _hasSession(): boolean {
     const token = this.store.read(StorageKeys.authToken);
     return typeof token === "string" && token !== "";
@@ -215,13 +331,16 @@ export class OfflineService extends Lifecycle {
     }, SYNC_INTERVAL_MS);
   }
 
-  getOfflineQuestions(count: number, difficulty: string): QuestionModel[] {
+  /** Up to `count` cached questions of that difficulty in random order; with `issuedTo`, only that user's. */
+  getOfflineQuestions(count: number, difficulty: string, issuedTo?: string): QuestionModel[] {
     if (this.cachedQuestions.length === 0) {
       console.log("⚠️ No cached admin-cached questions available");
       return [];
     }
     const pool = this.cachedQuestions.filter(
-      (q) => difficulty === "" || q.difficulty === difficulty,
+      (q) =>
+        (difficulty === "" || q.difficulty === difficulty) &&
+        (issuedTo === undefined || this._cacheInfo.get(q.id)?.issuedTo === issuedTo),
     );
     for (let i = pool.length - 1; i > 0; i--) {
       const j = Math.floor(Math.random() * (i + 1));

@@ -20,6 +20,8 @@ export const StorageKeys = {
   quizSessionIndex: "quiz_session_index",
   quizSessionCorrectCount: "quiz_session_correct_count",
   mustUseLifeline: "must_use_lifeline",
+  /** The user whose quiz progression the quiz keys hold. */
+  quizProgressUserId: "quiz_progress_user_id",
   performanceMonitoringEnabled: "performance_monitoring_enabled",
   lastSyncTime: "last_sync_time",
   fcmToken: "fcm_token",
@@ -172,5 +174,23 @@ export class StorageService extends Lifecycle {
 
   resetQuizSessionProgress(): Promise<void> {
     return this.write(StorageKeys.quizSessionCorrectCount, 0);
+  }
+
+  /**
+   * Makes the quiz progression `userId`'s: when it belongs to someone else it
+   * starts again at session 1 with nothing completed. An unowned progression is
+   * adopted as it is. True when it was reset.
+   */
+  async claimQuizProgress(userId: string): Promise<boolean> {
+    const owner = this.str(StorageKeys.quizProgressUserId);
+    if (owner === userId) return false;
+    const reset = owner !== null;
+    if (reset) {
+      await this.write(StorageKeys.quizSessionIndex, 1);
+      for (const session of [1, 2, 3]) await this.write(sessionCompletedKey(session), false);
+      await this.write(StorageKeys.quizSessionCorrectCount, 0);
+    }
+    await this.write(StorageKeys.quizProgressUserId, userId);
+    return reset;
   }
 }

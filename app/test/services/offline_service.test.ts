@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { registry } from "../../src/core/registry";
 import { toLocalIso } from "../../src/utils/format";
+import { QuestionModel } from "../../src/models/question_model";
 import { OfflineService, SyncStatus } from "../../src/services/offline_service";
 import type { FakePlatform } from "../fakes/fake_platform";
 import { routeNames, setUpServices, useAppFakeTimers, type Harness } from "./support/api_harness";
@@ -21,11 +22,13 @@ const result = {
   total_time_seconds: 20,
 };
 
+const owner = { _id: "u1", name: "Ada Obi", email: "ada@example.ng" };
+
 /** Starts the services as the app does; resolves once the queue and cache are loaded. */
 async function boot(options: { fake?: FakePlatform; signedIn?: boolean } = {}) {
   h = setUpServices({
     fake: options.fake,
-    keyValues: options.signedIn === false ? {} : { auth_token: "tok" },
+    keyValues: options.signedIn === false ? {} : { auth_token: "tok", current_user: owner },
     client: { baseUrl: server.apiUrl },
   });
   offline = registry.put(new OfflineService(), { permanent: true });
@@ -55,7 +58,7 @@ describe("the sync queue", () => {
   it("keeps a result queued while offline, across a restart, and sends it on reconnection once", async () => {
     await boot();
     h.fake.connectivity.goOffline();
-    await offline.storeQuizResultOffline(result);
+    await offline.storeQuizResultOffline(result, "u1");
     await offline.syncPendingData();
     expect(submits()).toHaveLength(0);
     expect(storedStatuses()).toEqual(["SyncStatus.pendingSync"]);
@@ -84,7 +87,7 @@ describe("the sync queue", () => {
 
   it("keeps an item whose send timed out, stored as failed", async () => {
     await boot();
-    await offline.storeQuizResultOffline(result);
+    await offline.storeQuizResultOffline(result, "u1");
     answerSubmits("stall");
     const run = offline.syncPendingData();
     await until(() => submits().length === 1);
@@ -99,7 +102,7 @@ describe("the sync queue", () => {
 
   it("drops an item the server refused with a 400", async () => {
     await boot();
-    await offline.storeQuizResultOffline(result);
+    await offline.storeQuizResultOffline(result, "u1");
     answerSubmits({ status: 400, body: { message: "Invalid submission" } });
     await offline.syncPendingData();
     expect(queueBox()).toEqual({});
@@ -109,9 +112,9 @@ describe("the sync queue", () => {
 
   it("keeps every item when the session has expired, and sends no more after the 401", async () => {
     await boot();
-    await offline.storeQuizResultOffline(result);
+    await offline.storeQuizResultOffline(result, "u1");
     vi.advanceTimersByTime(1);
-    await offline.storeQuizResultOffline({ ...result, correct_answers: 5 });
+    await offline.storeQuizResultOffline({ ...result, correct_answers: 5 }, "u1");
     answerSubmits({ status: 401, body: { message: "Token expired" } });
     await offline.syncPendingData();
     expect(submits()).toHaveLength(1);
@@ -122,7 +125,7 @@ describe("the sync queue", () => {
 
   it("does not send while nobody is signed in", async () => {
     await boot({ signedIn: false });
-    await offline.storeQuizResultOffline(result);
+    await offline.storeQuizResultOffline(result, "u1");
     await offline.syncPendingData();
     expect(submits()).toHaveLength(0);
     expect(offline.pendingSyncItems).toHaveLength(1);
@@ -131,7 +134,7 @@ describe("the sync queue", () => {
 
   it("runs one sync at a time, even when the connection returns meanwhile", async () => {
     await boot();
-    await offline.storeQuizResultOffline(result);
+    await offline.storeQuizResultOffline(result, "u1");
     answerSubmits("stall");
     const first = offline.syncPendingData();
     await until(() => submits().length === 1);
@@ -149,7 +152,7 @@ describe("the sync queue", () => {
     await boot();
     await vi.advanceTimersByTimeAsync(300_000);
     expect(h.lines.some((l) => l.startsWith("🔄 Starting sync"))).toBe(false);
-    await offline.storeQuizResultOffline(result);
+    await offline.storeQuizResultOffline(result, "u1");
     await vi.advanceTimersByTimeAsync(299_999);
     expect(submits()).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(1);
@@ -226,5 +229,60 @@ describe("the question cache", () => {
     await boot();
     expect(offline.getOfflineQuestions(5, "Easy")).toEqual([]);
     expect(h.lines).toContain("⚠️ No cached admin-cached questions available");
+  });
+});
+
+describe("ownership and the question cache", () => {
+  it("sends only the signed-in user's results; results naming no owner are dropped", async () => {
+    await boot();
+    await offline.storeQuizResultOffline(result, "u1");
+    vi.advanceTimersByTime(1);
+    await offline.storeQuizResultOffline({ ...result, correct_answers: 5 }, "u2");
+    h.fake.boxStore.seed("sync_queue", {
+      "1": JSON.stringify({
+        ...offline.pendingSyncItems[0].toJson(),
+        id: "1",
+        owner_id: undefined,
+      }),
+    });
+    offline.onClose();
+    await boot({ fake: h.fake });
+    answerSubmits({ status: 200, body: { actualEarnings: 5 } });
+    await offline.syncPendingData();
+    expect(submits()).toHaveLength(1);
+    expect(JSON.parse(submits()[0].body).correct_answers).toBe(1);
+    expect(offline.pendingSyncItems.map((item) => item.ownerId)).toEqual(["u2"]);
+    expect(h.lines).toContain("🗑️ Dropped queued item 1: it names no owner");
+  });
+
+  it("keeps fetched questions deduplicated under their newest copy, and at most 200", async () => {
+    await boot();
+    const make = (id: string, text = "?") =>
+      QuestionModel.fromJson({
+        _id: id,
+        question: text,
+        options: ["a", "b"],
+        correctAnswerIndex: 0,
+        category: "c",
+        difficulty: "Easy",
+      });
+    await offline.cacheQuestions([make("a", "old")], "u1");
+    vi.advanceTimersByTime(10);
+    await offline.cacheQuestions([make("a", "new")], "u2");
+    expect(offline.cachedQuestions.map((q) => q.question)).toEqual(["new"]);
+    expect(offline.getOfflineQuestions(5, "Easy", "u1")).toEqual([]);
+    for (let batch = 0; batch < 21; batch++) {
+      vi.advanceTimersByTime(10);
+      await offline.cacheQuestions(
+        Array.from({ length: 10 }, (_, i) => make(`b${batch}-${i}`)),
+        "u1",
+      );
+    }
+    const kept = Object.keys(h.fake.boxStore.snapshot("offline_questions"));
+    expect(kept).toHaveLength(200);
+    // The oldest went first: the first copy of "a" and the first batch.
+    expect(kept).not.toContain("a");
+    expect(kept.filter((id) => id.startsWith("b0-"))).toEqual([]);
+    expect(offline.cachedQuestions).toHaveLength(200);
   });
 });

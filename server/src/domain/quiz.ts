@@ -6,6 +6,7 @@
  */
 import type { AppContext } from "../context.js";
 import type { Db } from "../db/database.js";
+import { periodStart } from "./clock.js";
 import { badRequest, conflict } from "../errors.js";
 import type { Difficulty } from "../settings.js";
 import { formatKvn } from "./format.js";
@@ -187,6 +188,7 @@ export function submitSession(
 
     const total = rows.length;
     const rewarded = total === ctx.settings.questionsPerSession && correct === total;
+    if (rewarded) checkCreditable(ctx, userId, rows, now);
     const earned = toMinor(rewarded ? ctx.settings.rewards[difficulty] : 0);
     const sessionId = newId();
     let movementId: string | null = null;
@@ -207,6 +209,7 @@ export function submitSession(
         ],
         now,
       ).id;
+      redeemIssues(ctx.db, userId, rows, sessionId);
       notify(
         ctx.db,
         userId,
@@ -244,4 +247,65 @@ export function submitSession(
       .run(session);
     return answerOf(session, false);
   })();
+}
+
+// ---- Issued questions: what a rewarded session may be credited for ----
+
+/** Records that these questions were handed to the user now; an open issue is refreshed. */
+export function recordIssues(ctx: AppContext, userId: string, questionIds: string[]): void {
+  const issuedAt = ctx.now().toISOString();
+  const refresh = ctx.db.prepare(
+    "UPDATE quiz_issues SET issued_at = ? WHERE user_id = ? AND question_id = ? AND redeemed_session_id IS NULL",
+  );
+  const insert = ctx.db.prepare(
+    "INSERT INTO quiz_issues (user_id, question_id, issued_at, redeemed_session_id) VALUES (?, ?, ?, NULL)",
+  );
+  ctx.db.transaction(() => {
+    for (const id of questionIds) {
+      if (refresh.run(issuedAt, userId, id).changes === 0) insert.run(userId, id, issuedAt);
+    }
+  })();
+}
+
+/**
+ * Refuses a session that would be rewarded unless every question was issued to
+ * this user within the issue lifetime and not rewarded yet, the last of them at
+ * least the minimum play time ago, and the day's cap is not reached.
+ */
+function checkCreditable(ctx: AppContext, userId: string, rows: QuestionRow[], now: Date): void {
+  const { quizIssueDays, quizMinPlaySeconds, quizDailyRewardCap } = ctx.settings;
+  const oldest = new Date(now.getTime() - quizIssueDays * 86_400_000).toISOString();
+  const open = ctx.db.prepare(
+    "SELECT issued_at FROM quiz_issues WHERE user_id = ? AND question_id = ? AND redeemed_session_id IS NULL AND issued_at >= ?",
+  );
+  const redeemed = ctx.db.prepare(
+    "SELECT 1 FROM quiz_issues WHERE user_id = ? AND question_id = ? AND redeemed_session_id IS NOT NULL",
+  );
+  let latest = 0;
+  for (const row of rows) {
+    const issue = open.get(userId, row.id, oldest) as { issued_at: string } | undefined;
+    if (!issue) {
+      throw conflict(
+        redeemed.get(userId, row.id)
+          ? "These questions were already rewarded"
+          : "These questions were not issued to you",
+      );
+    }
+    latest = Math.max(latest, Date.parse(issue.issued_at));
+  }
+  if (now.getTime() - latest < quizMinPlaySeconds * 1000)
+    throw conflict("Quiz submitted too quickly");
+  const { count } = ctx.db
+    .prepare(
+      "SELECT COUNT(*) AS count FROM quiz_sessions WHERE user_id = ? AND earned > 0 AND created_at >= ?",
+    )
+    .get(userId, periodStart("daily", now).toISOString()) as { count: number };
+  if (count >= quizDailyRewardCap) throw conflict("Daily quiz reward limit reached");
+}
+
+function redeemIssues(db: Db, userId: string, rows: QuestionRow[], sessionId: string): void {
+  const mark = db.prepare(
+    "UPDATE quiz_issues SET redeemed_session_id = ? WHERE user_id = ? AND question_id = ? AND redeemed_session_id IS NULL",
+  );
+  for (const row of rows) mark.run(sessionId, userId, row.id);
 }

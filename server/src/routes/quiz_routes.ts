@@ -4,6 +4,7 @@ import { groupCommit } from "../db/group_commit.js";
 import {
   difficulties,
   questionJson,
+  recordIssues,
   sampleQuestions,
   submitSession,
   type Submission,
@@ -43,6 +44,14 @@ export async function quizRoutes(app: FastifyInstance, ctx: AppContext) {
     async (request) => {
       const difficulty = readDifficulty(request.query.difficulty);
       const rows = sampleQuestions(ctx.db, difficulty, request.query.limit);
+      // Fetches arriving together share one durable commit, as submissions do.
+      await groupCommit(ctx.db).run(() =>
+        recordIssues(
+          ctx,
+          request.userId,
+          rows.map((row) => row.id),
+        ),
+      );
       return {
         success: true,
         questions: rows.map((row) => questionJson(ctx, row)),

@@ -3,6 +3,6 @@ import { lazy, type ComponentType } from "react";
 import { placeholderView } from "../common/placeholder_view";
 
 export const HomeView: ComponentType = placeholderView("/home", "Home");
-export const QuizView: ComponentType = placeholderView("/quiz", "Quiz");
+export const QuizView: ComponentType = lazy(() => import("../quiz/quiz_view"));
 export const WalletView: ComponentType = lazy(() => import("../wallet/wallet_view"));
 export const ProfileView: ComponentType = lazy(() => import("../profile/profile_view"));

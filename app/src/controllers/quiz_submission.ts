@@ -1,0 +1,197 @@
+/**
+ * Delivers a finished quiz session so that it is never lost and never paid
+ * twice. The result goes into the sync queue first, and the direct send
+ * carries the queue item's id as its idempotency key: if the answer is lost,
+ * the queued copy is replayed under the same key and the server recognises it.
+ * Then the progression moves on and the result screen shows what happened.
+ */
+import { navigation } from "../core/navigation";
+import { messageBars } from "../core/overlays";
+import { registry } from "../core/registry";
+import type { OfflineItem } from "../models/offline_item";
+import type { QuestionModel } from "../models/question_model";
+import { Routes, type QuizResultArguments } from "../routes/route_names";
+import { ApiService, type ApiResponse } from "../services/api_service";
+import { AuthService } from "../services/auth_service";
+import { OfflineService } from "../services/offline_service";
+import { StorageService } from "../services/storage_service";
+import { toLocalIso } from "../utils/format";
+import { jsonObject, readBoolean, readNumber, readText, type JsonObject } from "../utils/json";
+import { AppController } from "./app_controller";
+
+/** What a finished session hands over; nothing after this reads the controller's fields. */
+export interface SessionSnapshot {
+  userId: string;
+  /** True while the user who played is still the one signed in. */
+  isCurrent(): boolean;
+  questions: readonly QuestionModel[];
+  userAnswers: readonly (number | null)[];
+  correctAnswers: number;
+  startTime: Date;
+  endTime: Date;
+}
+
+export interface SubmissionHooks {
+  setEarnings(amount: number): void;
+}
+
+const SESSION_QUESTIONS = 5;
+
+function payloadOf(s: SessionSnapshot, form: "submission" | "record"): JsonObject {
+  return {
+    questions: s.questions.map((q) => (form === "submission" ? q.toSubmissionJson() : q.toJson())),
+    user_answers: [...s.userAnswers],
+    correct_answers: s.correctAnswers,
+    total_earnings: 0.0,
+    total_points: 0,
+    start_time: toLocalIso(s.startTime),
+    end_time: toLocalIso(s.endTime),
+    total_time_seconds: timeTakenSeconds(s),
+  };
+}
+
+function timeTakenSeconds(s: SessionSnapshot): number {
+  return Math.max(0, Math.trunc((s.endTime.getTime() - s.startTime.getTime()) / 1000));
+}
+
+function freshKey(): string {
+  return `q-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 12)}`;
+}
+
+function bar(title: string, message: string, color: "green" | "orange" | "blue" | "red"): void {
+  messageBars.show({ title, message, color });
+}
+
+const notSaved = () =>
+  bar("Not Saved", "Your quiz result could not be saved on this device.", "red");
+
+export async function submitQuizSession(s: SessionSnapshot, hooks: SubmissionHooks): Promise<void> {
+  const offline = registry.isRegistered(OfflineService) ? registry.find(OfflineService) : null;
+  const payload = payloadOf(s, "submission");
+  const item = offline ? await offline.storeQuizResultOffline(payload, s.userId) : null;
+  const toResults = (earnings: number, pending: boolean) => {
+    if (s.isCurrent()) navigation.replace(Routes.quizResult, resultArguments(s, earnings, pending));
+  };
+
+  if (offline?.isOffline.value) {
+    if (!s.isCurrent()) return;
+    if (item) {
+      bar(
+        "💾 Quiz Saved Offline",
+        "Your quiz result will be submitted when you're back online.",
+        "blue",
+      );
+    } else notSaved();
+    return toResults(0, item !== null);
+  }
+
+  const release = item && offline ? offline.holdQueuedItem(item.id) : () => {};
+  let response: ApiResponse;
+  try {
+    response = await registry.find(ApiService).submitQuizResult(payload, item?.id ?? freshKey());
+  } catch (error) {
+    console.log(`❌ Error submitting quiz result: ${String(error)}`);
+    const saved = await keepForLater(offline, item, s);
+    release();
+    if (!s.isCurrent()) return;
+    if (saved) {
+      bar(
+        "Submission Failed",
+        "Quiz result saved locally. Will sync when connection is restored.",
+        "orange",
+      );
+    } else notSaved();
+    return toResults(0, saved);
+  }
+  release();
+
+  if (response.status === 401) return; // kept for that user's next sign-in; the client shows sign-in
+  if (item && offline) await offline.removeQueuedItem(item.id);
+  if (response.status !== 200) {
+    // Refused for good: sending it again would be refused again.
+    if (!s.isCurrent()) return;
+    const message = readText(jsonObject(response.data), "message") ?? "";
+    bar("Submission Failed", message || "The server did not accept this result.", "orange");
+    return toResults(0, false);
+  }
+  if (!s.isCurrent()) return;
+  await accept(s, jsonObject(response.data), hooks, toResults);
+}
+
+/** Rewrites the queued copy in the record's own form; false when nothing is kept. */
+async function keepForLater(
+  offline: OfflineService | null,
+  item: OfflineItem | null,
+  s: SessionSnapshot,
+): Promise<boolean> {
+  if (!offline || !item) return false;
+  return offline.replaceQueuedItem(item.withData(payloadOf(s, "record")));
+}
+
+async function accept(
+  s: SessionSnapshot,
+  body: JsonObject,
+  hooks: SubmissionHooks,
+  toResults: (earnings: number, pending: boolean) => void,
+): Promise<void> {
+  const auth = registry.find(AuthService);
+  const user = auth.currentUser.value;
+  if (!user) {
+    messageBars.show({ title: "Error", message: "User session expired. Please login again." });
+    navigation.clearAndShow(Routes.login);
+    return;
+  }
+  const actual = readNumber(body, "actualEarnings") ?? 0;
+  const duplicate = readBoolean(body, "duplicate") ?? false;
+  hooks.setEarnings(actual);
+  const earnings = readNumber(body, "earnings");
+  const kvnCoins = readNumber(body, "kvnCoins");
+  if (earnings !== null && kvnCoins !== null) {
+    registry.find(AppController).setUser(user.copyWith({ earnings, kvnCoins }));
+  } else if (!duplicate && actual !== 0) {
+    const sum = Math.round(user.earnings * 100 + actual * 100) / 100;
+    registry.find(AppController).setUser(user.copyWith({ earnings: sum }));
+  }
+
+  // The server's judgement decides; a duplicate of a win is that win again.
+  const rewarded = readBoolean(body, "rewarded") ?? s.correctAnswers === SESSION_QUESTIONS;
+  const won = s.correctAnswers === SESSION_QUESTIONS && rewarded;
+  const storage = registry.find(StorageService);
+  try {
+    if (won) {
+      const index = storage.getQuizSessionIndex();
+      await storage.setSessionCompleted(index);
+      if (index > 2) {
+        bar("All Sessions Complete", "You have completed Easy, Medium, and Hard sessions!", "blue");
+      } else {
+        await storage.setQuizSessionIndex(index + 1);
+        const next = index === 1 ? "Medium" : "Hard";
+        bar("Session Complete", `Great job! Next session is ${next}.`, "green");
+      }
+    } else {
+      bar("Session Failed", "You must answer all 5 correctly to earn KVN. Try again.", "orange");
+      await storage.resetQuizSessionProgress();
+    }
+  } catch (error) {
+    // Credited already: a local write failing must not queue the result again.
+    console.log(`❌ Error saving quiz progression: ${String(error)}`);
+  }
+  toResults(actual, false);
+}
+
+function resultArguments(
+  s: SessionSnapshot,
+  totalEarnings: number,
+  pendingSync: boolean,
+): QuizResultArguments {
+  return {
+    correctAnswers: s.correctAnswers,
+    totalQuestions: s.questions.length,
+    totalEarnings,
+    totalPoints: 0,
+    questions: s.questions,
+    userAnswers: s.userAnswers,
+    isOfflineResult: pendingSync,
+    timeTakenSeconds: timeTakenSeconds(s),
+  };
+}

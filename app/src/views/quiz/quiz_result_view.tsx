@@ -1,0 +1,157 @@
+/** The outcome of a quiz session: score, earnings, time, a review of each question, and ways on. */
+import { QuizController } from "../../controllers/quiz_controller";
+import { navigation } from "../../core/navigation";
+import { registry } from "../../core/registry";
+import { useFindOrCreate } from "../../core/screen_scope";
+import { QuestionModel } from "../../models/question_model";
+import { QuizResultModel } from "../../models/quiz_result_model";
+import { Routes } from "../../routes/route_names";
+import { toFixedHalfAway } from "../../utils/format";
+import { isJsonObject } from "../../utils/json";
+import { AppBar } from "../common/app_bar";
+import { Button } from "../common/buttons";
+import { Icon } from "../common/icons";
+import { useRouteArgs } from "../common/route_args";
+import { QuestionReview } from "./question_review";
+import "./quiz.css";
+
+const num = (value: unknown, fallback: number) =>
+  typeof value === "number" && Number.isFinite(value) ? value : fallback;
+
+function readQuestions(value: unknown): QuestionModel[] {
+  if (!Array.isArray(value)) return [];
+  return value.flatMap((q: unknown) => {
+    if (q instanceof QuestionModel) return [q];
+    try {
+      return isJsonObject(q) ? [QuestionModel.fromJson(q)] : [];
+    } catch {
+      return [];
+    }
+  });
+}
+
+/** One answer per question; anything missing or out of range counts as no answer (-1). */
+export function readAnswers(value: unknown, questions: readonly QuestionModel[]): number[] {
+  const given = Array.isArray(value) ? value : [];
+  return questions.map((q, i) => {
+    const a: unknown = given[i];
+    return typeof a === "number" && Number.isInteger(a) && a >= 0 && a < q.options.length ? a : -1;
+  });
+}
+
+export function scorePercent(correct: number, total: number): number {
+  return total === 0 ? 0 : Number(toFixedHalfAway((correct / total) * 100, 0));
+}
+
+export function formatDuration(seconds: number): string {
+  const whole = Math.max(0, Math.trunc(seconds));
+  const pad = (n: number) => String(n).padStart(2, "0");
+  return `${pad(Math.floor(whole / 60))}:${pad(whole % 60)}`;
+}
+
+export default function QuizResultView() {
+  const args = useRouteArgs();
+  const controller = useFindOrCreate(QuizController, () => new QuizController());
+  if (Object.keys(args).length === 0) {
+    return (
+      <main className="quiz-result">
+        <AppBar title="Quiz Results" showBack={false} />
+        <div className="quiz-result-empty">
+          <Icon name="errorOutline" size={64} color="#F44336" />
+          <p>No quiz results found</p>
+          <Button onClick={() => navigation.replace(Routes.dashboard)}>Back to Home</Button>
+        </div>
+      </main>
+    );
+  }
+  const questions = readQuestions(args.questions);
+  const now = new Date();
+  const result = new QuizResultModel(
+    "",
+    "",
+    questions,
+    readAnswers(args.userAnswers, questions),
+    Math.trunc(num(args.correctAnswers, 0)),
+    num(args.totalEarnings, 0),
+    Math.trunc(num(args.totalPoints, 0)),
+    now,
+    now,
+    num(args.timeTakenSeconds, 0) * 1000,
+  );
+  const percent = scorePercent(result.correctAnswers, questions.length);
+  const passed = result.correctAnswers >= 1;
+  const pending = args.isOfflineResult === true;
+
+  const again = () => {
+    controller.resetQuiz();
+    navigation.replace(Routes.quiz);
+  };
+  const home = () => {
+    try {
+      registry.find(QuizController).resetQuiz();
+    } catch (error) {
+      console.log(`QuizController not found: ${String(error)}`);
+    }
+    navigation.clearAndShow(Routes.home);
+  };
+
+  return (
+    <main className="quiz-result">
+      <AppBar title="Quiz Results" showBack={false} />
+      <div className="quiz-result-body">
+        <section
+          className={passed ? "quiz-result-header" : "quiz-result-header quiz-result-header-failed"}
+          aria-live="polite"
+        >
+          <Icon name={passed ? "celebration" : "sad"} size={48} />
+          <h2>{passed ? "Congratulations!" : "Better Luck Next Time!"}</h2>
+          <p>You scored {percent}%</p>
+          <div className="quiz-result-figures">
+            <div>
+              <Icon name="check" />
+              <span className="quiz-result-figure-label">Correct</span>
+              <span className="quiz-result-figure-value">
+                {result.correctAnswers}/{questions.length}
+              </span>
+            </div>
+            <div>
+              <img src="/images/kvn-coin.png" alt="" width={24} height={24} />
+              <span className="quiz-result-figure-label">Earnings</span>
+              <span className="quiz-result-figure-value">
+                {toFixedHalfAway(result.totalEarnings, 0)} KVN
+              </span>
+            </div>
+          </div>
+          {pending && (
+            <p className="quiz-result-pending">
+              Pending sync: your KVN will be credited when you&apos;re back online.
+            </p>
+          )}
+        </section>
+        <div className="quiz-result-stats">
+          <div>
+            <Icon name="timer" color="#64B5F6" />
+            <span className="quiz-result-figure-label">Time Taken</span>
+            <span className="quiz-result-figure-value">
+              {formatDuration(result.timeTaken / 1000)}
+            </span>
+          </div>
+          <div>
+            <Icon name="target" color="#FF9800" />
+            <span className="quiz-result-figure-label">Accuracy</span>
+            <span className="quiz-result-figure-value">{percent}%</span>
+          </div>
+        </div>
+        <QuestionReview result={result} />
+        <div className="quiz-result-actions">
+          <Button className="quiz-result-again" icon={<Icon name="refresh" />} wide onClick={again}>
+            Take Another Quiz
+          </Button>
+          <Button kind="secondary" icon={<Icon name="home" />} wide onClick={home}>
+            Back to Home
+          </Button>
+        </div>
+      </div>
+    </main>
+  );
+}

@@ -1,0 +1,132 @@
+/**
+ * The quiz as a player sees it. The right answers come from the questions the
+ * backend actually sent, read off the intercepted `/quiz/questions` answers
+ * and matched by question text.
+ */
+import type { Page, Response } from "@playwright/test";
+import { expectAccessible } from "../fixtures/axe";
+import { activeScreen, expect } from "../fixtures/test";
+
+export interface SentQuestion {
+  id: string;
+  question: string;
+  options: string[];
+  correctAnswerIndex: number;
+  timeLimit: number;
+  difficulty: string;
+}
+
+export class QuizScreen {
+  /** Every question the backend sent, by its text. */
+  readonly sent = new Map<string, SentQuestion>();
+  /** The query of each `/quiz/questions` request, in order. */
+  readonly requests: string[] = [];
+
+  constructor(private readonly page: Page) {
+    page.on("request", (r) => {
+      if (r.url().includes("/quiz/questions")) this.requests.push(new URL(r.url()).search);
+    });
+    page.on("response", (r) => void this.read(r));
+  }
+
+  private async read(response: Response): Promise<void> {
+    if (!response.url().includes("/quiz/questions") || response.status() !== 200) return;
+    const body = (await response.json().catch(() => null)) as { questions?: SentQuestion[] } | null;
+    for (const q of body?.questions ?? []) this.sent.set(q.question, q);
+  }
+
+  get screen() {
+    return activeScreen(this.page);
+  }
+
+  get heading() {
+    return this.screen.getByRole("heading", { name: /^Question \d\/5$/ });
+  }
+
+  get prompt() {
+    return this.page.getByRole("alertdialog");
+  }
+
+  async openTab(): Promise<void> {
+    await this.page.getByRole("tab", { name: "Quiz" }).click();
+    await expect(this.screen.getByRole("heading", { name: "Quiz Ready!" })).toBeVisible();
+  }
+
+  /** Starts a session; the page's clock then stands still unless the test moves it. */
+  async start({ pause = true } = {}): Promise<void> {
+    if (pause) await this.pauseClock();
+    await this.screen.getByRole("button", { name: "Start Quiz" }).click();
+    await expect(this.heading).toHaveText("Question 1/5");
+  }
+
+  /**
+   * The accessibility scan, while the page's clock stands still: the scanner
+   * waits on timers of its own, so the clock is moved a millisecond at a time
+   * until it is done (a few hundred milliseconds of page time at most).
+   */
+  async scan(label: string): Promise<void> {
+    if (!this.paused) return expectAccessible(this.page, label);
+    let done = false;
+    const failure = expectAccessible(this.page, label, { inPageOnly: true }).then(
+      () => null,
+      (error: unknown) => error,
+    );
+    void failure.then(() => (done = true));
+    while (!done) await this.page.clock.runFor(1);
+    const error = await failure;
+    if (error) throw error;
+  }
+
+  private paused = false;
+
+  async pauseClock(): Promise<void> {
+    if (this.paused) return;
+    // Time flows meanwhile, so the moment to stop at lies a little ahead.
+    const now = await this.page.evaluate(() => Date.now());
+    await this.page.clock.pauseAt(now + 250);
+    this.paused = true;
+  }
+
+  /** Lets the page's time flow at its own pace again (a rewarded ad runs in real time). */
+  async resumeClock(): Promise<void> {
+    if (!this.paused) return;
+    await this.page.clock.resume();
+    this.paused = false;
+  }
+
+  /** The question on screen, as the backend sent it. */
+  async current(): Promise<SentQuestion> {
+    const text = (await this.screen.locator(".quiz-card").textContent()) ?? "";
+    await expect.poll(() => this.sent.has(text), { message: `sent question "${text}"` }).toBe(true);
+    return this.sent.get(text)!;
+  }
+
+  option(q: SentQuestion, index: number) {
+    const letter = String.fromCharCode(65 + index);
+    return this.screen.getByRole("button", { name: `${letter}. ${q.options[index]}`, exact: true });
+  }
+
+  async answer(right: boolean): Promise<SentQuestion> {
+    const q = await this.current();
+    const index = right ? q.correctAnswerIndex : (q.correctAnswerIndex + 1) % q.options.length;
+    await this.option(q, index).click();
+    return q;
+  }
+
+  /** Answers the question on screen right and lets its two seconds of feedback pass. */
+  async answerRight(): Promise<void> {
+    const q = await this.answer(true);
+    await expect(this.option(q, q.correctAnswerIndex)).toHaveAttribute("data-look", "right");
+    await this.page.clock.fastForward(2000);
+  }
+
+  /** Answers every remaining question of the session right; time flows again after the last. */
+  async winFrom(questionNumber: number): Promise<void> {
+    for (let n = questionNumber; n <= 5; n++) {
+      await expect(this.heading).toHaveText(`Question ${n}/5`);
+      await this.answerRight();
+    }
+    // The next screen's reveal waits on the page's timers.
+    await this.resumeClock();
+  }
+}

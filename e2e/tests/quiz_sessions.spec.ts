@@ -1,0 +1,163 @@
+import type { Page } from "@playwright/test";
+import { createSignedInAccount, newAccount } from "../fixtures/accounts";
+import type { Backend } from "../fixtures/backend";
+import { expectAccessible } from "../fixtures/axe";
+import { activeScreen, expect, onRoute, seedStore, test } from "../fixtures/test";
+import { LoginScreen } from "../pages/login_screen";
+import { QuizScreen } from "../pages/quiz_screen";
+
+async function earnings(backend: Backend, token: string): Promise<number> {
+  const res = await fetch(`${backend.api}/user/profile`, {
+    headers: { authorization: `Bearer ${token}` },
+  });
+  return ((await res.json()) as { user: { earnings: number } }).user.earnings;
+}
+
+/** The app's sync queue as stored on the device. */
+function syncQueue(page: Page) {
+  return page.evaluate(
+    () =>
+      new Promise<Record<string, unknown>[]>((resolve, reject) => {
+        const open = indexedDB.open("korvane.boxes");
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          const all = db.transaction("sync_queue", "readonly").objectStore("sync_queue").getAll();
+          all.onerror = () => reject(all.error);
+          all.onsuccess = () => {
+            db.close();
+            resolve((all.result as string[]).map((v) => JSON.parse(v)));
+          };
+        };
+      }),
+  );
+}
+
+test("offline after one online session: a win saved on the device, synced and credited once", async ({
+  page,
+  context,
+  backend,
+}) => {
+  const { token, user } = await createSignedInAccount(backend);
+  await seedStore(page, { is_first_time: false, auth_token: token, current_user: user });
+  await page.clock.install();
+  const quiz = new QuizScreen(page);
+  await page.goto("/");
+  await onRoute(page, "/dashboard");
+
+  // Online: ten Easy questions arrive (and are kept); the session is quit.
+  await quiz.openTab();
+  await quiz.start();
+  await quiz.answer(false);
+  await quiz.prompt.getByRole("button", { name: "Quit" }).click();
+  await expect(page.getByText("🏠 Quiz Ended")).toBeVisible();
+  // The second before the dashboard returns: no new session can start meanwhile.
+  await expect(quiz.screen.getByRole("button", { name: "Start Quiz" })).toBeDisabled();
+  await page.clock.runFor(1000);
+  await onRoute(page, "/dashboard");
+  await expect(page.getByRole("tab", { name: "Home", selected: true })).toBeVisible();
+  await quiz.resumeClock();
+  const sent = quiz.requests.length;
+
+  await context.setOffline(true);
+  await quiz.openTab();
+  await quiz.start();
+  expect(quiz.requests).toHaveLength(sent);
+  await expect(page.getByText("📵 Offline Mode")).toBeVisible();
+  await quiz.scan("a cached question offline");
+  await quiz.winFrom(1);
+  await onRoute(page, "/quiz-result-view");
+  await expect(page.getByText("💾 Quiz Saved Offline")).toBeVisible();
+  const result = activeScreen(page);
+  await expect(result.getByText("You scored 100%")).toBeVisible();
+  await expect(result.getByText("0 KVN")).toBeVisible();
+  await expect(
+    result.getByText("Pending sync: your KVN will be credited when you're back online."),
+  ).toBeVisible();
+  await expectAccessible(page, "an offline result");
+  const queued = await syncQueue(page);
+  expect(queued.map((item) => [item.endpoint, item.owner_id])).toEqual([
+    ["/quiz/submit", user._id ?? user.id],
+  ]);
+  expect(await earnings(backend, token)).toBe(0);
+
+  await context.setOffline(false);
+  await expect.poll(() => earnings(backend, token), { timeout: 15_000 }).toBe(10);
+  await expect.poll(() => syncQueue(page)).toEqual([]);
+  expect(await earnings(backend, token)).toBe(10);
+});
+
+test("user A mid-session, then user B: B sees a fresh quiz at Easy", async ({ page, backend }) => {
+  const a = await createSignedInAccount(backend, newAccount("quiz.a"));
+  const b = await createSignedInAccount(backend, newAccount("quiz.b"));
+  const aId = String(a.user._id ?? a.user.id);
+  await seedStore(page, {
+    is_first_time: false,
+    auth_token: a.token,
+    current_user: a.user,
+    quiz_session_index: 2,
+    quiz_progress_user_id: aId,
+  });
+  await page.clock.install();
+  const quiz = new QuizScreen(page);
+  await page.goto("/");
+  await onRoute(page, "/dashboard");
+  await quiz.openTab();
+  await quiz.start();
+  expect(quiz.requests).toEqual(["?limit=10&difficulty=Medium"]);
+  await quiz.answerRight();
+  await expect(quiz.heading).toHaveText("Question 2/5");
+  await quiz.resumeClock();
+
+  await page.getByRole("tab", { name: "Profile" }).click();
+  await activeScreen(page).getByRole("button", { name: "Logout", exact: true }).click();
+  await page.getByRole("dialog").getByRole("button", { name: "Logout" }).click();
+  await onRoute(page, "/login");
+  await new LoginScreen(page).signIn(b.account.email, b.account.password);
+  await onRoute(page, "/home");
+
+  await quiz.openTab();
+  await expect(quiz.screen.getByText("0 questions loaded")).toBeVisible();
+  await expect(page.getByRole("timer")).toHaveCount(0);
+  await quiz.start({ pause: false });
+  expect(quiz.requests.at(-1)).toBe("?limit=10&difficulty=Easy");
+});
+
+test("a lost answer: queued under the key it was sent with, replayed as a duplicate, credited once", async ({
+  page,
+  context,
+  backend,
+}) => {
+  const { token, user } = await createSignedInAccount(backend);
+  await seedStore(page, { is_first_time: false, auth_token: token, current_user: user });
+  await page.clock.install();
+  const quiz = new QuizScreen(page);
+  const keys: string[] = [];
+  let lose = true;
+  await page.route("**/quiz/submit", async (route) => {
+    keys.push(route.request().headers()["idempotency-key"] ?? "");
+    if (!lose) return route.continue();
+    lose = false;
+    await route.fetch(); // the server credits it; the answer never arrives
+    await route.abort("connectionreset");
+  });
+  await page.goto("/");
+  await onRoute(page, "/dashboard");
+  await quiz.openTab();
+  await quiz.start();
+  await quiz.winFrom(1);
+  await onRoute(page, "/quiz-result-view");
+  await expect(page.getByText("Submission Failed")).toBeVisible();
+  await expect(
+    page.getByText("Quiz result saved locally. Will sync when connection is restored."),
+  ).toBeVisible();
+  const queued = await syncQueue(page);
+  expect(queued.map((item) => item.id)).toEqual([keys[0]]);
+  expect(await earnings(backend, token)).toBe(10);
+
+  await context.setOffline(true);
+  await context.setOffline(false);
+  await expect.poll(() => syncQueue(page), { timeout: 15_000 }).toEqual([]);
+  expect(keys).toEqual([keys[0], keys[0]]);
+  expect(await earnings(backend, token)).toBe(10);
+});
