@@ -17,7 +17,7 @@ describe("AppPages.routes", () => {
       "/reset-password",
       "/home",
       "/quiz",
-      "/quiz-result-view",
+      "/referral",
       "/wallet",
       "/withdrawal-view",
       "/profile",
@@ -42,9 +42,9 @@ describe("AppPages.routes", () => {
   });
 
   it("names its route on a screen that is not built yet", () => {
-    const Page = AppPages.routes.find((r) => r.name === "/quiz-result-view")!.page;
+    const Page = AppPages.routes.find((r) => r.name === "/referral")!.page;
     render(<Page />);
-    expect(screen.getByText("/quiz-result-view")).toBeTruthy();
+    expect(screen.getByText("/referral")).toBeTruthy();
   });
 });
 
