@@ -9,6 +9,7 @@ import { holdReadyUntilFirstFrame } from "./core/registry";
 import { KVNApp } from "./kvn_app";
 import { registerServiceWorker } from "./platform/app_updates";
 import { installPlatform } from "./platform/platform";
+import { watchAppLifecycle } from "./platform/web_app_lifecycle";
 import { watchDisplayPreferences } from "./platform/web_display_preferences";
 import { createWebPlatform } from "./platform/web_platform";
 import { AppPages } from "./routes/app_pages";
@@ -36,6 +37,7 @@ export async function main(): Promise<void> {
       }),
     );
     watchDisplayPreferences();
+    watchAppLifecycle();
     await ServicesInitializer.init();
     console.log("✓ All services initialized successfully");
   } catch (error) {

@@ -204,7 +204,8 @@ test("house banners of both sizes draw a local creative labelled Ad", async ({ p
       size,
     ] as const);
   }
-  const banners = page.getByRole("group", { name: "Advertisement" });
+  // Home shows its own sponsored banners too; these are the two shown through the handle.
+  const banners = page.locator(".house-ad-test-slot").getByRole("group", { name: "Advertisement" });
   await expect(banners).toHaveCount(2);
   for (const [index, height] of [
     [0, 50],

@@ -24,6 +24,8 @@ const OtpVerificationView = lazy(() => import("../views/auth/otp_verification_vi
 const ResetPasswordView = lazy(() => import("../views/auth/reset_password_view"));
 const QuizView = lazy(() => import("../views/quiz/quiz_view"));
 const QuizResultView = lazy(() => import("../views/quiz/quiz_result_view"));
+const LeaderboardView = lazy(() => import("../views/dashboard/leaderboard_view"));
+const ReferralView = lazy(() => import("../views/profile/referral_view"));
 const NotificationsView = lazy(() => import("../views/notifications/notifications_view"));
 const ChatView = lazy(() => import("../views/support/chat_view"));
 
@@ -46,9 +48,9 @@ const pages = (): Record<AppRouteName, ComponentType> => ({
   [Routes.withdrawal]: WithdrawalView,
   [Routes.profile]: ProfileView,
   [Routes.settings]: SettingsView,
-  [Routes.leaderboard]: soon(Routes.leaderboard, "Leaderboard"),
+  [Routes.leaderboard]: LeaderboardView,
   [Routes.notifications]: NotificationsView,
-  [Routes.referral]: soon(Routes.referral, "Referral"),
+  [Routes.referral]: ReferralView,
   [Routes.notificationPermission]: NotificationPermissionView,
   [Routes.avatarSelection]: AvatarSelectionView,
   [Routes.setupComplete]: SetupCompleteView,

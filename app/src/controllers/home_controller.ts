@@ -1,0 +1,330 @@
+/**
+ * The home dashboard's state: the user's headline figures, the banner
+ * carousel (led by the coin-rate banner), the four statistic cards, the
+ * unread count for the bell and the five newest transactions.
+ *
+ * It follows the signed-in user: while no one is signed in only the two
+ * public reads (banners and rate) run; when the user changes every figure
+ * goes back to its start and everything is loaded again, so one user never
+ * sees another's figures and an answer meant for an earlier sign-in is dropped.
+ */
+import { reaction } from "mobx";
+import { navigation } from "../core/navigation";
+import { Rx, rxList, setList } from "../core/observable";
+import { Lifecycle, registry } from "../core/registry";
+import {
+  bannersFromJson,
+  COIN_IMAGE,
+  CONVERSION_BANNER_ID,
+  conversionBanner,
+  dashboardStatsFromJson,
+  rateFromJson,
+  RATE_UNKNOWN,
+  recentActivitiesFromJson,
+  unreadCountFromJson,
+  welcomeBanner,
+  type Activity,
+  type Banner,
+} from "../models/home_records";
+import { UserModel } from "../models/user_model";
+import { Routes, type AppRouteName } from "../routes/route_names";
+import { ApiService, responseBody } from "../services/api_service";
+import { AuthService } from "../services/auth_service";
+import { NotificationService } from "../services/notification_service";
+import { formatNaira, toFixedHalfAway } from "../utils/format";
+import { AppController } from "./app_controller";
+import {
+  followSignedInUser,
+  type SessionTicket,
+  type UserFollowing,
+} from "./follow_signed_in_user";
+
+export type QuickStatIcon = "wallet" | "quiz" | "leaderboard" | typeof COIN_IMAGE;
+export type QuickStatColor = "green" | "blue" | "purple";
+
+export interface QuickStat {
+  title: string;
+  value: string;
+  icon: QuickStatIcon;
+  color: QuickStatColor | null;
+  route: AppRouteName;
+}
+
+export function quickStatsFor(figures: {
+  earnings: number;
+  coins: number;
+  todayQuizzes: number;
+  weeklyRank: number;
+}): QuickStat[] {
+  return [
+    {
+      title: "Total Earnings",
+      value: formatNaira(figures.earnings),
+      icon: "wallet",
+      color: "green",
+      route: Routes.wallet,
+    },
+    {
+      title: "KVN Coin",
+      value: toFixedHalfAway(figures.coins, 0),
+      icon: COIN_IMAGE,
+      color: null,
+      route: Routes.profile,
+    },
+    {
+      title: "Today's Quizzes",
+      value: String(figures.todayQuizzes),
+      icon: "quiz",
+      color: "blue",
+      route: Routes.quiz,
+    },
+    {
+      title: "Top Rank",
+      value: figures.weeklyRank < 1 ? "Unranked" : `#${figures.weeklyRank}`,
+      icon: "leaderboard",
+      color: "purple",
+      route: Routes.leaderboard,
+    },
+  ];
+}
+
+export class HomeController extends Lifecycle {
+  readonly userEarnings = new Rx(0);
+  readonly userPoints = new Rx(0);
+  readonly userCoins = new Rx(0);
+  readonly todayQuizzes = new Rx(0);
+  readonly weeklyRank = new Rx(0);
+  readonly notificationCount = new Rx(0);
+  readonly recentActivities = rxList<Activity>();
+  readonly quickStats = rxList<QuickStat>();
+  readonly banners = rxList<Banner>();
+  /** NGN per coin as last fetched; 1.0 after a failed fetch. Shown only while `rateKnown`. */
+  readonly kvnConversionRate = new Rx(0);
+  /** Set only by an answer that named a positive rate; the carousel states a rate only then. */
+  readonly rateKnown = new Rx(false);
+  readonly currentBannerIndex = new Rx(0);
+
+  private _following: UserFollowing | null = null;
+  private _stopUnreadFollowing: (() => void) | null = null;
+  private _closed = false;
+
+  private get _api(): ApiService {
+    return registry.find(ApiService);
+  }
+
+  private get _auth(): AuthService {
+    return registry.find(AuthService);
+  }
+
+  override onInit(): void {
+    super.onInit();
+    this._initializeHomeData();
+  }
+
+  override onReady(): void {
+    super.onReady();
+    if (this._closed) return;
+    let loadedNow = false;
+    this._following = followSignedInUser(this, {
+      reset: () => this._reset(),
+      load: (ticket) => {
+        loadedNow = true;
+        return this._refresh(ticket);
+      },
+    });
+    // No one signed in: only what needs no session.
+    if (!loadedNow) void this._refresh(null);
+    // The inbox changes the unread count as entries are read or deleted; the bell follows it.
+    if (registry.isRegistered(NotificationService)) {
+      const inbox = registry.find(NotificationService);
+      this._stopUnreadFollowing = reaction(
+        () => inbox.unreadCount.value,
+        (count) => {
+          this.notificationCount.value = count;
+        },
+      );
+    }
+  }
+
+  override onClose(): void {
+    super.onClose();
+    this._closed = true;
+    this._following?.();
+    this._stopUnreadFollowing?.();
+  }
+
+  /** Every read at once; completes when all have finished. Never fails. */
+  refreshData(): Promise<void> {
+    return this._refresh(this._following?.ticket() ?? null);
+  }
+
+  onBannerPageChanged(index: number): void {
+    this.currentBannerIndex.value = index;
+  }
+
+  goToProfile(): void {
+    navigation.push(Routes.profile);
+  }
+
+  goToNotifications(): void {
+    navigation.push(Routes.notifications);
+  }
+
+  private async _refresh(ticket: SessionTicket | null): Promise<void> {
+    const reads = [this._fetchBanners(), this._fetchKVNConversionRate()];
+    if (ticket) {
+      reads.push(
+        this._fetchUserStats(ticket),
+        this._fetchRecentActivities(ticket),
+        this._fetchNotificationCount(ticket),
+      );
+    }
+    await Promise.all(reads);
+  }
+
+  _initializeHomeData(): void {
+    const user = this._auth.currentUser.value;
+    if (user) this._takeFigures(user);
+    this._setupQuickStats();
+    this._setupDefaultBanners();
+  }
+
+  private _reset(): void {
+    this.userEarnings.value = 0;
+    this.userPoints.value = 0;
+    this.userCoins.value = 0;
+    this.todayQuizzes.value = 0;
+    this.weeklyRank.value = 0;
+    this.notificationCount.value = 0;
+    this.currentBannerIndex.value = 0;
+    setList(this.recentActivities, []);
+    this._initializeHomeData();
+  }
+
+  private _takeFigures(user: UserModel): void {
+    this.userEarnings.value = user.earnings;
+    this.userPoints.value = user.points;
+    this.userCoins.value = user.kvnCoins;
+  }
+
+  _setupQuickStats(): void {
+    setList(
+      this.quickStats,
+      quickStatsFor({
+        earnings: this.userEarnings.value,
+        coins: this.userCoins.value,
+        todayQuizzes: this.todayQuizzes.value,
+        weeklyRank: this.weeklyRank.value,
+      }),
+    );
+  }
+
+  _setupDefaultBanners(): void {
+    this._setBanners([conversionBanner(this.kvnConversionRate.value, RATE_UNKNOWN), welcomeBanner]);
+  }
+
+  /** The conversion banner's line: the rate only when one was really fetched. */
+  private _rateLine(): string {
+    return this.rateKnown.value
+      ? `1 KVN = ₦${toFixedHalfAway(this.kvnConversionRate.value, 2)}`
+      : RATE_UNKNOWN;
+  }
+
+  private _setBanners(banners: Banner[]): void {
+    setList(this.banners, banners);
+    // The page shown stays a real page when there are fewer banners.
+    const last = Math.max(0, banners.length - 1);
+    if (this.currentBannerIndex.value > last) this.currentBannerIndex.value = last;
+  }
+
+  async _fetchUserStats(ticket: SessionTicket): Promise<void> {
+    try {
+      const response = await this._api.getUserProfile();
+      if (response.status !== 200 || !ticket.isCurrent()) return;
+      const user = UserModel.fromJson(responseBody(response).user);
+      if (user.id !== ticket.userId) return;
+      this._takeFigures(user);
+      registry.find(AppController).setUser(user);
+    } catch (error) {
+      console.log(`Error fetching user stats: ${String(error)}`);
+      return;
+    }
+    await this._fetchDashboardStats(ticket);
+    if (ticket.isCurrent()) this._setupQuickStats();
+  }
+
+  async _fetchDashboardStats(ticket: SessionTicket): Promise<void> {
+    try {
+      const response = await this._api.getUserEarnings();
+      if (response.status !== 200 || !ticket.isCurrent()) return;
+      const stats = dashboardStatsFromJson(response.data);
+      this.todayQuizzes.value = stats.todayQuizzes;
+      this.weeklyRank.value = stats.weeklyRank;
+      this._setupQuickStats();
+    } catch (error) {
+      console.log(`Error fetching dashboard stats: ${String(error)}`);
+    }
+  }
+
+  async _fetchRecentActivities(ticket: SessionTicket): Promise<void> {
+    try {
+      const response = await this._api.getTransactionHistory();
+      if (response.status !== 200 || !ticket.isCurrent()) return;
+      setList(this.recentActivities, recentActivitiesFromJson(response.data));
+    } catch (error) {
+      console.log(`Error fetching recent activities: ${String(error)}`);
+    }
+  }
+
+  async _fetchNotificationCount(ticket: SessionTicket): Promise<void> {
+    try {
+      const response = await this._api.getNotifications();
+      if (response.status !== 200 || !ticket.isCurrent()) return;
+      this.notificationCount.value = unreadCountFromJson(response.data);
+    } catch (error) {
+      console.log(`Error fetching notifications: ${String(error)}`);
+    }
+  }
+
+  async _fetchBanners(): Promise<void> {
+    try {
+      const response = await this._api.get("/admin/banners");
+      if (response.status !== 200 || this._closed) return;
+      const fetched = bannersFromJson(response.data);
+      this._setBanners([
+        conversionBanner(this.kvnConversionRate.value, this._rateLine()),
+        ...fetched,
+      ]);
+    } catch (error) {
+      console.log(`Error fetching banners: ${String(error)}`);
+    }
+  }
+
+  async _fetchKVNConversionRate(): Promise<void> {
+    try {
+      const response = await this._api.get("/exchange/rate");
+      if (response.status !== 200 || this._closed) return;
+      const rate = rateFromJson(response.data);
+      this.kvnConversionRate.value = rate ?? 1.0;
+      this.rateKnown.value = rate !== null;
+      this._patchConversionBanner();
+    } catch (error) {
+      console.log(`Error fetching KVN conversion rate: ${String(error)}`);
+      this.kvnConversionRate.value = 1.0;
+      this.rateKnown.value = false;
+    }
+  }
+
+  private _patchConversionBanner(): void {
+    const index = this.banners.findIndex((b) => b.id === CONVERSION_BANNER_ID);
+    if (index < 0) return;
+    const patched: Banner = {
+      ...this.banners[index],
+      subtitle: this._rateLine(),
+      rate: this.kvnConversionRate.value,
+    };
+    const next = [...this.banners];
+    next[index] = patched;
+    setList(this.banners, next);
+  }
+}

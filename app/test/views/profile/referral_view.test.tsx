@@ -1,0 +1,50 @@
+import { act, render, screen } from "@testing-library/react";
+import { afterEach, expect, it, vi } from "vitest";
+import { ReferralController } from "../../../src/controllers/referral_controller";
+import { registry } from "../../../src/core/registry";
+import ReferralView from "../../../src/views/profile/referral_view";
+import { answer, settle, setUpBed, type Who } from "../../controllers/dashboard_test_api";
+
+afterEach(() => vi.restoreAllMocks());
+
+async function show(who: Who, stats: Record<string, unknown>) {
+  setUpBed(who, () => answer(200, stats));
+  registry.put(new ReferralController(), { permanent: true });
+  render(<ReferralView />);
+  await act(settle);
+}
+
+const button = (name: string) => screen.getByRole("button", { name }) as HTMLButtonElement;
+
+it("disables Copy and Share while there is no code", async () => {
+  await show("B", {});
+  expect(document.querySelector(".ref-code")?.textContent).toBe("");
+  expect([button("Copy").disabled, button("Share").disabled]).toEqual([true, true]);
+});
+
+it("shows the figures rounded, the answer's bonus and the history rows", async () => {
+  await show("A", {
+    total_referrals: 3,
+    total_earnings: 1250.6,
+    referral_bonus: 50,
+    referral_history: [{}, { name: "Femi", date: "2026-12-20", bonus: 50.5 }, { name: 7 }],
+  });
+  expect(document.querySelector(".ref-code")?.textContent).toBe("KVNADA1");
+  expect([button("Copy").disabled, button("Share").disabled]).toEqual([false, false]);
+  const stats = Array.from(document.querySelectorAll(".ref-stat"), (s) => s.textContent);
+  expect(stats).toEqual(["3Total Referrals", "₦1251Total Earnings"]);
+  expect(screen.getByText("Get ₦50 for each successful referral")).toBeTruthy();
+  const rows = Array.from(document.querySelectorAll(".ref-row"), (r) => r.textContent);
+  expect(rows).toEqual([
+    "New UserJoined Recently+₦50",
+    "FemiJoined 2026-12-20+₦50.5",
+    "New UserJoined Recently+₦50",
+  ]);
+});
+
+it("shows the empty history and ₦0 for an answer without figures", async () => {
+  await show("A", {});
+  expect(screen.getByText("No referrals yet")).toBeTruthy();
+  expect(screen.getByText("₦0")).toBeTruthy();
+  expect(screen.getByText("Get ₦100 for each successful referral")).toBeTruthy();
+});
