@@ -1,7 +1,6 @@
 /** The route table: every screen of the app, reached by name. */
 import { lazy, type ComponentType } from "react";
 import type { RouteDefinition } from "../core/navigator_view";
-import { placeholderView } from "../views/common/placeholder_view";
 import { Routes, type AppRouteName } from "./route_names";
 
 const SplashView = lazy(() => import("../views/splash/splash_view"));
@@ -28,8 +27,6 @@ const LeaderboardView = lazy(() => import("../views/dashboard/leaderboard_view")
 const ReferralView = lazy(() => import("../views/profile/referral_view"));
 const NotificationsView = lazy(() => import("../views/notifications/notifications_view"));
 const ChatView = lazy(() => import("../views/support/chat_view"));
-
-const soon = (name: string, title: string): ComponentType => placeholderView(name, title);
 
 // Every route name has exactly one page: a name missing here, or one not declared, fails to compile.
 const pages = (): Record<AppRouteName, ComponentType> => ({
