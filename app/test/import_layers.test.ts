@@ -6,9 +6,13 @@ import { beforeAll, describe, expect, it } from "vitest";
 const root = fileURLToPath(new URL("../..", import.meta.url));
 let eslint: ESLint;
 
-beforeAll(() => {
+// The first lint loads the whole configuration and its plugins, which can take
+// many seconds on a busy machine; it is done here, under a generous limit, so
+// each case below times only its own lint.
+beforeAll(async () => {
   eslint = new ESLint({ cwd: root });
-});
+  await eslint.lintText("export {};\n", { filePath: "app/src/core/warm_up.ts" });
+}, 120_000);
 
 /** The layer messages a file at `file` gets for `source`; nothing when the import is allowed. */
 async function layerErrors(file: string, source: string): Promise<string[]> {

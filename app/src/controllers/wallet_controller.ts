@@ -1,7 +1,9 @@
 /**
  * The signed-in user's money: the NGN and coin balances, the pending and
  * lifetime figures, the four histories, the values behind the wallet forms,
- * and the withdrawal to a bank.
+ * the exchange of coins for naira (with the fee, or an ad that waives it), the
+ * transfer of coins to another player by phone number, and the withdrawal to a
+ * bank.
  *
  * Every figure is held in integer minor units (kobo, coin hundredths) and
  * shown as a number of naira or coins; sums and comparisons never touch the
@@ -22,6 +24,7 @@ import type { UserModel } from "../models/user_model";
 import { Routes } from "../routes/route_names";
 import { ApiService, responseBody } from "../services/api_service";
 import { AuthService } from "../services/auth_service";
+import { AdMobService } from "../services/admob_service";
 import { ErrorHandlerService } from "../services/error_handler_service";
 import { isHttpFailure } from "../services/http_failure";
 import { NotificationService } from "../services/notification_service";
@@ -30,17 +33,25 @@ import { readNumber, readObject, readString, type JsonObject } from "../utils/js
 import {
   defaultConversionRate,
   filterAmountInput,
+  formatMinor,
   formatNairaMinor,
   fromMinor,
+  minMinor,
   minor,
+  minimumExchange,
   minimumWithdrawal,
   parseAmount,
+  quoteExchange,
   roundMinor,
+  shortestDecimalText,
   subtractMinor,
   sumMinor,
+  type ExchangeQuote,
   type Minor,
 } from "../utils/money";
 import { accountNumberProblem } from "../utils/nigerian_banks";
+import type { AdReward } from "../platform/ads";
+import { platform } from "../platform/platform";
 import { AppController } from "./app_controller";
 import {
   followSignedInUser,
@@ -49,6 +60,7 @@ import {
 } from "./follow_signed_in_user";
 import {
   exchangeFromJson,
+  localMinuteText,
   mapList,
   transactionFromJson,
   transferFromJson,
@@ -64,8 +76,93 @@ const MINIMUM_TEXT = "1000";
 export const COULD_NOT_CONFIRM_TITLE = "Could Not Confirm";
 export const COULD_NOT_CONFIRM =
   "We could not confirm this request. Check your balance before trying again.";
-/** How long after a withdrawal the wallet reloads, to pick up what the server settled. */
+/** How long after a money operation the wallet reloads, to pick up what the server settled. */
 export const RELOAD_DELAY_MS = 2000;
+/** How long the phone field must rest before its number is looked up. */
+export const LOOKUP_DEBOUNCE_MS = 300;
+/** A phone text shorter than this is not looked up. */
+const LOOKUP_MIN_LENGTH = 10;
+const minimumTransfer = minor(1_00);
+export const SELF_TRANSFER_TEXT = "You cannot send KVN to yourself";
+export const FEE_CHARGED_TITLE = "Fee Charged";
+export const FEE_CHARGED = "The ad could not be verified, so the 2.5% fee was charged.";
+
+/**
+ * What the wallet asks of the screens: the dialogs it opens and the question it
+ * puts before naira are spent as coins. The wallet screens install the drawn
+ * ones; until then nothing is spent without an answer and a success is told
+ * on a message bar.
+ */
+export interface WalletPrompts {
+  /** Asks before `naira` are taken from the NGN balance; true to go on. */
+  confirmNgnUse(naira: Minor): Promise<boolean>;
+  /** Resolves once the dialog is on screen. */
+  showExchangeSuccess(
+    ngnText: string,
+    kvnText: string,
+    transactionId: string | null,
+    reference: string | null,
+  ): Promise<void>;
+  showTransferSuccess(
+    amountText: string,
+    recipientName: string,
+    transactionId: string | null,
+    reference: string | null,
+  ): Promise<void>;
+  openTransferDialog(): void;
+  closeTransferDialog(): void;
+}
+
+export const barePrompts: WalletPrompts = {
+  confirmNgnUse: () => Promise.resolve(false),
+  showExchangeSuccess: () => {
+    messageBars.show({
+      title: "Exchange Successful",
+      message: "Your KVN coins have been exchanged to Naira.",
+      color: "green",
+    });
+    return Promise.resolve();
+  },
+  showTransferSuccess: () => {
+    messageBars.show({
+      title: "Transfer Successful!",
+      message: "Your KVN coins have been sent successfully.",
+      color: "green",
+    });
+    return Promise.resolve();
+  },
+  openTransferDialog: () => undefined,
+  closeTransferDialog: () => undefined,
+};
+
+/**
+ * The naira a spend of `amount` coins takes from the NGN balance: coins are
+ * spent first, then earnings at ₦1 a coin. 0 when the coins cover it.
+ */
+export function ngnTakenBy(amount: Minor, kvnCoins: Minor, earnings: Minor): Minor {
+  if (amount <= kvnCoins) return minor(0);
+  const rest = subtractMinor(amount, kvnCoins > 0 ? kvnCoins : minor(0));
+  return minMinor(rest, earnings > 0 ? earnings : minor(0));
+}
+
+/** The balances after spending `amount` coins: coins first, then earnings. */
+export function deductCoins(
+  amount: Minor,
+  kvnCoins: Minor,
+  earnings: Minor,
+): { kvnCoins: Minor; earnings: Minor } {
+  const fromCoins = minMinor(amount, kvnCoins > 0 ? kvnCoins : minor(0));
+  return {
+    kvnCoins: subtractMinor(kvnCoins, fromCoins),
+    earnings: subtractMinor(earnings, subtractMinor(amount, fromCoins)),
+  };
+}
+
+/** A fee waiver earned by an ad: the server's single-use token and when it stops counting. */
+interface HeldWaiver {
+  token: string | null;
+  expiresAt: number | null;
+}
 
 /** Minor units of a backend figure; 0 when it is not a number. */
 export function minorOf(value: number | null | undefined): Minor {
@@ -149,6 +246,13 @@ export class WalletController extends Lifecycle {
   readonly transferHistory = rxList<TransferEntry>();
   /** The balance and histories are being read (the first load, a refresh). */
   readonly isRefreshing = new Rx(false);
+  /** The last lookup found the signed-in user's own number. */
+  readonly recipientIsSelf = new Rx(false);
+  /** Why the last lookup found no one ("" while there is nothing to say). */
+  readonly lookupProblem = new Rx("");
+
+  /** The dialogs; installed by the wallet screens. */
+  prompts: WalletPrompts = barePrompts;
 
   private _following: UserFollowing | null = null;
   private _stopUserListener: (() => void) | null = null;
@@ -156,6 +260,16 @@ export class WalletController extends Lifecycle {
   private _moneyGeneration = 0;
   private _reloadTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly _withdrawalAttempt = new IdempotentAttempt();
+  private readonly _exchangeAttempt = new IdempotentAttempt();
+  private readonly _transferAttempt = new IdempotentAttempt();
+  private _waiver: HeldWaiver | null = null;
+  private _waiverTimer: ReturnType<typeof setTimeout> | null = null;
+  /** Numbers every phone lookup; only the latest may write the recipient. */
+  private _lookupSequence = 0;
+  private _lookupTimer: ReturnType<typeof setTimeout> | null = null;
+  private _lookupDone: (() => void) | null = null;
+  /** The phone text the shown recipient was found for. */
+  private _recipientText: string | null = null;
 
   // Looked up at use: NotificationService is registered after the controllers.
   private get _apiService(): ApiService {
@@ -166,6 +280,10 @@ export class WalletController extends Lifecycle {
   }
   private get _notificationService(): NotificationService {
     return registry.find(NotificationService);
+  }
+  /** Found, or made for the wallet's own use, when an ad is wanted. */
+  private get _adService(): AdMobService {
+    return registry.findOrCreate(AdMobService, () => new AdMobService());
   }
   private get _auth(): AuthService {
     return registry.find(AuthService);
@@ -199,6 +317,8 @@ export class WalletController extends Lifecycle {
     this._following?.();
     this._stopUserListener?.();
     this._cancelReload();
+    this._dropWaiver();
+    this._cancelLookup();
     for (const field of this._textValues()) field.clear();
   }
 
@@ -221,6 +341,10 @@ export class WalletController extends Lifecycle {
     this._moneyGeneration++;
     this._cancelReload();
     this._withdrawalAttempt.settle();
+    this._exchangeAttempt.settle();
+    this._transferAttempt.settle();
+    this._dropWaiver();
+    this._cancelLookup();
     for (const field of this._textValues()) field.clear();
     for (const figure of [
       this.ngnBalance,
@@ -247,6 +371,8 @@ export class WalletController extends Lifecycle {
     this.isSending.value = false;
     this.isValidatingPhone.value = false;
     this.recipientUser.value = null;
+    this.recipientIsSelf.value = false;
+    this.lookupProblem.value = "";
     this.isRefreshing.value = false;
   }
 
@@ -424,9 +550,581 @@ export class WalletController extends Lifecycle {
 
   /** The coins the signed-in user may spend: earnings plus coins; the coin balance without a user. */
   get availableCoins(): number {
+    return fromMinor(this._availableMinor());
+  }
+
+  private _availableMinor(): Minor {
     const user = this._currentUser;
-    if (!user) return this.kvnBalance.value;
-    return fromMinor(sumMinor(minorOf(user.earnings), minorOf(user.kvnCoins)));
+    if (!user) return this.kvnBalance.minor.value;
+    return sumMinor(minorOf(user.earnings), minorOf(user.kvnCoins));
+  }
+
+  /** The naira a spend of `amount` coins would take from the NGN balance. */
+  private _ngnTakenBy(amount: Minor): Minor {
+    const user = this._currentUser;
+    if (!user) return minor(0);
+    return ngnTakenBy(amount, minorOf(user.kvnCoins), minorOf(user.earnings));
+  }
+
+  /** Takes the server's balances into the wallet and the signed-in user's record. */
+  private _applyBalances(balance: JsonObject): void {
+    const earnings = readNumber(balance, "earnings");
+    const ngn = readNumber(balance, "ngnBalance") ?? earnings;
+    if (ngn !== null) this.ngnBalance.minor.value = minorOf(ngn);
+    const kvnCoins = readNumber(balance, "kvnCoins");
+    if (kvnCoins !== null) this.kvnBalance.minor.value = minorOf(kvnCoins);
+    const pending = readNumber(balance, "pendingWithdrawals");
+    if (pending !== null) this.pendingWithdrawals.minor.value = minorOf(pending);
+    this._checkWithdrawalEligibility();
+    this._reconcileUser(balance);
+  }
+
+  /** Spends coins from the signed-in user's record as the server does, when it sent no balances. */
+  private _deductLocally(amount: Minor, credit: Minor = minor(0)): void {
+    const user = this._currentUser;
+    if (!user) return;
+    const after = deductCoins(amount, minorOf(user.kvnCoins), minorOf(user.earnings));
+    this._appController.setUser(
+      user.copyWith({
+        kvnCoins: fromMinor(after.kvnCoins),
+        earnings: fromMinor(sumMinor(after.earnings, credit)),
+      }),
+    );
+  }
+
+  /**
+   * No answer: the server may have moved the money. Say so and refresh; the
+   * attempt's key is kept so the same request sent again cannot move it twice.
+   * An answer of 500 or above was rolled back and is told as a failure.
+   */
+  private async _moneyRequestFailed(
+    error: unknown,
+    notify: (reason: string) => Promise<void>,
+    refreshHistory: () => Promise<void>,
+  ): Promise<void> {
+    if (isHttpFailure(error) && error.response === undefined) {
+      messageBars.show({
+        title: COULD_NOT_CONFIRM_TITLE,
+        message: COULD_NOT_CONFIRM,
+        color: "orange",
+      });
+      await Promise.all([this.refreshWallet(), refreshHistory()]);
+      return;
+    }
+    const reason = isHttpFailure(error)
+      ? registry.find(ErrorHandlerService)._parseError(error).message
+      : this._handleError(error);
+    await notify(reason);
+  }
+
+  // ---- Exchange ----
+
+  /** The quote for `kvn` coins at the current rate and fee method. */
+  quoteFor(kvn: Minor): ExchangeQuote {
+    return quoteExchange(kvn, this.conversionRate.value, this.feeMethod.value !== "fee");
+  }
+
+  /** The fee row's figure for the amount field's text: 0 when it does not read. */
+  get exchangeFee(): number {
+    const kvn = parseAmount(this.exchangeAmountController.text) ?? minor(0);
+    return fromMinor(this.quoteFor(kvn).fee);
+  }
+
+  calculateExchangeAmount(text: string): void {
+    const amount = parseAmount(text);
+    const available = this._availableMinor();
+    if (amount === null || amount <= 0 || amount > available) {
+      this.calculatedNgnAmount.minor.value = minor(0);
+      this.canExchange.value = false;
+      return;
+    }
+    this.calculatedNgnAmount.minor.value = this.quoteFor(amount).received;
+    this.canExchange.value =
+      amount >= minimumExchange && (this.feeMethod.value === "fee" || this.adWatched.value);
+  }
+
+  private _recalculate(): void {
+    const text = this.exchangeAmountController.text;
+    this.calculateExchangeAmount(text === "" ? "0" : text);
+  }
+
+  setFeeMethod(method: string): void {
+    if (method !== "fee" && method !== "ad") return;
+    this.feeMethod.value = method;
+    if (method === "fee") {
+      // Choosing the fee gives up a waiver already earned.
+      this.adWatched.value = false;
+      this._dropWaiver();
+    } else {
+      // Ready before the Watch Ad tap: an ad asked for only then is not there yet.
+      this.preloadRewardedAd();
+    }
+    this._recalculate();
+  }
+
+  /** Asks the ad network for a rewarded ad, so one is ready when wanted. */
+  preloadRewardedAd(): void {
+    void this._adService.loadRewardedAd();
+  }
+
+  /** MAX: the user's coins (not earnings), written so they read back exactly. */
+  fillMaxExchange(): void {
+    const user = this._currentUser;
+    const coins = user ? minorOf(user.kvnCoins) : this.kvnBalance.minor.value;
+    const text = shortestDecimalText(coins);
+    this.exchangeAmountController.text = text;
+    this.calculateExchangeAmount(text);
+  }
+
+  /** Shows a rewarded ad; its reward waives the fee of the next exchange. Completes when the ad is over. */
+  async watchAdForFee(): Promise<void> {
+    if (this.isWatchingAd.value || this.adWatched.value) return;
+    const ticket = this._following?.ticket() ?? null;
+    this.isWatchingAd.value = true;
+    let over: () => void = () => undefined;
+    const ended = new Promise<void>((resolve) => (over = resolve));
+    try {
+      const shown = await this._adService.showRewardedAd(
+        (reward) => {
+          if (ticket && !ticket.isCurrent()) return;
+          this._holdWaiver(reward);
+          messageBars.show({
+            title: "Ad Completed",
+            message: "Fee waived for this exchange",
+            color: "green",
+          });
+          if (this.exchangeAmountController.text !== "") this._recalculate();
+        },
+        (outcome) => {
+          if (outcome === "failedToShow" && (!ticket || ticket.isCurrent())) {
+            messageBars.show({
+              title: "Ad Error",
+              message: "Unable to show rewarded ad",
+              color: "red",
+            });
+          }
+          over();
+        },
+      );
+      if (!shown) {
+        messageBars.show({
+          title: "Ad Unavailable",
+          message: "Failed to load rewarded ad",
+          color: "orange",
+        });
+        over();
+      }
+      await ended;
+    } catch {
+      messageBars.show({ title: "Ad Error", message: "Unable to show rewarded ad", color: "red" });
+    } finally {
+      if (!ticket || ticket.isCurrent()) {
+        this.isWatchingAd.value = false;
+        if (this.exchangeAmountController.text !== "") this._recalculate();
+      }
+    }
+  }
+
+  private _holdWaiver(reward: AdReward): void {
+    this._dropWaiver();
+    const expiresAt = reward.tokenExpiresAt ? Date.parse(reward.tokenExpiresAt) : NaN;
+    this._waiver = {
+      token: reward.token ?? null,
+      expiresAt: Number.isFinite(expiresAt) ? expiresAt : null,
+    };
+    this.adWatched.value = true;
+    if (this._waiver.expiresAt !== null) {
+      // An expired token would be refused; the user is asked for another ad instead.
+      this._waiverTimer = setTimeout(
+        () => {
+          this._waiverTimer = null;
+          this._waiver = null;
+          this.adWatched.value = false;
+          this._recalculate();
+        },
+        Math.max(0, this._waiver.expiresAt - Date.now()),
+      );
+    }
+  }
+
+  private _dropWaiver(): void {
+    if (this._waiverTimer) clearTimeout(this._waiverTimer);
+    this._waiverTimer = null;
+    this._waiver = null;
+  }
+
+  /** The reward token held for the next exchange, if any. */
+  get heldRewardToken(): string | null {
+    return this._waiver?.token ?? null;
+  }
+
+  /** Converts the typed coins once, however often it is asked for while one is in flight. */
+  async performExchange(): Promise<void> {
+    if (this.isExchanging.value) return;
+    const ticket = this._following?.ticket() ?? null;
+    if (!ticket) return;
+    this.isExchanging.value = true;
+    const notifyFailed = (reason: string, amount: Minor) =>
+      this._notificationService.notifyExchangeFailed(reason, fromMinor(amount));
+    try {
+      const amount = parseAmount(this.exchangeAmountController.text);
+      const expected = this.calculatedNgnAmount.minor.value;
+      if (amount === null || amount <= 0 || expected <= 0) {
+        await notifyFailed("Invalid exchange amount", amount ?? minor(0));
+        return;
+      }
+      const method = this.feeMethod.value;
+      if (method === "ad" && !this.adWatched.value) {
+        await notifyFailed("Watch the ad to waive the fee first", amount);
+        messageBars.show({
+          title: "Action Required",
+          message: "Please watch the ad to waive fee",
+          color: "orange",
+        });
+        return;
+      }
+      if (amount > this._availableMinor()) {
+        await notifyFailed("Insufficient KVN balance", amount);
+        return;
+      }
+      const taken = this._ngnTakenBy(amount);
+      if (taken > 0 && !(await this.prompts.confirmNgnUse(taken))) return;
+      if (!ticket.isCurrent()) return;
+      const token = method === "ad" ? this.heldRewardToken : null;
+      const body = {
+        kvnAmount: fromMinor(amount),
+        feeMethod: method,
+        ...(token ? { adRewardToken: token } : {}),
+      };
+      const quote = this.quoteFor(amount);
+      const key = this._exchangeAttempt.keyFor(body);
+      let response;
+      try {
+        response = await this._apiService.exchangeKVNToNGN(body, key);
+      } catch (error) {
+        if (ticket.isCurrent()) {
+          await this._moneyRequestFailed(
+            error,
+            (reason) => notifyFailed(reason, amount),
+            () => this.fetchExchangeHistory(ticket),
+          );
+        }
+        return;
+      }
+      if (!ticket.isCurrent()) return;
+      this._exchangeAttempt.settle();
+      const answer = responseBody(response);
+      if (response.status !== 200) {
+        await notifyFailed(readString(answer, "message") ?? "Exchange failed", amount);
+        return;
+      }
+      await this._exchangeAccepted(answer, amount, quote, method);
+    } finally {
+      if (ticket.isCurrent()) this.isExchanging.value = false;
+    }
+  }
+
+  private async _exchangeAccepted(
+    answer: JsonObject,
+    amount: Minor,
+    quote: ExchangeQuote,
+    method: "fee" | "ad",
+  ): Promise<void> {
+    this._moneyGeneration++;
+    const data = readObject(answer, "data") ?? answer;
+    // The server has committed: a missing transaction only leaves out its id.
+    const transaction = readObject(data, "transaction");
+    const transactionId = transaction ? readString(transaction, "_id") : null;
+    const reference = transaction ? readString(transaction, "reference") : null;
+    const credited = readNumber(data, "ngnAmount");
+    const received = credited !== null ? minorOf(credited) : quote.received;
+    const serverFee = readNumber(data, "fee");
+    const fee = serverFee !== null ? minorOf(serverFee) : quote.fee;
+    const serverMethod = readString(data, "feeMethod");
+    const waiverRefused =
+      method === "ad" && (readString(data, "feeWaiver") === "refused" || serverMethod === "fee");
+    const balance = readObject(data, "balance");
+    if (balance) {
+      this._applyBalances(balance);
+    } else {
+      this._deductLocally(amount, received);
+      const user = this._currentUser;
+      this.kvnBalance.minor.value = user ? minorOf(user.kvnCoins) : minor(0);
+      this.ngnBalance.minor.value = sumMinor(this.ngnBalance.minor.value, received);
+      this._checkWithdrawalEligibility();
+    }
+    // The waiver is used up, granted or not.
+    this._dropWaiver();
+    if (method === "ad") this.adWatched.value = false;
+    await this._notificationService.notifyExchangeSuccess(
+      transactionId,
+      this.conversionRate.value,
+      fromMinor(received),
+      fromMinor(amount),
+    );
+    const now = new Date();
+    this.transactions.unshift({
+      id: transactionId,
+      type: "earning",
+      amount: fromMinor(received),
+      description: "Exchange KVN → NGN",
+      status: "completed",
+      date: now,
+      reference,
+    });
+    const shown = this.prompts.showExchangeSuccess(
+      formatMinor(received),
+      formatMinor(amount),
+      transactionId,
+      reference,
+    );
+    this.exchangeHistory.unshift({
+      id: transactionId,
+      kvnAmount: formatMinor(amount),
+      ngnAmount: formatMinor(received),
+      status: "Completed",
+      date: localMinuteText(now),
+      fee: formatMinor(fee),
+      feeMethod: serverMethod ?? method,
+    });
+    this.exchangeAmountController.clear();
+    this.calculatedNgnAmount.minor.value = minor(0);
+    this.canExchange.value = false;
+    this._scheduleReload();
+    await shown;
+    if (waiverRefused) {
+      messageBars.show({ title: FEE_CHARGED_TITLE, message: FEE_CHARGED, color: "orange" });
+    }
+  }
+
+  /** Puts a movement's reference on the clipboard, saying so once it is there. */
+  async copyReference(reference: string): Promise<void> {
+    try {
+      await platform().clipboard.copyText(reference);
+      messageBars.show({
+        title: "Copied!",
+        message: "Reference copied to clipboard",
+        color: "green",
+      });
+    } catch (error) {
+      console.log(`Error copying reference: ${String(error)}`);
+    }
+  }
+
+  // ---- Transfer ----
+
+  /** Empties the transfer form and opens the dialog. */
+  showKVNTransferDialog(): void {
+    this._clearTransferForm();
+    this.prompts.openTransferDialog();
+  }
+
+  _clearTransferForm(): void {
+    this._cancelLookup();
+    this.recipientPhoneController.clear();
+    this.transferAmountController.clear();
+    this.transferNoteController.clear();
+    this.recipientUser.value = null;
+    this.recipientIsSelf.value = false;
+    this.lookupProblem.value = "";
+    this.isValidatingPhone.value = false;
+  }
+
+  private _cancelLookup(): void {
+    this._lookupSequence++;
+    if (this._lookupTimer) clearTimeout(this._lookupTimer);
+    this._lookupTimer = null;
+    this._recipientText = null;
+    const done = this._lookupDone;
+    this._lookupDone = null;
+    done?.();
+  }
+
+  /**
+   * Runs on every change of the phone field. The shown recipient goes at once;
+   * the number is looked up once the field has rested, and only the answer to
+   * the latest lookup, for the text still in the field, may name a recipient.
+   * Completes when this text's lookup is over or replaced.
+   */
+  validatePhoneNumber(text: string): Promise<void> {
+    this._cancelLookup();
+    this.recipientUser.value = null;
+    this.recipientIsSelf.value = false;
+    this.lookupProblem.value = "";
+    if (text.length < LOOKUP_MIN_LENGTH) {
+      this.isValidatingPhone.value = false;
+      return Promise.resolve();
+    }
+    const ticket = this._following?.ticket() ?? null;
+    const sequence = this._lookupSequence;
+    // Send stays off from the first keystroke until the answer.
+    this.isValidatingPhone.value = true;
+    return new Promise<void>((resolve) => {
+      this._lookupDone = resolve;
+      this._lookupTimer = setTimeout(() => {
+        this._lookupTimer = null;
+        void this._lookUp(text, sequence, ticket).finally(() => {
+          if (this._lookupDone === resolve) this._lookupDone = null;
+          resolve();
+        });
+      }, LOOKUP_DEBOUNCE_MS);
+    });
+  }
+
+  private async _lookUp(
+    text: string,
+    sequence: number,
+    ticket: SessionTicket | null,
+  ): Promise<void> {
+    const latest = () =>
+      sequence === this._lookupSequence &&
+      this.recipientPhoneController.text === text &&
+      (!ticket || ticket.isCurrent());
+    try {
+      const response = await this._apiService.findUserByPhone(text);
+      if (!latest()) return;
+      const body = responseBody(response);
+      if (response.status !== 200) {
+        this.lookupProblem.value =
+          response.status === 404 ? (readString(body, "message") ?? "") : "";
+        return;
+      }
+      const user = readObject(body, "user");
+      if (body.isSelf === true) {
+        this.recipientIsSelf.value = true;
+        return;
+      }
+      this.recipientUser.value = user;
+      this._recipientText = user ? text : null;
+    } catch {
+      // A failed lookup is silent: the preview stays empty and Send off.
+    } finally {
+      if (latest()) this.isValidatingPhone.value = false;
+    }
+  }
+
+  /** Send is offered only for the person shown for the number in the field, with no lookup running. */
+  get canSend(): boolean {
+    return (
+      !this.isSending.value &&
+      !this.isValidatingPhone.value &&
+      this.recipientUser.value !== null &&
+      this._recipientText === this.recipientPhoneController.text
+    );
+  }
+
+  private _recipientName(): string {
+    const name = this.recipientUser.value ? readString(this.recipientUser.value, "name") : null;
+    return name && name !== "" ? name : "Unknown User";
+  }
+
+  /** Sends the coins once to the person shown, however often it is asked for while one is in flight. */
+  async sendKVNCoins(): Promise<void> {
+    if (this.isSending.value) return;
+    const ticket = this._following?.ticket() ?? null;
+    if (!ticket) return;
+    this.isSending.value = true;
+    const name = this._recipientName();
+    const notifyFailed = (reason: string, amount: Minor) =>
+      this._notificationService.notifyTransferFailed(reason, name, fromMinor(amount));
+    try {
+      const recipient = this.isValidatingPhone.value ? null : this.recipientUser.value;
+      // The server's normalised number of the person shown, never a number typed since.
+      const phone =
+        recipient && this._recipientText === this.recipientPhoneController.text
+          ? (readString(recipient, "phoneNumber") ?? this.recipientPhoneController.text.trim())
+          : "";
+      const amount = parseAmount(this.transferAmountController.text);
+      const note = this.transferNoteController.text.trim();
+      if (phone === "" || amount === null || amount <= 0) {
+        await notifyFailed("Invalid phone number or amount", amount ?? minor(0));
+        return;
+      }
+      if (amount < minimumTransfer) {
+        await notifyFailed("Minimum transfer amount is 1 KVN", amount);
+        return;
+      }
+      const available = this._availableMinor();
+      if (amount > available) {
+        await notifyFailed(
+          `Insufficient KVN balance. Available: ${formatMinor(available)} KVN`,
+          amount,
+        );
+        return;
+      }
+      const taken = this._ngnTakenBy(amount);
+      if (taken > 0 && !(await this.prompts.confirmNgnUse(taken))) return;
+      if (!ticket.isCurrent()) return;
+      const body = { phoneNumber: phone, amount: fromMinor(amount), note };
+      const key = this._transferAttempt.keyFor(body);
+      let response;
+      try {
+        response = await this._apiService.sendKVNCoins(body, key);
+      } catch (error) {
+        if (ticket.isCurrent()) {
+          await this._moneyRequestFailed(
+            error,
+            (reason) => notifyFailed(reason, amount),
+            () => this.fetchKVNTransferHistory(ticket),
+          );
+        }
+        return;
+      }
+      if (!ticket.isCurrent()) return;
+      this._transferAttempt.settle();
+      const answer = responseBody(response);
+      if (response.status !== 200) {
+        await notifyFailed(readString(answer, "message") ?? "Transfer failed", amount);
+        return;
+      }
+      await this._transferAccepted(answer, amount, { name, phone, note });
+    } finally {
+      if (ticket.isCurrent()) this.isSending.value = false;
+    }
+  }
+
+  private async _transferAccepted(
+    answer: JsonObject,
+    amount: Minor,
+    to: { name: string; phone: string; note: string },
+  ): Promise<void> {
+    this._moneyGeneration++;
+    const transactionId = readString(answer, "transactionId");
+    const reference = readString(answer, "reference");
+    const balance = readObject(answer, "balance");
+    if (balance) {
+      this._applyBalances(balance);
+    } else {
+      this._deductLocally(amount);
+      const user = this._currentUser;
+      this.kvnBalance.minor.value = user ? minorOf(user.kvnCoins) : minor(0);
+    }
+    await this._notificationService.notifyTransferSent(
+      to.name,
+      to.phone,
+      transactionId,
+      fromMinor(amount),
+    );
+    this.prompts.closeTransferDialog();
+    const shown = this.prompts.showTransferSuccess(
+      formatMinor(amount),
+      to.name,
+      transactionId,
+      reference,
+    );
+    this.transferHistory.unshift({
+      id: transactionId,
+      type: "sent",
+      amount: fromMinor(amount),
+      description: `Sent KVN to ${to.name}`,
+      status: "completed",
+      date: new Date(),
+      reference: transactionId,
+      metadata: { recipientName: to.name, recipientPhone: to.phone, note: to.note },
+    });
+    this._clearTransferForm();
+    this._scheduleReload(() => this.fetchKVNTransferHistory());
+    await shown;
   }
 
   // ---- Withdrawal ----
@@ -607,12 +1305,14 @@ export class WalletController extends Lifecycle {
     this.errorMessage.value = isHttpFailure(error) ? reason : this._handleError(error);
   }
 
-  private _scheduleReload(): void {
+  /** Reloads the wallet a little later, then `then` (a history) once the reload is over. */
+  private _scheduleReload(then?: () => Promise<void>): void {
     this._cancelReload();
     const ticket = this._following?.ticket() ?? null;
     this._reloadTimer = setTimeout(() => {
       this._reloadTimer = null;
-      if (ticket?.isCurrent()) void this.loadWalletData(ticket);
+      if (!ticket?.isCurrent()) return;
+      void this.refreshWallet().then(() => (ticket.isCurrent() ? then?.() : undefined));
     }, RELOAD_DELAY_MS);
   }
 

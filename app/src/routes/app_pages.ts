@@ -1,7 +1,6 @@
 /** The route table: every screen of the app, reached by name. */
 import { lazy, type ComponentType } from "react";
 import type { RouteDefinition } from "../core/navigator_view";
-import { placeholderView } from "../views/common/placeholder_view";
 import { Routes, type AppRouteName } from "./route_names";
 
 const SplashView = lazy(() => import("../views/splash/splash_view"));
@@ -16,6 +15,7 @@ const ProfileView = lazy(() => import("../views/profile/profile_view"));
 const SettingsView = lazy(() => import("../views/profile/settings_view"));
 const WalletView = lazy(() => import("../views/wallet/wallet_view"));
 const WithdrawalView = lazy(() => import("../views/wallet/withdrawal_view"));
+const ExchangeView = lazy(() => import("../views/wallet/exchange_view"));
 const LoginView = lazy(() => import("../views/auth/login_view"));
 const SignupView = lazy(() => import("../views/auth/signup_view"));
 const ForgotPasswordView = lazy(() => import("../views/auth/forgot_password_view"));
@@ -27,8 +27,6 @@ const LeaderboardView = lazy(() => import("../views/dashboard/leaderboard_view")
 const ReferralView = lazy(() => import("../views/profile/referral_view"));
 const NotificationsView = lazy(() => import("../views/notifications/notifications_view"));
 const ChatView = lazy(() => import("../views/support/chat_view"));
-
-const soon = (name: string, title: string): ComponentType => placeholderView(name, title);
 
 // Every route name has exactly one page: a name missing here, or one not declared, fails to compile.
 const pages = (): Record<AppRouteName, ComponentType> => ({
@@ -53,7 +51,7 @@ const pages = (): Record<AppRouteName, ComponentType> => ({
   [Routes.notificationPermission]: NotificationPermissionView,
   [Routes.avatarSelection]: AvatarSelectionView,
   [Routes.setupComplete]: SetupCompleteView,
-  [Routes.exchange]: soon(Routes.exchange, "Exchange"),
+  [Routes.exchange]: ExchangeView,
   [Routes.liveChat]: ChatView,
 });
 

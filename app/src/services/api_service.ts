@@ -49,6 +49,9 @@ export interface TransferRequest {
 
 export interface ExchangeRequest {
   kvnAmount: number;
+  feeMethod: "fee" | "ad";
+  /** The server's proof that a rewarded ad ran to its end; the fee is waived only with it. */
+  adRewardToken?: string;
 }
 
 /**
@@ -219,9 +222,10 @@ export class ApiService extends ApiClient {
     });
   }
 
-  sendKVNCoins(data: TransferRequest): Promise<ApiResponse> {
+  sendKVNCoins(data: TransferRequest, idempotencyKey?: string): Promise<ApiResponse> {
     console.log(`💸 Sending KVN coins: ${data.amount} KVN`);
-    return this._logged(() => this._httpClient.post("/wallet/transfer/kvn", data), {
+    const headers = idempotencyKey ? { "Idempotency-Key": idempotencyKey } : undefined;
+    return this._logged(() => this._httpClient.post("/wallet/transfer/kvn", data, { headers }), {
       success: "✅ KVN transfer successful",
       failure: "❌ KVN transfer failed: ",
     });
@@ -237,9 +241,10 @@ export class ApiService extends ApiClient {
 
   // ---- Exchange ----
 
-  exchangeKVNToNGN(data: ExchangeRequest): Promise<ApiResponse> {
+  exchangeKVNToNGN(data: ExchangeRequest, idempotencyKey?: string): Promise<ApiResponse> {
     console.log(`💱 Exchanging KVN to NGN: ${data.kvnAmount} KVN`);
-    return this._logged(() => this._httpClient.post("/exchange/kvn-to-ngn", data), {
+    const headers = idempotencyKey ? { "Idempotency-Key": idempotencyKey } : undefined;
+    return this._logged(() => this._httpClient.post("/exchange/kvn-to-ngn", data, { headers }), {
       success: "✅ KVN exchange successful",
       failure: "❌ KVN exchange failed: ",
     });

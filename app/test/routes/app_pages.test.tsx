@@ -1,6 +1,7 @@
 import { render, screen } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import { appSettings } from "../../src/kvn_app";
+import { placeholderView } from "../../src/views/common/placeholder_view";
 import { AppPages } from "../../src/routes/app_pages";
 import { AppTheme } from "../../src/utils/theme";
 
@@ -41,10 +42,10 @@ describe("AppPages.routes", () => {
     expect(page("/home")).toBe(page("/dashboard"));
   });
 
-  it("names its route on a screen that is not built yet", () => {
-    const Page = AppPages.routes.find((r) => r.name === "/exchange")!.page;
+  it("the placeholder for a screen not built yet names its route", () => {
+    const Page = placeholderView("/coming", "Coming");
     render(<Page />);
-    expect(screen.getByText("/exchange")).toBeTruthy();
+    expect(screen.getByText("/coming")).toBeTruthy();
   });
 });
 

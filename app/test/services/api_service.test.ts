@@ -121,10 +121,10 @@ describe("request shapes", () => {
     ],
     [
       "exchangeKVNToNGN",
-      (a) => a.exchangeKVNToNGN({ kvnAmount: 100 }),
+      (a) => a.exchangeKVNToNGN({ kvnAmount: 100, feeMethod: "ad", adRewardToken: "rt-1" }),
       "POST",
       "/exchange/kvn-to-ngn",
-      { kvnAmount: 100 },
+      { kvnAmount: 100, feeMethod: "ad", adRewardToken: "rt-1" },
     ],
     [
       "getLeaderboard",
@@ -198,7 +198,11 @@ describe("log lines", () => {
   });
 
   it.each<[string, (api: ApiService) => Promise<unknown>, string]>([
-    ["exchange", (a) => a.exchangeKVNToNGN({ kvnAmount: 250 }), "❌ KVN exchange failed: "],
+    [
+      "exchange",
+      (a) => a.exchangeKVNToNGN({ kvnAmount: 250, feeMethod: "fee" }),
+      "❌ KVN exchange failed: ",
+    ],
     [
       "transfer",
       (a) => a.sendKVNCoins({ phoneNumber: "0803", amount: 12, note: "" }),
@@ -235,7 +239,7 @@ describe("log lines", () => {
     ],
     [
       "exchange",
-      (a) => a.exchangeKVNToNGN({ kvnAmount: 250 }),
+      (a) => a.exchangeKVNToNGN({ kvnAmount: 250, feeMethod: "fee" }),
       ["💱 Exchanging KVN to NGN: 250 KVN", "✅ KVN exchange successful"],
     ],
     [

@@ -7,7 +7,7 @@ import { observer } from "mobx-react-lite";
 import { WalletController } from "../../controllers/wallet_controller";
 import { localDayText, type TransactionEntry } from "../../controllers/wallet_records";
 import { navigation } from "../../core/navigation";
-import { messageBars, overlays } from "../../core/overlays";
+import { overlays } from "../../core/overlays";
 import { registry } from "../../core/registry";
 import { useFindOrCreate } from "../../core/screen_scope";
 import { Routes } from "../../routes/route_names";
@@ -17,6 +17,7 @@ import { openBottomSheet } from "../common/bottom_sheet";
 import { PullToRefresh } from "../common/pull_to_refresh";
 import { Icon, type IconName } from "../common/icons";
 import { SectionHeader } from "../common/section_header";
+import { installWalletPrompts } from "./wallet_prompts";
 import "./wallet.css";
 
 /** What each status of a withdrawal or movement means to the user. */
@@ -194,6 +195,7 @@ const WalletView = observer(function WalletView() {
   const controller = useFindOrCreate(WalletController, () => new WalletController(), {
     permanent: true,
   });
+  installWalletPrompts(controller);
   const refreshing = controller.isRefreshing.value;
   const refresh = () => void controller.refreshWallet();
   return (
@@ -236,13 +238,7 @@ const WalletView = observer(function WalletView() {
               label="Send KVN"
               icon="people"
               tone="amber"
-              onPress={() =>
-                messageBars.show({
-                  title: "Send KVN",
-                  message: "Sending coins to another player is coming soon.",
-                  color: "blue",
-                })
-              }
+              onPress={() => controller.showKVNTransferDialog()}
             />
             <QuickAction
               label="Convert"

@@ -1,0 +1,248 @@
+/**
+ * "/exchange": the coins that can be converted, the form with the fee choice
+ * (pay 2.5% or watch an ad that waives it), what will be received to the kobo,
+ * and the past conversions.
+ */
+import { observer } from "mobx-react-lite";
+import { useEffect } from "react";
+import type { WalletController } from "../../controllers/wallet_controller";
+import { WalletController as Wallet } from "../../controllers/wallet_controller";
+import type { ExchangeEntry } from "../../controllers/wallet_records";
+import { registry } from "../../core/registry";
+import { useFindOrCreate } from "../../core/screen_scope";
+import { AuthService } from "../../services/auth_service";
+import { formatMinor, roundMinor } from "../../utils/money";
+import { AppBar } from "../common/app_bar";
+import { PrimaryButton } from "../common/buttons";
+import { Icon, type IconName } from "../common/icons";
+import { FallbackImage } from "../common/image";
+import { images } from "../common/images";
+import { TextField } from "../common/text_field";
+import { installWalletPrompts } from "./wallet_prompts";
+import "./wallet.css";
+import "./exchange.css";
+
+/** The icon of an exchange status, compared lower-cased. */
+export function _getStatusIcon(status: string): IconName {
+  switch (status.toLowerCase()) {
+    case "completed":
+      return "checkCircle";
+    case "pending":
+      return "pending";
+    case "failed":
+      return "errorLine";
+    default:
+      return "info";
+  }
+}
+
+/** The colour of an exchange status, compared lower-cased. */
+export function _getStatusColor(status: string): string {
+  switch (status.toLowerCase()) {
+    case "completed":
+      return "#00FF88";
+    case "pending":
+      return "#FFAA00";
+    case "failed":
+      return "#FF4444";
+    default:
+      return "#9E9E9E";
+  }
+}
+
+const two = (value: number) => formatMinor(roundMinor(value * 100));
+
+const BalanceCard = observer(function BalanceCard({
+  controller,
+}: {
+  controller: WalletController;
+}) {
+  const user = registry.find(AuthService).currentUser.value;
+  // The coins alone: earnings are spent only after the user agrees to it.
+  const coins = user ? user.kvnCoins : controller.kvnBalance.value;
+  return (
+    <section className="exchange-balance" aria-labelledby="exchange-balance-heading">
+      <FallbackImage src={images.kvnCoin} alt="" size={48} fallback={null} />
+      <h2 id="exchange-balance-heading">Available KVN Coins</h2>
+      <p className="exchange-balance-figure">{two(coins)} KVN</p>
+      <p className="exchange-balance-worth">
+        Worth: ₦{formatMinor(roundMinor(coins * 100 * controller.conversionRate.value))}
+      </p>
+    </section>
+  );
+});
+
+const FeeChoice = observer(function FeeChoice({
+  controller,
+  method,
+  label,
+}: {
+  controller: WalletController;
+  method: "fee" | "ad";
+  label: string;
+}) {
+  const chosen = controller.feeMethod.value === method;
+  return (
+    <label className={chosen ? "exchange-choice exchange-choice-on" : "exchange-choice"}>
+      <input
+        type="radio"
+        name="fee-method"
+        value={method}
+        checked={chosen}
+        onChange={() => controller.setFeeMethod(method)}
+      />
+      {label}
+    </label>
+  );
+});
+
+const AdPanel = observer(function AdPanel({ controller }: { controller: WalletController }) {
+  const watched = controller.adWatched.value;
+  const watching = controller.isWatchingAd.value;
+  return (
+    <div className="exchange-ad">
+      <p>
+        {watched
+          ? "Ad completed. Fee waived for this exchange."
+          : "Watch a rewarded ad to waive the 2.5% fee."}
+      </p>
+      <PrimaryButton
+        className="exchange-ad-button"
+        aria-label={watched ? "Ready" : "Watch Ad"}
+        disabled={watched}
+        busy={watching}
+        busyLabel="Showing ad"
+        onClick={() => void controller.watchAdForFee()}
+      >
+        {watching ? "" : watched ? "Ready" : "Watch Ad"}
+      </PrimaryButton>
+    </div>
+  );
+});
+
+function ConversionCard({ entry }: { entry: ExchangeEntry }) {
+  const color = _getStatusColor(entry.status);
+  return (
+    <li className="exchange-entry">
+      <span
+        className="exchange-entry-icon"
+        style={{ color, background: `${color}22` }}
+        aria-hidden="true"
+      >
+        <Icon name={_getStatusIcon(entry.status)} size={22} />
+      </span>
+      <div className="exchange-entry-text">
+        <span className="exchange-entry-line">
+          {entry.kvnAmount} KVN → ₦{entry.ngnAmount}
+        </span>
+        <span className="exchange-entry-date">{entry.date}</span>
+      </div>
+      <span className="exchange-entry-chip" style={{ color, borderColor: color }}>
+        {entry.status}
+      </span>
+    </li>
+  );
+}
+
+const ExchangeView = observer(function ExchangeView() {
+  const controller = useFindOrCreate(Wallet, () => new Wallet(), { permanent: true });
+  installWalletPrompts(controller);
+  useEffect(() => {
+    // An ad asked for only at the tap would not be there yet.
+    controller.preloadRewardedAd();
+  }, [controller]);
+  const fee = controller.feeMethod.value === "fee";
+  const text = controller.exchangeAmountController.text;
+  const canConvert = controller.canExchange.value && !controller.isExchanging.value;
+  return (
+    <main className="exchange">
+      <AppBar title="Convert KVN Coins" />
+      <div className="exchange-body">
+        <BalanceCard controller={controller} />
+        <section className="wallet-panel exchange-form" aria-labelledby="exchange-form-heading">
+          <h2 id="exchange-form-heading" className="wallet-panel-heading">
+            Convert KVN to NGN
+          </h2>
+          <p className="exchange-rate">
+            Current Rate: 1 KVN = ₦{controller.conversionRate.value.toFixed(2)} • Fee:{" "}
+            {fee ? "2.5%" : "0% (ad)"}
+          </p>
+          <div className="exchange-choices" role="radiogroup" aria-label="Conversion fee">
+            <FeeChoice controller={controller} method="fee" label="Pay 2.5% Fee" />
+            <FeeChoice controller={controller} method="ad" label="Watch Ad (Fee Waived)" />
+          </div>
+          {!fee && <AdPanel controller={controller} />}
+          <TextField
+            field={controller.exchangeAmountController}
+            label="KVN Amount"
+            placeholder="Enter KVN amount (min. 100 KVN)"
+            keyboard="decimal"
+            onType={() =>
+              controller.calculateExchangeAmount(controller.exchangeAmountController.text)
+            }
+            trailing={
+              <button
+                type="button"
+                className="exchange-max"
+                onClick={() => controller.fillMaxExchange()}
+              >
+                MAX
+              </button>
+            }
+          />
+          <div
+            className={
+              controller.canExchange.value
+                ? "exchange-result exchange-result-ok"
+                : "exchange-result"
+            }
+            role="status"
+            aria-label="Conversion result"
+          >
+            <div className="exchange-result-row">
+              <span>You will receive:</span>
+              <strong>₦{two(controller.calculatedNgnAmount.value)}</strong>
+            </div>
+            {text !== "" && (
+              <div className="exchange-result-row exchange-result-fee">
+                <span>{fee ? "Conversion fee (2.5%):" : "Conversion fee:"}</span>
+                <span>₦{two(controller.exchangeFee)}</span>
+              </div>
+            )}
+          </div>
+          <PrimaryButton
+            wide
+            disabled={!canConvert}
+            busy={controller.isExchanging.value}
+            busyLabel="Converting"
+            onClick={() => void controller.performExchange()}
+          >
+            Convert KVN to NGN
+          </PrimaryButton>
+          <p className="exchange-footer">
+            Conversion fee: {fee ? "2.5%" : "0% (via ad)"} • Minimum: 100 KVN • Processing: Instant
+          </p>
+        </section>
+        <section className="wallet-panel" aria-labelledby="exchange-history-heading">
+          <h2 id="exchange-history-heading" className="wallet-panel-heading">
+            Recent Conversions
+          </h2>
+          {controller.exchangeHistory.length === 0 ? (
+            <div className="wallet-empty">
+              <Icon name="restore" size={48} />
+              <p>No conversions yet</p>
+            </div>
+          ) : (
+            <ul className="exchange-list">
+              {controller.exchangeHistory.map((entry, i) => (
+                <ConversionCard key={entry.id ?? `local-${i}`} entry={entry} />
+              ))}
+            </ul>
+          )}
+        </section>
+      </div>
+    </main>
+  );
+});
+
+export default ExchangeView;
