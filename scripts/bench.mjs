@@ -120,6 +120,7 @@ try {
 
       out();
       row("Navigation to first screen (cold)", "app", "empty page", "ratio");
+      const starts = [];
       for (const [name, profile] of Object.entries(profiles)) {
         const t = await measureStart(browser, appUrl, empty.url, profile);
         row(
@@ -134,19 +135,20 @@ try {
           s(t.emptyMs),
           x(t.onboardingMs / t.emptyMs),
         );
+        starts.push([name, t.emptyMs]);
+      }
+
+      out();
+      row("Sign-in to first question (cold)", "app", "empty page", "ratio");
+      for (const [name, emptyMs] of starts) {
         const question = await measureSignInToQuestion(
           browser,
           appUrl,
-          profile,
+          profiles[name],
           "demo@korvane.ng",
           "KorvaneDemo1",
         );
-        row(
-          `  ${name}: sign-in to first question`,
-          s(question),
-          s(t.emptyMs),
-          x(question / t.emptyMs),
-        );
+        row(`  ${name}`, s(question), s(emptyMs), x(question / emptyMs));
       }
 
       const heap = await measureHeap(browser, appUrl, "demo@korvane.ng", "KorvaneDemo1");

@@ -22,8 +22,10 @@ export async function load(url, options = {}) {
   });
   const failures = result.non2xx + result.errors + result.timeouts;
   return {
-    // A run of a fixed amount ends within a second: count over its own length.
-    rps: options.amount ? result.requests.total / result.duration : result.requests.average,
+    // A run of a fixed amount ends on autocannon's one-second tick, so its own
+    // length is coarse: with every connection always waiting on one answer,
+    // the rate is the connections over the mean latency.
+    rps: options.amount ? (connections * 1000) / result.latency.mean : result.requests.average,
     p99: result.latency.p99,
     requests: result.requests.total,
     failures,
