@@ -40,7 +40,12 @@ beforeEach(() => {
   });
 });
 
-afterEach(() => vi.restoreAllMocks());
+afterEach(() => {
+  vi.restoreAllMocks();
+  // Start-up leaves the controllers' first loads in flight; what they log once a
+  // test is over is not this file's concern, and must not reach a closed worker.
+  vi.spyOn(console, "log").mockImplementation(() => {});
+});
 
 describe("ServicesInitializer.init", () => {
   it("opens the store, then registers the session services before the controllers", async () => {
