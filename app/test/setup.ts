@@ -1,9 +1,16 @@
 // Unit tests run in jsdom; IndexedDB comes from an in-memory implementation.
 import "fake-indexeddb/auto";
 import { cleanup } from "@testing-library/react";
-import { afterEach } from "vitest";
+import { afterAll, afterEach } from "vitest";
 
 // Vitest runs without globals, so Testing Library can neither declare the act()
 // environment nor unmount rendered screens between tests by itself.
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 afterEach(() => cleanup());
+
+// A test that runs the whole start-up leaves the controllers' first loads in
+// flight; what they log once the file's tests are over must not reach a test
+// worker that is already closing.
+afterAll(() => {
+  console.log = () => {};
+});
