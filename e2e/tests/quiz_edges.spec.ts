@@ -165,7 +165,6 @@ test("user A's result queued offline is never sent with user B's token", async (
   await context.setOffline(true);
   await context.setOffline(false);
   await expect.poll(() => consoleLines.slice(from)).toContain("🔄 Sync completed");
-  expect(consoleLines.slice(from)).toContain("🔄 Starting sync of 0 pending items");
 
   await quiz.openTab();
   await expect(quiz.screen.getByText("0 questions loaded")).toBeVisible();
@@ -176,6 +175,7 @@ test("user A's result queued offline is never sent with user B's token", async (
   expect(submits.filter((s) => s.key === aKey && s.authorization !== `Bearer ${a.token}`)).toEqual(
     [],
   );
+  expect(consoleLines.slice(from)).toContain("🔄 Starting sync of 0 pending items");
   expect((await syncQueue(page)).map((item) => [item.id, item.owner_id])).toEqual([[aKey, aId]]);
   expect(await earnings(backend, b.token)).toBe(0);
   expect(await earnings(backend, a.token)).toBe(0);
