@@ -130,3 +130,23 @@ export class QuizScreen {
     await this.resumeClock();
   }
 }
+
+/** The app's sync queue as stored on the device. */
+export function syncQueue(page: Page) {
+  return page.evaluate(
+    () =>
+      new Promise<Record<string, unknown>[]>((resolve, reject) => {
+        const open = indexedDB.open("korvane.boxes");
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          const all = db.transaction("sync_queue", "readonly").objectStore("sync_queue").getAll();
+          all.onerror = () => reject(all.error);
+          all.onsuccess = () => {
+            db.close();
+            resolve((all.result as string[]).map((v) => JSON.parse(v)));
+          };
+        };
+      }),
+  );
+}

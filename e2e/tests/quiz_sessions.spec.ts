@@ -1,36 +1,15 @@
-import type { Page } from "@playwright/test";
 import { createSignedInAccount, newAccount } from "../fixtures/accounts";
 import type { Backend } from "../fixtures/backend";
 import { expectAccessible } from "../fixtures/axe";
 import { activeScreen, expect, onRoute, seedStore, test } from "../fixtures/test";
 import { LoginScreen } from "../pages/login_screen";
-import { QuizScreen } from "../pages/quiz_screen";
+import { QuizScreen, syncQueue } from "../pages/quiz_screen";
 
 async function earnings(backend: Backend, token: string): Promise<number> {
   const res = await fetch(`${backend.api}/user/profile`, {
     headers: { authorization: `Bearer ${token}` },
   });
   return ((await res.json()) as { user: { earnings: number } }).user.earnings;
-}
-
-/** The app's sync queue as stored on the device. */
-function syncQueue(page: Page) {
-  return page.evaluate(
-    () =>
-      new Promise<Record<string, unknown>[]>((resolve, reject) => {
-        const open = indexedDB.open("korvane.boxes");
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const db = open.result;
-          const all = db.transaction("sync_queue", "readonly").objectStore("sync_queue").getAll();
-          all.onerror = () => reject(all.error);
-          all.onsuccess = () => {
-            db.close();
-            resolve((all.result as string[]).map((v) => JSON.parse(v)));
-          };
-        };
-      }),
-  );
 }
 
 test("offline after one online session: a win saved on the device, synced and credited once", async ({

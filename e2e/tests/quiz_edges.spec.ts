@@ -1,0 +1,207 @@
+import type { Page, Request } from "@playwright/test";
+import { createSignedInAccount, newAccount } from "../fixtures/accounts";
+import type { Backend } from "../fixtures/backend";
+import { expectAccessible } from "../fixtures/axe";
+import { activeScreen, expect, onRoute, seedStore, test } from "../fixtures/test";
+import { LoginScreen } from "../pages/login_screen";
+import { QuizScreen, syncQueue } from "../pages/quiz_screen";
+
+const waitingText = "Ad is loading... Please wait or skip to continue.";
+
+/** Every POST /quiz/submit the page sends, with the token and key it carries. */
+function watchSubmits(page: Page) {
+  const sent: { authorization: string; key: string }[] = [];
+  page.on("request", (r: Request) => {
+    if (r.method() === "POST" && r.url().includes("/quiz/submit")) {
+      const headers = r.headers();
+      sent.push({
+        authorization: headers["authorization"] ?? "",
+        key: headers["idempotency-key"] ?? "",
+      });
+    }
+  });
+  return sent;
+}
+
+async function signedIn(page: Page, backend: Backend, { clock = true } = {}) {
+  const { token, user } = await createSignedInAccount(backend);
+  await seedStore(page, { is_first_time: false, auth_token: token, current_user: user });
+  if (clock) await page.clock.install();
+  const quiz = new QuizScreen(page);
+  await page.goto("/");
+  await onRoute(page, "/dashboard");
+  return { token, quiz };
+}
+
+async function earnings(backend: Backend, token: string): Promise<number> {
+  const res = await fetch(`${backend.api}/user/profile`, {
+    headers: { authorization: `Bearer ${token}` },
+  });
+  return ((await res.json()) as { user: { earnings: number } }).user.earnings;
+}
+
+test("no fill: the prompt waits for an ad, Quit ends the quiz and nothing is submitted", async ({
+  page,
+  backend,
+}) => {
+  await page.addInitScript(() => localStorage.setItem("korvane.house_ads.mode", "no-fill"));
+  const submits = watchSubmits(page);
+  const { token, quiz } = await signedIn(page, backend);
+  await quiz.openTab();
+  await quiz.start();
+  await quiz.answer(false);
+  await expect(quiz.prompt.getByRole("heading", { name: "Wrong Answer!" })).toBeVisible();
+  await expect(quiz.prompt.getByText(waitingText)).toBeVisible();
+  const watch = quiz.prompt.getByRole("button", { name: "Loading Ad..." });
+  await expect(watch).toBeDisabled();
+  const quit = quiz.prompt.getByRole("button", { name: "Quit" });
+  await expect(quit).toBeFocused();
+  await quiz.scan("the lifeline prompt waiting for an ad");
+
+  await quit.click();
+  await expect(page.getByText("🏠 Quiz Ended")).toBeVisible();
+  await expect(quiz.prompt).toHaveCount(0);
+  await page.clock.runFor(1000);
+  await onRoute(page, "/dashboard");
+  await expect(page.getByRole("tab", { name: "Home", selected: true })).toBeVisible();
+  await quiz.resumeClock();
+  await expectAccessible(page, "the dashboard after quitting");
+  expect(submits).toEqual([]);
+  expect(await earnings(backend, token)).toBe(0);
+});
+
+test("a held submission keeps Start Quiz unavailable until it is answered", async ({
+  page,
+  backend,
+}) => {
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  let held = 0;
+  await page.route("**/quiz/submit", async (route) => {
+    held++;
+    await released;
+    await route.continue();
+  });
+  const { token, quiz } = await signedIn(page, backend);
+  await quiz.openTab();
+  await quiz.start();
+  await quiz.winFrom(1);
+  await expect.poll(() => held).toBe(1);
+
+  const start = quiz.screen.getByRole("button", { name: "Start Quiz" });
+  await expect(start).toBeDisabled();
+  await expect(start).toHaveAttribute("aria-busy", "true");
+  await expectAccessible(page, "the quiz while its result is submitted");
+  // Still unavailable a while later, and a forced tap starts nothing.
+  await page.waitForTimeout(1500);
+  await expect(start).toBeDisabled();
+  await start.dispatchEvent("click");
+  await expect(quiz.heading).toHaveCount(0);
+  expect(quiz.requests).toHaveLength(1);
+  expect(await earnings(backend, token)).toBe(0);
+
+  release();
+  await onRoute(page, "/quiz-result-view");
+  await expect(activeScreen(page).getByText("10 KVN")).toBeVisible();
+  expect(held).toBe(1);
+  await expect.poll(() => earnings(backend, token)).toBe(10);
+});
+
+test("user A's result queued offline is never sent with user B's token", async ({
+  page,
+  context,
+  backend,
+  consoleLines,
+}) => {
+  const a = await createSignedInAccount(backend, newAccount("edge.a"));
+  const b = await createSignedInAccount(backend, newAccount("edge.b"));
+  const aId = String(a.user._id ?? a.user.id);
+  const submits = watchSubmits(page);
+  await seedStore(page, { is_first_time: false, auth_token: a.token, current_user: a.user });
+  await page.clock.install();
+  const quiz = new QuizScreen(page);
+  await page.goto("/");
+  await onRoute(page, "/dashboard");
+
+  // Online once so the questions are kept; then a win offline is queued for A.
+  await quiz.openTab();
+  await quiz.start();
+  await quiz.answer(false);
+  await quiz.prompt.getByRole("button", { name: "Quit" }).click();
+  await page.clock.runFor(1000);
+  await onRoute(page, "/dashboard");
+  await quiz.resumeClock();
+  await context.setOffline(true);
+  await quiz.openTab();
+  await quiz.start();
+  await quiz.winFrom(1);
+  await onRoute(page, "/quiz-result-view");
+  await expect(page.getByText("💾 Quiz Saved Offline")).toBeVisible();
+  const queued = await syncQueue(page);
+  expect(queued.map((item) => item.owner_id)).toEqual([aId]);
+  const aKey = String(queued[0].id);
+
+  // A starts another session and, mid-question, signs out.
+  await activeScreen(page).getByRole("button", { name: "Back to Home" }).click();
+  await onRoute(page, "/home");
+  await quiz.openTab();
+  await quiz.start();
+  await quiz.answerRight();
+  await expect(quiz.heading).toHaveText("Question 2/5");
+  await quiz.resumeClock();
+  // Back online to sign out; A's result fails to reach the server, so it stays queued.
+  await page.route("**/quiz/submit", (route) => route.abort("connectionreset"));
+  await context.setOffline(false);
+  await page.getByRole("tab", { name: "Profile" }).click();
+  await activeScreen(page).getByRole("button", { name: "Logout", exact: true }).click();
+  await page.getByRole("dialog").getByRole("button", { name: "Logout" }).click();
+  await onRoute(page, "/login");
+  await page.unroute("**/quiz/submit");
+
+  await new LoginScreen(page).signIn(b.account.email, b.account.password);
+  await onRoute(page, "/home");
+  // A sync run under B, back from a drop in the connection: it finds nothing of B's to send.
+  const from = consoleLines.length;
+  await context.setOffline(true);
+  await context.setOffline(false);
+  await expect.poll(() => consoleLines.slice(from)).toContain("🔄 Sync completed");
+
+  await quiz.openTab();
+  await expect(quiz.screen.getByText("0 questions loaded")).toBeVisible();
+  await expect(page.getByRole("timer")).toHaveCount(0);
+  await expectAccessible(page, "the quiz for user B");
+
+  expect(submits.filter((s) => s.authorization === `Bearer ${b.token}`)).toEqual([]);
+  expect(submits.filter((s) => s.key === aKey && s.authorization !== `Bearer ${a.token}`)).toEqual(
+    [],
+  );
+  expect(consoleLines.slice(from)).toContain("🔄 Starting sync of 0 pending items");
+  expect((await syncQueue(page)).map((item) => [item.id, item.owner_id])).toEqual([[aKey, aId]]);
+  expect(await earnings(backend, b.token)).toBe(0);
+  expect(await earnings(backend, a.token)).toBe(0);
+});
+
+test("a page frozen for 20 s mid-question times out at once on its return", async ({
+  page,
+  backend,
+}) => {
+  // Real time here: a frozen page runs no timers of its own, fake or not.
+  const { quiz } = await signedIn(page, backend, { clock: false });
+  await quiz.openTab();
+  await quiz.start({ pause: false });
+  const q = await quiz.current();
+  expect(q.timeLimit).toBeLessThan(20);
+  await expect(page.getByRole("timer")).not.toHaveText("0s");
+  await expect(quiz.prompt).toHaveCount(0);
+
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Page.setWebLifecycleState", { state: "frozen" });
+  await page.waitForTimeout(20_000);
+  await cdp.send("Page.setWebLifecycleState", { state: "active" });
+
+  await expect(quiz.prompt.getByRole("heading", { name: "Time's Up!" })).toBeVisible({
+    timeout: 1000,
+  });
+  await expect(page.getByRole("timer")).toHaveText("0s");
+  await expectAccessible(page, "the time-out after a frozen page");
+});
