@@ -4,8 +4,10 @@
  * and matched by question text.
  */
 import type { Page, Response } from "@playwright/test";
+import { createSignedInAccount } from "../fixtures/accounts";
+import type { Backend } from "../fixtures/backend";
 import { expectAccessible } from "../fixtures/axe";
-import { activeScreen, expect } from "../fixtures/test";
+import { activeScreen, expect, onRoute, seedStore } from "../fixtures/test";
 
 export interface SentQuestion {
   id: string;
@@ -149,4 +151,26 @@ export function syncQueue(page: Page) {
         };
       }),
   );
+}
+
+/**
+ * A new verified account signed in on a device past onboarding, on the
+ * dashboard; the page's clock is Playwright's unless `clock` is false.
+ */
+export async function openSignedIn(page: Page, backend: Backend, { clock = true } = {}) {
+  const { token, user, account } = await createSignedInAccount(backend);
+  await seedStore(page, { is_first_time: false, auth_token: token, current_user: user });
+  if (clock) await page.clock.install();
+  const quiz = new QuizScreen(page);
+  await page.goto("/");
+  await onRoute(page, "/dashboard");
+  return { token, quiz, account };
+}
+
+/** The player's earnings as the server holds them. */
+export async function serverEarnings(backend: Backend, token: string): Promise<number> {
+  const res = await fetch(`${backend.api}/user/profile`, {
+    headers: { authorization: `Bearer ${token}` },
+  });
+  return ((await res.json()) as { user: { earnings: number } }).user.earnings;
 }

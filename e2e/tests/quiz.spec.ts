@@ -1,21 +1,9 @@
-import type { Page } from "@playwright/test";
-import { createSignedInAccount } from "../fixtures/accounts";
 import type { Backend } from "../fixtures/backend";
 import { expectAccessible } from "../fixtures/axe";
-import { activeScreen, expect, onRoute, readStore, seedStore, test } from "../fixtures/test";
-import { QuizScreen } from "../pages/quiz_screen";
+import { activeScreen, expect, onRoute, readStore, test } from "../fixtures/test";
+import { openSignedIn } from "../pages/quiz_screen";
 
 const shots = "/tmp/q";
-
-async function signedIn(page: Page, backend: Backend) {
-  const { token, user, account } = await createSignedInAccount(backend);
-  await seedStore(page, { is_first_time: false, auth_token: token, current_user: user });
-  await page.clock.install();
-  const quiz = new QuizScreen(page);
-  await page.goto("/");
-  await onRoute(page, "/dashboard");
-  return { token, quiz, account };
-}
 
 /** The player's record and quiz rewards as the server holds them. */
 async function serverSide(backend: Backend, token: string) {
@@ -36,7 +24,7 @@ test.describe("the quiz", () => {
     page,
     backend,
   }) => {
-    const { token, quiz } = await signedIn(page, backend);
+    const { token, quiz } = await openSignedIn(page, backend);
     await quiz.openTab();
     await expect(quiz.screen.getByText("0 questions loaded")).toBeVisible();
     await expectAccessible(page, "quiz start view");
@@ -93,7 +81,7 @@ test.describe("the quiz", () => {
     backend,
     consoleLines,
   }) => {
-    const { token, quiz } = await signedIn(page, backend);
+    const { token, quiz } = await openSignedIn(page, backend);
     await quiz.openTab();
     await quiz.start();
     await quiz.answerRight();
@@ -143,7 +131,7 @@ test.describe("the quiz", () => {
     page,
     backend,
   }) => {
-    const { quiz } = await signedIn(page, backend);
+    const { quiz } = await openSignedIn(page, backend);
     await quiz.openTab();
     await quiz.start();
     const missed = await quiz.answer(false);
@@ -164,7 +152,7 @@ test.describe("the quiz", () => {
     page,
     backend,
   }) => {
-    const { quiz } = await signedIn(page, backend);
+    const { quiz } = await openSignedIn(page, backend);
     await quiz.openTab();
     await quiz.start();
     const q = await quiz.current();

@@ -1,10 +1,9 @@
 import type { Page, Request } from "@playwright/test";
 import { createSignedInAccount, newAccount } from "../fixtures/accounts";
-import type { Backend } from "../fixtures/backend";
 import { expectAccessible } from "../fixtures/axe";
 import { activeScreen, expect, onRoute, seedStore, test } from "../fixtures/test";
 import { LoginScreen } from "../pages/login_screen";
-import { QuizScreen, syncQueue } from "../pages/quiz_screen";
+import { openSignedIn, QuizScreen, serverEarnings, syncQueue } from "../pages/quiz_screen";
 
 const waitingText = "Ad is loading... Please wait or skip to continue.";
 
@@ -23,30 +22,13 @@ function watchSubmits(page: Page) {
   return sent;
 }
 
-async function signedIn(page: Page, backend: Backend, { clock = true } = {}) {
-  const { token, user } = await createSignedInAccount(backend);
-  await seedStore(page, { is_first_time: false, auth_token: token, current_user: user });
-  if (clock) await page.clock.install();
-  const quiz = new QuizScreen(page);
-  await page.goto("/");
-  await onRoute(page, "/dashboard");
-  return { token, quiz };
-}
-
-async function earnings(backend: Backend, token: string): Promise<number> {
-  const res = await fetch(`${backend.api}/user/profile`, {
-    headers: { authorization: `Bearer ${token}` },
-  });
-  return ((await res.json()) as { user: { earnings: number } }).user.earnings;
-}
-
 test("no fill: the prompt waits for an ad, Quit ends the quiz and nothing is submitted", async ({
   page,
   backend,
 }) => {
   await page.addInitScript(() => localStorage.setItem("korvane.house_ads.mode", "no-fill"));
   const submits = watchSubmits(page);
-  const { token, quiz } = await signedIn(page, backend);
+  const { token, quiz } = await openSignedIn(page, backend);
   await quiz.openTab();
   await quiz.start();
   await quiz.answer(false);
@@ -67,7 +49,7 @@ test("no fill: the prompt waits for an ad, Quit ends the quiz and nothing is sub
   await quiz.resumeClock();
   await expectAccessible(page, "the dashboard after quitting");
   expect(submits).toEqual([]);
-  expect(await earnings(backend, token)).toBe(0);
+  expect(await serverEarnings(backend, token)).toBe(0);
 });
 
 test("a held submission keeps Start Quiz unavailable until it is answered", async ({
@@ -82,7 +64,7 @@ test("a held submission keeps Start Quiz unavailable until it is answered", asyn
     await released;
     await route.continue();
   });
-  const { token, quiz } = await signedIn(page, backend);
+  const { token, quiz } = await openSignedIn(page, backend);
   await quiz.openTab();
   await quiz.start();
   await quiz.winFrom(1);
@@ -98,13 +80,13 @@ test("a held submission keeps Start Quiz unavailable until it is answered", asyn
   await start.dispatchEvent("click");
   await expect(quiz.heading).toHaveCount(0);
   expect(quiz.requests).toHaveLength(1);
-  expect(await earnings(backend, token)).toBe(0);
+  expect(await serverEarnings(backend, token)).toBe(0);
 
   release();
   await onRoute(page, "/quiz-result-view");
   await expect(activeScreen(page).getByText("10 KVN")).toBeVisible();
   expect(held).toBe(1);
-  await expect.poll(() => earnings(backend, token)).toBe(10);
+  await expect.poll(() => serverEarnings(backend, token)).toBe(10);
 });
 
 test("user A's result queued offline is never sent with user B's token", async ({
@@ -177,8 +159,8 @@ test("user A's result queued offline is never sent with user B's token", async (
   );
   expect(consoleLines.slice(from)).toContain("🔄 Starting sync of 0 pending items");
   expect((await syncQueue(page)).map((item) => [item.id, item.owner_id])).toEqual([[aKey, aId]]);
-  expect(await earnings(backend, b.token)).toBe(0);
-  expect(await earnings(backend, a.token)).toBe(0);
+  expect(await serverEarnings(backend, b.token)).toBe(0);
+  expect(await serverEarnings(backend, a.token)).toBe(0);
 });
 
 test("a page frozen for 20 s mid-question times out at once on its return", async ({
@@ -186,7 +168,7 @@ test("a page frozen for 20 s mid-question times out at once on its return", asyn
   backend,
 }) => {
   // Real time here: a frozen page runs no timers of its own, fake or not.
-  const { quiz } = await signedIn(page, backend, { clock: false });
+  const { quiz } = await openSignedIn(page, backend, { clock: false });
   await quiz.openTab();
   await quiz.start({ pause: false });
   const q = await quiz.current();

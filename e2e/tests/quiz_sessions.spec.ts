@@ -1,16 +1,8 @@
 import { createSignedInAccount, newAccount } from "../fixtures/accounts";
-import type { Backend } from "../fixtures/backend";
 import { expectAccessible } from "../fixtures/axe";
 import { activeScreen, expect, onRoute, seedStore, test } from "../fixtures/test";
 import { LoginScreen } from "../pages/login_screen";
-import { QuizScreen, syncQueue } from "../pages/quiz_screen";
-
-async function earnings(backend: Backend, token: string): Promise<number> {
-  const res = await fetch(`${backend.api}/user/profile`, {
-    headers: { authorization: `Bearer ${token}` },
-  });
-  return ((await res.json()) as { user: { earnings: number } }).user.earnings;
-}
+import { QuizScreen, serverEarnings, syncQueue } from "../pages/quiz_screen";
 
 test("offline after one online session: a win saved on the device, synced and credited once", async ({
   page,
@@ -58,12 +50,12 @@ test("offline after one online session: a win saved on the device, synced and cr
   expect(queued.map((item) => [item.endpoint, item.owner_id])).toEqual([
     ["/quiz/submit", user._id ?? user.id],
   ]);
-  expect(await earnings(backend, token)).toBe(0);
+  expect(await serverEarnings(backend, token)).toBe(0);
 
   await context.setOffline(false);
-  await expect.poll(() => earnings(backend, token), { timeout: 15_000 }).toBe(10);
+  await expect.poll(() => serverEarnings(backend, token), { timeout: 15_000 }).toBe(10);
   await expect.poll(() => syncQueue(page)).toEqual([]);
-  expect(await earnings(backend, token)).toBe(10);
+  expect(await serverEarnings(backend, token)).toBe(10);
 });
 
 test("user A mid-session, then user B: B sees a fresh quiz at Easy", async ({ page, backend }) => {
@@ -132,11 +124,11 @@ test("a lost answer: queued under the key it was sent with, replayed as a duplic
   ).toBeVisible();
   const queued = await syncQueue(page);
   expect(queued.map((item) => item.id)).toEqual([keys[0]]);
-  expect(await earnings(backend, token)).toBe(10);
+  expect(await serverEarnings(backend, token)).toBe(10);
 
   await context.setOffline(true);
   await context.setOffline(false);
   await expect.poll(() => syncQueue(page), { timeout: 15_000 }).toEqual([]);
   expect(keys).toEqual([keys[0], keys[0]]);
-  expect(await earnings(backend, token)).toBe(10);
+  expect(await serverEarnings(backend, token)).toBe(10);
 });
