@@ -140,6 +140,7 @@ export async function measureBytes(browser, appUrl) {
     firstLoad: sum(first, (r) => !r.bySw),
     swInstall: sum(first, (r) => r.bySw),
     repeat: sum(repeat),
+    firstUrls: first.filter((r) => !r.bySw).map((r) => `${r.bytes} ${r.kind} ${r.url}`),
     repeatUrls: repeat.map((r) => `${r.bytes} ${r.url}`),
   };
 }

@@ -135,6 +135,8 @@ export class QuizController extends PerformanceMixin(Lifecycle, "QuizController"
       // A different user never sees or continues the previous user's session.
       reset: () => this.resetQuiz(),
       load: async (ticket) => {
+        // The lifeline ad is fetched for a player, never for a visitor.
+        this._loadRewardedAd();
         if (await this._storageService.claimQuizProgress(ticket.userId)) {
           console.log("🔄 Quiz progression reset for a different user");
         }
@@ -575,7 +577,6 @@ export class QuizController extends PerformanceMixin(Lifecycle, "QuizController"
         this._adRetryTimer = null;
       },
     );
-    this._loadRewardedAd();
   }
 
   private _loadRewardedAd(): void {

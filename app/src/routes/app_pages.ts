@@ -1,32 +1,45 @@
 /** The route table: every screen of the app, reached by name. */
 import { lazy, type ComponentType } from "react";
 import type { RouteDefinition } from "../core/navigator_view";
+import { ControllerManager } from "../services/controller_manager";
 import { Routes, type AppRouteName } from "./route_names";
 
+/** A screen of a signed-in player: its chunk and the player controllers load together. */
+function playerScreen<T>(load: () => Promise<T>): () => Promise<T> {
+  return () =>
+    Promise.all([load(), ControllerManager.loadPlayerControllers()]).then(([module]) => module);
+}
+
 const SplashView = lazy(() => import("../views/splash/splash_view"));
-const DashboardWrapper = lazy(() => import("../views/dashboard/dashboard_wrapper"));
+const DashboardWrapper = lazy(playerScreen(() => import("../views/dashboard/dashboard_wrapper")));
 const OnboardingView = lazy(() => import("../views/onboarding/onboarding_view"));
 const NotificationPermissionView = lazy(
-  () => import("../views/onboarding/notification_permission_view"),
+  playerScreen(() => import("../views/onboarding/notification_permission_view")),
 );
-const AvatarSelectionView = lazy(() => import("../views/onboarding/avatar_selection_view"));
-const SetupCompleteView = lazy(() => import("../views/onboarding/setup_complete_view"));
-const ProfileView = lazy(() => import("../views/profile/profile_view"));
-const SettingsView = lazy(() => import("../views/profile/settings_view"));
-const WalletView = lazy(() => import("../views/wallet/wallet_view"));
-const WithdrawalView = lazy(() => import("../views/wallet/withdrawal_view"));
-const ExchangeView = lazy(() => import("../views/wallet/exchange_view"));
+const AvatarSelectionView = lazy(
+  playerScreen(() => import("../views/onboarding/avatar_selection_view")),
+);
+const SetupCompleteView = lazy(
+  playerScreen(() => import("../views/onboarding/setup_complete_view")),
+);
+const ProfileView = lazy(playerScreen(() => import("../views/profile/profile_view")));
+const SettingsView = lazy(playerScreen(() => import("../views/profile/settings_view")));
+const WalletView = lazy(playerScreen(() => import("../views/wallet/wallet_view")));
+const WithdrawalView = lazy(playerScreen(() => import("../views/wallet/withdrawal_view")));
+const ExchangeView = lazy(playerScreen(() => import("../views/wallet/exchange_view")));
 const LoginView = lazy(() => import("../views/auth/login_view"));
 const SignupView = lazy(() => import("../views/auth/signup_view"));
 const ForgotPasswordView = lazy(() => import("../views/auth/forgot_password_view"));
 const OtpVerificationView = lazy(() => import("../views/auth/otp_verification_view"));
 const ResetPasswordView = lazy(() => import("../views/auth/reset_password_view"));
-const QuizView = lazy(() => import("../views/quiz/quiz_view"));
-const QuizResultView = lazy(() => import("../views/quiz/quiz_result_view"));
-const LeaderboardView = lazy(() => import("../views/dashboard/leaderboard_view"));
-const ReferralView = lazy(() => import("../views/profile/referral_view"));
-const NotificationsView = lazy(() => import("../views/notifications/notifications_view"));
-const ChatView = lazy(() => import("../views/support/chat_view"));
+const QuizView = lazy(playerScreen(() => import("../views/quiz/quiz_view")));
+const QuizResultView = lazy(playerScreen(() => import("../views/quiz/quiz_result_view")));
+const LeaderboardView = lazy(playerScreen(() => import("../views/dashboard/leaderboard_view")));
+const ReferralView = lazy(playerScreen(() => import("../views/profile/referral_view")));
+const NotificationsView = lazy(
+  playerScreen(() => import("../views/notifications/notifications_view")),
+);
+const ChatView = lazy(playerScreen(() => import("../views/support/chat_view")));
 
 // Every route name has exactly one page: a name missing here, or one not declared, fails to compile.
 const pages = (): Record<AppRouteName, ComponentType> => ({

@@ -19,6 +19,7 @@ import type {
 import { platform } from "../platform/platform";
 import { config } from "../config";
 import { ConsentService } from "./consent_service";
+import { onceSignedIn } from "./signed_in_user";
 
 export const LARGE_BANNER: AdSize = { width: 320, height: 100 };
 export const SMALL_BANNER: AdSize = { width: 320, height: 50 };
@@ -70,6 +71,7 @@ export class AdMobService extends Lifecycle {
   lastRewardedLoadError = "";
 
   private _closed = false;
+  private _stopWaiting: () => void = () => {};
   private readonly _retryTimers = new Map<BannerSlot["name"], ReturnType<typeof setTimeout>>();
   private readonly _large: BannerSlot = {
     size: LARGE_BANNER,
@@ -99,8 +101,12 @@ export class AdMobService extends Lifecycle {
     console.log(`🎯 Using production ads: ${AdMobService._useProdAds}`);
     console.log(`🏷️ Banner Ad Unit ID: ${AdMobService.bannerAdUnitId}`);
     console.log(`🎁 Rewarded Ad Unit ID: ${AdMobService.rewardedAdUnitId}`);
-    this._initializeBannerAd();
-    this._initializeSmallBannerAd();
+    // The banners are shown only to players: a visitor who never signs in
+    // does not download their pictures.
+    this._stopWaiting = onceSignedIn(() => {
+      this._initializeBannerAd();
+      this._initializeSmallBannerAd();
+    });
   }
 
   _buildAdRequest(): AdRequest {
@@ -260,6 +266,7 @@ export class AdMobService extends Lifecycle {
 
   override onClose(): void {
     this._closed = true;
+    this._stopWaiting();
     for (const timer of this._retryTimers.values()) clearTimeout(timer);
     this._retryTimers.clear();
     this.bannerAd.value?.dispose();

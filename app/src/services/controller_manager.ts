@@ -1,16 +1,19 @@
-/** Registers every screen controller, permanently, in a fixed order. */
+/**
+ * Registers every screen controller, permanently, in a fixed order. The
+ * controllers the first screens need (the app, sign-in and settings) come at
+ * once; those of the signed-in screens come from their own chunk, loaded at
+ * start-up when a session is restored and otherwise with the first screen that
+ * needs them, so a visitor on onboarding and sign-in does not download them.
+ */
 import { AppController } from "../controllers/app_controller";
 import { AuthController } from "../controllers/auth_controller";
-import { HomeController } from "../controllers/home_controller";
-import { LeaderboardController } from "../controllers/leaderboard_controller";
-import { ProfileController } from "../controllers/profile_controller";
-import { QuizController } from "../controllers/quiz_controller";
-import { ReferralController } from "../controllers/referral_controller";
 import { SettingsController } from "../controllers/settings_controller";
-import { WalletController } from "../controllers/wallet_controller";
 import { registry } from "../core/registry";
+import { AuthService } from "./auth_service";
+import { signedInUserId } from "./signed_in_user";
 
 let controllersInitialized = false;
+let playerControllers: Promise<void> | null = null;
 
 export const ControllerManager = {
   async initializeControllers(): Promise<void> {
@@ -19,25 +22,31 @@ export const ControllerManager = {
       // AppController first: every later controller may ask it for the signed-in user.
       registry.put(new AppController(), { permanent: true });
       registry.put(new AuthController(), { permanent: true });
-      // Loads only the public banners and rate until someone is signed in.
-      registry.put(new HomeController(), { permanent: true });
-      // Fills its form from the signed-in user restored by AuthService.
-      registry.put(new ProfileController(), { permanent: true });
-      // Starts loading the lifeline ad and the quiz banner; follows the signed-in user.
-      registry.put(new QuizController(), { permanent: true });
-      // Loads only while someone is signed in; finds NotificationService at use.
-      registry.put(new WalletController(), { permanent: true });
-      // Loads the weekly ranking once someone is signed in.
-      registry.put(new LeaderboardController(), { permanent: true });
       // Loads the stored preferences at once; finds BiometricService only when switched.
       registry.put(new SettingsController(), { permanent: true });
-      registry.put(new ReferralController(), { permanent: true });
+      // A restored session opens on the dashboard, which needs them at once.
+      const signedIn = registry.isRegistered(AuthService) && signedInUserId() !== null;
+      if (signedIn) await ControllerManager.loadPlayerControllers();
       controllersInitialized = true;
       console.log("✅ All controllers initialized successfully");
     } catch (error) {
       console.log(`❌ Error initializing controllers: ${String(error)}`);
       throw error;
     }
+  },
+
+  /**
+   * Registers the signed-in screens' controllers, once; every caller waits for
+   * the same load. A chunk that failed to arrive is asked for again next time.
+   */
+  loadPlayerControllers(): Promise<void> {
+    playerControllers ??= import("../controllers/player_controllers")
+      .then(({ registerPlayerControllers }) => registerPlayerControllers())
+      .catch((error: unknown) => {
+        playerControllers = null;
+        throw error;
+      });
+    return playerControllers;
   },
 
   get isInitialized(): boolean {
@@ -47,5 +56,6 @@ export const ControllerManager = {
   /** Test support. */
   resetForTests(): void {
     controllersInitialized = false;
+    playerControllers = null;
   },
 };

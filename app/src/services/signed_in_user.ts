@@ -97,3 +97,30 @@ export function followSignedInUser(owner: object, hooks: FollowHooks): UserFollo
   };
   return stop;
 }
+
+/**
+ * Runs `start` once, as soon as someone is signed in (at once when someone
+ * already is). Work only a player needs, such as fetching ads, waits for it,
+ * so a visitor who never signs in does not pay for it. Without a session
+ * service nobody ever signs in, so `start` runs at once. Returns a stop.
+ */
+export function onceSignedIn(start: () => void): () => void {
+  if (!registry.isRegistered(AuthService)) {
+    start();
+    return () => {};
+  }
+  const auth = registry.find(AuthService);
+  if (signedInUserId(auth) !== null) {
+    start();
+    return () => {};
+  }
+  const stop = reaction(
+    () => signedInUserId(auth) !== null,
+    (signedIn) => {
+      if (!signedIn) return;
+      stop();
+      start();
+    },
+  );
+  return stop;
+}

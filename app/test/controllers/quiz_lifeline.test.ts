@@ -1,5 +1,8 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { FakeRewardedAd } from "../fakes/fake_ads";
+import { registry } from "../../src/core/registry";
+import { UserModel } from "../../src/models/user_model";
+import { AuthService } from "../../src/services/auth_service";
 import { setUpQuiz, startSession, tearDownQuiz, titles, type QuizBed } from "./quiz_test_bed";
 
 afterEach(tearDownQuiz);
@@ -125,6 +128,16 @@ describe("the lifeline through a rewarded ad", () => {
     expect(c.userAnswers.value[0]).toBe(q.correctAnswerIndex);
     expect(titles(bed.bars).filter((t) => t === "Lifeline Used! 🆘")).toHaveLength(1);
     expect(c.isAnswered.value).toBe(true);
+  });
+
+  it("fetches the lifeline ad only once someone is signed in", async () => {
+    const bed = await setUpQuiz({ signedIn: false });
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(bed.fake.ads.rewardedRequests).toHaveLength(0);
+    await registry
+      .find(AuthService)
+      .login(UserModel.fromJson({ _id: "u1", name: "Ada", email: "a@x.ng" }), "t");
+    expect(bed.fake.ads.rewardedRequests).toHaveLength(1);
   });
 
   it("a load that succeeds is not taken for a failure: no retry, the ad stays offered", async () => {

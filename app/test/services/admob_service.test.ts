@@ -8,6 +8,9 @@ import {
   consentStatusSource,
   type RewardedOutcome,
 } from "../../src/services/admob_service";
+import { AuthService } from "../../src/services/auth_service";
+import { StorageService } from "../../src/services/storage_service";
+import { UserModel } from "../../src/models/user_model";
 import { FAKE_AD_ERROR, FakeRewardedAd } from "../fakes/fake_ads";
 import { createFakePlatform, type FakePlatform } from "../fakes/fake_platform";
 
@@ -50,6 +53,22 @@ describe("AdMobService", () => {
       [{ width: 320, height: 100 }, "ca-app-pub-0000000000000000/0000000001", 1],
       [{ width: 320, height: 50 }, "ca-app-pub-0000000000000000/0000000001", 1],
     ]);
+  });
+
+  it("with a session service, fetches the banners only once someone signs in", async () => {
+    registry.put(new StorageService(), { permanent: true });
+    const auth = registry.put(new AuthService(), { permanent: true });
+    start();
+    expect(fake.ads.banners).toEqual([]);
+    await auth.login(UserModel.fromJson({ _id: "u1", name: "Ada", email: "a@x.ng" }), "t");
+    expect(fake.ads.banners.map((b) => [b.size.height, b.loadCalls])).toEqual([
+      [100, 1],
+      [50, 1],
+    ]);
+    // A later sign-out and sign-in loads nothing twice.
+    await auth.logout();
+    await auth.login(UserModel.fromJson({ _id: "u1", name: "Ada", email: "a@x.ng" }), "t");
+    expect(fake.ads.banners).toHaveLength(2);
   });
 
   type ConsentRow = [label: string, read: () => ConsentStatus, nonPersonalized: boolean];

@@ -1,6 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AppController } from "../../src/controllers/app_controller";
 import { AuthController } from "../../src/controllers/auth_controller";
+import { HomeController } from "../../src/controllers/home_controller";
+import { LeaderboardController } from "../../src/controllers/leaderboard_controller";
+import { ProfileController } from "../../src/controllers/profile_controller";
+import { QuizController } from "../../src/controllers/quiz_controller";
+import { ReferralController } from "../../src/controllers/referral_controller";
+import { SettingsController } from "../../src/controllers/settings_controller";
+import { WalletController } from "../../src/controllers/wallet_controller";
 import { registry } from "../../src/core/registry";
 import type { JsonValue } from "../../src/platform/key_value_store";
 import { installPlatform } from "../../src/platform/platform";
@@ -228,6 +235,45 @@ describe("a failure while the controllers register", () => {
     expect(lines).not.toContain("✅ All services initialized successfully");
     expect(ServicesInitializer.isInitialized).toBe(true);
     expect(ControllerManager.isInitialized).toBe(false);
+  });
+});
+
+describe("the signed-in screens' controllers", () => {
+  const player = [
+    HomeController,
+    ProfileController,
+    QuizController,
+    WalletController,
+    LeaderboardController,
+    ReferralController,
+  ];
+  const registered = () => player.filter((type) => registry.isRegistered(type));
+
+  it("wait for the first screen that needs them when nobody is signed in", async () => {
+    fresh({ is_first_time: false });
+    await ServicesInitializer.init();
+    for (const type of [AppController, AuthController, SettingsController]) {
+      expect(registry.isRegistered(type)).toBe(true);
+    }
+    expect(registered()).toEqual([]);
+    expect(ControllerManager.isInitialized).toBe(true);
+    // Two screens asking at once share one load; each controller is made once.
+    const put = vi.spyOn(registry, "put");
+    await Promise.all([
+      ControllerManager.loadPlayerControllers(),
+      ControllerManager.loadPlayerControllers(),
+    ]);
+    expect(registered()).toEqual(player);
+    const made = put.mock.calls.map(([instance]) => instance.constructor);
+    expect(made.filter((type) => (player as unknown[]).includes(type))).toEqual(player);
+  });
+
+  it("register during start-up when a session is restored", async () => {
+    fresh({ is_first_time: false, auth_token: "t", current_user: { _id: "u1", name: "Ada" } });
+    await ServicesInitializer.init();
+    expect(registered()).toEqual(player);
+    const at = (line: string) => lines.indexOf(line);
+    expect(at("✅ All controllers initialized successfully")).toBeGreaterThan(-1);
   });
 });
 
