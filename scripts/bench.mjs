@@ -154,7 +154,7 @@ try {
       const heap = await measureHeap(browser, appUrl, "demo@korvane.ng", "KorvaneDemo1");
       out();
       row(
-        "JS heap after sign-in, wallet and profile",
+        "JS heap after sign-in, a quiz and the wallet",
         `${(heap.heapBytes / 1e6).toFixed(1)} MB`,
         "≤ 30 MB",
       );

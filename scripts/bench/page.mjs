@@ -1,7 +1,7 @@
 // Page figures from Debian's chromium through Playwright: bytes on the wire of
 // a first visit (by type, with the service worker's install apart) and of a
 // repeat visit, time from navigation to the first screen under two throttling
-// profiles against the empty page, from sign-in to the first question, and the JS heap after a signed-in visit.
+// profiles against the empty page, from sign-in to the first question, and the JS heap after a sign-in, a quiz and a wallet visit.
 // Functions passed to page.evaluate and addInitScript run in the page:
 /* global window, document, requestAnimationFrame, MutationObserver */
 import { execFileSync } from "node:child_process";
@@ -217,24 +217,51 @@ export async function measureSignInToQuestion(browser, appUrl, profile, email, p
   return ms;
 }
 
-/** Heap in use after signing in and visiting the wallet and profile tabs, after a collection. */
+/**
+ * Heap in use after signing in, playing one quiz to its result (every answer
+ * right, read off the questions the backend sent) and visiting the wallet,
+ * after a collection.
+ */
 export async function measureHeap(browser, appUrl, email, password) {
   const context = await browser.newContext({ ...phone, serviceWorkers: "block" });
   const page = await context.newPage();
+  const sent = new Map();
+  page.on("response", async (response) => {
+    if (!response.url().includes("/quiz/questions") || response.status() !== 200) return;
+    const body = await response.json().catch(() => null);
+    for (const q of body?.questions ?? []) sent.set(q.question, q);
+  });
   await page.addInitScript(() => localStorage.setItem("korvane.kv", '{"is_first_time":false}'));
   await page.goto(appUrl);
   await page.waitForSelector('section.screen[data-active="true"][data-route="/login"]', {
     timeout: 60_000,
   });
-  const login = page.locator('section.screen[data-active="true"]');
-  await login.getByRole("textbox", { name: "Email" }).fill(email);
-  await login.getByLabel("Password", { exact: true }).fill(password);
-  await login.getByRole("button", { name: "Sign In", exact: true }).click();
-  await page.getByRole("tab", { name: "Wallet" }).waitFor({ timeout: 60_000 });
-  for (const tab of ["Wallet", "Profile", "Home"]) {
-    await page.getByRole("tab", { name: tab }).click();
-    await page.waitForTimeout(1500);
+  const screen = page.locator('section.screen[data-active="true"]');
+  await screen.getByRole("textbox", { name: "Email" }).fill(email);
+  await screen.getByLabel("Password", { exact: true }).fill(password);
+  await screen.getByRole("button", { name: "Sign In", exact: true }).click();
+  await page.getByRole("tab", { name: "Quiz" }).click({ timeout: 60_000 });
+  await screen.getByRole("button", { name: "Start Quiz" }).click({ timeout: 60_000 });
+  for (let n = 1; n <= 5; n++) {
+    await screen
+      .getByRole("heading", { name: `Question ${n}/5` })
+      .waitFor({ state: "visible", timeout: 60_000 });
+    const text = ((await screen.locator(".quiz-card").textContent()) ?? "").trim();
+    const q = sent.get(text);
+    if (!q) throw new Error(`the heap run met a question the backend did not send: "${text}"`);
+    const letter = String.fromCharCode(65 + q.correctAnswerIndex);
+    await screen
+      .getByRole("button", { name: `${letter}. ${q.options[q.correctAnswerIndex]}`, exact: true })
+      .click();
   }
+  await page.waitForSelector('section.screen[data-active="true"][data-route="/quiz-result-view"]', {
+    timeout: 60_000,
+  });
+  await screen.getByRole("button", { name: "Back to Home" }).click();
+  await page.getByRole("tab", { name: "Wallet" }).click({ timeout: 60_000 });
+  await page.waitForTimeout(1500);
+  await page.getByRole("tab", { name: "Home" }).click();
+  await page.waitForTimeout(1500);
   const cdp = await context.newCDPSession(page);
   await cdp.send("HeapProfiler.enable");
   await cdp.send("HeapProfiler.collectGarbage");
