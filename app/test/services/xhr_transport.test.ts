@@ -1,8 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import {
+  buildUrl,
   HttpClient,
   HttpFailure,
   type HttpClientConfig,
+  type HttpParams,
   type HttpRequest,
   type TransportRequest,
 } from "../../src/services/http_client";
@@ -300,5 +302,31 @@ describe("the client on the XHR transport", () => {
     expect(error.request).toBe(seen[0]);
     expect(error.response).toBeUndefined();
     expect(httpFailureKind(error)).toBe("connectionError");
+  });
+});
+
+describe("buildUrl", () => {
+  it.each<[string, string, HttpParams | undefined, string]>([
+    ["https://a.test/api/v1", "/x", undefined, "https://a.test/api/v1/x"],
+    ["https://a.test/api/v1//", "/x", undefined, "https://a.test/api/v1/x"],
+    ["https://a.test/api/v1", "//b.test/y", undefined, "//b.test/y"],
+    ["https://a.test/api/v1", "", undefined, "https://a.test/api/v1"],
+    ["https://a.test/api/v1", "https://b.test/y", undefined, "https://b.test/y"],
+    [
+      "https://a.test",
+      "/q",
+      { limit: 10, on: true, gone: undefined },
+      "https://a.test/q?limit=10&on=true",
+    ],
+    ["https://a.test", "/q?a=1#top", { b: "x y&z" }, "https://a.test/q?a=1&b=x+y%26z"],
+    [
+      "https://a.test",
+      "/q",
+      { "it's": "(~!)", at: "$1:2,3" },
+      "https://a.test/q?it%27s=%28%7E%21%29&at=$1:2,3",
+    ],
+    ["https://a.test", "/q", {}, "https://a.test/q"],
+  ])("%s + %s with %j is %s", (base, url, params, full) => {
+    expect(buildUrl(base, url, params)).toBe(full);
   });
 });
