@@ -13,6 +13,7 @@ import { ErrorHandlerService } from "../../app/src/services/error_handler_servic
 import { OfflineService } from "../../app/src/services/offline_service";
 import { StorageService } from "../../app/src/services/storage_service";
 import { createFakePlatform } from "../../app/test/fakes/fake_platform";
+import { fetchTransport } from "../../app/test/services/support/fetch_transport";
 
 export interface DrainInput {
   api: string;
@@ -43,7 +44,9 @@ export async function drainQueue(input: DrainInput) {
     installPlatform(fake);
     registry.put(new StorageService(), { permanent: true });
     registry.put(new ErrorHandlerService(), { permanent: true });
-    registry.put(new ApiService({ adapter: "fetch", baseUrl: input.api }), { permanent: true });
+    registry.put(new ApiService({ transport: fetchTransport, baseUrl: input.api }), {
+      permanent: true,
+    });
     const offline = registry.put(new OfflineService(), { permanent: true });
     await until(() => lines.some((line) => line.startsWith("📦 Loaded ")), "the offline load");
     fake.connectivity.goOffline();

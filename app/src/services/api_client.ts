@@ -3,13 +3,6 @@
  * token interceptor, the reaction to an expired session, the retry policy of
  * sign-in and registration, and the start-up connectivity probe.
  */
-import axios, {
-  AxiosHeaders,
-  type AxiosAdapter,
-  type AxiosInstance,
-  type AxiosResponse,
-  type InternalAxiosRequestConfig,
-} from "axios";
 import { config } from "../config";
 import { navigation } from "../core/navigation";
 import { Lifecycle, registry } from "../core/registry";
@@ -19,23 +12,31 @@ import { jsonObject } from "../utils/json";
 import { AuthService } from "./auth_service";
 import { ErrorHandlerService } from "./error_handler_service";
 import {
+  HttpClient,
+  setHeader,
+  type HttpRequest,
+  type HttpResponse,
+  type HttpTransport,
+} from "./http_client";
+import {
   failureStatus,
   httpFailureKind,
   isHttpFailure,
   trackRequestProgress,
 } from "./http_failure";
 import { StorageService } from "./storage_service";
+import { xhrTransport } from "./xhr_transport";
 
 /** What every backend call yields for a status below 500. `data` is the decoded JSON body. */
-export type ApiResponse<T = unknown> = Pick<AxiosResponse<T>, "status" | "data" | "headers">;
+export type ApiResponse<T = unknown> = Pick<HttpResponse<T>, "status" | "data" | "headers">;
 
 export type QueryParameters = Record<string, string | number | boolean>;
 
 export interface ApiClientOptions {
   /** Overrides the build setting; ends in `/api/v1`. */
   baseUrl?: string;
-  /** The transport; the platform's default when not given. */
-  adapter?: "xhr" | "http" | "fetch" | AxiosAdapter;
+  /** What carries requests; the browser's XMLHttpRequest when not given. */
+  transport?: HttpTransport;
 }
 
 const TIMEOUT_MS = 30_000;
@@ -51,7 +52,7 @@ const SECRET_HEADERS = /^(authorization|cookie|set-cookie|proxy-authorization)$/
 
 /** Headers as loggable text; secret-bearing ones show only their length. */
 export function describeHeaders(headers: unknown): string {
-  const plain = headers instanceof AxiosHeaders ? headers.toJSON() : jsonObject(headers);
+  const plain = jsonObject(headers);
   const safe: Record<string, unknown> = {};
   for (const [name, value] of Object.entries(plain)) {
     safe[name] = SECRET_HEADERS.test(name) ? `<${String(value).length} chars>` : value;
@@ -60,7 +61,7 @@ export function describeHeaders(headers: unknown): string {
 }
 
 export class ApiClient extends Lifecycle {
-  protected _httpClient!: AxiosInstance;
+  protected _httpClient!: HttpClient;
   protected _storageService!: StorageService;
   protected _errorHandler!: ErrorHandlerService;
 
@@ -76,47 +77,46 @@ export class ApiClient extends Lifecycle {
   }
 
   get baseUrl(): string {
-    return this._httpClient.defaults.baseURL ?? "";
+    return this._httpClient.defaults.baseUrl;
   }
 
   _initializeHttpClient(): void {
-    this._httpClient = axios.create({
-      baseURL: this.options.baseUrl ?? config.apiBaseUrl,
-      timeout: TIMEOUT_MS,
-      headers: {
-        "Content-Type": "application/json",
-        Accept: "application/json",
-        [CLIENT_AGENT_HEADER]: config.userAgent,
+    this._httpClient = new HttpClient(
+      {
+        baseUrl: this.options.baseUrl ?? config.apiBaseUrl,
+        timeout: TIMEOUT_MS,
+        headers: {
+          "Content-Type": "application/json",
+          Accept: "application/json",
+          [CLIENT_AGENT_HEADER]: config.userAgent,
+        },
+        // A refusal is an answer the caller reads; only 5xx and no answer are failures.
+        validateStatus: (status) => status > 0 && status < 500,
+        transport: this.options.transport ?? xhrTransport,
       },
-      responseType: "json",
-      // A refusal is an answer the caller reads; only 5xx and no answer are failures.
-      validateStatus: (status) => status > 0 && status < 500,
-      // Time-outs get their own code, apart from requests the page aborted.
-      transitional: { clarifyTimeoutError: true },
-      adapter: this.options.adapter,
-    });
-    this._httpClient.interceptors.request.use((request) => this._onRequest(request));
-    this._httpClient.interceptors.response.use(
-      (response) => this._onResponse(response),
-      (error: unknown) => this._onError(error),
+      {
+        request: (request) => this._onRequest(request),
+        response: (response) => this._onResponse(response),
+        failure: (error: unknown) => this._onError(error),
+      },
     );
   }
 
-  private _onRequest(request: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
-    console.log(`🌐 ${(request.method ?? "get").toUpperCase()} ${this._uriOf(request)}`);
+  private _onRequest(request: HttpRequest): HttpRequest {
+    console.log(`🌐 ${request.method} ${this._uriOf(request)}`);
     // Logged before the token goes in, so no log line ever holds it.
     console.log(`📤 Headers: ${describeHeaders(request.headers)}`);
     const token = this._storageService.getToken();
     if (token) {
-      request.headers.set("Authorization", `Bearer ${token}`);
+      setHeader(request.headers, "Authorization", `Bearer ${token}`);
       console.log("🔑 Added auth token to request");
     }
     trackRequestProgress(request);
     return request;
   }
 
-  private _onResponse(response: AxiosResponse): AxiosResponse {
-    console.log(`✅ ${response.status} ${this._uriOf(response.config)}`);
+  private _onResponse(response: HttpResponse): HttpResponse {
+    console.log(`✅ ${response.status} ${this._uriOf(response.request)}`);
     if (response.status === 401) {
       console.log("🚪 Unauthorized response detected, redirecting to login");
       this._endSession();
@@ -125,7 +125,7 @@ export class ApiClient extends Lifecycle {
   }
 
   private _onError(error: unknown): Promise<never> {
-    const request = isHttpFailure(error) ? error.config : undefined;
+    const request = isHttpFailure(error) ? error.request : undefined;
     const status = failureStatus(error);
     console.log(`❌ ${status ?? "null"} ${request ? this._uriOf(request) : "null"}`);
     console.log(`🔍 Error: ${error instanceof Error ? error.message : String(error)}`);
@@ -152,7 +152,7 @@ export class ApiClient extends Lifecycle {
   }
 
   /** The address a log line shows: a looked-up phone number is masked. */
-  protected _uriOf(request: InternalAxiosRequestConfig): string {
+  protected _uriOf(request: HttpRequest): string {
     return maskPhoneLookup(this._httpClient.getUri(request));
   }
 

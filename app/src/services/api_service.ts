@@ -5,7 +5,7 @@
  */
 import { jsonObject, type JsonObject } from "../utils/json";
 import { maskPhone } from "../utils/masks";
-import { describeHeaders, ApiClient, type ApiResponse } from "./api_client";
+import { describeHeaders, ApiClient, type ApiResponse, type QueryParameters } from "./api_client";
 import { isHttpFailure } from "./http_failure";
 import { profileImageForm, type UploadableImage } from "./profile_image_form";
 
@@ -166,7 +166,7 @@ export class ApiService extends ApiClient {
   // ---- Quiz ----
 
   getQuestions(difficulty: string, limit = 10): Promise<ApiResponse> {
-    const params: JsonObject = { limit };
+    const params: QueryParameters = { limit };
     if (difficulty !== "") params.difficulty = difficulty;
     const url = this._httpClient.getUri({ url: "/quiz/questions", params });
     console.log(`🎯 Fetching quiz questions from: ${url}`);

@@ -4,7 +4,9 @@
  * through here, so a failure never reads as a time-out in one place and a
  * connection error in another.
  */
-import { AxiosError, type InternalAxiosRequestConfig } from "axios";
+import { CANCELLED, HttpFailure, type HttpRequest } from "./http_client";
+
+export { HttpFailure } from "./http_client";
 
 export type HttpFailureKind =
   | "connectionTimeout"
@@ -17,8 +19,8 @@ export type HttpFailureKind =
   | "unknown";
 
 /** A failure raised by the HTTP client (as opposed to any other thrown value). */
-export function isHttpFailure(error: unknown): error is AxiosError {
-  return error instanceof AxiosError || (error as AxiosError | null)?.isAxiosError === true;
+export function isHttpFailure(error: unknown): error is HttpFailure {
+  return error instanceof HttpFailure || (error as HttpFailure | null)?.isHttpFailure === true;
 }
 
 type Progress = { uploading: boolean; uploaded: boolean; receiving: boolean };
@@ -30,20 +32,20 @@ const progress = new WeakMap<object, Progress>();
  * The browser offers one overall time limit, not one per phase; this is how
  * the phase is recovered afterwards.
  */
-export function trackRequestProgress(config: InternalAxiosRequestConfig): void {
+export function trackRequestProgress(request: HttpRequest): void {
   const state: Progress = { uploading: false, uploaded: false, receiving: false };
-  progress.set(config, state);
-  const onDownload = config.onDownloadProgress;
-  config.onDownloadProgress = (event) => {
+  progress.set(request, state);
+  const onDownload = request.onDownloadProgress;
+  request.onDownloadProgress = (event) => {
     state.receiving = true;
     onDownload?.(event);
   };
-  if (config.data === undefined || config.data === null) {
+  if (request.data === undefined || request.data === null) {
     state.uploaded = true;
     return;
   }
-  const onUpload = config.onUploadProgress;
-  config.onUploadProgress = (event) => {
+  const onUpload = request.onUploadProgress;
+  request.onUploadProgress = (event) => {
     state.uploading = true;
     if (event.total !== undefined && event.loaded >= event.total) state.uploaded = true;
     onUpload?.(event);
@@ -75,7 +77,7 @@ const CONNECTION_CODES = new Set([
 export function httpFailureKind(error: unknown): HttpFailureKind | null {
   if (!isHttpFailure(error)) return null;
   const code = error.code ?? "";
-  if (code === "ERR_CANCELED") return "cancelled";
+  if (code === CANCELLED) return "cancelled";
   if (isTimeout(error)) return timeoutPhase(error);
   if (error.response) return "badResponse";
   if (CERTIFICATE_CODES.has(code)) return "badCertificate";
@@ -88,15 +90,15 @@ export function failureStatus(error: unknown): number | null {
   return isHttpFailure(error) ? (error.response?.status ?? null) : null;
 }
 
-function isTimeout(error: AxiosError): boolean {
+function isTimeout(error: HttpFailure): boolean {
   const code = error.code ?? "";
   // ECONNABORTED also names a request aborted by the page; only a time-out says so.
   if (code === "ECONNABORTED") return /timeout/i.test(error.message);
   return TIMEOUT_CODES.has(code);
 }
 
-function timeoutPhase(error: AxiosError): HttpFailureKind {
-  const state = error.config ? progress.get(error.config) : undefined;
+function timeoutPhase(error: HttpFailure): HttpFailureKind {
+  const state = error.request ? progress.get(error.request) : undefined;
   if (!state) return "connectionTimeout";
   if (state.receiving || (state.uploaded && state.uploading)) return "receiveTimeout";
   if (state.uploading) return "sendTimeout";

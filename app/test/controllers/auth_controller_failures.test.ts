@@ -1,7 +1,7 @@
-import { AxiosHeaders, type InternalAxiosRequestConfig } from "axios";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { AuthController } from "../../src/controllers/auth_controller";
 import { clientFailureText } from "../../src/controllers/auth_messages";
+import type { HttpRequest } from "../../src/services/http_client";
 import { trackRequestProgress } from "../../src/services/http_failure";
 import { answer, clientFailure, setUp, type AuthTestBed } from "./auth_test_setup";
 
@@ -19,12 +19,17 @@ afterEach(() => {
 
 /** A time-out of a request that got as far as `phase` before the limit struck. */
 function timeoutAfter(phase: "nothing" | "upload" | "download") {
-  const config = { headers: new AxiosHeaders(), data: "{}" } as InternalAxiosRequestConfig;
+  const config: HttpRequest = {
+    method: "POST",
+    baseUrl: "",
+    url: "/x",
+    headers: {},
+    timeout: 30_000,
+    data: "{}",
+  };
   trackRequestProgress(config);
-  if (phase === "upload")
-    config.onUploadProgress?.({ loaded: 1, total: 10, bytes: 1, lengthComputable: true });
-  if (phase === "download")
-    config.onDownloadProgress?.({ loaded: 1, bytes: 1, lengthComputable: false });
+  if (phase === "upload") config.onUploadProgress?.({ loaded: 1, total: 10 });
+  if (phase === "download") config.onDownloadProgress?.({ loaded: 1 });
   return clientFailure("ECONNABORTED", { message: "timeout of 30000ms exceeded", config });
 }
 

@@ -3,13 +3,13 @@
  * fakes, a stand-in `ApiService` whose endpoint methods the test answers, the
  * route names the controller navigates to, and a record of message bars.
  */
-import { AxiosError, AxiosHeaders, type InternalAxiosRequestConfig } from "axios";
 import { vi, type Mock } from "vitest";
 import { AuthController } from "../../src/controllers/auth_controller";
 import { navigation } from "../../src/core/navigation";
 import { messageBars, overlays, type MessageBar } from "../../src/core/overlays";
 import { registry } from "../../src/core/registry";
 import type { JsonValue } from "../../src/platform/key_value_store";
+import { HttpFailure, type HttpRequest } from "../../src/services/http_client";
 import { installPlatform } from "../../src/platform/platform";
 import { ApiService, type ApiResponse } from "../../src/services/api_service";
 import { AuthService } from "../../src/services/auth_service";
@@ -94,20 +94,20 @@ export function setUp(
 /** A failure as the HTTP client raises it. */
 export function clientFailure(
   code: string | undefined,
-  options: { message?: string; status?: number; data?: unknown; config?: object } = {},
-): AxiosError {
-  const config = (options.config ?? { headers: new AxiosHeaders() }) as InternalAxiosRequestConfig;
+  options: { message?: string; status?: number; data?: unknown; config?: HttpRequest } = {},
+): HttpFailure {
+  const request = options.config ?? {
+    method: "POST",
+    baseUrl: "",
+    url: "/x",
+    headers: {},
+    timeout: 30_000,
+  };
   const response =
     options.status === undefined
       ? undefined
-      : {
-          status: options.status,
-          statusText: "",
-          data: options.data,
-          headers: {},
-          config,
-        };
-  return new AxiosError(options.message ?? "request failed", code, config, {}, response);
+      : { status: options.status, data: options.data, headers: {}, request };
+  return new HttpFailure(options.message ?? "request failed", code, request, response);
 }
 
 /** Clicks inside act() and lets the operation it starts settle before the test looks. */

@@ -74,7 +74,7 @@ function start(keyValues: Record<string, JsonValue> = {}): ChatController {
   backend = new InboxBackend();
   harness = setUpServices({
     keyValues: { auth_token: "t-A", current_user: { ...userA }, ...keyValues },
-    client: { adapter: backend.adapter },
+    client: { transport: backend.transport },
   });
   auth = registry.put(new AuthService(), { permanent: true });
   return registry.put(new ChatController());

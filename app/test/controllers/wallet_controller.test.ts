@@ -1,4 +1,4 @@
-import { AxiosError } from "axios";
+import { HttpFailure } from "../../src/services/http_client";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AppController } from "../../src/controllers/app_controller";
 import {
@@ -291,7 +291,7 @@ describe("WalletController", () => {
   it("a lost answer says it is unconfirmed, refreshes, and keeps the key for the same form", async () => {
     const wallet = start("A");
     await settle();
-    api.answers.set("/wallet/withdraw", new AxiosError("Network Error", "ERR_NETWORK"));
+    api.answers.set("/wallet/withdraw", new HttpFailure("Network Error", "ERR_NETWORK"));
     fillForm(wallet);
     const callsBefore = api.calls.length;
     await wallet.requestWithdrawal();

@@ -1,4 +1,4 @@
-import { AxiosError } from "axios";
+import { HttpFailure } from "../../src/services/http_client";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AppController } from "../../src/controllers/app_controller";
 import {
@@ -176,7 +176,7 @@ function start(user: { earnings: number; kvnCoins: number }): WalletController {
 }
 
 const user = () => auth.currentUser.value!;
-const lost = () => new AxiosError("Network Error", "ERR_NETWORK");
+const lost = () => new HttpFailure("Network Error", "ERR_NETWORK");
 
 beforeEach(() => {
   vi.spyOn(console, "log").mockImplementation(() => {});

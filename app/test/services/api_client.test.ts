@@ -1,10 +1,10 @@
-import { AxiosError, AxiosHeaders, type InternalAxiosRequestConfig } from "axios";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { messageBars } from "../../src/core/overlays";
 import { registry } from "../../src/core/registry";
 import { ErrorType } from "../../src/models/app_error";
 import { CLIENT_AGENT_HEADER } from "../../src/services/api_service";
 import { AuthService } from "../../src/services/auth_service";
+import { HttpFailure, type HttpTransport } from "../../src/services/http_client";
 import { routeNames, setUpServices, useAppFakeTimers, type Harness } from "./support/api_harness";
 import { ScriptedServer, until } from "./support/scripted_server";
 
@@ -35,9 +35,15 @@ describe("every request", () => {
     const [first, second] = server.hits("/user/profile");
     expect(first.headers.authorization).toBeUndefined();
     expect(second.headers.authorization).toBe("Bearer tok-123");
-    expect(second.headers["content-type"]).toBe("application/json");
+    // A body-less request names no body type, as the browser transport sends it.
+    expect(second.headers["content-type"]).toBeUndefined();
     expect(second.headers.accept).toBe("application/json");
     expect(second.headers[CLIENT_AGENT_HEADER.toLowerCase()]).toMatch(/1\.0/);
+    await h.api.post("/user/profile", { a: 1 });
+    const [posted] = server.requests.filter((r) => r.method === "POST");
+    expect(posted.headers["content-type"]).toBe("application/json");
+    expect(posted.headers.accept).toBe("application/json");
+    expect(posted.headers.authorization).toBe("Bearer tok-123");
   });
 
   it("logs the request and its headers before the token is added, never the token itself", async () => {
@@ -92,17 +98,20 @@ describe("a 401 answer", () => {
   });
 
   it("raised as a failure, also ends the session, and the caller gets the failure", async () => {
-    const adapter = async (config: InternalAxiosRequestConfig) => {
-      const refusal = new AxiosError("Request failed with status code 401", "ERR_BAD_REQUEST");
-      refusal.config = config;
-      refusal.response = { status: 401, statusText: "", data: {}, headers: {}, config };
-      throw refusal;
+    // A transport that raises the refusal itself, as a stricter status rule would.
+    const transport: HttpTransport = async () => {
+      throw new HttpFailure("Request failed with status code 401", "ERR_BAD_REQUEST", undefined, {
+        status: 401,
+        data: {},
+        headers: {},
+        request: { method: "GET", baseUrl: "", url: "", headers: {}, timeout: 0 },
+      });
     };
     h = setUpServices({
       keyValues: { auth_token: "expired", current_user: { _id: "u1" } },
-      client: { baseUrl: server.apiUrl, adapter },
+      client: { baseUrl: server.apiUrl, transport },
     });
-    await expect(h.api.getWalletBalance()).rejects.toBeInstanceOf(AxiosError);
+    await expect(h.api.getWalletBalance()).rejects.toBeInstanceOf(HttpFailure);
     expect(h.lines).toContain("🚪 Token expired, redirecting to login");
     expect(h.lines).toContain(`❌ 401 ${server.apiUrl}/wallet/balance`);
     expect(routeNames()).toEqual(["/login"]);
@@ -132,7 +141,7 @@ describe("the retry policy of sign-in", () => {
     await until(() => attempts() === 3);
 
     const error = await outcome;
-    expect((error as AxiosError).response?.status).toBe(503);
+    expect((error as HttpFailure).response?.status).toBe(503);
     expect(attempts()).toBe(3);
     expect(h.lines).toContain("❌ Login failed after 3 attempts");
     expect(h.lines).toContain(`❌ 503 ${server.apiUrl}/auth/login`);
@@ -190,14 +199,18 @@ describe("the retry policy of sign-in", () => {
 
   it("fails at once on a refusal raised as a failure", async () => {
     start();
-    const refusal = new AxiosError("Request failed with status code 404", "ERR_BAD_REQUEST");
-    refusal.response = {
-      status: 404,
-      statusText: "Not Found",
-      data: {},
-      headers: {},
-      config: { headers: new AxiosHeaders() },
-    };
+    const sent = { method: "POST", baseUrl: "", url: "/x", headers: {}, timeout: 0 } as const;
+    const refusal = new HttpFailure(
+      "Request failed with status code 404",
+      "ERR_BAD_REQUEST",
+      sent,
+      {
+        status: 404,
+        data: {},
+        headers: {},
+        request: sent,
+      },
+    );
     const request = vi.fn(() => Promise.reject(refusal));
     await expect(h.api._executeWithRetry(request, "Registration")).rejects.toBe(refusal);
     expect(request).toHaveBeenCalledTimes(1);

@@ -1,6 +1,6 @@
-import type { AxiosAdapter, InternalAxiosRequestConfig } from "axios";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ApiService, responseBody } from "../../src/services/api_service";
+import type { HttpTransport, TransportRequest } from "../../src/services/http_client";
 import { setUpServices, type Harness } from "./support/api_harness";
 import { ScriptedServer } from "./support/scripted_server";
 
@@ -312,13 +312,13 @@ describe("answers", () => {
 });
 
 describe("uploadProfileImage", () => {
-  function capture(): { seen: InternalAxiosRequestConfig[]; adapter: AxiosAdapter } {
-    const seen: InternalAxiosRequestConfig[] = [];
-    const adapter: AxiosAdapter = async (config) => {
-      seen.push(config);
-      return { status: 200, statusText: "OK", data: { url: "/uploads/x" }, headers: {}, config };
+  function capture(): { seen: TransportRequest[]; transport: HttpTransport } {
+    const seen: TransportRequest[] = [];
+    const transport: HttpTransport = async (request) => {
+      seen.push(request);
+      return { status: 200, headers: {}, body: JSON.stringify({ url: "/uploads/x" }) };
     };
-    return { seen, adapter };
+    return { seen, transport };
   }
 
   it.each([
@@ -327,15 +327,18 @@ describe("uploadProfileImage", () => {
     ["/pictures/me.webp", "me.webp", "image/webp"],
     ["/pictures/me.heic", "me.heic", ""],
   ])("%s goes as the file field %s typed %j", async (path, name, type) => {
-    const { seen, adapter } = capture();
-    h = setUpServices({ client: { baseUrl: server.apiUrl, adapter } });
+    const { seen, transport } = capture();
+    h = setUpServices({ client: { baseUrl: server.apiUrl, transport } });
     const bytes = new Blob([new Uint8Array([1, 2, 3])], { type: "image/heic" });
     const response = await h.api.uploadProfileImage({ path, blob: async () => bytes });
     expect(response.status).toBe(200);
-    const config = seen[0];
-    expect(config.url).toBe("/user/profile/upload");
-    expect(config.method).toBe("post");
-    const file = (config.data as FormData).get("file") as File;
+    const sent = seen[0];
+    expect(sent.url).toBe(`${server.apiUrl}/user/profile/upload`);
+    expect(sent.method).toBe("POST");
+    expect(Object.keys(sent.headers).map((name) => name.toLowerCase())).not.toContain(
+      "content-type",
+    );
+    const file = (sent.body as FormData).get("file") as File;
     expect(file.name).toBe(name);
     expect(file.type).toBe(type);
     expect(file.size).toBe(3);

@@ -33,7 +33,7 @@ async function start(inboxA: InboxItem[], inboxB: InboxItem[] = []): Promise<voi
   backend.inboxes.set("t-B", inboxB);
   harness = setUpServices({
     keyValues: { auth_token: "t-A", current_user: { ...users.A } },
-    client: { adapter: backend.adapter },
+    client: { transport: backend.transport },
   });
   auth = registry.put(new AuthService(), { permanent: true });
   service = registry.put(new NotificationService(), { permanent: true });
@@ -50,7 +50,7 @@ afterEach(() => vi.restoreAllMocks());
 describe("fetchNotifications", () => {
   it("asks for the first 50 of everything and replaces the list with the backend's", async () => {
     await start([item("n2"), item("n1", true)]);
-    expect(backend.calls[0].params).toEqual({ page: 1, limit: 50, unreadOnly: "false" });
+    expect(backend.calls[0].params).toEqual({ page: "1", limit: "50", unreadOnly: "false" });
     expect(ids()).toEqual(["n2", "n1"]);
     expect(service.unreadCount.value).toBe(1);
   });

@@ -11,6 +11,7 @@ import { installPlatform } from "../../../src/platform/platform";
 import { ApiService, type ApiClientOptions } from "../../../src/services/api_service";
 import { ErrorHandlerService } from "../../../src/services/error_handler_service";
 import { StorageService } from "../../../src/services/storage_service";
+import { fetchTransport } from "./fetch_transport";
 import { createFakePlatform, type FakePlatform } from "../../fakes/fake_platform";
 
 export const ROUTES = ["/splash", "/login", "/dashboard", "/quiz"];
@@ -57,7 +58,7 @@ export function setUpServices(
   navigation.clearAndShow("/dashboard");
   registry.put(new StorageService(), { permanent: true });
   const errors = registry.put(new ErrorHandlerService(), { permanent: true });
-  const api = registry.put(new ApiService({ adapter: "fetch", ...options.client }), {
+  const api = registry.put(new ApiService({ transport: fetchTransport, ...options.client }), {
     permanent: true,
   });
   return { fake, api, errors, lines };

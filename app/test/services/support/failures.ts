@@ -1,28 +1,21 @@
 /** HTTP client failures as the client raises them, for classification tests. */
-import { AxiosError, AxiosHeaders, type InternalAxiosRequestConfig } from "axios";
+import { HttpFailure, type HttpRequest } from "../../../src/services/http_client";
 
-export function requestConfig(data?: unknown): InternalAxiosRequestConfig {
-  return { headers: new AxiosHeaders(), url: "/x", method: "post", data };
+export function requestConfig(data?: unknown): HttpRequest {
+  return { method: "POST", baseUrl: "", url: "/x", headers: {}, timeout: 30_000, data };
 }
 
 /** A failure with the client's code and, for a bad response, the answer. */
 export function failure(
   code: string,
   answer?: { status: number; data?: unknown },
-  options: { message?: string; config?: InternalAxiosRequestConfig } = {},
-): AxiosError {
-  const config = options.config ?? requestConfig();
-  const error = new AxiosError(options.message ?? `failed: ${code}`, code, config);
-  if (answer) {
-    error.response = {
-      status: answer.status,
-      statusText: "",
-      data: answer.data ?? {},
-      headers: {},
-      config,
-    };
-  }
-  return error;
+  options: { message?: string; config?: HttpRequest } = {},
+): HttpFailure {
+  const request = options.config ?? requestConfig();
+  const response = answer
+    ? { status: answer.status, data: answer.data ?? {}, headers: {}, request }
+    : undefined;
+  return new HttpFailure(options.message ?? `failed: ${code}`, code, request, response);
 }
 
 export const badResponse = (status: number, data?: unknown) =>

@@ -1,9 +1,14 @@
 /**
- * A small in-memory inbox behind the HTTP client's adapter: it answers the
+ * A small in-memory inbox behind the HTTP client's transport: it answers the
  * inbox's requests as the backend does, can go offline (no answer at all),
  * and can hold the next list request until the test lets it through.
  */
-import { AxiosError, type AxiosAdapter, type InternalAxiosRequestConfig } from "axios";
+import {
+  HttpFailure,
+  NETWORK_ERROR,
+  type HttpTransport,
+  type TransportAnswer,
+} from "../../../src/services/http_client";
 
 export interface InboxItem {
   _id: string;
@@ -41,22 +46,21 @@ export class InboxBackend {
     return this.calls.filter((c) => c.method === method && c.path === path);
   }
 
-  readonly adapter: AxiosAdapter = async (config: InternalAxiosRequestConfig) => {
-    const method = (config.method ?? "get").toUpperCase();
-    const path = (config.url ?? "").replace(/^.*\/api\/v1/, "");
-    const token = String(config.headers.get("Authorization") ?? "").replace("Bearer ", "");
-    this.calls.push({ method, path, params: { ...(config.params as Record<string, unknown>) } });
+  readonly transport: HttpTransport = async (request): Promise<TransportAnswer> => {
+    const { method } = request;
+    const address = new URL(request.url, "http://localhost");
+    const path = address.pathname.replace(/^.*\/api\/v1/, "");
+    const token = (request.headers.Authorization ?? "").replace("Bearer ", "");
+    this.calls.push({ method, path, params: Object.fromEntries(address.searchParams) });
     if (method === "GET" && path === "/notifications" && this.holdNextList) {
       this.holdNextList = false;
       await new Promise<void>((go) => this.held.push(go));
     }
-    if (this.offline) throw new AxiosError("Network Error", "ERR_NETWORK", config);
-    const answer = (status: number, data: unknown) => ({
+    if (this.offline) throw new HttpFailure("Network Error", NETWORK_ERROR);
+    const answer = (status: number, data: unknown): TransportAnswer => ({
       status,
-      statusText: "",
-      data,
-      headers: {},
-      config,
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify(data),
     });
     if (path === "/support/chat") {
       if (this.chatAnswer === "hang") return new Promise(() => {});

@@ -27,7 +27,7 @@ async function open(inbox: InboxItem[], reportedUnread?: number): Promise<Notifi
   if (reportedUnread !== undefined) backend.reportedUnread = reportedUnread;
   harness = setUpServices({
     keyValues: { auth_token: "t-A", current_user: { _id: "uA", name: "Ada", email: "a@x.ng" } },
-    client: { adapter: backend.adapter },
+    client: { transport: backend.transport },
   });
   navigation.setRoutes(["/dashboard", "/notifications", "/wallet", "/settings"]);
   navigation.clearAndShow("/dashboard");
