@@ -6,6 +6,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { LOCKED_DOWN_POLICY } from "../src/plugins/security_headers.js";
 import { makeApp, signUp, type TestApp } from "./helpers.js";
 
 let t: TestApp;
@@ -146,10 +147,25 @@ describe("the content policy", () => {
     expect(foreign).toEqual([]);
   });
 
+  it.each<[string, string, "app" | "locked"]>([
+    ["the app's page", "/", "app"],
+    ["a page path of the app", "/wallet", "app"],
+    ["the service worker", "/sw.js", "app"],
+    ["a script of the app", "/assets/app.js", "locked"],
+    ["an upload", "/uploads/a.png", "locked"],
+    ["a JSON answer", "/api/v1/health", "locked"],
+    ["a missing file", "/assets/missing.js", "locked"],
+  ])("on %s is the %s policy", async (_name, url, kind) => {
+    const res = await t.app.inject({ method: "GET", url });
+    const policy = String(res.headers["content-security-policy"]);
+    if (kind === "app") expect(policy).toMatch(/script-src 'self'.*worker-src 'self'/);
+    else expect(policy).toBe(LOCKED_DOWN_POLICY);
+  });
+
   it("names the public URL's origin for pictures and requests when one is set", async () => {
-    const other = await makeApp({ publicUrl: "https://api.korvane.ng/base" });
+    const other = await makeApp({ publicUrl: "https://api.korvane.ng/base" }, { staticDir });
     try {
-      const res = await other.app.inject({ method: "GET", url: "/api/v1/health" });
+      const res = await other.app.inject({ method: "GET", url: "/" });
       const text = String(res.headers["content-security-policy"]);
       expect(text).toContain("img-src 'self' blob: https://api.korvane.ng;");
       expect(text).toContain("connect-src 'self' https://api.korvane.ng;");

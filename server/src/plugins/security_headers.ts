@@ -1,8 +1,12 @@
 /**
  * Security headers on every answer: the app's pages, its files, the API,
- * errors and 404s alike. The content policy is the app's; it is sent with
- * every answer because a worker script takes its policy from its own
- * response, and on JSON it costs nothing.
+ * errors and 404s alike. The app's content policy goes with what a browser
+ * runs under its own policy: the pages and the service worker script (a
+ * worker takes its policy from its own response). Everything else (scripts,
+ * styles, pictures, fonts, JSON) is never governed by its own policy unless
+ * opened on its own as a document, and then it may load nothing and be framed
+ * by no one; the short form saves some 300 bytes on each of the first visit's
+ * two dozen answers.
  */
 import type { FastifyInstance } from "fastify";
 import type { Settings } from "../settings.js";
@@ -39,6 +43,12 @@ export function contentSecurityPolicy(settings: Pick<Settings, "publicUrl">): st
   ].join("; ");
 }
 
+/** The policy of an answer that is not a page or the worker script. */
+export const LOCKED_DOWN_POLICY = "default-src 'none'; frame-ancestors 'none'";
+
+/** The service worker script at the site's root; its policy governs the worker. */
+const WORKER_SCRIPT = /^\/sw\.js(\?|$)/;
+
 export function securityHeaders(
   settings: Pick<Settings, "publicUrl" | "behindTls">,
 ): Record<string, string> {
@@ -55,9 +65,13 @@ export function securityHeaders(
 
 export function registerSecurityHeaders(app: FastifyInstance, settings: Settings): void {
   const headers = securityHeaders(settings);
+  const { "Content-Security-Policy": appPolicy, ...rest } = headers;
   // onSend runs for every answer, including the error handler's and the 404s.
-  app.addHook("onSend", async (_request, reply, payload) => {
-    reply.headers(headers);
+  app.addHook("onSend", async (request, reply, payload) => {
+    const type = String(reply.getHeader("content-type") ?? "");
+    const runsUnderItsOwnPolicy = type.startsWith("text/html") || WORKER_SCRIPT.test(request.url);
+    reply.headers(rest);
+    reply.header("Content-Security-Policy", runsUnderItsOwnPolicy ? appPolicy : LOCKED_DOWN_POLICY);
     return payload;
   });
 }
