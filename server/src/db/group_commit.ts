@@ -6,25 +6,53 @@
  * own error, the others are kept. Nobody is answered before the shared commit
  * is on disk, and if that commit fails every write of the group fails with it.
  */
-import type { Db } from "./database.js";
+import { transact, type Db } from "./database.js";
 
 interface Job {
   work: () => unknown;
+  durable: boolean;
   resolve: (value: unknown) => void;
   reject: (error: unknown) => void;
 }
+
+/** SQLite's synchronous=NORMAL: in WAL mode, commits are written but not synced. */
+const normal = 1;
 
 type Outcome = { ok: true; value: unknown } | { ok: false; error: unknown };
 
 export class GroupCommit {
   private pending: Job[] = [];
 
+  /** The connection's own synchronous level, read once. */
+  private configured: number | undefined;
+
   constructor(private readonly db: Db) {}
 
-  /** Runs `work` inside the next shared transaction; resolves once that has committed. */
-  run<T>(work: () => T): Promise<T> {
+  private level(): number {
+    this.configured ??= this.db.pragma("synchronous", { simple: true }) as number;
+    return this.configured;
+  }
+
+  private setLevel(level: number): void {
+    this.db.prepare(`PRAGMA synchronous = ${level}`).run();
+  }
+
+  /**
+   * Runs `work` inside the next shared transaction; resolves once that has
+   * committed. A write that is not `durable` (a record whose loss in a power cut
+   * can only refuse something later, never grant it) is answered once its commit
+   * is in the operating system's hands: a group made only of such writes skips
+   * the fsync, and the next durable commit makes it durable too, as the write-ahead
+   * log is synced as a whole. A crash of the process alone loses neither kind.
+   */
+  run<T>(work: () => T, options: { durable?: boolean } = {}): Promise<T> {
     return new Promise<T>((resolve, reject) => {
-      this.pending.push({ work, resolve: resolve as (value: unknown) => void, reject });
+      this.pending.push({
+        work,
+        durable: options.durable ?? true,
+        resolve: resolve as (value: unknown) => void,
+        reject,
+      });
       if (this.pending.length === 1) setImmediate(() => this.flush());
     });
   }
@@ -33,19 +61,23 @@ export class GroupCommit {
     const jobs = this.pending;
     this.pending = [];
     const outcomes: Outcome[] = [];
+    const relaxed = !jobs.some((job) => job.durable) && this.level() > normal;
+    if (relaxed) this.setLevel(normal);
     try {
-      this.db.transaction(() => {
+      transact(this.db, () => {
         for (const job of jobs) {
           try {
-            outcomes.push({ ok: true, value: this.db.transaction(job.work)() });
+            outcomes.push({ ok: true, value: transact(this.db, job.work) });
           } catch (error) {
             outcomes.push({ ok: false, error });
           }
         }
-      })();
+      });
     } catch (error) {
       for (const job of jobs) job.reject(error);
       return;
+    } finally {
+      if (relaxed) this.setLevel(this.configured ?? normal);
     }
     jobs.forEach((job, i) => {
       const outcome = outcomes[i];

@@ -5,7 +5,7 @@
  * answer, the app's offline queue) is recognised and answered as the first time.
  */
 import type { AppContext } from "../context.js";
-import type { Db } from "../db/database.js";
+import { transact, type Db } from "../db/database.js";
 import { periodStart } from "./clock.js";
 import { badRequest, conflict } from "../errors.js";
 import type { Difficulty } from "../settings.js";
@@ -42,6 +42,26 @@ export function questionJson(ctx: AppContext, row: QuestionRow): Record<string, 
   };
 }
 
+const questionTexts = new WeakMap<AppContext["settings"], WeakMap<QuestionRow, string>>();
+
+/**
+ * A question's JSON text, built once per question and kept with the bank: a
+ * question reads the same to everyone, so a fetch only joins ready texts.
+ */
+export function questionText(ctx: AppContext, row: QuestionRow): string {
+  let texts = questionTexts.get(ctx.settings);
+  if (!texts) {
+    texts = new WeakMap();
+    questionTexts.set(ctx.settings, texts);
+  }
+  let text = texts.get(row);
+  if (text === undefined) {
+    text = JSON.stringify(questionJson(ctx, row));
+    texts.set(row, text);
+  }
+  return text;
+}
+
 /**
  * The bank held in memory per level, read once and read again only when
  * another connection (the admin tool, a second process) has changed the
@@ -49,13 +69,19 @@ export function questionJson(ctx: AppContext, row: QuestionRow): Record<string, 
  * Code that changes the bank through this process's own connection calls
  * `forgetQuestionBank` afterwards.
  */
-const banks = new WeakMap<Db, { version: number; levels: Map<string, QuestionRow[]> }>();
+interface Bank {
+  version: number;
+  levels: Map<string, QuestionRow[]>;
+  byId?: Map<string, QuestionRow>;
+}
+
+const banks = new WeakMap<Db, Bank>();
 
 export function forgetQuestionBank(db: Db): void {
   banks.delete(db);
 }
 
-function bankOf(db: Db, difficulty: Difficulty | undefined): QuestionRow[] {
+function currentBank(db: Db): Bank {
   // A prepared statement: db.pragma() would compile the PRAGMA on every call.
   const version = (db.prepare("PRAGMA data_version").get() as { data_version: number })
     .data_version;
@@ -64,6 +90,11 @@ function bankOf(db: Db, difficulty: Difficulty | undefined): QuestionRow[] {
     bank = { version, levels: new Map() };
     banks.set(db, bank);
   }
+  return bank;
+}
+
+function bankOf(db: Db, difficulty: Difficulty | undefined): QuestionRow[] {
+  const bank = currentBank(db);
   const key = difficulty ?? "";
   let rows = bank.levels.get(key);
   if (!rows) {
@@ -95,6 +126,16 @@ export function sampleQuestions(
     [picks[i], picks[j]] = [picks[j], picks[i]];
   }
   return picks.slice(0, count).map((i) => rows[i]);
+}
+
+/** The bank's question of that id, if any. */
+function questionById(db: Db, id: string): QuestionRow | undefined {
+  const bank = currentBank(db);
+  if (!bank.byId) {
+    const rows = bankOf(db, undefined);
+    bank.byId = new Map(rows.map((row) => [row.id, row]));
+  }
+  return bank.byId.get(id);
 }
 
 export interface Submission {
@@ -147,9 +188,8 @@ function judge(db: Db, submission: Submission) {
   if (Number.isNaN(Date.parse(submission.start_time))) {
     throw badRequest("start_time must be an ISO-8601 date-time");
   }
-  const find = db.prepare("SELECT * FROM questions WHERE id = ?");
   const rows = keys.map((id) => {
-    const row = find.get(id) as QuestionRow | undefined;
+    const row = questionById(db, id);
     if (!row) throw badRequest(`Unknown question: ${id}`);
     return row;
   });
@@ -169,7 +209,7 @@ export function submitSession(
   const { rows, difficulty, correct, key } = judge(ctx.db, submission);
   const startTime = submission.start_time.trim();
   const now = ctx.now();
-  return ctx.db.transaction((): SubmitAnswer => {
+  return transact(ctx.db, (): SubmitAnswer => {
     if (idempotencyKey) {
       const seen = ctx.db
         .prepare("SELECT * FROM quiz_sessions WHERE user_id = ? AND idempotency_key = ?")
@@ -246,25 +286,27 @@ export function submitSession(
       )
       .run(session);
     return answerOf(session, false);
-  })();
+  });
 }
 
 // ---- Issued questions: what a rewarded session may be credited for ----
 
-/** Records that these questions were handed to the user now; an open issue is refreshed. */
+/**
+ * Records that these questions were handed to the user now; an open issue is
+ * refreshed. One statement for the whole fetch.
+ */
 export function recordIssues(ctx: AppContext, userId: string, questionIds: string[]): void {
+  if (questionIds.length === 0) return;
   const issuedAt = ctx.now().toISOString();
-  const refresh = ctx.db.prepare(
-    "UPDATE quiz_issues SET issued_at = ? WHERE user_id = ? AND question_id = ? AND redeemed_session_id IS NULL",
-  );
-  const insert = ctx.db.prepare(
-    "INSERT INTO quiz_issues (user_id, question_id, issued_at, redeemed_session_id) VALUES (?, ?, ?, NULL)",
-  );
-  ctx.db.transaction(() => {
-    for (const id of questionIds) {
-      if (refresh.run(issuedAt, userId, id).changes === 0) insert.run(userId, id, issuedAt);
-    }
-  })();
+  const values = questionIds.map(() => "(?, ?, ?, NULL)").join(", ");
+  const params = questionIds.flatMap((id) => [userId, id, issuedAt]);
+  ctx.db
+    .prepare(
+      `INSERT INTO quiz_issues (user_id, question_id, issued_at, redeemed_session_id) VALUES ${values}
+       ON CONFLICT (user_id, question_id) WHERE redeemed_session_id IS NULL
+       DO UPDATE SET issued_at = excluded.issued_at`,
+    )
+    .run(params);
 }
 
 /**
