@@ -128,14 +128,11 @@ export function sampleQuestions(
   return picks.slice(0, count).map((i) => rows[i]);
 }
 
-/** The bank's question of that id, if any. */
-function questionById(db: Db, id: string): QuestionRow | undefined {
+/** The bank's questions by id. */
+function questionsById(db: Db): Map<string, QuestionRow> {
   const bank = currentBank(db);
-  if (!bank.byId) {
-    const rows = bankOf(db, undefined);
-    bank.byId = new Map(rows.map((row) => [row.id, row]));
-  }
-  return bank.byId.get(id);
+  bank.byId ??= new Map(bankOf(db, undefined).map((row) => [row.id, row]));
+  return bank.byId;
 }
 
 export interface Submission {
@@ -188,8 +185,9 @@ function judge(db: Db, submission: Submission) {
   if (Number.isNaN(Date.parse(submission.start_time))) {
     throw badRequest("start_time must be an ISO-8601 date-time");
   }
+  const bank = questionsById(db);
   const rows = keys.map((id) => {
-    const row = questionById(db, id);
+    const row = bank.get(id);
     if (!row) throw badRequest(`Unknown question: ${id}`);
     return row;
   });

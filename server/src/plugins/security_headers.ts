@@ -56,8 +56,8 @@ export function securityHeaders(
 export function registerSecurityHeaders(app: FastifyInstance, settings: Settings): void {
   const headers = securityHeaders(settings);
   // onSend runs for every answer, including the error handler's and the 404s.
-  app.addHook("onSend", async (_request, reply, payload) => {
+  app.addHook("onSend", (_request, reply, payload, done) => {
     reply.headers(headers);
-    return payload;
+    done(null, payload);
   });
 }
