@@ -315,24 +315,34 @@ export function recordIssues(ctx: AppContext, userId: string, questionIds: strin
 function checkCreditable(ctx: AppContext, userId: string, rows: QuestionRow[], now: Date): void {
   const { quizIssueDays, quizMinPlaySeconds, quizDailyRewardCap } = ctx.settings;
   const oldest = new Date(now.getTime() - quizIssueDays * 86_400_000).toISOString();
-  const open = ctx.db.prepare(
-    "SELECT issued_at FROM quiz_issues WHERE user_id = ? AND question_id = ? AND redeemed_session_id IS NULL AND issued_at >= ?",
+  // One read for the whole set: its open issues within the lifetime.
+  const open = new Map(
+    (
+      ctx.db
+        .prepare(
+          `SELECT question_id, issued_at FROM quiz_issues
+           WHERE user_id = ? AND question_id IN (${rows.map(() => "?").join(", ")})
+             AND redeemed_session_id IS NULL AND issued_at >= ?`,
+        )
+        .all(userId, ...rows.map((row) => row.id), oldest) as {
+        question_id: string;
+        issued_at: string;
+      }[]
+    ).map((issue) => [issue.question_id, issue.issued_at]),
   );
-  const redeemed = ctx.db.prepare(
-    "SELECT 1 FROM quiz_issues WHERE user_id = ? AND question_id = ? AND redeemed_session_id IS NOT NULL",
-  );
-  let latest = 0;
-  for (const row of rows) {
-    const issue = open.get(userId, row.id, oldest) as { issued_at: string } | undefined;
-    if (!issue) {
-      throw conflict(
-        redeemed.get(userId, row.id)
-          ? "These questions were already rewarded"
-          : "These questions were not issued to you",
-      );
-    }
-    latest = Math.max(latest, Date.parse(issue.issued_at));
+  const missing = rows.find((row) => !open.has(row.id));
+  if (missing) {
+    const redeemed = ctx.db
+      .prepare(
+        "SELECT 1 FROM quiz_issues WHERE user_id = ? AND question_id = ? AND redeemed_session_id IS NOT NULL",
+      )
+      .get(userId, missing.id);
+    throw conflict(
+      redeemed ? "These questions were already rewarded" : "These questions were not issued to you",
+    );
   }
+  let latest = 0;
+  for (const issuedAt of open.values()) latest = Math.max(latest, Date.parse(issuedAt));
   if (now.getTime() - latest < quizMinPlaySeconds * 1000)
     throw conflict("Quiz submitted too quickly");
   const { count } = ctx.db
@@ -343,9 +353,11 @@ function checkCreditable(ctx: AppContext, userId: string, rows: QuestionRow[], n
   if (count >= quizDailyRewardCap) throw conflict("Daily quiz reward limit reached");
 }
 
+/** Marks the set's open issues as rewarded by this session, in one statement. */
 function redeemIssues(db: Db, userId: string, rows: QuestionRow[], sessionId: string): void {
-  const mark = db.prepare(
-    "UPDATE quiz_issues SET redeemed_session_id = ? WHERE user_id = ? AND question_id = ? AND redeemed_session_id IS NULL",
-  );
-  for (const row of rows) mark.run(sessionId, userId, row.id);
+  db.prepare(
+    `UPDATE quiz_issues SET redeemed_session_id = ?
+     WHERE user_id = ? AND question_id IN (${rows.map(() => "?").join(", ")})
+       AND redeemed_session_id IS NULL`,
+  ).run(sessionId, userId, ...rows.map((row) => row.id));
 }
