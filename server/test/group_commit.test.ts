@@ -60,6 +60,48 @@ describe("group commit", () => {
   });
 });
 
+describe("group commit durability", () => {
+  const level = () => db.pragma("synchronous", { simple: true }) as number;
+  type Case = { name: string; durable: boolean[]; syncedAt: number };
+  // 2 is synchronous=FULL (the connection's own level), 1 is NORMAL.
+  it.each<Case>([
+    { name: "a group of durable writes is synced", durable: [true, true], syncedAt: 2 },
+    { name: "one durable write syncs the whole group", durable: [false, true, false], syncedAt: 2 },
+    {
+      name: "a group of records only is not synced on its own",
+      durable: [false, false],
+      syncedAt: 1,
+    },
+  ])("$name", async ({ durable, syncedAt }) => {
+    const group = new GroupCommit(db);
+    const seen = await Promise.all(
+      durable.map((d, i) =>
+        group.run(
+          () => {
+            insert(i + 1)();
+            return level();
+          },
+          { durable: d },
+        ),
+      ),
+    );
+    expect(seen).toEqual(durable.map(() => syncedAt));
+    expect(rows()).toEqual(durable.map((_, i) => i + 1));
+    // The connection is back at its own level afterwards, also for the next group.
+    expect(level()).toBe(2);
+    await expect(group.run(level)).resolves.toBe(2);
+  });
+
+  it("is back at its own level after a group that failed to commit", async () => {
+    const group = new GroupCommit(db);
+    db.pragma("defer_foreign_keys = ON");
+    const outcome = await Promise.allSettled([group.run(insert(1, 99), { durable: false })]);
+    db.pragma("defer_foreign_keys = OFF");
+    expect(outcome[0].status).toBe("rejected");
+    expect(level()).toBe(2);
+  });
+});
+
 describe("quiz submissions arriving together", () => {
   it("credit each distinct session once, a repeated key once, and refuse a bad one alone", async () => {
     const t = await makeApp();
