@@ -3,7 +3,7 @@ import os from "node:os";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { openDatabase, type Db } from "../src/db/database.js";
-import { GroupCommit } from "../src/db/group_commit.js";
+import { deferMs, GroupCommit } from "../src/db/group_commit.js";
 import { client, makeApp, signUp } from "./helpers.js";
 
 let dir: string;
@@ -60,45 +60,42 @@ describe("group commit", () => {
   });
 });
 
-describe("group commit durability", () => {
-  const level = () => db.pragma("synchronous", { simple: true }) as number;
-  type Case = { name: string; durable: boolean[]; syncedAt: number };
+describe("deferred records", () => {
   // 2 is synchronous=FULL (the connection's own level), 1 is NORMAL.
-  it.each<Case>([
-    { name: "a group of durable writes is synced", durable: [true, true], syncedAt: 2 },
-    { name: "one durable write syncs the whole group", durable: [false, true, false], syncedAt: 2 },
-    {
-      name: "a group of records only is not synced on its own",
-      durable: [false, false],
-      syncedAt: 1,
-    },
-  ])("$name", async ({ durable, syncedAt }) => {
+  const level = () => db.pragma("synchronous", { simple: true }) as number;
+  const note = (id: number, seen: number[]) => () => {
+    insert(id)();
+    seen.push(level());
+  };
+
+  it("go out on their own within a few milliseconds, unsynced, and the level comes back", async () => {
     const group = new GroupCommit(db);
-    const seen = await Promise.all(
-      durable.map((d, i) =>
-        group.run(
-          () => {
-            insert(i + 1)();
-            return level();
-          },
-          { durable: d },
-        ),
-      ),
-    );
-    expect(seen).toEqual(durable.map(() => syncedAt));
-    expect(rows()).toEqual(durable.map((_, i) => i + 1));
-    // The connection is back at its own level afterwards, also for the next group.
-    expect(level()).toBe(2);
-    await expect(group.run(level)).resolves.toBe(2);
+    const seen: number[] = [];
+    group.defer(note(1, seen));
+    group.defer(note(2, seen));
+    expect(rows()).toEqual([]);
+    await new Promise((r) => setTimeout(r, deferMs + 30));
+    expect([rows(), seen, level()]).toEqual([[1, 2], [1, 1], 2]);
   });
 
-  it("is back at its own level after a group that failed to commit", async () => {
+  it("ride at the start of the next group, are seen by its writes and synced with them", async () => {
     const group = new GroupCommit(db);
-    db.pragma("defer_foreign_keys = ON");
-    const outcome = await Promise.allSettled([group.run(insert(1, 99), { durable: false })]);
-    db.pragma("defer_foreign_keys = OFF");
-    expect(outcome[0].status).toBe("rejected");
-    expect(level()).toBe(2);
+    const seen: number[] = [];
+    group.defer(note(1, seen));
+    const counted = await group.run(() => {
+      seen.push(level());
+      return rows();
+    });
+    expect([counted, seen]).toEqual([[1], [2, 2]]);
+  });
+
+  it("a failing record is lost alone; closing writes what is queued", async () => {
+    const group = new GroupCommit(db);
+    group.defer(insert(1));
+    group.defer(insert(2, 99)); // no such parent: refused
+    group.defer(insert(3));
+    group.drain();
+    expect(rows()).toEqual([1, 3]);
   });
 });
 

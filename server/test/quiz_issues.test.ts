@@ -1,3 +1,6 @@
+import fs from "node:fs";
+import path from "node:path";
+import Database from "better-sqlite3";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { client, makeApp, signUp, type Account, type TestApp } from "./helpers.js";
 import { expectConsistentLedger } from "./ledger_checks.js";
@@ -219,6 +222,25 @@ describe("crediting only question sets issued to the player", () => {
     }
     expect(answers.map((a) => a.status)).toEqual([409, 409, 409, 409, 409]);
     expect(await earnings(ada)).toBe(0);
+  });
+
+  it("keeps the questions of a fetch answered just before the server closes", async () => {
+    const qs = await fetchSet(ada);
+    const closed = t;
+    await closed.app.close();
+    t = await makeApp();
+    const db = new Database(path.join(closed.dataDir, "korvane.sqlite"), { readonly: true });
+    try {
+      const ids = (
+        db
+          .prepare("SELECT question_id FROM quiz_issues WHERE redeemed_session_id IS NULL")
+          .all() as { question_id: string }[]
+      ).map((row) => row.question_id);
+      expect(ids.sort()).toEqual(qs.map((q) => q.id).sort());
+    } finally {
+      db.close();
+      fs.rmSync(closed.dataDir, { recursive: true, force: true });
+    }
   });
 
   it("judges a session that is not all right as before, issued or not", async () => {

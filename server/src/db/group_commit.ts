@@ -5,28 +5,77 @@
  * in its own savepoint: one that fails is undone alone and answered with its
  * own error, the others are kept. Nobody is answered before the shared commit
  * is on disk, and if that commit fails every write of the group fails with it.
+ *
+ * Records that nobody waits for (see `defer`) ride along at the start of the
+ * next group, or go out on their own a few milliseconds later.
  */
 import { transact, type Db } from "./database.js";
 
 interface Job {
   work: () => unknown;
-  durable: boolean;
   resolve: (value: unknown) => void;
   reject: (error: unknown) => void;
 }
 
+type Outcome = { ok: true; value: unknown } | { ok: false; error: unknown };
+
 /** SQLite's synchronous=NORMAL: in WAL mode, commits are written but not synced. */
 const normal = 1;
 
-type Outcome = { ok: true; value: unknown } | { ok: false; error: unknown };
+/** How long a deferred record may wait for a group to join. */
+export const deferMs = 20;
+
+/** Deferred records beyond which they are written at the next turn. */
+const maxDeferred = 1000;
 
 export class GroupCommit {
   private pending: Job[] = [];
+  private deferred: (() => unknown)[] = [];
+  private timer: NodeJS.Timeout | undefined;
+  private scheduled = false;
 
   /** The connection's own synchronous level, read once. */
   private configured: number | undefined;
 
   constructor(private readonly db: Db) {}
+
+  /** Runs `work` inside the next shared transaction; resolves once that has committed. */
+  run<T>(work: () => T): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      this.pending.push({ work, resolve: resolve as (value: unknown) => void, reject });
+      this.schedule();
+    });
+  }
+
+  /**
+   * Queues a record nobody waits for: one whose loss can only refuse something
+   * later, never grant it (which questions were handed to whom). It is written
+   * at the start of the next group, before that group's writes, so they see it;
+   * with no group within `deferMs`, in a group of its own. A group of such
+   * records only is committed without an fsync: the next durable commit syncs
+   * the write-ahead log as a whole, them included. What a crash of the process
+   * within those milliseconds, or a record that fails, loses is refused later
+   * as never recorded. The queue is written out on `drain` (closing).
+   */
+  defer(record: () => unknown): void {
+    this.deferred.push(record);
+    if (this.deferred.length >= maxDeferred) this.schedule();
+    else if (!this.timer) {
+      this.timer = setTimeout(() => this.flush(), deferMs);
+      this.timer.unref();
+    }
+  }
+
+  /** Writes whatever is queued now. */
+  drain(): void {
+    this.flush();
+  }
+
+  private schedule(): void {
+    if (this.scheduled) return;
+    this.scheduled = true;
+    setImmediate(() => this.flush());
+  }
 
   private level(): number {
     this.configured ??= this.db.pragma("synchronous", { simple: true }) as number;
@@ -37,34 +86,34 @@ export class GroupCommit {
     this.db.prepare(`PRAGMA synchronous = ${level}`).run();
   }
 
-  /**
-   * Runs `work` inside the next shared transaction; resolves once that has
-   * committed. A write that is not `durable` (a record whose loss in a power cut
-   * can only refuse something later, never grant it) is answered once its commit
-   * is in the operating system's hands: a group made only of such writes skips
-   * the fsync, and the next durable commit makes it durable too, as the write-ahead
-   * log is synced as a whole. A crash of the process alone loses neither kind.
-   */
-  run<T>(work: () => T, options: { durable?: boolean } = {}): Promise<T> {
-    return new Promise<T>((resolve, reject) => {
-      this.pending.push({
-        work,
-        durable: options.durable ?? true,
-        resolve: resolve as (value: unknown) => void,
-        reject,
-      });
-      if (this.pending.length === 1) setImmediate(() => this.flush());
-    });
-  }
-
   private flush(): void {
+    this.scheduled = false;
+    if (this.timer) {
+      clearTimeout(this.timer);
+      this.timer = undefined;
+    }
     const jobs = this.pending;
+    const records = this.deferred;
     this.pending = [];
+    this.deferred = [];
+    if (jobs.length === 0 && records.length === 0) return;
+    if (!this.db.open) {
+      for (const job of jobs) job.reject(new Error("The database is closed"));
+      return;
+    }
     const outcomes: Outcome[] = [];
-    const relaxed = !jobs.some((job) => job.durable) && this.level() > normal;
+    const relaxed = jobs.length === 0 && this.level() > normal;
     if (relaxed) this.setLevel(normal);
     try {
       transact(this.db, () => {
+        for (const record of records) {
+          try {
+            // One statement each: a failed statement is undone alone by SQLite.
+            record();
+          } catch {
+            // Lost: refused later as never recorded.
+          }
+        }
         for (const job of jobs) {
           try {
             outcomes.push({ ok: true, value: transact(this.db, job.work) });

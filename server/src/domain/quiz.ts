@@ -290,12 +290,17 @@ export function submitSession(
 // ---- Issued questions: what a rewarded session may be credited for ----
 
 /**
- * Records that these questions were handed to the user now; an open issue is
- * refreshed. One statement for the whole fetch.
+ * Records that these questions were handed to the user at `at`; an open issue
+ * is refreshed. One statement for the whole fetch.
  */
-export function recordIssues(ctx: AppContext, userId: string, questionIds: string[]): void {
+export function recordIssues(
+  ctx: AppContext,
+  userId: string,
+  questionIds: string[],
+  at: Date = ctx.now(),
+): void {
   if (questionIds.length === 0) return;
-  const issuedAt = ctx.now().toISOString();
+  const issuedAt = at.toISOString();
   const values = questionIds.map(() => "(?, ?, ?, NULL)").join(", ");
   const params = questionIds.flatMap((id) => [userId, id, issuedAt]);
   ctx.db

@@ -44,18 +44,12 @@ export async function quizRoutes(app: FastifyInstance, ctx: AppContext) {
     async (request, reply) => {
       const difficulty = readDifficulty(request.query.difficulty);
       const rows = sampleQuestions(ctx.db, difficulty, request.query.limit);
-      // Fetches arriving together share one commit. The issue record is not
-      // synced on its own: losing it in a power cut can only refuse a later
-      // credit, and the next durable commit (any credit) syncs it as well.
-      await groupCommit(ctx.db).run(
-        () =>
-          recordIssues(
-            ctx,
-            request.userId,
-            rows.map((row) => row.id),
-          ),
-        { durable: false },
-      );
+      // Which questions were handed to this user, and when: recorded without
+      // holding the answer (see GroupCommit.defer), before any later
+      // submission is judged.
+      const ids = rows.map((row) => row.id);
+      const issuedAt = ctx.now();
+      groupCommit(ctx.db).defer(() => recordIssues(ctx, request.userId, ids, issuedAt));
       // The answer is joined from each question's ready JSON text.
       const questions = rows.map((row) => questionText(ctx, row)).join(",");
       return reply
