@@ -61,32 +61,21 @@ describe("group commit", () => {
 });
 
 describe("deferred records", () => {
-  // 2 is synchronous=FULL (the connection's own level), 1 is NORMAL.
-  const level = () => db.pragma("synchronous", { simple: true }) as number;
-  const note = (id: number, seen: number[]) => () => {
-    insert(id)();
-    seen.push(level());
-  };
-
-  it("go out on their own within a few milliseconds, unsynced, and the level comes back", async () => {
+  it("go out on their own within a few milliseconds, in a commit of their own", async () => {
     const group = new GroupCommit(db);
-    const seen: number[] = [];
-    group.defer(note(1, seen));
-    group.defer(note(2, seen));
+    group.defer(insert(1));
+    group.defer(insert(2));
     expect(rows()).toEqual([]);
     await new Promise((r) => setTimeout(r, deferMs + 30));
-    expect([rows(), seen, level()]).toEqual([[1, 2], [1, 1], 2]);
+    expect(rows()).toEqual([1, 2]);
+    expect(db.inTransaction).toBe(false);
   });
 
-  it("ride at the start of the next group, are seen by its writes and synced with them", async () => {
+  it("ride at the start of the next group and are seen by its writes", async () => {
     const group = new GroupCommit(db);
-    const seen: number[] = [];
-    group.defer(note(1, seen));
-    const counted = await group.run(() => {
-      seen.push(level());
-      return rows();
-    });
-    expect([counted, seen]).toEqual([[1], [2, 2]]);
+    group.defer(insert(1));
+    const counted = await group.run(() => rows());
+    expect(counted).toEqual([1]);
   });
 
   it("a failing record is lost alone; closing writes what is queued", async () => {

@@ -7,7 +7,8 @@
  * is on disk, and if that commit fails every write of the group fails with it.
  *
  * Records that nobody waits for (see `defer`) ride along at the start of the
- * next group, or go out on their own a few milliseconds later.
+ * next group, or go out in a durable group of their own a few milliseconds
+ * later.
  */
 import { transact, type Db } from "./database.js";
 
@@ -18,9 +19,6 @@ interface Job {
 }
 
 type Outcome = { ok: true; value: unknown } | { ok: false; error: unknown };
-
-/** SQLite's synchronous=NORMAL: in WAL mode, commits are written but not synced. */
-const normal = 1;
 
 /** How long a deferred record may wait for a group to join. */
 export const deferMs = 20;
@@ -33,9 +31,6 @@ export class GroupCommit {
   private deferred: (() => unknown)[] = [];
   private timer: NodeJS.Timeout | undefined;
   private scheduled = false;
-
-  /** The connection's own synchronous level, read once. */
-  private configured: number | undefined;
 
   constructor(private readonly db: Db) {}
 
@@ -51,11 +46,11 @@ export class GroupCommit {
    * Queues a record nobody waits for: one whose loss can only refuse something
    * later, never grant it (which questions were handed to whom). It is written
    * at the start of the next group, before that group's writes, so they see it;
-   * with no group within `deferMs`, in a group of its own. A group of such
-   * records only is committed without an fsync: the next durable commit syncs
-   * the write-ahead log as a whole, them included. What a crash of the process
-   * within those milliseconds, or a record that fails, loses is refused later
-   * as never recorded. The queue is written out on `drain` (closing).
+   * with no group within `deferMs`, in a durable group of its own, so however
+   * many arrive, they cost at most one commit each `deferMs` and none of them
+   * holds up an answer. Only a crash within those milliseconds, or a record
+   * that fails, loses one, which is then refused later as never recorded. The
+   * queue is written out on `drain` (closing).
    */
   defer(record: () => unknown): void {
     this.deferred.push(record);
@@ -77,15 +72,6 @@ export class GroupCommit {
     setImmediate(() => this.flush());
   }
 
-  private level(): number {
-    this.configured ??= this.db.pragma("synchronous", { simple: true }) as number;
-    return this.configured;
-  }
-
-  private setLevel(level: number): void {
-    this.db.prepare(`PRAGMA synchronous = ${level}`).run();
-  }
-
   private flush(): void {
     this.scheduled = false;
     if (this.timer) {
@@ -102,8 +88,6 @@ export class GroupCommit {
       return;
     }
     const outcomes: Outcome[] = [];
-    const relaxed = jobs.length === 0 && this.level() > normal;
-    if (relaxed) this.setLevel(normal);
     try {
       transact(this.db, () => {
         for (const record of records) {
@@ -125,8 +109,6 @@ export class GroupCommit {
     } catch (error) {
       for (const job of jobs) job.reject(error);
       return;
-    } finally {
-      if (relaxed) this.setLevel(this.configured ?? normal);
     }
     jobs.forEach((job, i) => {
       const outcome = outcomes[i];
