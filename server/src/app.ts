@@ -17,6 +17,7 @@ import multipart from "@fastify/multipart";
 import rateLimit from "@fastify/rate-limit";
 import type { AppContext } from "./context.js";
 import { openDatabase } from "./db/database.js";
+import { groupCommit } from "./db/group_commit.js";
 import { systemClock, type Clock } from "./domain/clock.js";
 import { ApiError } from "./errors.js";
 import { createMailer } from "./mail/mailer.js";
@@ -133,6 +134,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<KorvaneApp> 
   app.decorateRequest("userId", "");
   app.addHook("onClose", async () => {
     mailer.close();
+    groupCommit(db).drain();
     db.close();
   });
 

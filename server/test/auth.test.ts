@@ -1,5 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { client, latestCode, makeApp, signUp, uniquePhone, type TestApp } from "./helpers.js";
+import {
+  client,
+  latestCode,
+  makeApp,
+  signUp,
+  uniquePhone,
+  type Account,
+  type TestApp,
+} from "./helpers.js";
 
 let t: TestApp;
 beforeEach(async () => {
@@ -279,6 +287,68 @@ describe("sign-in", () => {
     const account = await signUp(t.app);
     t.clock.advance((t.app.ctx.settings.tokenTtlHours * 3600 + 1) * 1000);
     expect((await client(t.app, account.token).get("/user/profile")).status).toBe(401);
+  });
+});
+
+describe("a token already accepted", () => {
+  type Case = { name: string; end: (account: Account) => Promise<TestApp | undefined> };
+  it.each<Case>([
+    {
+      name: "expires all the same",
+      end: async () => {
+        t.clock.advance((t.app.ctx.settings.tokenTtlHours * 3600 + 1) * 1000);
+        return undefined;
+      },
+    },
+    {
+      name: "ends with a password reset",
+      end: async (account) => {
+        const api = client(t.app);
+        await api.post("/auth/forgot-password", { email: account.email });
+        const otp = await latestCode(t.app, account.email);
+        const reset = await api.post("/auth/reset-password", {
+          email: account.email,
+          otp,
+          password: "newsecret",
+        });
+        expect(reset.status).toBe(200);
+        return undefined;
+      },
+    },
+    {
+      name: "is refused by a server with another secret",
+      end: async () => makeApp(),
+    },
+  ])("$name", async ({ end }) => {
+    const account = await signUp(t.app);
+    const api = client(t.app, account.token);
+    // Accepted twice, so the second check is the remembered one.
+    expect((await api.get("/wallet/balance")).status).toBe(200);
+    expect((await api.get("/wallet/balance")).status).toBe(200);
+    const other = await end(account);
+    try {
+      const res = await client((other ?? t).app, account.token).get("/wallet/balance");
+      expect([res.status, res.body.message]).toEqual([
+        401,
+        "Your session has expired. Please sign in again.",
+      ]);
+    } finally {
+      await other?.close();
+    }
+  });
+
+  it("is refused once tampered with, even after the original was accepted", async () => {
+    const account = await signUp(t.app);
+    expect((await client(t.app, account.token).get("/wallet/balance")).status).toBe(200);
+    const [body, signature] = account.token.split(".");
+    const payload = JSON.parse(Buffer.from(body, "base64url").toString("utf8")) as {
+      exp: number;
+    };
+    const longer = Buffer.from(JSON.stringify({ ...payload, exp: payload.exp + 3600 })).toString(
+      "base64url",
+    );
+    const res = await client(t.app, `${longer}.${signature}`).get("/wallet/balance");
+    expect(res.status).toBe(401);
   });
 });
 

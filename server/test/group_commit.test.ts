@@ -3,7 +3,7 @@ import os from "node:os";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { openDatabase, type Db } from "../src/db/database.js";
-import { GroupCommit } from "../src/db/group_commit.js";
+import { deferMs, GroupCommit } from "../src/db/group_commit.js";
 import { client, makeApp, signUp } from "./helpers.js";
 
 let dir: string;
@@ -57,6 +57,34 @@ describe("group commit", () => {
     // The queue carries on with the next group.
     await expect(group.run(insert(4))).resolves.toBe(1);
     expect(rows()).toEqual([4]);
+  });
+});
+
+describe("deferred records", () => {
+  it("go out on their own within a few milliseconds, in a commit of their own", async () => {
+    const group = new GroupCommit(db);
+    group.defer(insert(1));
+    group.defer(insert(2));
+    expect(rows()).toEqual([]);
+    await new Promise((r) => setTimeout(r, deferMs + 30));
+    expect(rows()).toEqual([1, 2]);
+    expect(db.inTransaction).toBe(false);
+  });
+
+  it("ride at the start of the next group and are seen by its writes", async () => {
+    const group = new GroupCommit(db);
+    group.defer(insert(1));
+    const counted = await group.run(() => rows());
+    expect(counted).toEqual([1]);
+  });
+
+  it("a failing record is lost alone; closing writes what is queued", async () => {
+    const group = new GroupCommit(db);
+    group.defer(insert(1));
+    group.defer(insert(2, 99)); // no such parent: refused
+    group.defer(insert(3));
+    group.drain();
+    expect(rows()).toEqual([1, 3]);
   });
 });
 

@@ -77,7 +77,9 @@ describe("question bank", () => {
 describe("GET /quiz/questions", () => {
   it("answers success and a random sample without repeats, in the question shape the app reads", async () => {
     const res = await client(t.app, player.token).get("/quiz/questions?limit=10&difficulty=Medium");
-    expect(res.body.success).toBe(true);
+    expect(res.headers["content-type"]).toBe("application/json; charset=utf-8");
+    expect(Object.keys(res.body)).toEqual(["success", "questions", "count"]);
+    expect(res.body).toMatchObject({ success: true, count: 10 });
     const qs = res.body.questions as Record<string, unknown>[];
     expect(qs).toHaveLength(10);
     expect(new Set(qs.map((q) => q._id)).size).toBe(10);
@@ -91,6 +93,17 @@ describe("GET /quiz/questions", () => {
         // Whole seconds: the app reads timeLimit as an integer.
         timeLimit: 20,
       });
+      expect(Object.keys(q)).toEqual([
+        "_id",
+        "id",
+        "question",
+        "options",
+        "correctAnswerIndex",
+        "category",
+        "difficulty",
+        "reward",
+        "timeLimit",
+      ]);
       expect(q.id).toBe(q._id);
       expect(Number.isInteger(q.correctAnswerIndex)).toBe(true);
       expect((q.options as unknown[]).every((o) => typeof o === "string")).toBe(true);

@@ -1,3 +1,6 @@
+import fs from "node:fs";
+import path from "node:path";
+import Database from "better-sqlite3";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { client, makeApp, signUp, type Account, type TestApp } from "./helpers.js";
 import { expectConsistentLedger } from "./ledger_checks.js";
@@ -150,6 +153,66 @@ describe("crediting only question sets issued to the player", () => {
     expect(await earnings(ada)).toBe(10);
   });
 
+  /** Easy questions of a fetch by `who` that are not among `taken`. */
+  const others = async (who: Account, taken: Question[]) => {
+    const res = await client(t.app, who.token).get("/quiz/questions?limit=10&difficulty=Easy");
+    return (res.body.questions as Question[]).filter((q) => !taken.some((k) => k.id === q.id));
+  };
+
+  it.each<{ name: string; odd: (open: Question[]) => Promise<Question>; message: string }>([
+    {
+      name: "one question never fetched",
+      odd: async (open) => {
+        const row = t.app.ctx.db
+          .prepare(
+            `SELECT id, correct_index FROM questions WHERE difficulty = 'Easy'
+             AND id NOT IN (${open.map(() => "?").join(", ")}) LIMIT 1`,
+          )
+          .get(...open.map((q) => q.id)) as { id: string; correct_index: number };
+        return { id: row.id, options: [], correctAnswerIndex: row.correct_index };
+      },
+      message: "These questions were not issued to you",
+    },
+    {
+      name: "one question issued to someone else",
+      odd: async (open) => (await others(bayo, open))[0],
+      message: "These questions were not issued to you",
+    },
+    {
+      name: "one question already rewarded in an earlier set",
+      odd: async (open) => {
+        const earlier = (await others(ada, open)).slice(0, 5);
+        t.clock.advance(10 * SECOND);
+        expect((await submit(ada, perfect(earlier))).status).toBe(200);
+        return earlier[0];
+      },
+      message: "These questions were already rewarded",
+    },
+  ])("refuses a set whose other four are open when it holds $name", async ({ odd, message }) => {
+    const open = await fetchSet(ada);
+    const extra = await odd(open);
+    const before = await earnings(ada);
+    t.clock.advance(10 * SECOND);
+    const res = await submit(ada, perfect([...open.slice(0, 4), extra]));
+    expect([res.status, res.body.message]).toEqual([409, message]);
+    expect(await earnings(ada)).toBe(before);
+    // The refused set marked nothing: the open five are credited on their own.
+    expect((await submit(ada, perfect(open))).status).toBe(200);
+    expect(await earnings(ada)).toBe(before + 10);
+  });
+
+  it("credits one set submitted many times at once exactly once", async () => {
+    const qs = await fetchSet(ada);
+    t.clock.advance(10 * SECOND);
+    const answers = await Promise.all([0, 1, 2, 3, 4, 5].map(() => submit(ada, perfect(qs))));
+    const outcomes = answers.map((a) => `${a.status} ${a.body.message}`).sort();
+    expect(outcomes).toEqual([
+      "200 Perfect session! 10 KVN credited.",
+      ...Array(5).fill("409 These questions were already rewarded"),
+    ]);
+    expect(await earnings(ada)).toBe(10);
+  });
+
   it("refuses every round of a fetch-and-submit farm with the default minimum", async () => {
     const answers = [];
     for (let round = 0; round < 5; round++) {
@@ -159,6 +222,25 @@ describe("crediting only question sets issued to the player", () => {
     }
     expect(answers.map((a) => a.status)).toEqual([409, 409, 409, 409, 409]);
     expect(await earnings(ada)).toBe(0);
+  });
+
+  it("keeps the questions of a fetch answered just before the server closes", async () => {
+    const qs = await fetchSet(ada);
+    const closed = t;
+    await closed.app.close();
+    t = await makeApp();
+    const db = new Database(path.join(closed.dataDir, "korvane.sqlite"), { readonly: true });
+    try {
+      const ids = (
+        db
+          .prepare("SELECT question_id FROM quiz_issues WHERE redeemed_session_id IS NULL")
+          .all() as { question_id: string }[]
+      ).map((row) => row.question_id);
+      expect(ids.sort()).toEqual(qs.map((q) => q.id).sort());
+    } finally {
+      db.close();
+      fs.rmSync(closed.dataDir, { recursive: true, force: true });
+    }
   });
 
   it("judges a session that is not all right as before, issued or not", async () => {

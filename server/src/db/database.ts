@@ -53,6 +53,22 @@ function cacheStatements(db: Db): void {
   db.prepare = prepare as Db["prepare"];
 }
 
+const runners = new WeakMap<Db, (work: () => unknown) => unknown>();
+
+/**
+ * Runs `work` in a transaction, or in a savepoint when one is already open.
+ * The same as `db.transaction(work)()` without building a new wrapper on every
+ * call, which costs more than a short transaction's own statements.
+ */
+export function transact<T>(db: Db, work: () => T): T {
+  let runner = runners.get(db);
+  if (!runner) {
+    runner = db.transaction((job: () => unknown) => job());
+    runners.set(db, runner);
+  }
+  return runner(work) as T;
+}
+
 export function migrate(db: Db): string[] {
   db.exec(
     "CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at TEXT NOT NULL)",

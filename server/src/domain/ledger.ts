@@ -117,16 +117,18 @@ export function applyEntries(db: Db, movementId: string, entries: Entry[], now: 
     "INSERT INTO entries (movement_id, account_id, amount, created_at) VALUES (?, ?, ?, ?)",
   );
   const update = db.prepare("UPDATE accounts SET balance = balance + ? WHERE id = ?");
-  const ensureSystem = db.prepare(
-    "INSERT OR IGNORE INTO accounts (id, user_id, kind, balance) VALUES (?, NULL, ?, 0)",
-  );
   for (const entry of entries) {
     if (entry.amount === 0) continue;
-    if (entry.account.startsWith("system:"))
-      ensureSystem.run(entry.account, entry.account.slice(7));
     // The CHECK on accounts refuses a user balance below zero; callers test
     // first, so reaching it means a bug, and the whole transaction is undone.
-    const changed = update.run(entry.amount, entry.account).changes;
+    let changed = update.run(entry.amount, entry.account).changes;
+    if (changed === 0 && entry.account.startsWith("system:")) {
+      // A system account is made on its first use.
+      db.prepare(
+        "INSERT OR IGNORE INTO accounts (id, user_id, kind, balance) VALUES (?, NULL, ?, 0)",
+      ).run(entry.account, entry.account.slice(7));
+      changed = update.run(entry.amount, entry.account).changes;
+    }
     if (changed !== 1) throw new Error(`unknown account ${entry.account}`);
     insert.run(movementId, entry.account, entry.amount, now.toISOString());
   }

@@ -5,7 +5,7 @@
  * answer, the app's offline queue) is recognised and answered as the first time.
  */
 import type { AppContext } from "../context.js";
-import type { Db } from "../db/database.js";
+import { transact, type Db } from "../db/database.js";
 import { periodStart } from "./clock.js";
 import { badRequest, conflict } from "../errors.js";
 import type { Difficulty } from "../settings.js";
@@ -42,6 +42,26 @@ export function questionJson(ctx: AppContext, row: QuestionRow): Record<string, 
   };
 }
 
+const questionTexts = new WeakMap<AppContext["settings"], WeakMap<QuestionRow, string>>();
+
+/**
+ * A question's JSON text, built once per question and kept with the bank: a
+ * question reads the same to everyone, so a fetch only joins ready texts.
+ */
+export function questionText(ctx: AppContext, row: QuestionRow): string {
+  let texts = questionTexts.get(ctx.settings);
+  if (!texts) {
+    texts = new WeakMap();
+    questionTexts.set(ctx.settings, texts);
+  }
+  let text = texts.get(row);
+  if (text === undefined) {
+    text = JSON.stringify(questionJson(ctx, row));
+    texts.set(row, text);
+  }
+  return text;
+}
+
 /**
  * The bank held in memory per level, read once and read again only when
  * another connection (the admin tool, a second process) has changed the
@@ -49,13 +69,19 @@ export function questionJson(ctx: AppContext, row: QuestionRow): Record<string, 
  * Code that changes the bank through this process's own connection calls
  * `forgetQuestionBank` afterwards.
  */
-const banks = new WeakMap<Db, { version: number; levels: Map<string, QuestionRow[]> }>();
+interface Bank {
+  version: number;
+  levels: Map<string, QuestionRow[]>;
+  byId?: Map<string, QuestionRow>;
+}
+
+const banks = new WeakMap<Db, Bank>();
 
 export function forgetQuestionBank(db: Db): void {
   banks.delete(db);
 }
 
-function bankOf(db: Db, difficulty: Difficulty | undefined): QuestionRow[] {
+function currentBank(db: Db): Bank {
   // A prepared statement: db.pragma() would compile the PRAGMA on every call.
   const version = (db.prepare("PRAGMA data_version").get() as { data_version: number })
     .data_version;
@@ -64,6 +90,11 @@ function bankOf(db: Db, difficulty: Difficulty | undefined): QuestionRow[] {
     bank = { version, levels: new Map() };
     banks.set(db, bank);
   }
+  return bank;
+}
+
+function bankOf(db: Db, difficulty: Difficulty | undefined): QuestionRow[] {
+  const bank = currentBank(db);
   const key = difficulty ?? "";
   let rows = bank.levels.get(key);
   if (!rows) {
@@ -95,6 +126,13 @@ export function sampleQuestions(
     [picks[i], picks[j]] = [picks[j], picks[i]];
   }
   return picks.slice(0, count).map((i) => rows[i]);
+}
+
+/** The bank's questions by id. */
+function questionsById(db: Db): Map<string, QuestionRow> {
+  const bank = currentBank(db);
+  bank.byId ??= new Map(bankOf(db, undefined).map((row) => [row.id, row]));
+  return bank.byId;
 }
 
 export interface Submission {
@@ -147,9 +185,9 @@ function judge(db: Db, submission: Submission) {
   if (Number.isNaN(Date.parse(submission.start_time))) {
     throw badRequest("start_time must be an ISO-8601 date-time");
   }
-  const find = db.prepare("SELECT * FROM questions WHERE id = ?");
+  const bank = questionsById(db);
   const rows = keys.map((id) => {
-    const row = find.get(id) as QuestionRow | undefined;
+    const row = bank.get(id);
     if (!row) throw badRequest(`Unknown question: ${id}`);
     return row;
   });
@@ -169,7 +207,7 @@ export function submitSession(
   const { rows, difficulty, correct, key } = judge(ctx.db, submission);
   const startTime = submission.start_time.trim();
   const now = ctx.now();
-  return ctx.db.transaction((): SubmitAnswer => {
+  return transact(ctx.db, (): SubmitAnswer => {
     if (idempotencyKey) {
       const seen = ctx.db
         .prepare("SELECT * FROM quiz_sessions WHERE user_id = ? AND idempotency_key = ?")
@@ -246,25 +284,32 @@ export function submitSession(
       )
       .run(session);
     return answerOf(session, false);
-  })();
+  });
 }
 
 // ---- Issued questions: what a rewarded session may be credited for ----
 
-/** Records that these questions were handed to the user now; an open issue is refreshed. */
-export function recordIssues(ctx: AppContext, userId: string, questionIds: string[]): void {
-  const issuedAt = ctx.now().toISOString();
-  const refresh = ctx.db.prepare(
-    "UPDATE quiz_issues SET issued_at = ? WHERE user_id = ? AND question_id = ? AND redeemed_session_id IS NULL",
-  );
-  const insert = ctx.db.prepare(
-    "INSERT INTO quiz_issues (user_id, question_id, issued_at, redeemed_session_id) VALUES (?, ?, ?, NULL)",
-  );
-  ctx.db.transaction(() => {
-    for (const id of questionIds) {
-      if (refresh.run(issuedAt, userId, id).changes === 0) insert.run(userId, id, issuedAt);
-    }
-  })();
+/**
+ * Records that these questions were handed to the user at `at`; an open issue
+ * is refreshed. One statement for the whole fetch.
+ */
+export function recordIssues(
+  ctx: AppContext,
+  userId: string,
+  questionIds: string[],
+  at: Date = ctx.now(),
+): void {
+  if (questionIds.length === 0) return;
+  const issuedAt = at.toISOString();
+  const values = questionIds.map(() => "(?, ?, ?, NULL)").join(", ");
+  const params = questionIds.flatMap((id) => [userId, id, issuedAt]);
+  ctx.db
+    .prepare(
+      `INSERT INTO quiz_issues (user_id, question_id, issued_at, redeemed_session_id) VALUES ${values}
+       ON CONFLICT (user_id, question_id) WHERE redeemed_session_id IS NULL
+       DO UPDATE SET issued_at = excluded.issued_at`,
+    )
+    .run(params);
 }
 
 /**
@@ -275,24 +320,34 @@ export function recordIssues(ctx: AppContext, userId: string, questionIds: strin
 function checkCreditable(ctx: AppContext, userId: string, rows: QuestionRow[], now: Date): void {
   const { quizIssueDays, quizMinPlaySeconds, quizDailyRewardCap } = ctx.settings;
   const oldest = new Date(now.getTime() - quizIssueDays * 86_400_000).toISOString();
-  const open = ctx.db.prepare(
-    "SELECT issued_at FROM quiz_issues WHERE user_id = ? AND question_id = ? AND redeemed_session_id IS NULL AND issued_at >= ?",
+  // One read for the whole set: its open issues within the lifetime.
+  const open = new Map(
+    (
+      ctx.db
+        .prepare(
+          `SELECT question_id, issued_at FROM quiz_issues
+           WHERE user_id = ? AND question_id IN (${rows.map(() => "?").join(", ")})
+             AND redeemed_session_id IS NULL AND issued_at >= ?`,
+        )
+        .all(userId, ...rows.map((row) => row.id), oldest) as {
+        question_id: string;
+        issued_at: string;
+      }[]
+    ).map((issue) => [issue.question_id, issue.issued_at]),
   );
-  const redeemed = ctx.db.prepare(
-    "SELECT 1 FROM quiz_issues WHERE user_id = ? AND question_id = ? AND redeemed_session_id IS NOT NULL",
-  );
-  let latest = 0;
-  for (const row of rows) {
-    const issue = open.get(userId, row.id, oldest) as { issued_at: string } | undefined;
-    if (!issue) {
-      throw conflict(
-        redeemed.get(userId, row.id)
-          ? "These questions were already rewarded"
-          : "These questions were not issued to you",
-      );
-    }
-    latest = Math.max(latest, Date.parse(issue.issued_at));
+  const missing = rows.find((row) => !open.has(row.id));
+  if (missing) {
+    const redeemed = ctx.db
+      .prepare(
+        "SELECT 1 FROM quiz_issues WHERE user_id = ? AND question_id = ? AND redeemed_session_id IS NOT NULL",
+      )
+      .get(userId, missing.id);
+    throw conflict(
+      redeemed ? "These questions were already rewarded" : "These questions were not issued to you",
+    );
   }
+  let latest = 0;
+  for (const issuedAt of open.values()) latest = Math.max(latest, Date.parse(issuedAt));
   if (now.getTime() - latest < quizMinPlaySeconds * 1000)
     throw conflict("Quiz submitted too quickly");
   const { count } = ctx.db
@@ -303,9 +358,11 @@ function checkCreditable(ctx: AppContext, userId: string, rows: QuestionRow[], n
   if (count >= quizDailyRewardCap) throw conflict("Daily quiz reward limit reached");
 }
 
+/** Marks the set's open issues as rewarded by this session, in one statement. */
 function redeemIssues(db: Db, userId: string, rows: QuestionRow[], sessionId: string): void {
-  const mark = db.prepare(
-    "UPDATE quiz_issues SET redeemed_session_id = ? WHERE user_id = ? AND question_id = ? AND redeemed_session_id IS NULL",
-  );
-  for (const row of rows) mark.run(sessionId, userId, row.id);
+  db.prepare(
+    `UPDATE quiz_issues SET redeemed_session_id = ?
+     WHERE user_id = ? AND question_id IN (${rows.map(() => "?").join(", ")})
+       AND redeemed_session_id IS NULL`,
+  ).run(sessionId, userId, ...rows.map((row) => row.id));
 }

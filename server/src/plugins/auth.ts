@@ -1,8 +1,8 @@
 /** Bearer-token checks for the protected routes. */
-import type { FastifyRequest } from "fastify";
+import type { FastifyReply, FastifyRequest, HookHandlerDoneFunction } from "fastify";
 import type { AppContext } from "../context.js";
 import { unauthorized } from "../errors.js";
-import { readToken } from "../domain/tokens.js";
+import { readToken, type TokenPayload } from "../domain/tokens.js";
 import { findUserById, type UserRow } from "../domain/users.js";
 
 declare module "fastify" {
@@ -18,36 +18,69 @@ function bearer(request: FastifyRequest): string | undefined {
   return scheme?.toLowerCase() === "bearer" && token ? token.trim() : undefined;
 }
 
-/** The account row read when the request's token was checked, kept for the rest of the request. */
-const checkedUsers = new WeakMap<FastifyRequest, UserRow>();
+/** How many checked tokens each app keeps; beyond that the oldest is checked again. */
+const maxCheckedTokens = 10_000;
+
+/**
+ * Tokens whose signature this app has already checked, with their payload: a
+ * signed-in app sends the same token on every request, so its signature is
+ * checked once. Expiry is still checked on every use, and the account's
+ * state (verified, token version) is read from the database every time.
+ */
+const checkedTokens = new WeakMap<AppContext, Map<string, TokenPayload>>();
+
+function payloadOf(ctx: AppContext, token: string): TokenPayload | null {
+  let checked = checkedTokens.get(ctx);
+  if (!checked) {
+    checked = new Map();
+    checkedTokens.set(ctx, checked);
+  }
+  const now = ctx.now();
+  const known = checked.get(token);
+  if (known) {
+    if (known.exp * 1000 > now.getTime()) return known;
+    checked.delete(token);
+    return null;
+  }
+  const payload = readToken(token, ctx.secret, now);
+  if (!payload) return null;
+  if (checked.size >= maxCheckedTokens) checked.delete(checked.keys().next().value as string);
+  checked.set(token, payload);
+  return payload;
+}
+
+/** What the token check needs of an account, and no more. */
+interface SessionState {
+  is_verified: number;
+  token_version: number;
+}
 
 /** The signed-in user's id for a valid token, or undefined. */
 export function userFromToken(ctx: AppContext, request: FastifyRequest): string | undefined {
   const token = bearer(request);
   if (!token) return undefined;
-  const payload = readToken(token, ctx.secret, ctx.now());
+  const payload = payloadOf(ctx, token);
   if (!payload) return undefined;
-  const user = findUserById(ctx.db, payload.sub);
+  const user = ctx.db
+    .prepare("SELECT is_verified, token_version FROM users WHERE id = ?")
+    .get(payload.sub) as SessionState | undefined;
   // A password reset bumps the version, ending the sessions signed before it.
   if (!user || !user.is_verified || user.token_version !== payload.ver) return undefined;
-  checkedUsers.set(request, user);
-  return user.id;
+  return payload.sub;
 }
 
-/**
- * The signed-in user's row as read by the token check of this request, so a
- * handler that only reads it does not look it up again. A handler that changed
- * the row reads it afresh with `findUserById`.
- */
+/** The signed-in user's account row, read when a handler needs more than the id. */
 export function signedInUser(ctx: AppContext, request: FastifyRequest): UserRow | undefined {
-  return checkedUsers.get(request) ?? findUserById(ctx.db, request.userId);
+  return findUserById(ctx.db, request.userId);
 }
 
 export function requireUser(ctx: AppContext) {
-  return async (request: FastifyRequest) => {
-    if (!bearer(request)) throw unauthorized();
+  // A callback hook: no promise per request on every protected route.
+  return (request: FastifyRequest, _reply: FastifyReply, done: HookHandlerDoneFunction) => {
+    if (!bearer(request)) return done(unauthorized());
     const userId = userFromToken(ctx, request);
-    if (!userId) throw unauthorized("Your session has expired. Please sign in again.");
+    if (!userId) return done(unauthorized("Your session has expired. Please sign in again."));
     request.userId = userId;
+    done();
   };
 }

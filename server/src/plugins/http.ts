@@ -32,14 +32,17 @@ export function registerJsonParser(app: FastifyInstance): void {
  * validation, so the values are the coerced ones.
  */
 export function registerQueryGuard(app: FastifyInstance): void {
-  app.addHook("preHandler", async (request) => {
+  app.addHook("preHandler", (request, _reply, done) => {
     const query = request.query as Record<string, unknown> | undefined;
-    for (const [key, value] of Object.entries(query ?? {})) {
+    if (!query) return done();
+    for (const key of Object.keys(query)) {
+      const value = query[key];
       if (typeof value === "number" && !Number.isFinite(value)) {
         const error = `${key} must be a finite number`;
-        throw badRequest(`Invalid request: ${error}`, { errors: [error] });
+        return done(badRequest(`Invalid request: ${error}`, { errors: [error] }));
       }
     }
+    done();
   });
 }
 
@@ -51,9 +54,9 @@ export function registerQueryGuard(app: FastifyInstance): void {
 export function registerCors(app: FastifyInstance, origins: string[]): void {
   if (origins.length === 0) return;
   const any = origins.includes("*");
-  app.addHook("onRequest", async (request, reply) => {
+  app.addHook("onRequest", (request, reply, done) => {
     const origin = request.headers.origin;
-    if (!origin || (!any && !origins.includes(origin))) return;
+    if (!origin || (!any && !origins.includes(origin))) return done();
     reply.header("Access-Control-Allow-Origin", any ? "*" : origin);
     if (!any) reply.header("Vary", "Origin");
     if (request.method === "OPTIONS" && request.headers["access-control-request-method"]) {
@@ -66,6 +69,8 @@ export function registerCors(app: FastifyInstance, origins: string[]): void {
         .header("Access-Control-Max-Age", "600")
         .status(204)
         .send();
+      return;
     }
+    done();
   });
 }

@@ -16,11 +16,12 @@ export function registerRequestLog(
   app: FastifyInstance,
   settings: Pick<Settings, "requestLog" | "slowRequestMs">,
 ): void {
-  app.addHook("onResponse", async (request, reply) => {
+  // A callback hook: no promise per request for what is usually nothing to do.
+  app.addHook("onResponse", (request, reply, done) => {
     const ms = reply.elapsedTime;
     const failed = reply.statusCode >= 500;
     const slow = ms >= settings.slowRequestMs;
-    if (settings.requestLog === "slow" && !failed && !slow) return;
+    if (settings.requestLog === "slow" && !failed && !slow) return done();
     request.log.info(
       {
         method: request.method,
@@ -31,5 +32,6 @@ export function registerRequestLog(
       },
       "request completed",
     );
+    done();
   });
 }

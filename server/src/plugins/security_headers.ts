@@ -67,11 +67,11 @@ export function registerSecurityHeaders(app: FastifyInstance, settings: Settings
   const headers = securityHeaders(settings);
   const { "Content-Security-Policy": appPolicy, ...rest } = headers;
   // onSend runs for every answer, including the error handler's and the 404s.
-  app.addHook("onSend", async (request, reply, payload) => {
+  app.addHook("onSend", (request, reply, payload, done) => {
     const type = String(reply.getHeader("content-type") ?? "");
     const runsUnderItsOwnPolicy = type.startsWith("text/html") || WORKER_SCRIPT.test(request.url);
     reply.headers(rest);
     reply.header("Content-Security-Policy", runsUnderItsOwnPolicy ? appPolicy : LOCKED_DOWN_POLICY);
-    return payload;
+    done(null, payload);
   });
 }

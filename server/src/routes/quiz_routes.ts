@@ -3,7 +3,7 @@ import type { AppContext } from "../context.js";
 import { groupCommit } from "../db/group_commit.js";
 import {
   difficulties,
-  questionJson,
+  questionText,
   recordIssues,
   sampleQuestions,
   submitSession,
@@ -41,22 +41,20 @@ export async function quizRoutes(app: FastifyInstance, ctx: AppContext) {
         response: ok({ questions: list }),
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const difficulty = readDifficulty(request.query.difficulty);
       const rows = sampleQuestions(ctx.db, difficulty, request.query.limit);
-      // Fetches arriving together share one durable commit, as submissions do.
-      await groupCommit(ctx.db).run(() =>
-        recordIssues(
-          ctx,
-          request.userId,
-          rows.map((row) => row.id),
-        ),
-      );
-      return {
-        success: true,
-        questions: rows.map((row) => questionJson(ctx, row)),
-        count: rows.length,
-      };
+      // Which questions were handed to this user, and when: recorded without
+      // holding the answer (see GroupCommit.defer), before any later
+      // submission is judged.
+      const ids = rows.map((row) => row.id);
+      const issuedAt = ctx.now();
+      groupCommit(ctx.db).defer(() => recordIssues(ctx, request.userId, ids, issuedAt));
+      // The answer is joined from each question's ready JSON text.
+      const questions = rows.map((row) => questionText(ctx, row)).join(",");
+      return reply
+        .type("application/json; charset=utf-8")
+        .send(`{"success":true,"questions":[${questions}],"count":${rows.length}}`);
     },
   );
 
