@@ -37,14 +37,16 @@ async function addFingerprintSensor(page: Page): Promise<{ cdp: CDPSession; id: 
   return { cdp, id: authenticatorId };
 }
 
-/** Ends the session the way an expired token does: no sign-out, the saved credentials stay. */
+const endSessionMark = "e2e.end-session";
+
+/**
+ * Ends the session the way an expired token does: no sign-out, the saved
+ * credentials stay. The stored session goes at the start of the next load,
+ * before the app runs (see the init script below): taken out from under the
+ * running app, it would be put back by any write of the app still under way.
+ */
 async function endSessionWithoutSignOut(page: Page): Promise<void> {
-  await page.evaluate((key) => {
-    const doc = JSON.parse(localStorage.getItem(key) ?? "{}") as Record<string, unknown>;
-    delete doc.auth_token;
-    delete doc.current_user;
-    localStorage.setItem(key, JSON.stringify(doc));
-  }, storeKey);
+  await page.evaluate((mark) => sessionStorage.setItem(mark, "1"), endSessionMark);
   await page.reload();
   await onRoute(page, "/login");
 }
@@ -54,6 +56,17 @@ const fingerprint = (page: Page) =>
 
 test.beforeEach(async ({ page }) => {
   await seedStore(page, { is_first_time: false });
+  await page.addInitScript(
+    ([key, mark]) => {
+      if (sessionStorage.getItem(mark) !== "1") return;
+      sessionStorage.removeItem(mark);
+      const doc = JSON.parse(localStorage.getItem(key) ?? "{}") as Record<string, unknown>;
+      delete doc.auth_token;
+      delete doc.current_user;
+      localStorage.setItem(key, JSON.stringify(doc));
+    },
+    [storeKey, endSessionMark] as const,
+  );
 });
 
 test("biometric sign-in after switching it on and one password sign-in", async ({
