@@ -132,13 +132,18 @@ test("user A's result queued offline is never sent with user B's token", async (
   await expect(quiz.heading).toHaveText("Question 2/5");
   await quiz.resumeClock();
   // Back online to sign out; A's result fails to reach the server, so it stays queued.
-  await page.route("**/quiz/submit", (route) => route.abort("connectionreset"));
+  // The route stays in place once the drops end: taking it away while the sign-in
+  // screen's files are on their way can leave one of them stalled.
+  let dropSubmits = true;
+  await page.route("**/quiz/submit", (route) =>
+    dropSubmits ? route.abort("connectionreset") : route.fallback(),
+  );
   await context.setOffline(false);
   await page.getByRole("tab", { name: "Profile" }).click();
   await activeScreen(page).getByRole("button", { name: "Logout", exact: true }).click();
   await page.getByRole("dialog").getByRole("button", { name: "Logout" }).click();
   await onRoute(page, "/login");
-  await page.unroute("**/quiz/submit");
+  dropSubmits = false;
 
   await new LoginScreen(page).signIn(b.account.email, b.account.password);
   await onRoute(page, "/home");
