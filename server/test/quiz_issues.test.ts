@@ -201,6 +201,47 @@ describe("crediting only question sets issued to the player", () => {
     expect(await earnings(ada)).toBe(before + 10);
   });
 
+  it.each<{
+    name: string;
+    cap: number;
+    refuse: () => Promise<void>;
+    wait: number;
+    message: string;
+  }>([
+    {
+      name: "too quickly",
+      cap: 20,
+      refuse: async () => t.clock.advance(9 * SECOND),
+      wait: SECOND,
+      message: "Quiz submitted too quickly",
+    },
+    {
+      name: "over the daily cap",
+      cap: 1,
+      refuse: async () => {
+        const first = await fetchSet(ada, "Medium");
+        t.clock.advance(10 * SECOND);
+        expect((await submit(ada, perfect(first))).status).toBe(200);
+      },
+      wait: DAY,
+      message: "Daily quiz reward limit reached",
+    },
+  ])("keeps a set refused $name open for a later submission", async (c) => {
+    await t.close();
+    t = await makeApp({ quizDailyRewardCap: c.cap });
+    ada = await signUp(t.app, { name: "Ada" });
+    t.clock.now = new Date("2026-03-10T11:00:00.000Z");
+    const qs = await fetchSet(ada);
+    await c.refuse();
+    const before = await earnings(ada);
+    const res = await submit(ada, perfect(qs));
+    expect([res.status, res.body.message]).toEqual([409, c.message]);
+    t.clock.advance(c.wait);
+    const again = await submit(ada, perfect(qs));
+    expect([again.status, again.body.rewarded]).toEqual([200, true]);
+    expect(await earnings(ada)).toBe(before + 10);
+  });
+
   it("credits one set submitted many times at once exactly once", async () => {
     const qs = await fetchSet(ada);
     t.clock.advance(10 * SECOND);

@@ -23,6 +23,14 @@ export function openDatabase(file: string, synchronous: Synchronous = "FULL"): D
   db.pragma(`synchronous = ${synchronous}`);
   db.pragma("foreign_keys = ON");
   db.pragma("busy_timeout = 5000");
+  // The commit that takes the log past this many pages also copies them into
+  // the database file and syncs it, holding up every request meanwhile. A
+  // credited quiz session writes a dozen pages or so, so at SQLite's default of
+  // 1000 that pause came every few dozen commits; at 4000 it comes a quarter as
+  // often, and a page rewritten by many commits is copied once. Durability is
+  // the same: each commit is already synced in the log. The log may grow to
+  // about 16 MB.
+  db.pragma("wal_autocheckpoint = 4000");
   migrate(db);
   cacheStatements(db);
   return db;

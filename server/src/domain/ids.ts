@@ -1,8 +1,25 @@
-import { randomBytes, randomInt } from "node:crypto";
+import { randomFillSync, randomInt } from "node:crypto";
+
+/**
+ * Bytes from the system's secure generator, drawn a block at a time: one call
+ * serves hundreds of identifiers, and each byte is handed out once only.
+ */
+const randomPool = Buffer.alloc(4096);
+let poolOffset = randomPool.length;
+
+function randomHex(bytes: number): string {
+  if (poolOffset + bytes > randomPool.length) {
+    randomFillSync(randomPool);
+    poolOffset = 0;
+  }
+  const hex = randomPool.toString("hex", poolOffset, poolOffset + bytes);
+  poolOffset += bytes;
+  return hex;
+}
 
 /** Opaque record identifiers: 24 hex characters, not guessable or countable. */
 export function newId(): string {
-  return randomBytes(12).toString("hex");
+  return randomHex(12);
 }
 
 const referenceAlphabet = "ABCDEFGHJKLMNPQRSTUVWXYZ23456789";

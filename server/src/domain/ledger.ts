@@ -102,9 +102,20 @@ export function post(db: Db, movement: NewMovement, entries: Entry[], now: Date)
   db.prepare(
     `INSERT INTO movements (id, user_id, counterparty_id, kind, status, reference, amount,
        description, metadata, created_at, updated_at)
-     VALUES (@id, @user_id, @counterparty_id, @kind, @status, @reference, @amount,
-       @description, @metadata, @created_at, @updated_at)`,
-  ).run(row);
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(
+    row.id,
+    row.user_id,
+    row.counterparty_id,
+    row.kind,
+    row.status,
+    row.reference,
+    row.amount,
+    row.description,
+    row.metadata,
+    row.created_at,
+    row.updated_at,
+  );
   applyEntries(db, id, entries, now);
   return row;
 }
@@ -117,6 +128,7 @@ export function applyEntries(db: Db, movementId: string, entries: Entry[], now: 
     "INSERT INTO entries (movement_id, account_id, amount, created_at) VALUES (?, ?, ?, ?)",
   );
   const update = db.prepare("UPDATE accounts SET balance = balance + ? WHERE id = ?");
+  const at = now.toISOString();
   for (const entry of entries) {
     if (entry.amount === 0) continue;
     // The CHECK on accounts refuses a user balance below zero; callers test
@@ -130,7 +142,7 @@ export function applyEntries(db: Db, movementId: string, entries: Entry[], now: 
       changed = update.run(entry.amount, entry.account).changes;
     }
     if (changed !== 1) throw new Error(`unknown account ${entry.account}`);
-    insert.run(movementId, entry.account, entry.amount, now.toISOString());
+    insert.run(movementId, entry.account, entry.amount, at);
   }
 }
 

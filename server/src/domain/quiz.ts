@@ -226,9 +226,11 @@ export function submitSession(
 
     const total = rows.length;
     const rewarded = total === ctx.settings.questionsPerSession && correct === total;
-    if (rewarded) checkCreditable(ctx, userId, rows, now);
-    const earned = toMinor(rewarded ? ctx.settings.rewards[difficulty] : 0);
     const sessionId = newId();
+    // Claims the set's issues for this session, refusing it (and so undoing
+    // the claim with its savepoint) unless it may be credited.
+    if (rewarded) redeemCreditable(ctx, userId, rows, sessionId, now);
+    const earned = toMinor(rewarded ? ctx.settings.rewards[difficulty] : 0);
     let movementId: string | null = null;
     if (earned > 0) {
       movementId = post(
@@ -247,7 +249,6 @@ export function submitSession(
         ],
         now,
       ).id;
-      redeemIssues(ctx.db, userId, rows, sessionId);
       notify(
         ctx.db,
         userId,
@@ -279,10 +280,22 @@ export function submitSession(
       .prepare(
         `INSERT INTO quiz_sessions (id, user_id, difficulty, start_time, end_time, question_key,
            idempotency_key, total_questions, correct_answers, earned, movement_id, created_at)
-         VALUES (@id, @user_id, @difficulty, @start_time, @end_time, @question_key,
-           @idempotency_key, @total_questions, @correct_answers, @earned, @movement_id, @created_at)`,
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       )
-      .run(session);
+      .run(
+        session.id,
+        session.user_id,
+        session.difficulty,
+        session.start_time,
+        session.end_time,
+        session.question_key,
+        session.idempotency_key,
+        session.total_questions,
+        session.correct_answers,
+        session.earned,
+        session.movement_id,
+        session.created_at,
+      );
     return answerOf(session, false);
   });
 }
@@ -312,42 +325,53 @@ export function recordIssues(
     .run(params);
 }
 
+/** `(?, ?, …)` for `count` parameters, built once per count. */
+const placeholderLists: string[] = [];
+function placeholders(count: number): string {
+  return (placeholderLists[count] ??= Array<string>(count).fill("?").join(", "));
+}
+
 /**
- * Refuses a session that would be rewarded unless every question was issued to
- * this user within the issue lifetime and not rewarded yet, the last of them at
- * least the minimum play time ago, and the day's cap is not reached.
+ * Marks the set's open issues as rewarded by `sessionId`, in one statement
+ * that also reads them back, and refuses the session unless every question
+ * was issued to this user within the issue lifetime and not rewarded yet, the
+ * last of them at least the minimum play time ago, and the day's cap is not
+ * reached. Must run inside the session's own savepoint: a refusal is thrown
+ * after the marks are made, and undoing the savepoint takes them back.
  */
-function checkCreditable(ctx: AppContext, userId: string, rows: QuestionRow[], now: Date): void {
+function redeemCreditable(
+  ctx: AppContext,
+  userId: string,
+  rows: QuestionRow[],
+  sessionId: string,
+  now: Date,
+): void {
   const { quizIssueDays, quizMinPlaySeconds, quizDailyRewardCap } = ctx.settings;
   const oldest = new Date(now.getTime() - quizIssueDays * 86_400_000).toISOString();
-  // One read for the whole set: its open issues within the lifetime.
-  const open = new Map(
-    (
-      ctx.db
-        .prepare(
-          `SELECT question_id, issued_at FROM quiz_issues
-           WHERE user_id = ? AND question_id IN (${rows.map(() => "?").join(", ")})
-             AND redeemed_session_id IS NULL AND issued_at >= ?`,
-        )
-        .all(userId, ...rows.map((row) => row.id), oldest) as {
-        question_id: string;
-        issued_at: string;
-      }[]
-    ).map((issue) => [issue.question_id, issue.issued_at]),
-  );
-  const missing = rows.find((row) => !open.has(row.id));
-  if (missing) {
-    const redeemed = ctx.db
+  const ids = rows.map((row) => row.id);
+  const redeemed = ctx.db
+    .prepare(
+      `UPDATE quiz_issues SET redeemed_session_id = ?
+       WHERE user_id = ? AND question_id IN (${placeholders(ids.length)})
+         AND redeemed_session_id IS NULL AND issued_at >= ?
+       RETURNING question_id, issued_at`,
+    )
+    .all(sessionId, userId, ...ids, oldest) as { question_id: string; issued_at: string }[];
+  if (redeemed.length !== ids.length) {
+    const open = new Set(redeemed.map((issue) => issue.question_id));
+    const missing = ids.find((id) => !open.has(id));
+    // Not claimed just now, so any mark on it is an earlier session's.
+    const before = ctx.db
       .prepare(
         "SELECT 1 FROM quiz_issues WHERE user_id = ? AND question_id = ? AND redeemed_session_id IS NOT NULL",
       )
-      .get(userId, missing.id);
+      .get(userId, missing);
     throw conflict(
-      redeemed ? "These questions were already rewarded" : "These questions were not issued to you",
+      before ? "These questions were already rewarded" : "These questions were not issued to you",
     );
   }
   let latest = 0;
-  for (const issuedAt of open.values()) latest = Math.max(latest, Date.parse(issuedAt));
+  for (const issue of redeemed) latest = Math.max(latest, Date.parse(issue.issued_at));
   if (now.getTime() - latest < quizMinPlaySeconds * 1000)
     throw conflict("Quiz submitted too quickly");
   const { count } = ctx.db
@@ -356,13 +380,4 @@ function checkCreditable(ctx: AppContext, userId: string, rows: QuestionRow[], n
     )
     .get(userId, periodStart("daily", now).toISOString()) as { count: number };
   if (count >= quizDailyRewardCap) throw conflict("Daily quiz reward limit reached");
-}
-
-/** Marks the set's open issues as rewarded by this session, in one statement. */
-function redeemIssues(db: Db, userId: string, rows: QuestionRow[], sessionId: string): void {
-  db.prepare(
-    `UPDATE quiz_issues SET redeemed_session_id = ?
-     WHERE user_id = ? AND question_id IN (${rows.map(() => "?").join(", ")})
-       AND redeemed_session_id IS NULL`,
-  ).run(sessionId, userId, ...rows.map((row) => row.id));
 }
