@@ -16,6 +16,7 @@ function chromiumPath(): string {
 
 export default defineConfig({
   testDir: "./tests",
+  testMatch: "**/*.e2e.ts",
   timeout: 60_000,
   expect: { timeout: 10_000 },
   fullyParallel: true,
