@@ -19,7 +19,7 @@ import { newId } from "./ids.js";
 import { openUserAccounts } from "./ledger.js";
 import { notify } from "./notifications.js";
 import { dummyHash, hashPassword, verifyPassword } from "./passwords.js";
-import { normalisePhone } from "./phone.js";
+import { checkPhone } from "./phone.js";
 import { creditReferral } from "./referrals.js";
 import { beginSignIn } from "./sign_in_limits.js";
 import { issueToken } from "./tokens.js";
@@ -48,11 +48,7 @@ export function checkPassword(password: string): void {
   if (password.length < 6) throw badRequest("Password must be at least 6 characters long");
 }
 
-export function checkPhone(phone: string): string {
-  const normalised = normalisePhone(phone);
-  if (!normalised) throw badRequest("Please enter a valid phone number");
-  return normalised;
-}
+export { checkPhone };
 
 export interface Registration {
   name: string;
