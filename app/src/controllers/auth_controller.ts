@@ -11,7 +11,7 @@ import { messageBars } from "../core/overlays";
 import { Lifecycle, registry } from "../core/registry";
 import { TextFieldValue } from "../core/text_field_value";
 import { SessionAnswer, type Session } from "../models/session_answer";
-import { compactPhone } from "../utils/validators";
+import { phoneToSend } from "../utils/phone";
 import { jsonObject, readBoolean, readString } from "../utils/json";
 import type { BiometricAuth } from "../platform/biometric_auth";
 import { platform } from "../platform/platform";
@@ -115,7 +115,7 @@ export class AuthController extends Lifecycle {
         name: this.nameField.text.trim(),
         email: this.emailField.text.trim(),
         password: this.passwordField.text,
-        phone_number: compactPhone(this.phoneField.text),
+        phone_number: phoneToSend(this.phoneField.text),
         referralCode: referral === "" ? null : referral,
       };
       console.log(`📤 Registration data keys: ${Object.keys(body).join(", ")}`);

@@ -243,16 +243,22 @@ describe("register", () => {
       name: "Ada Obi",
       email: "ada@example.ng",
       password: " secret1",
-      phone_number: "08031234567",
+      phone_number: "+2348031234567",
       referralCode: sent,
     });
   });
 
   it.each([
     ["+234 803 123 4567", "+2348031234567"],
-    ["(0803) 123-4567", "08031234567"],
-    [" 0803-123-4567 ", "08031234567"],
-    ["0803.123.4567", "0803.123.4567"],
+    ["(0803) 123-4567", "+2348031234567"],
+    [" 0803-123-4567 ", "+2348031234567"],
+    ["0803.123.4567", "+2348031234567"],
+    ["+234 (0) 803 123 4567", "+2348031234567"],
+    ["234 0803 123 4567", "+2348031234567"],
+    ["009 234 803 555 1234", "+2348035551234"],
+    ["009 234 0803 555 1234", "+2348035551234"],
+    // not read as Nigerian, but of the phone rule's shape: the server gives its reason
+    ["+44 7700 900123", "+447700900123"],
   ])("accepts the phone typed as %j and sends %j", async (typed, sent) => {
     fill({ ...form, phoneField: typed });
     bed.api.register.mockResolvedValue(answer(201, { requiresVerification: true }));

@@ -8,6 +8,7 @@ import { WalletController } from "../../controllers/wallet_controller";
 import { overlays } from "../../core/overlays";
 import { readString } from "../../utils/json";
 import { maskPhone } from "../../utils/masks";
+import { localPhone } from "../../utils/phone";
 import { PrimaryButton, SecondaryButton } from "../common/buttons";
 import { Icon } from "../common/icons";
 import { BackendPicture } from "../common/image";
@@ -49,7 +50,9 @@ const RecipientPreview = observer(function RecipientPreview({
   const name = rawName === "" ? "Unknown User" : rawName;
   const email = readString(user, "email");
   const phone = readString(user, "phoneNumber");
-  const secondLine = email && email !== "" ? email : phone ? maskPhone(phone) : "";
+  // The local form, masked: "0803****567".
+  const secondLine =
+    email && email !== "" ? email : phone ? maskPhone(localPhone(phone).replace(/\s/g, "")) : "";
   const letter = rawName === "" ? "U" : rawName.charAt(0).toUpperCase();
   return (
     <div className="transfer-preview" role="status" aria-label={`Recipient: ${name}`}>

@@ -135,6 +135,13 @@ describe("a user without phone, unverified, without referral code", () => {
   });
 });
 
+describe("a user with a phone number", () => {
+  it("shows the stored +234 number in the local form", () => {
+    show({ ...bola, phoneNumber: "+2348031234567" });
+    expect(screen.getByText("Phone").nextSibling?.textContent).toBe("0803 123 4567");
+  });
+});
+
 describe("the questions the screen asks before its controller acts", () => {
   beforeEach(() => {
     show(bola);
