@@ -30,6 +30,7 @@ import { isHttpFailure } from "../services/http_failure";
 import { NotificationService } from "../services/notification_service";
 import { IdempotentAttempt } from "../utils/idempotency";
 import { readNumber, readObject, readString, type JsonObject } from "../utils/json";
+import { maskAccountForDisplay } from "../utils/masks";
 import {
   defaultConversionRate,
   filterAmountInput,
@@ -111,6 +112,16 @@ export interface WalletPrompts {
   ): Promise<void>;
   openTransferDialog(): void;
   closeTransferDialog(): void;
+  /** Shows what a withdrawal will send; true to send it, false to go back and edit. */
+  confirmWithdrawal(summary: WithdrawalSummary): Promise<boolean>;
+}
+
+/** A withdrawal as its confirmation shows it, the account number masked. */
+export interface WithdrawalSummary {
+  amountText: string;
+  bankName: string;
+  maskedAccountNumber: string;
+  accountName: string;
 }
 
 export const barePrompts: WalletPrompts = {
@@ -133,6 +144,7 @@ export const barePrompts: WalletPrompts = {
   },
   openTransferDialog: () => undefined,
   closeTransferDialog: () => undefined,
+  confirmWithdrawal: () => Promise.resolve(false),
 };
 
 /**
@@ -1168,13 +1180,18 @@ export class WalletController extends Lifecycle {
     this.accountNameController.clear();
   }
 
-  /** Sends the withdrawal once, however often it is asked for while one is in flight. */
+  /** Set while the withdrawal's confirmation is on screen. */
+  private _confirmingWithdrawal = false;
+
+  /**
+   * Checks the form, shows what will be sent and sends it once confirmed,
+   * however often it is asked for while one is being confirmed or in flight.
+   */
   async requestWithdrawal(): Promise<void> {
-    if (this.isLoading.value) return;
+    if (this.isLoading.value || this._confirmingWithdrawal) return;
     if (!this._validateWithdrawalForm()) return;
     const ticket = this._following?.ticket() ?? null;
     if (!ticket) return;
-    this.isLoading.value = true;
     this.errorMessage.value = "";
     // Validation has read it already.
     const amount = parseAmount(this.withdrawalAmountController.text) ?? minor(0);
@@ -1182,15 +1199,30 @@ export class WalletController extends Lifecycle {
     const accountNumber = this.accountNumberController.text.trim();
     const accountName = this.accountNameController.text.trim();
     const bankCode = this.bankCodeController.text.trim();
+    if (amount > this.ngnBalance.minor.value) {
+      this.errorMessage.value = "Insufficient balance";
+      return;
+    }
+    if (amount < minimumWithdrawal) {
+      this.errorMessage.value = `Minimum withdrawal amount is ₦${MINIMUM_TEXT}`;
+      return;
+    }
+    this._confirmingWithdrawal = true;
+    let confirmed = false;
     try {
-      if (amount > this.ngnBalance.minor.value) {
-        this.errorMessage.value = "Insufficient balance";
-        return;
-      }
-      if (amount < minimumWithdrawal) {
-        this.errorMessage.value = `Minimum withdrawal amount is ₦${MINIMUM_TEXT}`;
-        return;
-      }
+      confirmed = await this.prompts.confirmWithdrawal({
+        amountText: this.formatCurrency(fromMinor(amount)),
+        bankName,
+        maskedAccountNumber: maskAccountForDisplay(accountNumber),
+        accountName,
+      });
+    } finally {
+      this._confirmingWithdrawal = false;
+    }
+    // Going back to edit sends nothing and keeps the form as it is.
+    if (!confirmed || !ticket.isCurrent()) return;
+    this.isLoading.value = true;
+    try {
       const body = {
         amount: fromMinor(amount),
         bank_code: bankCode,

@@ -170,6 +170,7 @@ function start(user: { earnings: number; kvnCoins: number }): WalletController {
     },
     openTransferDialog: () => undefined,
     closeTransferDialog: () => undefined,
+    confirmWithdrawal: () => Promise.resolve(false),
   };
   wallet.prompts = prompts;
   return wallet;
