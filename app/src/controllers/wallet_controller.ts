@@ -31,6 +31,7 @@ import { NotificationService } from "../services/notification_service";
 import { IdempotentAttempt } from "../utils/idempotency";
 import { readNumber, readObject, readString, type JsonObject } from "../utils/json";
 import { maskAccountForDisplay } from "../utils/masks";
+import { readPhone } from "../utils/phone";
 import {
   defaultConversionRate,
   filterAmountInput,
@@ -83,6 +84,9 @@ export const RELOAD_DELAY_MS = 2000;
 export const LOOKUP_DEBOUNCE_MS = 300;
 /** A phone text shorter than this is not looked up. */
 const LOOKUP_MIN_LENGTH = 10;
+/** Said, with no lookup, for a number with too few digits to be a Nigerian number. */
+export const PHONE_TOO_SHORT =
+  "This number is too short. A Nigerian number has 11 digits, like 0803 123 4567.";
 const minimumTransfer = minor(1_00);
 export const SELF_TRANSFER_TEXT = "You cannot send KVN to yourself";
 export const FEE_CHARGED_TITLE = "Fee Charged";
@@ -963,12 +967,25 @@ export class WalletController extends Lifecycle {
     this.recipientUser.value = null;
     this.recipientIsSelf.value = false;
     this.lookupProblem.value = "";
+    const sequence = this._lookupSequence;
+    if (readPhone(text).kind === "short") {
+      this.isValidatingPhone.value = false;
+      // Said once the field rests, not at every digit typed; never looked up.
+      return new Promise<void>((resolve) => {
+        this._lookupDone = resolve;
+        this._lookupTimer = setTimeout(() => {
+          this._lookupTimer = null;
+          if (sequence === this._lookupSequence) this.lookupProblem.value = PHONE_TOO_SHORT;
+          if (this._lookupDone === resolve) this._lookupDone = null;
+          resolve();
+        }, LOOKUP_DEBOUNCE_MS);
+      });
+    }
     if (text.length < LOOKUP_MIN_LENGTH) {
       this.isValidatingPhone.value = false;
       return Promise.resolve();
     }
     const ticket = this._following?.ticket() ?? null;
-    const sequence = this._lookupSequence;
     // Send stays off from the first keystroke until the answer.
     this.isValidatingPhone.value = true;
     return new Promise<void>((resolve) => {
@@ -997,8 +1014,11 @@ export class WalletController extends Lifecycle {
       if (!latest()) return;
       const body = responseBody(response);
       if (response.status !== 200) {
+        // Nobody has the number, or it is not one a Nigerian network issues.
         this.lookupProblem.value =
-          response.status === 404 ? (readString(body, "message") ?? "") : "";
+          response.status === 404 || response.status === 400
+            ? (readString(body, "message") ?? "")
+            : "";
         return;
       }
       const user = readObject(body, "user");

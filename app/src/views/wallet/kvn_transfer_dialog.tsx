@@ -4,7 +4,7 @@
  * that person only.
  */
 import { observer } from "mobx-react-lite";
-import { WalletController } from "../../controllers/wallet_controller";
+import { PHONE_TOO_SHORT, WalletController } from "../../controllers/wallet_controller";
 import { overlays } from "../../core/overlays";
 import { readString } from "../../utils/json";
 import { maskPhone } from "../../utils/masks";
@@ -40,8 +40,12 @@ const RecipientPreview = observer(function RecipientPreview({
   const user = controller.recipientUser.value;
   if (!user) {
     const problem = controller.lookupProblem.value;
+    // A number still being typed is told politely; a refused one at once.
     return problem ? (
-      <p className="transfer-preview-problem" role="alert">
+      <p
+        className="transfer-preview-problem"
+        role={problem === PHONE_TOO_SHORT ? "status" : "alert"}
+      >
         {problem}
       </p>
     ) : null;
