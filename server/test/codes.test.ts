@@ -143,8 +143,8 @@ describe("a code activates the sign-up attempt that sent it", () => {
   );
 
   it.each([
-    ["still valid", () => undefined, true],
-    ["expired", () => t.clock.advance(10 * 60 * 1000 + 1), false],
+    ["still valid", (): void => undefined, true],
+    ["expired", (): void => void t.clock.advance(10 * 60 * 1000 + 1), false],
   ] as const)(
     "says in a resent code's mail whether the earlier code (%s) no longer works",
     async (_label, age, noted) => {
