@@ -100,7 +100,7 @@ describe("a user without phone, unverified, without referral code", () => {
       settings.supportMessagingLink = before;
     }
     expect(bars.map((b) => [b.title, b.message, b.color])).toEqual([
-      ["Failed", message, undefined],
+      ["Failed", message, "red"],
     ]);
   });
 
