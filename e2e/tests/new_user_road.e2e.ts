@@ -74,9 +74,14 @@ test("a reload on the sign-up code screen returns to it, with the same address, 
   await expectAccessible(page, "code screen after a reload");
   // The resend goes to the screen's address although the sign-up form is gone.
   await activeScreen(page).getByRole("button", { name: "Resend" }).click();
-  await expect(page.locator('.message-bar[data-color="green"]')).toContainText(
-    "OTP sent successfully!",
-  );
+  const bar = page.locator('.message-bar[data-color="green"]');
+  await expect(bar).toContainText("OTP sent successfully!");
+  // The bar leaves the app bar's title and back arrow in sight and pressable.
+  const appBar = await activeScreen(page).locator("header.app-bar").boundingBox();
+  const barBox = await bar.boundingBox();
+  expect(barBox!.y).toBeGreaterThanOrEqual(appBar!.y + appBar!.height);
+  await expect(activeScreen(page).getByRole("button", { name: "Back" })).toBeInViewport();
+  if (process.env.BAR_SHOT) await page.screenshot({ path: process.env.BAR_SHOT });
   await new CodeScreen(page).verify(await backend.latestCode(account.email));
   await onRoute(page, "/notification-permission");
   expect((await readStore(page)).pending_verification).toBeUndefined();
