@@ -134,6 +134,8 @@ test("the quote to the kobo, and a conversion with the fee", async ({ page, back
   const done = page.getByRole("dialog", { name: "Exchange Successful!" });
   await expect(done).toContainText("200.00 KVN → ₦19.50");
   await expect(done).toContainText("Your KVN coins have been exchanged to Naira.");
+  // The dialog is the one confirmation: no bar says it again.
+  await expect(page.locator(".message-bar")).toHaveCount(0);
   await expectAccessible(page, "exchange, success dialog");
   await page.screenshot({ path: `${shots}/exchange_success.png` });
   expect(sent).toHaveLength(1);
@@ -252,6 +254,7 @@ test("coins sent by a typed number arrive once, even with Send double-clicked", 
   await expect(done).toContainText("50.00 KVN");
   await expect(done).toContainText("To:Bola Ade");
   await expect(done).toContainText(/Reference:KVN-TRF-/);
+  await expect(page.locator(".message-bar")).toHaveCount(0);
   await expect(dialog).toBeHidden();
   await expectAccessible(page, "transfer success dialog");
   await page.screenshot({ path: `${shots}/transfer_success.png` });

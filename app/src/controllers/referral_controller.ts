@@ -99,7 +99,7 @@ export class ReferralController extends Lifecycle {
     } catch (error) {
       if (!ticket.isCurrent()) return;
       console.log(`❌ Error loading referral data: ${String(error)}`);
-      messageBars.show({ title: "Error", message: "Failed to load referral data" });
+      messageBars.show({ title: "Error", message: "Failed to load referral data", color: "red" });
     } finally {
       if (ticket.isCurrent()) this.isLoading.value = false;
     }
@@ -113,7 +113,7 @@ export class ReferralController extends Lifecycle {
       await copyText(code);
     } catch (error) {
       console.log(`❌ Copying the referral code failed: ${String(error)}`);
-      messageBars.show({ title: "Error", message: "Failed to copy referral code" });
+      messageBars.show({ title: "Error", message: "Failed to copy referral code", color: "red" });
       return false;
     }
     copiedBar();
@@ -128,7 +128,7 @@ export class ReferralController extends Lifecycle {
       if (outcome === "copied") copiedBar();
     } catch (error) {
       console.log(`❌ Sharing the referral code failed: ${String(error)}`);
-      messageBars.show({ title: "Error", message: "Failed to share referral code" });
+      messageBars.show({ title: "Error", message: "Failed to share referral code", color: "red" });
     }
   }
 }

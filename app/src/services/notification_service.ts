@@ -245,6 +245,7 @@ export class NotificationService extends Lifecycle {
         transaction_id: transactionId,
         action: "exchange_success",
       },
+      confirmedByDialog,
     );
   }
 
@@ -274,6 +275,7 @@ export class NotificationService extends Lifecycle {
         transaction_id: transactionId,
         action: "transfer_sent",
       },
+      confirmedByDialog,
     );
   }
 
@@ -316,14 +318,17 @@ export class NotificationService extends Lifecycle {
   }
 
   /**
-   * Records a notice on this device and shows it at once. It is not part of
-   * the inbox; the backend keeps the inbox's own entry of a success.
+   * Records a notice on this device and shows it at once, unless `show` is
+   * false (a success whose own dialog already confirms it: one confirmation
+   * per action). It is not part of the inbox; the backend keeps the inbox's
+   * own entry of a success.
    */
   async createLocalNotification(
     title: string,
     body: string,
     type: string,
     data: JsonObject | null,
+    { show = true }: { show?: boolean } = {},
   ): Promise<void> {
     const notice = new NotificationModel(
       localNotificationId(),
@@ -337,7 +342,7 @@ export class NotificationService extends Lifecycle {
       Routes.wallet,
     );
     await this._saveNotification(notice);
-    this._showLocalNotification(notice);
+    if (show) this._showLocalNotification(notice);
   }
 
   /** Writes the device copy with the new notice first; a failure is logged and stops nothing. */
@@ -364,14 +369,18 @@ export class NotificationService extends Lifecycle {
       .map((n) => notificationCopyJson(n) as JsonObject);
   }
 
-  /** A blue bar at the top for three seconds; a tap opens the notice's screen. */
+  /**
+   * A bar at the top for three seconds, coloured by what the notice tells (a
+   * failure red, a success green, anything else blue); a tap opens the
+   * notice's screen.
+   */
   private _showLocalNotification(notice: NotificationModel): void {
     if (!navigation.current) return;
     const target = notice.actionUrl;
     messageBars.show({
       title: notice.title,
       message: notice.body,
-      color: "blue",
+      color: noticeColor(notice.type),
       opacity: 0.8,
       position: "top",
       duration: 3000,
@@ -403,4 +412,14 @@ export class NotificationService extends Lifecycle {
 /** No answer came back (offline, timed out, refused by a failing backend). */
 function isUnanswered(error: unknown): boolean {
   return !isHttpFailure(error) || error.response === undefined || error.response.status >= 500;
+}
+
+/** An exchange and a transfer end in a success dialog, which is their one confirmation. */
+const confirmedByDialog = { show: false };
+
+/** The bar colour of a device notice, from its type: "…_failed" red, a done action green. */
+export function noticeColor(type: string): "red" | "green" | "blue" {
+  if (type.endsWith("_failed")) return "red";
+  if (/_(success|sent|requested)$/.test(type)) return "green";
+  return "blue";
 }

@@ -415,19 +415,22 @@ describe("verifyOtp", () => {
 
 describe("resendOtp", () => {
   it.each([
-    [undefined, "register"],
-    [{ email: "x@example.ng", type: "forgot-password" }, "forgot-password"],
-    [{ email: "x@example.ng", type: "registration" }, "registration"],
-  ])("opened with %j sends the type %j and the e-mail field", async (args, type) => {
-    pushUnchecked("/otp-verification", args);
-    fill({ emailField: " ada@example.ng " });
-    bed.api.resendOtp.mockResolvedValue(answer(200, {}));
-    await bed.controller.resendOtp();
-    expect(bed.api.resendOtp).toHaveBeenCalledWith("ada@example.ng", type);
-    expect(bed.bars).toEqual([
-      expect.objectContaining({ title: "Success", message: "OTP sent successfully!" }),
-    ]);
-  });
+    [undefined, "register", "ada@example.ng"],
+    [{ email: "x@example.ng", type: "forgot-password" }, "forgot-password", "x@example.ng"],
+    [{ email: "x@example.ng", type: "registration" }, "registration", "x@example.ng"],
+  ])(
+    "opened with %j sends the type %j and the screen's address, else the e-mail field",
+    async (args, type, email) => {
+      pushUnchecked("/otp-verification", args);
+      fill({ emailField: " ada@example.ng " });
+      bed.api.resendOtp.mockResolvedValue(answer(200, {}));
+      await bed.controller.resendOtp();
+      expect(bed.api.resendOtp).toHaveBeenCalledWith(email, type);
+      expect(bed.bars).toEqual([
+        expect.objectContaining({ title: "Success", message: "OTP sent successfully!" }),
+      ]);
+    },
+  );
 
   it("shows a refusal in the error box", async () => {
     bed.api.resendOtp.mockResolvedValue(answer(429, { message: "Wait a minute" }));

@@ -10,6 +10,7 @@ import {
   codeFormatMessage,
   cooldownLeft,
   isCodeFormat,
+  hasLiveCode,
   issueCode,
   latestCodeAttempt,
   noteCodeRequest,
@@ -304,10 +305,17 @@ export async function signIn(
 /** How many of an address's newest sign-up attempts a pending sign-in is checked against. */
 const attemptsChecked = 5;
 
+/** The answer to a pending sign-in whose attempt still holds a code that works. */
+export const earlierCodeStandsMessage =
+  "Please verify your email first. The code we e-mailed you earlier still works; " +
+  "tap Resend if you cannot find it.";
+
 /**
  * A sign-in of an account that is not verified yet: the password names the
- * sign-up attempt, a code for that attempt goes out unless one went out
- * within the cooldown, and the answer (403) leads to the code screen.
+ * sign-up attempt, and the answer (403) leads to the code screen. The code
+ * already mailed for that attempt stands while it can still be entered, so
+ * signing in never voids it; only when it is gone (spent, expired, out of
+ * tries) does a new one go out, outside the cooldown.
  */
 async function askForVerification(
   ctx: AppContext,
@@ -331,6 +339,9 @@ async function askForVerification(
   }
   if (!attemptId && !(matchesNewest && attempts.length === 0)) {
     throw new ApiError(401, "Invalid email or password");
+  }
+  if (hasLiveCode(ctx, user.id, "registration", attemptId)) {
+    throw new ApiError(403, earlierCodeStandsMessage, { requiresVerification: true });
   }
   const wait = cooldownLeft(ctx, user.email, "registration");
   if (wait === 0) issueCode(ctx, user, "registration", attemptId);

@@ -22,12 +22,23 @@ export async function decideFirstRoute(): Promise<RouteName> {
   return registry.find(AppController).firstRoute();
 }
 
+/** Shows the first screen; the code screen gets the address of the sign-up it waits for. */
+function showFirstScreen(target: RouteName): void {
+  if (target !== "/otp-verification") {
+    navigation.clearAndShow(target);
+    return;
+  }
+  const pending = registry.find(AppController).pendingVerification();
+  if (pending) navigation.clearAndShow(target, { email: pending.email, type: "registration" });
+  else navigation.clearAndShow("/login");
+}
+
 export default function SplashView() {
   useEffect(() => {
     let cancelled = false;
     const timer = setTimeout(() => {
       void decideFirstRoute().then((target) => {
-        if (!cancelled) navigation.clearAndShow(target);
+        if (!cancelled) showFirstScreen(target);
       });
     }, 2000);
     return () => {

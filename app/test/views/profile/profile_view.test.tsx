@@ -99,9 +99,7 @@ describe("a user without phone, unverified, without referral code", () => {
     } finally {
       settings.supportMessagingLink = before;
     }
-    expect(bars.map((b) => [b.title, b.message, b.color])).toEqual([
-      ["Failed", message, undefined],
-    ]);
+    expect(bars.map((b) => [b.title, b.message, b.color])).toEqual([["Failed", message, "red"]]);
   });
 
   it("Customer Support without a messaging link opens the support chat", async () => {
