@@ -16,7 +16,11 @@ export const FiguresNotice = observer(function FiguresNotice({
   const text = figures.notice;
   // The live region stays in place, so the notice is announced when it appears.
   return (
-    <div role="status" className={text === "" ? "figures-notice-empty" : "figures-notice"}>
+    <div
+      role="status"
+      data-figures-notice=""
+      className={text === "" ? "figures-notice-empty" : "figures-notice"}
+    >
       {text !== "" && (
         <>
           <Icon name="wifiOff" size={18} />

@@ -180,8 +180,8 @@ const KvnCard = observer(function KvnCard({ controller }: { controller: WalletCo
       )}
       {user !== null && user.earnings > 0 && (
         <p className="wallet-card-explainer">
-          <Icon name="infoOutline" size={14} /> Earnings is your NGN balance. You can spend it as
-          coins: each coin takes ₦1 from it.
+          <Icon name="infoOutline" size={14} /> Earnings is your NGN balance, counted here as coins
+          you can spend too. Each coin spent from it takes ₦1.
         </p>
       )}
       <p className="wallet-card-worth">≈ ₦{worth}</p>
