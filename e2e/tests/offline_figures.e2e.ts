@@ -51,19 +51,24 @@ const notice = (page: Page, screen: "home" | "wallet") =>
 const walletStat = (page: Page, name: string) =>
   wallet(page).getByRole("region", { name, exact: true });
 
-/** The local time ("14:05") the page gives a kept section's save time. */
-async function keptTime(page: Page, section: string): Promise<string> {
-  const store = await readStore(page);
-  const kept = store.last_figures as Record<
-    string,
-    { sections: Record<string, { savedAt: string }> }
-  >;
-  const savedAt = Object.values(kept)[0].sections[section].savedAt;
+/** The save times of the screen's kept sections, as the device holds them. */
+async function keptSections(page: Page, prefix: string): Promise<string[]> {
+  const kept = (await readStore(page)).last_figures as
+    Record<string, { sections: Record<string, { savedAt: string }> }> | undefined;
+  const sections = Object.values(kept ?? {})[0]?.sections ?? {};
+  return Object.entries(sections)
+    .filter(([name]) => name.startsWith(prefix))
+    .map(([, section]) => section.savedAt);
+}
+
+/** The local time ("14:05") of the oldest kept section of the screen: the notice's time. */
+async function keptTime(page: Page, prefix: string): Promise<string> {
+  const oldest = (await keptSections(page, prefix)).sort()[0];
   return page.evaluate((iso) => {
     const at = new Date(iso);
     const pad = (n: number) => String(n).padStart(2, "0");
     return `${pad(at.getHours())}:${pad(at.getMinutes())}`;
-  }, savedAt);
+  }, oldest);
 }
 
 async function openWalletTab(page: Page): Promise<void> {
@@ -100,13 +105,15 @@ test("with the backend out of reach, the wallet and home show the last figures a
   await expect(wallet(page).locator(".wallet-tx")).not.toHaveCount(0);
   const rows = await wallet(page).locator(".wallet-tx").count();
   await expect(notice(page, "wallet")).toHaveText("");
-  await page.waitForLoadState("networkidle");
+  // Everything the two screens loaded is on the device before the backend goes.
+  await expect.poll(async () => (await keptSections(page, "home_")).length).toBe(3);
+  await expect.poll(async () => (await keptSections(page, "wallet_")).length).toBe(4);
 
   // The backend stops answering, and the app starts again.
   await page.route("**/api/v1/**", (route) => route.abort("connectionrefused"));
   await page.reload();
   await onRoute(page, "/dashboard", 15_000);
-  const homeTime = await keptTime(page, "home_stats");
+  const homeTime = await keptTime(page, "home_");
   await expect(notice(page, "home")).toHaveText(
     `Could not update — showing figures from ${homeTime}`,
   );
@@ -115,7 +122,7 @@ test("with the backend out of reach, the wallet and home show the last figures a
   await expect(statCard(page, "Total Earnings")).toHaveText("₦0.00Total Earnings");
 
   await openWalletTab(page);
-  const walletTime = await keptTime(page, "wallet_balance");
+  const walletTime = await keptTime(page, "wallet_");
   await expect(notice(page, "wallet")).toHaveText(
     `Could not update — showing figures from ${walletTime}`,
   );
