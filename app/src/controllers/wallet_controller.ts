@@ -14,7 +14,7 @@
  * value when the account changes, so no one sees the previous user's money or
  * bank details.
  */
-import { reaction } from "mobx";
+import { reaction, type IObservableArray } from "mobx";
 import { navigation } from "../core/navigation";
 import { Rx, rxList, setList } from "../core/observable";
 import { messageBars } from "../core/overlays";
@@ -22,14 +22,15 @@ import { Lifecycle, registry } from "../core/registry";
 import { inputFilters, TextFieldValue } from "../core/text_field_value";
 import type { UserModel } from "../models/user_model";
 import { Routes } from "../routes/route_names";
-import { ApiService, responseBody } from "../services/api_service";
+import { ApiService, responseBody, type ApiResponse } from "../services/api_service";
+import { ScreenFigures } from "../services/last_figures";
 import { AuthService } from "../services/auth_service";
 import { AdMobService } from "../services/admob_service";
 import { ErrorHandlerService } from "../services/error_handler_service";
 import { isHttpFailure } from "../services/http_failure";
 import { NotificationService } from "../services/notification_service";
 import { IdempotentAttempt } from "../utils/idempotency";
-import { readNumber, readObject, readString, type JsonObject } from "../utils/json";
+import { jsonObject, readNumber, readObject, readString, type JsonObject } from "../utils/json";
 import { maskAccountForDisplay } from "../utils/masks";
 import { readPhone } from "../utils/phone";
 import {
@@ -262,6 +263,8 @@ export class WalletController extends Lifecycle {
   readonly transferHistory = rxList<TransferEntry>();
   /** The balance and histories are being read (the first load, a refresh). */
   readonly isRefreshing = new Rx(false);
+  /** What the wallet's loads brought, and the kept figures shown when they failed. */
+  readonly figures = new ScreenFigures();
   /** The last lookup found the signed-in user's own number. */
   readonly recipientIsSelf = new Rx(false);
   /** Why the last lookup found no one ("" while there is nothing to say). */
@@ -319,11 +322,18 @@ export class WalletController extends Lifecycle {
     // reconciliation) carries the balances the wallet shows.
     this._stopUserListener = reaction(
       () => this._auth.currentUser.value,
-      (user) => {
+      (user, previous) => {
         if (!user) return;
+        const moved =
+          previous?.id === user.id &&
+          (minorOf(user.earnings) !== this.ngnBalance.minor.value ||
+            minorOf(user.kvnCoins) !== this.kvnBalance.minor.value);
         this.ngnBalance.minor.value = minorOf(user.earnings);
         this.kvnBalance.minor.value = minorOf(user.kvnCoins);
         this._checkWithdrawalEligibility();
+        // Money moved outside the wallet (a quiz credit): the lifetime figure
+        // and the histories change with it. A reload already planned stands.
+        if (moved && this._reloadTimer === null) this._scheduleReload();
       },
     );
   }
@@ -375,6 +385,7 @@ export class WalletController extends Lifecycle {
     setList(this.withdrawalHistory, []);
     setList(this.exchangeHistory, []);
     setList(this.transferHistory, []);
+    this.figures.reset();
     this.isLoading.value = false;
     this.errorMessage.value = "";
     this.canWithdraw.value = false;
@@ -440,22 +451,27 @@ export class WalletController extends Lifecycle {
 
   async _fetchWalletBalance(ticket: SessionTicket): Promise<void> {
     const generation = this._moneyGeneration;
-    try {
-      const response = await this._apiService.getWalletBalance();
-      if (!this._fresh(ticket, generation) || response.status !== 200) return;
-      const body = responseBody(response);
-      this.ngnBalance.minor.value = minorOf(readNumber(body, "current_balance"));
-      this.pendingWithdrawals.minor.value = minorOf(readNumber(body, "pending_withdrawals"));
-      this.totalEarnings.minor.value = minorOf(readNumber(body, "total_earnings"));
-      const wallet = readObject(body, "wallet");
-      if (wallet) {
-        this.kvnBalance.minor.value = minorOf(readNumber(wallet, "kvnCoins"));
-        this._reconcileUser(wallet);
-      }
-      this._checkWithdrawalEligibility();
-    } catch (error) {
-      console.log(`Error fetching wallet balance: ${String(error)}`);
-    }
+    await this.figures.load({
+      ticket,
+      section: "wallet_balance",
+      fetch: () => this._apiService.getWalletBalance(),
+      apply: (data, live) => {
+        if (!this._fresh(ticket, generation)) return false;
+        const body = jsonObject(data);
+        this.pendingWithdrawals.minor.value = minorOf(readNumber(body, "pending_withdrawals"));
+        this.totalEarnings.minor.value = minorOf(readNumber(body, "total_earnings"));
+        // Kept figures leave the balances to the user record, which is never older.
+        if (!live) return;
+        this.ngnBalance.minor.value = minorOf(readNumber(body, "current_balance"));
+        const wallet = readObject(body, "wallet");
+        if (wallet) {
+          this.kvnBalance.minor.value = minorOf(readNumber(wallet, "kvnCoins"));
+          this._reconcileUser(wallet);
+        }
+        this._checkWithdrawalEligibility();
+      },
+      log: (error) => console.log(`Error fetching wallet balance: ${String(error)}`),
+    });
   }
 
   /**
@@ -478,60 +494,81 @@ export class WalletController extends Lifecycle {
     this._appController.setUser(user.copyWith(changes));
   }
 
-  async _fetchTransactionHistory(ticket: SessionTicket): Promise<void> {
+  /** Loads one history into its list; on failure the list kept on the device stands in. */
+  private _loadHistory<T>(
+    ticket: SessionTicket,
+    section: string,
+    fetch: () => Promise<ApiResponse>,
+    key: string,
+    map: (value: unknown) => T,
+    into: IObservableArray<T>,
+    what: string,
+  ): Promise<void> {
     const generation = this._moneyGeneration;
-    try {
-      const response = await this._apiService.getTransactionHistory();
-      if (!this._fresh(ticket, generation) || response.status !== 200) return;
-      setList(
-        this.transactions,
-        mapList(responseBody(response), "transactions", transactionFromJson),
-      );
-    } catch (error) {
-      console.log(`Error fetching transaction history: ${String(error)}`);
-    }
+    return this.figures.load({
+      ticket,
+      section,
+      fetch,
+      apply: (data) => {
+        if (!this._fresh(ticket, generation)) return false;
+        setList(into, mapList(jsonObject(data), key, map));
+      },
+      log: (error) => console.log(`Error fetching ${what}: ${String(error)}`),
+    });
   }
 
-  async _fetchWithdrawalHistory(ticket: SessionTicket): Promise<void> {
-    const generation = this._moneyGeneration;
-    try {
-      const response = await this._apiService.getWithdrawalHistory();
-      if (!this._fresh(ticket, generation) || response.status !== 200) return;
-      setList(
-        this.withdrawalHistory,
-        mapList(responseBody(response), "withdrawals", withdrawalFromJson),
-      );
-    } catch (error) {
-      console.log(`Error fetching withdrawal history: ${String(error)}`);
-    }
+  _fetchTransactionHistory(ticket: SessionTicket): Promise<void> {
+    return this._loadHistory(
+      ticket,
+      "wallet_transactions",
+      () => this._apiService.getTransactionHistory(),
+      "transactions",
+      transactionFromJson,
+      this.transactions,
+      "transaction history",
+    );
+  }
+
+  _fetchWithdrawalHistory(ticket: SessionTicket): Promise<void> {
+    return this._loadHistory(
+      ticket,
+      "wallet_withdrawals",
+      () => this._apiService.getWithdrawalHistory(),
+      "withdrawals",
+      withdrawalFromJson,
+      this.withdrawalHistory,
+      "withdrawal history",
+    );
   }
 
   async fetchExchangeHistory(
     ticket: SessionTicket | null = this._following?.ticket() ?? null,
   ): Promise<void> {
     if (!ticket) return;
-    const generation = this._moneyGeneration;
-    try {
-      const response = await this._apiService.getExchangeHistory();
-      if (!this._fresh(ticket, generation) || response.status !== 200) return;
-      setList(this.exchangeHistory, mapList(responseBody(response), "exchanges", exchangeFromJson));
-    } catch (error) {
-      console.log(`Error fetching exchange history: ${String(error)}`);
-    }
+    await this._loadHistory(
+      ticket,
+      "wallet_exchanges",
+      () => this._apiService.getExchangeHistory(),
+      "exchanges",
+      exchangeFromJson,
+      this.exchangeHistory,
+      "exchange history",
+    );
   }
 
   async fetchKVNTransferHistory(
     ticket: SessionTicket | null = this._following?.ticket() ?? null,
   ): Promise<void> {
     if (!ticket) return;
-    const generation = this._moneyGeneration;
-    try {
-      const response = await this._apiService.getKVNTransferHistory();
-      if (!this._fresh(ticket, generation) || response.status !== 200) return;
-      setList(this.transferHistory, mapList(responseBody(response), "transfers", transferFromJson));
-    } catch (error) {
-      console.log(`Error fetching transfer history: ${String(error)}`);
-    }
+    await this._loadHistory(
+      ticket,
+      "wallet_transfers",
+      () => this._apiService.getKVNTransferHistory(),
+      "transfers",
+      transferFromJson,
+      this.transferHistory,
+      "transfer history",
+    );
   }
 
   /** The backend's rate, once known; the default stays until then. */

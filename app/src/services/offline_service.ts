@@ -56,8 +56,14 @@ export class OfflineService extends Lifecycle {
     this.store = platform().keyValueStore.get();
     await this._initializeBoxes();
     this._apiService = registry.find(ApiService);
-    this._initConnectivityListener();
+    const stateAtStart = this._initConnectivityListener();
     await this._loadCachedData();
+    await stateAtStart;
+    // Results queued in an earlier run go out now rather than at the first timer tick.
+    if (!this.isOffline.value && this.pendingSyncItems.length > 0) {
+      console.log("🌐 Online at start - syncing pending items");
+      void this.syncPendingData();
+    }
     this._schedulePeriodicSync();
   }
 
@@ -312,8 +318,11 @@ export class OfflineService extends Lifecycle {
     return typeof token === "string" && token !== "";
   }
 
-  private _initConnectivityListener(): void {
+  /** Resolves once the state at start is known (the monitor itself reports only changes). */
+  private _initConnectivityListener(): Promise<void> {
+    let changeSeen = false;
     this.unsubscribe = platform().connectivity.onChange((results) => {
+      changeSeen = true;
       const wasOffline = this.isOffline.value;
       this.isOffline.value = hasNoConnection(results);
       if (wasOffline && !this.isOffline.value) {
@@ -323,6 +332,17 @@ export class OfflineService extends Lifecycle {
         console.log("📵 Gone offline - enabling offline mode");
       }
     });
+    return platform()
+      .connectivity.check()
+      .then(
+        (results) => {
+          // A change reported meanwhile is newer than this reading.
+          if (changeSeen) return;
+          this.isOffline.value = hasNoConnection(results);
+          if (this.isOffline.value) console.log("📵 Offline at start - enabling offline mode");
+        },
+        (error: unknown) => console.log(`❌ Error reading connectivity: ${String(error)}`),
+      );
   }
 
   private _schedulePeriodicSync(): void {

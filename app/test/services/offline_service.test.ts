@@ -176,6 +176,8 @@ describe("the sync queue", () => {
       "1764581400002": JSON.stringify({ id: "1764581400002", data: {} }),
     });
     offline.onClose();
+    // Offline, so the start-up sync leaves the item where it was read back.
+    h.fake.connectivity.goOffline();
     await boot({ fake: h.fake });
     expect(offline.pendingSyncItems).toHaveLength(1);
     const [item] = offline.pendingSyncItems;
@@ -246,9 +248,10 @@ describe("ownership and the question cache", () => {
       }),
     });
     offline.onClose();
-    await boot({ fake: h.fake });
     answerSubmits({ status: 200, body: { actualEarnings: 5 } });
-    await offline.syncPendingData();
+    // Online at start with items waiting: the start-up sync sends them.
+    await boot({ fake: h.fake });
+    await until(() => h.lines.includes("🔄 Sync completed"), "the start-up sync");
     expect(submits()).toHaveLength(1);
     expect(JSON.parse(submits()[0].body).correct_answers).toBe(1);
     expect(offline.pendingSyncItems.map((item) => item.ownerId)).toEqual(["u2"]);
