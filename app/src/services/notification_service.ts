@@ -316,14 +316,16 @@ export class NotificationService extends Lifecycle {
   }
 
   /**
-   * Records a notice on this device and shows it at once. It is not part of
-   * the inbox; the backend keeps the inbox's own entry of a success.
+   * Records a notice on this device and shows it at once (unless `showBar` is
+   * false, for a caller that shows its own bar). It is not part of the inbox;
+   * the backend keeps the inbox's own entry of a success.
    */
   async createLocalNotification(
     title: string,
     body: string,
     type: string,
     data: JsonObject | null,
+    { showBar = true }: { showBar?: boolean } = {},
   ): Promise<void> {
     const notice = new NotificationModel(
       localNotificationId(),
@@ -337,7 +339,7 @@ export class NotificationService extends Lifecycle {
       Routes.wallet,
     );
     await this._saveNotification(notice);
-    this._showLocalNotification(notice);
+    if (showBar) this._showLocalNotification(notice);
   }
 
   /** Writes the device copy with the new notice first; a failure is logged and stops nothing. */
