@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { QuestionModel } from "../../src/models/question_model";
 import { TOP_UP_RETRY_MS } from "../../src/services/question_stock";
-import { clientFailure } from "./auth_test_setup";
+import { answer, clientFailure } from "./auth_test_setup";
 import {
   question,
   setUpQuiz,
@@ -197,5 +197,48 @@ describe("the background top-up", () => {
     bed.offline.isOffline.value = true;
     await bed.offline.questionStock.topUp();
     expect(bed.getQuestions).not.toHaveBeenCalled();
+  });
+});
+
+describe("questions of a queued result, through its sync", () => {
+  type Case = { name: string; answer: number; refetch: "before" | "after"; back: boolean };
+  it.each<Case>([
+    {
+      name: "credited, fetched by a request sent before",
+      answer: 200,
+      refetch: "before",
+      back: false,
+    },
+    { name: "credited, fetched afterwards", answer: 200, refetch: "after", back: true },
+    {
+      name: "refused, fetched by a request sent before",
+      answer: 409,
+      refetch: "before",
+      back: false,
+    },
+    { name: "refused, fetched afterwards", answer: 409, refetch: "after", back: true },
+  ])("$name", async ({ answer: status, refetch, back }) => {
+    const bed = await setUpQuiz();
+    await cache(bed, 5, "Easy");
+    bed.offline.isOffline.value = true;
+    await startSession(bed);
+    const played = bed.controller.questions.value.map((q) => q.id);
+    await winSession(bed);
+    // Queued: gone from the cache, and not brought back while it waits.
+    expect(bed.offline.getOfflineQuestions(20, "Easy", "u1")).toEqual([]);
+    await bed.offline.cacheQuestions(bed.controller.questions.value, "u1");
+    expect(bed.offline.getOfflineQuestions(20, "Easy", "u1")).toEqual([]);
+
+    const sentAt = Date.now();
+    bed.submit.mockImplementation(async () => answer(status, { message: "no" }));
+    bed.offline.isOffline.value = false;
+    vi.setSystemTime(sentAt + 1000);
+    await bed.offline.syncPendingData();
+    expect(bed.offline.pendingSyncItems).toHaveLength(0);
+    vi.setSystemTime(sentAt + 2000);
+    const questions = played.map((id) => QuestionModel.fromJson(question(id)));
+    await bed.offline.cacheQuestions(questions, "u1", refetch === "before" ? sentAt : Date.now());
+    const offered = bed.offline.getOfflineQuestions(20, "Easy", "u1").map((q) => q.id);
+    expect(offered.sort()).toEqual(back ? [...played].sort() : []);
   });
 });
