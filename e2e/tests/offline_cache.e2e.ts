@@ -8,7 +8,8 @@ import type { Page } from "@playwright/test";
 import { createSignedInAccount } from "../fixtures/accounts";
 import type { Backend } from "../fixtures/backend";
 import { expectAccessible } from "../fixtures/axe";
-import { activeScreen, expect, onRoute, readStore, seedStore, test } from "../fixtures/test";
+import { activeScreen, expect, onRoute, seedStore, test } from "../fixtures/test";
+import { InboxScreen } from "../pages/inbox_screens";
 import { pendingNote, QuizScreen, serverEarnings, syncQueue } from "../pages/quiz_screen";
 
 async function quizRewards(backend: Backend, token: string): Promise<number> {
@@ -148,18 +149,16 @@ test("a queued result the server refuses: its reason shown, an inbox entry, gone
     ),
   ).toBe(true);
   expect(consoleLines.filter((l) => l.includes("Synced item"))).toEqual([]);
-  // The inbox entry the device keeps for the player.
-  await expect
-    .poll(async () => {
-      const copy = (await readStore(page)).notifications_copy as
-        { items: { title: string; body: string; type: string }[] } | undefined;
-      return (copy?.items ?? []).filter((n) => n.type === "quiz_result_refused");
-    })
-    .toEqual([
-      expect.objectContaining({
-        title: "❌ Quiz Result Not Credited",
-        body: expect.stringContaining(`was sent but not credited, so no KVN was added: ${reason}`),
-      }),
-    ]);
+  // The player's inbox holds the entry, with the reason.
+  await activeScreen(page).getByRole("button", { name: "Back to Home" }).click();
+  await onRoute(page, "/home");
+  const inbox = await InboxScreen.open(page);
+  const entry = inbox.card("❌ Quiz Result Not Credited");
+  await expect(entry).toHaveCount(1);
+  await expect(entry).toContainText(`was sent but not credited, so no KVN was added: ${reason}`);
+  await expectAccessible(page, "the inbox with a refused result's entry");
+  await page.setViewportSize({ width: 360, height: 740 });
+  await page.screenshot({ path: testInfo.outputPath("refused-inbox-360.png") });
+  await page.setViewportSize({ width: 412, height: 915 });
   expect(await serverEarnings(backend, token)).toBe(0);
 });

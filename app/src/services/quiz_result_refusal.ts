@@ -1,7 +1,7 @@
 /**
  * Tells the player that a quiz result kept on the device and sent later was
- * refused by the server, so it was not credited: a notice kept with the
- * device's notifications and, while a screen is showing, a red message bar
+ * refused by the server, so it was not credited: an entry in their inbox
+ * (kept by this device) and, while a screen is showing, a red message bar
  * with the server's own reason.
  */
 import { messageBars } from "../core/overlays";
@@ -34,16 +34,15 @@ export async function reportRefusedQuizResult(
   const body =
     `Your quiz result${when ? ` from ${when}` : ""} was sent but not credited, ` +
     `so no KVN was added: ${reason}`;
-  if (registry.isRegistered(NotificationService)) {
+  if (registry.isRegistered(NotificationService) && item.ownerId) {
     await registry
       .find(NotificationService)
-      .createLocalNotification(
-        REFUSED_RESULT_TITLE,
-        body,
-        "quiz_result_refused",
-        { reason, status, item_id: item.id, action: "quiz_result_refused" },
-        { showBar: false },
-      );
+      .addDeviceInboxEntry(item.ownerId, REFUSED_RESULT_TITLE, body, "quiz_result_refused", {
+        reason,
+        status,
+        item_id: item.id,
+        action: "quiz_result_refused",
+      });
   }
   if (navigation.current) {
     messageBars.show({

@@ -161,17 +161,26 @@ describe("the sync queue", () => {
     expect(bars.map(({ title, message: m, color }) => ({ title, message: m, color }))).toEqual(
       bar ? [bar] : [],
     );
-    const copy = h.fake.keyValueStore.store.read("notifications_copy") as {
-      items?: { title: string; body: string; type: string }[];
-    } | null;
-    const notices = (copy?.items ?? []).filter((n) => n.type === "quiz_result_refused");
-    if (notice === null) expect(notices).toEqual([]);
-    else {
-      expect(notices).toHaveLength(1);
-      expect(notices[0].title).toBe("❌ Quiz Result Not Credited");
-      expect(notices[0].body).toBe(
-        `Your quiz result from 10:00 on 19 Dec was sent but not credited, so no KVN was added: ${notice}`,
-      );
+    // The owner's inbox holds the entry, unread, and so does the device after a restart.
+    const inbox = registry.find(NotificationService);
+    const entries = inbox.notifications.filter((n) => n.type === "quiz_result_refused");
+    const stored = (h.fake.keyValueStore.store.read("device_inbox") ?? {}) as Record<
+      string,
+      { title: string }[]
+    >;
+    if (notice === null) {
+      expect(entries).toEqual([]);
+      expect(stored).toEqual({});
+    } else {
+      expect(entries.map((n) => [n.title, n.body, n.isRead])).toEqual([
+        [
+          "❌ Quiz Result Not Credited",
+          `Your quiz result from 10:00 on 19 Dec was sent but not credited, so no KVN was added: ${notice}`,
+          false,
+        ],
+      ]);
+      expect(inbox.unreadCount.value).toBe(1);
+      expect(stored.u1.map((n) => n.title)).toEqual(["❌ Quiz Result Not Credited"]);
     }
   });
 
