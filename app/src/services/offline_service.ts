@@ -262,7 +262,10 @@ export class OfflineService extends Lifecycle {
       // Refused for good: sending it again would be refused again, so its owner is told.
       const message = readText(jsonObject(response?.data), "message") ?? "";
       console.log(`⛔ Sync refused for item ${item.id} (${status}): ${message}`);
-      await reportRefusedQuizResult(item, status, message);
+      // Reported apart: the item has left the queue, and a failed report must not put it back.
+      await reportRefusedQuizResult(item, status, message).catch((error: unknown) =>
+        console.log(`❌ Error reporting refused item ${item.id}: ${String(error)}`),
+      );
     } catch (error) {
       console.log(`❌ Failed to sync item ${item.id}: ${String(error)}`);
       await box.put(item.id, JSON.stringify(item.withStatus(SyncStatus.syncFailed).toJson()));
