@@ -86,6 +86,9 @@ export async function submitQuizSession(s: SessionSnapshot, hooks: SubmissionHoo
   }
 
   const release = item && offline ? offline.holdQueuedItem(item.id) : () => {};
+  const ids = s.questions.map((q) => q.id);
+  // Queuing retired the questions; sent without a queued copy, they leave the cache now.
+  if (!item) await offline?.questionStock.retire(ids, s.userId);
   let response: ApiResponse;
   try {
     response = await registry.find(ApiService).submitQuizResult(payload, item?.id ?? freshKey());
@@ -107,6 +110,9 @@ export async function submitQuizSession(s: SessionSnapshot, hooks: SubmissionHoo
 
   if (response.status === 401) return; // kept for that user's next sign-in; the client shows sign-in
   if (item && offline) await offline.removeQueuedItem(item.id);
+  else offline?.questionStock.settle(ids, s.userId);
+  // The server has answered for this session: its level may be fetched again.
+  void offline?.questionStock.topUp();
   if (response.status !== 200) {
     // Refused for good: sending it again would be refused again.
     if (!s.isCurrent()) return;

@@ -17,6 +17,8 @@ export const StorageKeys = {
   chatHistory: "chat_history",
   chatHistoryUserId: "chat_history_user_id",
   notificationsCopy: "notifications_copy",
+  /** Inbox entries the device added itself, per user. */
+  deviceInbox: "device_inbox",
   quizSessionIndex: "quiz_session_index",
   quizSessionCorrectCount: "quiz_session_correct_count",
   mustUseLifeline: "must_use_lifeline",
