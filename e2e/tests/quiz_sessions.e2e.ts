@@ -121,7 +121,7 @@ test("a lost answer: queued under the key it was sent with, replayed as a duplic
   await quiz.start();
   await quiz.winFrom(1);
   await onRoute(page, "/quiz-result-view");
-  await expect(page.getByText("Submission Failed")).toBeVisible();
+  await expect(page.getByText("💾 Quiz Saved Offline")).toBeVisible();
   await expect(
     page.getByText("Quiz result saved locally. Will sync when connection is restored."),
   ).toBeVisible();

@@ -99,9 +99,9 @@ export async function submitQuizSession(s: SessionSnapshot, hooks: SubmissionHoo
     if (!s.isCurrent()) return;
     if (saved) {
       bar(
-        "Submission Failed",
+        "💾 Quiz Saved Offline",
         "Quiz result saved locally. Will sync when connection is restored.",
-        "orange",
+        "blue",
       );
     } else notSaved();
     return toResults(0, saved);
@@ -143,7 +143,11 @@ async function accept(
   const auth = registry.find(AuthService);
   const user = auth.currentUser.value;
   if (!user) {
-    messageBars.show({ title: "Error", message: "User session expired. Please login again." });
+    messageBars.show({
+      title: "Error",
+      message: "User session expired. Please login again.",
+      color: "red",
+    });
     navigation.clearAndShow(Routes.login);
     return;
   }

@@ -269,7 +269,7 @@ describe("submitting a won session", () => {
       send: async () => {
         throw clientFailure("ERR_BAD_RESPONSE", { status: 500 });
       },
-      bar: "Submission Failed",
+      bar: "💾 Quiz Saved Offline",
       message: "Quiz result saved locally. Will sync when connection is restored.",
       index: 1,
       queue: "record",
@@ -282,7 +282,7 @@ describe("submitting a won session", () => {
       send: async () => {
         throw clientFailure("ECONNABORTED", { message: "timeout of 30000ms exceeded" });
       },
-      bar: "Submission Failed",
+      bar: "💾 Quiz Saved Offline",
       index: 1,
       queue: "record",
       earnings: 0,

@@ -112,28 +112,6 @@ const failureWords = /\b(fail(ed|ure)?|error|denied|not saved|could not|unable)\
 const successWords = /\b(success(ful)?|saved|copied|enabled|complete|restored|verified)\b|✅/i;
 const keptForLater = /saved (locally|offline)|will (sync|be submitted)/i;
 
-/**
- * Findings in code being reworked on another branch, listed so they stay in
- * view: each must still be found (a mended one is taken off this list), and
- * no other finding may join them.
- */
-const pending: Record<string, RegExp[]> = {
-  failure: [/^controllers\/quiz_submission\.ts:\d+ "Error" is uncoloured$/],
-  keptForLater: [
-    /^controllers\/quiz_submission\.ts:\d+ "Submission Failed" \/ "Quiz result saved locally/,
-  ],
-};
-
-function expectOnlyPending(findings: string[], known: RegExp[]): void {
-  const unknown = findings.filter((f) => !known.some((k) => k.test(f)));
-  expect(unknown).toEqual([]);
-  for (const k of known)
-    expect(
-      findings.some((f) => k.test(f)),
-      String(k),
-    ).toBe(true);
-}
-
 const failureKinds: BarKind[] = ["error", "warning"];
 const successKinds: BarKind[] = ["success", "info"];
 
@@ -150,7 +128,7 @@ describe("message bar colours follow their kind", () => {
     const wrong = allBars
       .filter((b) => failureWords.test(b.title) && !failureKinds.includes(barKindOf(b.color)))
       .map((b) => `${b.where} "${b.title}" is ${b.color ?? "uncoloured"}`);
-    expectOnlyPending(wrong, pending.failure);
+    expect(wrong).toEqual([]);
   });
 
   it("shows every success in green or blue", () => {
@@ -169,6 +147,6 @@ describe("message bar colours follow their kind", () => {
     const wrong = allBars
       .filter((b) => keptForLater.test(b.message) && failureWords.test(b.title))
       .map((b) => `${b.where} "${b.title}" / "${b.message}"`);
-    expectOnlyPending(wrong, pending.keptForLater);
+    expect(wrong).toEqual([]);
   });
 });
