@@ -124,16 +124,28 @@ try {
       for (const [name, profile] of Object.entries(profiles)) {
         const t = await measureStart(browser, appUrl, empty.url, profile);
         row(
-          `  ${name}: splash drawn`,
-          s(t.firstScreenMs),
+          `  ${name}: splash painted (≤ 2.5×)`,
+          s(t.poweredByMs),
           s(t.emptyMs),
-          x(t.firstScreenMs / t.emptyMs),
+          x(t.poweredByMs / t.emptyMs),
+        );
+        row(
+          `  ${name}: app's splash drawn`,
+          s(t.appSplashMs),
+          s(t.emptyMs),
+          x(t.appSplashMs / t.emptyMs),
         );
         row(
           `  ${name}: onboarding`,
           s(t.onboardingMs),
           s(t.emptyMs),
           x(t.onboardingMs / t.emptyMs),
+        );
+        row(
+          `  ${name}: onboarding's picture painted`,
+          s(t.onboardingPictureMs),
+          s(t.emptyMs),
+          x(t.onboardingPictureMs / t.emptyMs),
         );
         starts.push([name, t.emptyMs]);
       }
