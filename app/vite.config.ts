@@ -1,7 +1,7 @@
 import { defineConfig } from "vite";
 import react from "@vitejs/plugin-react";
 import { VitePWA } from "vite-plugin-pwa";
-import { splashPage } from "./splash_page";
+import { splashPage } from "./splash_page.ts";
 
 const backend = process.env.KORVANE_BACKEND_URL ?? "http://localhost:3000";
 
