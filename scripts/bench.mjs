@@ -117,6 +117,10 @@ try {
       row("  CLS", lhApp.cls.toFixed(3), lhEmpty.cls.toFixed(3));
       row("  FCP", s(lhApp.fcpMs), s(lhEmpty.fcpMs));
       row("  performance score", lhApp.score, lhEmpty.score);
+      // Onboarding follows the splash two seconds after its first paint: when it is
+      // drawn within the run, its picture is the largest paint.
+      const lcpClass = /class="([^"]+)"/.exec(lhApp.lcpElement ?? "")?.[1] ?? lhApp.lcpElement;
+      out(`  LCP element: ${lcpClass ?? "unknown"}`);
 
       out();
       row("Navigation to first screen (cold)", "app", "empty page", "ratio");
