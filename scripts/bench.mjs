@@ -50,7 +50,7 @@ const x = (v) => `${v.toFixed(2)}×`;
 const row = (...cells) =>
   out(
     cells
-      .map((cell, i) => (i === 0 ? String(cell).padEnd(44) : String(cell).padStart(13)))
+      .map((cell, i) => (i === 0 ? String(cell).padEnd(58) : String(cell).padStart(13)))
       .join(""),
   );
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
