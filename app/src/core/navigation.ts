@@ -110,12 +110,16 @@ export class Navigation {
     };
   }
 
-  /** Gives an interceptor the press first, then closes a dialog, sheet or message bar, else pops. */
+  /**
+   * Gives an interceptor the press first, then closes a dialog or sheet, else
+   * pops. A message bar is not modal: it sits beside the back arrow, never over
+   * it, so the press that closes it also leaves the screen.
+   */
   back(): void {
     const intercept = this.interceptors.at(-1);
     if (intercept) return intercept();
     if (this.layers.isOpen) return this.layers.close();
-    if (this.bars.isOpen) return this.bars.close();
+    if (this.bars.isOpen) this.bars.close();
     const s = this.stack.value;
     if (s.length <= 1) return;
     this.set(s.slice(0, -1), s.slice(-1));

@@ -55,17 +55,21 @@ describe("Navigation", () => {
     expect(names()).toEqual(["/splash"]);
   });
 
-  it("closes a dialog, then a message bar, before leaving the screen", async () => {
+  it("closes a dialog before leaving the screen; a message bar goes with the screen", async () => {
     nav.push("/login");
     bars.show({ title: "Hi", message: "there" });
     const closed = layers.dialog(() => null);
     nav.back();
     expect(await closed).toBeUndefined();
     expect(bars.isOpen).toBe(true);
-    nav.back();
-    expect(bars.isOpen).toBe(false);
     expect(names()).toEqual(["/splash", "/login"]);
     nav.back();
+    expect(bars.isOpen).toBe(false);
+    expect(names()).toEqual(["/splash"]);
+    // On the first screen there is nowhere to go: the press only closes the bar.
+    bars.show({ title: "Hi", message: "again" });
+    nav.back();
+    expect(bars.isOpen).toBe(false);
     expect(names()).toEqual(["/splash"]);
   });
 
@@ -120,7 +124,7 @@ describe("Navigation", () => {
 });
 
 describe("MessageBars", () => {
-  it("shows the newest bar only, so one back press closes it and the next leaves the screen", () => {
+  it("shows the newest bar only, so one back press leaves no stale bar behind", () => {
     nav.push("/login");
     bars.show({ title: "One", message: "1" });
     bars.show({ title: "Two", message: "2" });
@@ -128,8 +132,6 @@ describe("MessageBars", () => {
     expect(bars.current.value?.title).toBe("Three");
     nav.back();
     expect(bars.current.value).toBeNull();
-    expect(names()).toEqual(["/splash", "/login"]);
-    nav.back();
     expect(names()).toEqual(["/splash"]);
   });
 });
