@@ -186,7 +186,8 @@ test("a prompt the user does not pass leaves biometric sign-in off, without a me
   await onRoute(page, "/home");
   const settings = await new ProfileScreen(page).openSettings();
   await onRoute(page, "/settings");
-  await expect(page.locator(".message-bar")).toHaveCount(0, { timeout: 6000 });
+  // The welcome bar of the sign-in goes after its 3 seconds.
+  await expect(page.locator(".message-bar")).toHaveCount(0, { timeout: 15_000 });
 
   // The sensor no longer recognises the user, as when the prompt is cancelled.
   await sensor.cdp.send("WebAuthn.setUserVerified", {

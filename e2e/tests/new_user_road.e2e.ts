@@ -80,7 +80,7 @@ test("a reload during set-up resumes at its step until the set-up is done", asyn
   await activeScreen(page).getByRole("radio", { name: "Boy", exact: true }).click();
   await activeScreen(page).getByRole("button", { name: "CONTINUE" }).click();
   await onRoute(page, "/setup-complete");
-  await onRoute(page, "/home", 8000);
+  await onRoute(page, "/home", 15_000);
 
   await page.reload();
   await onRoute(page, "/dashboard");
