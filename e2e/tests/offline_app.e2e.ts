@@ -79,6 +79,8 @@ test("with the server stopped after one online quiz, a quiz starts offline from 
   // Online once: the questions arrive and are kept on the device.
   await quiz.openTab();
   await quiz.start({ pause: false });
+  // The answer's body is read after the question is drawn: wait until it has been.
+  await quiz.current();
   const sentOnline = new Set(quiz.sent.keys());
   expect(sentOnline.size).toBeGreaterThan(0);
 
