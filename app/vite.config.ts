@@ -1,12 +1,14 @@
 import { defineConfig } from "vite";
 import react from "@vitejs/plugin-react";
 import { VitePWA } from "vite-plugin-pwa";
+import { splashPage } from "./splash_page.ts";
 
 const backend = process.env.KORVANE_BACKEND_URL ?? "http://localhost:3000";
 
 export default defineConfig({
   plugins: [
     react(),
+    splashPage(),
     VitePWA({
       // A new version waits until the user agrees to it (the app registers the
       // worker itself, after the first screen is up, and offers the update).
@@ -34,6 +36,10 @@ export default defineConfig({
         ],
       },
       workbox: {
+        // The first install takes the page it was installed from under its
+        // control at once, so the app opens offline right after a first visit.
+        // A later version still waits for the user's agreement (no skipWaiting).
+        clientsClaim: true,
         // Precache the shell, every screen's chunk, its pictures and sounds and
         // the font files, but not the PNG icons and fallbacks the screens do
         // not draw: every byte of the first install is paid for by the user.

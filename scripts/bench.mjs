@@ -50,7 +50,7 @@ const x = (v) => `${v.toFixed(2)}×`;
 const row = (...cells) =>
   out(
     cells
-      .map((cell, i) => (i === 0 ? String(cell).padEnd(44) : String(cell).padStart(13)))
+      .map((cell, i) => (i === 0 ? String(cell).padEnd(58) : String(cell).padStart(13)))
       .join(""),
   );
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
@@ -117,6 +117,10 @@ try {
       row("  CLS", lhApp.cls.toFixed(3), lhEmpty.cls.toFixed(3));
       row("  FCP", s(lhApp.fcpMs), s(lhEmpty.fcpMs));
       row("  performance score", lhApp.score, lhEmpty.score);
+      // Onboarding follows the splash two seconds after its first paint: when it is
+      // drawn within the run, its picture is the largest paint.
+      const lcpClass = /class="([^"]+)"/.exec(lhApp.lcpElement ?? "")?.[1] ?? lhApp.lcpElement;
+      out(`  LCP element: ${lcpClass ?? "unknown"}`);
 
       out();
       row("Navigation to first screen (cold)", "app", "empty page", "ratio");
@@ -124,16 +128,28 @@ try {
       for (const [name, profile] of Object.entries(profiles)) {
         const t = await measureStart(browser, appUrl, empty.url, profile);
         row(
-          `  ${name}: splash drawn`,
-          s(t.firstScreenMs),
+          `  ${name}: splash painted (≤ 2.5×)`,
+          s(t.poweredByMs),
           s(t.emptyMs),
-          x(t.firstScreenMs / t.emptyMs),
+          x(t.poweredByMs / t.emptyMs),
+        );
+        row(
+          `  ${name}: app's splash drawn`,
+          s(t.appSplashMs),
+          s(t.emptyMs),
+          x(t.appSplashMs / t.emptyMs),
         );
         row(
           `  ${name}: onboarding`,
           s(t.onboardingMs),
           s(t.emptyMs),
           x(t.onboardingMs / t.emptyMs),
+        );
+        row(
+          `  ${name}: onboarding's picture painted`,
+          s(t.onboardingPictureMs),
+          s(t.emptyMs),
+          x(t.onboardingPictureMs / t.emptyMs),
         );
         starts.push([name, t.emptyMs]);
       }

@@ -4,8 +4,9 @@ import { when } from "mobx";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { config } from "./config";
+import { AppController } from "./controllers/app_controller";
 import { navigation } from "./core/navigation";
-import { holdReadyUntilFirstFrame } from "./core/registry";
+import { holdReadyUntilFirstFrame, registry } from "./core/registry";
 import { KVNApp } from "./kvn_app";
 import { registerServiceWorker } from "./platform/app_updates";
 import { installPlatform } from "./platform/platform";
@@ -15,7 +16,14 @@ import { createWebPlatform } from "./platform/web_platform";
 import { AppPages } from "./routes/app_pages";
 import { appUpdates } from "./services/app_update_service";
 import { ServicesInitializer } from "./services/services_initializer";
+import { removeStaticSplash } from "./views/splash/static_splash";
 import "./styles.css";
+
+/** The screen after the splash starts loading now, so it is ready when the splash ends. */
+function preloadFirstScreen(): void {
+  if (!registry.isRegistered(AppController)) return;
+  void AppPages.preload(registry.find(AppController).firstRoute()).catch(() => undefined);
+}
 
 function render(): void {
   const root = document.getElementById("root");
@@ -44,11 +52,15 @@ export async function main(): Promise<void> {
     console.log(`❌ Failed to initialize services: ${String(error)}`);
   }
   render();
+  preloadFirstScreen();
   // The offline copy is fetched once the splash has given way to the first real screen.
   const pastSplash = when(() => {
     const top = navigation.stack.value.at(-1);
     return top !== undefined && top.name !== AppPages.initial;
   });
+  // The app's splash takes the page's splash over; should the first screen be
+  // another, the page's splash goes when that screen is shown.
+  void pastSplash.then(removeStaticSplash);
   void appUpdates.start(pastSplash, registerServiceWorker);
 }
 

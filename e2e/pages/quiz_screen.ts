@@ -9,6 +9,11 @@ import type { Backend } from "../fixtures/backend";
 import { expectAccessible } from "../fixtures/axe";
 import { activeScreen, expect, onRoute, seedStore } from "../fixtures/test";
 
+/** The result screen's note on a result kept on the device. */
+export const pendingNote =
+  "Not sent yet: this result is saved on this device and will be sent when you're back online. " +
+  "Your KVN will be credited only if the server accepts it; if it doesn't, you'll get a notification.";
+
 export interface SentQuestion {
   id: string;
   question: string;
@@ -31,10 +36,32 @@ export class QuizScreen {
     page.on("response", (r) => void this.read(r));
   }
 
+  /** How many `/quiz/questions` answers have been read. */
+  private answered = 0;
+
   private async read(response: Response): Promise<void> {
     if (!response.url().includes("/quiz/questions") || response.status() !== 200) return;
     const body = (await response.json().catch(() => null)) as { questions?: SentQuestion[] } | null;
     for (const q of body?.questions ?? []) this.sent.set(q.question, q);
+    this.answered++;
+  }
+
+  /**
+   * Waits for the fetches the app makes on its own after sign-in, one per
+   * level, that keep a ready set of questions on the device.
+   */
+  async cacheFilled(count = 3): Promise<void> {
+    await expect.poll(() => this.answered, { message: "the question top-ups" }).toBe(count);
+    expect([...this.requests].sort()).toEqual(
+      ["Easy", "Hard", "Medium"].flatMap((d) =>
+        Array<string>(count / 3).fill(`?limit=10&difficulty=${d}`),
+      ),
+    );
+  }
+
+  /** The level of the session on screen, as the backend sent its first question. */
+  async level(): Promise<string> {
+    return (await this.current()).difficulty;
   }
 
   get screen() {

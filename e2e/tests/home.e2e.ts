@@ -87,8 +87,9 @@ test("the demo account's home shows its own figures on sign-in, the bell count a
   await signInFromStart(page, demo.email, demo.password);
   const screen = activeScreen(page);
   await expect(screen.getByRole("heading", { name: demo.first, exact: true })).toBeVisible();
-  // Loaded at sign-in, with no pull.
-  await expect(statCard(page, "Total Earnings")).toContainText("₦2500.00");
+  // Loaded at sign-in, with no pull. The starting balance was never earned:
+  // "Total Earnings" is the lifetime figure, as on the wallet.
+  await expect(statCard(page, "Total Earnings")).toContainText("₦0.00");
   await expect(statCard(page, "KVN Coin")).toContainText("500");
   await expect(statCard(page, "Today's Quizzes")).toContainText("0");
   await expect(statCard(page, "Top Rank")).toContainText("Unranked");
@@ -177,7 +178,7 @@ test("after one user signs out and another signs in, the first user's figures ar
   const second = { ...newAccount("homeb"), name: "Bayo Okafor" };
   await createVerifiedAccount(backend, second);
   await signInFromStart(page, demo.email, demo.password);
-  await expect(statCard(page, "Total Earnings")).toContainText("₦2500.00");
+  await expect(statCard(page, "KVN Coin")).toHaveText("500KVN Coin");
 
   await activeScreen(page).getByRole("button", { name: "Profile", exact: true }).click();
   await onRoute(page, "/profile");
@@ -204,7 +205,7 @@ test("after one user signs out and another signs in, the first user's figures ar
   await page.waitForLoadState("networkidle");
   const texts = await page.evaluate(() => (window as unknown as { seenTexts: string[] }).seenTexts);
   expect(texts.length).toBeGreaterThan(0);
-  expect(texts.filter((text) => text.includes("₦2500.00"))).toEqual([]);
+  expect(texts.filter((text) => text.includes("500KVN Coin"))).toEqual([]);
   expect(texts.filter((text) => /Good (Morning|Afternoon|Evening)Ada\b/.test(text))).toEqual([]);
 });
 

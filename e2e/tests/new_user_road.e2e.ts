@@ -34,8 +34,12 @@ test("a sign-up left before its code: signing in leads to the code screen and on
 }) => {
   const account = newAccount("comeback");
   await signUp(page, account);
+  const mailed = await backend.latestCode(account.email);
 
+  // A reload returns to the code screen; its back arrow abandons it for sign-in.
   await page.reload();
+  await onRoute(page, "/otp-verification");
+  await activeScreen(page).getByRole("button", { name: "Back" }).click();
   await onRoute(page, "/login");
   await new LoginScreen(page).signIn(account.email, account.password);
 
@@ -48,10 +52,41 @@ test("a sign-up left before its code: signing in leads to the code screen and on
   await expect(screen.getByRole("button", { name: "Resend" })).toBeEnabled();
   await expectAccessible(page, "code screen after a sign-in that needs verification");
 
-  await new CodeScreen(page).verify(await backend.latestCode(account.email));
+  // Signing in sent no new code: the one mailed at sign-up still works.
+  expect(await backend.latestCode(account.email)).toBe(mailed);
+  await new CodeScreen(page).verify(mailed);
   await onRoute(page, "/notification-permission");
   const store = await readStore(page);
   expect(store.current_user).toMatchObject({ email: account.email, isVerified: true });
+});
+
+test("a reload on the sign-up code screen returns to it, with the same address, until the code is entered", async ({
+  page,
+  backend,
+}) => {
+  const account = newAccount("reload");
+  await signUp(page, account);
+  for (let reload = 0; reload < 2; reload++) {
+    await page.reload();
+    await onRoute(page, "/otp-verification");
+    await expect(activeScreen(page).getByText(account.email)).toBeVisible();
+  }
+  await expectAccessible(page, "code screen after a reload");
+  // The resend goes to the screen's address although the sign-up form is gone.
+  await activeScreen(page).getByRole("button", { name: "Resend" }).click();
+  const bar = page.locator('.message-bar[data-color="green"]');
+  await expect(bar).toContainText("OTP sent successfully!");
+  // The bar leaves the app bar's title and back arrow in sight and pressable.
+  const appBar = await activeScreen(page).locator("header.app-bar").boundingBox();
+  const barBox = await bar.boundingBox();
+  expect(barBox!.y).toBeGreaterThanOrEqual(appBar!.y + appBar!.height);
+  await expect(activeScreen(page).getByRole("button", { name: "Back" })).toBeInViewport();
+  await page.screenshot({ path: test.info().outputPath("bar_below_app_bar.png") });
+  await new CodeScreen(page).verify(await backend.latestCode(account.email));
+  await onRoute(page, "/notification-permission");
+  expect((await readStore(page)).pending_verification).toBeUndefined();
+  await page.reload();
+  await onRoute(page, "/notification-permission");
 });
 
 test("a reload during set-up resumes at its step until the set-up is done", async ({

@@ -41,6 +41,29 @@ async function installed(page: Page, route: string): Promise<void> {
     .toBe(true);
 }
 
+test("right after a first visit, with no reload, the app opens offline", async ({
+  page,
+  context,
+}) => {
+  const backend = await ownBackend();
+  await page.goto(backend.url);
+  await onRoute(page, "/onboarding");
+  // The worker installed from this visit takes the page over by itself.
+  await expect
+    .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), {
+      timeout: 20_000,
+    })
+    .toBe(true);
+
+  await backend.stop();
+  await context.setOffline(true);
+  await page.reload();
+  await expect(page.locator("#kvn-splash").getByText("Powered by")).toBeVisible();
+  await onRoute(page, "/onboarding", 20_000);
+  const picture = page.locator(".onboarding-slide").first().locator("img");
+  await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(480);
+});
+
 async function signedIn(page: Page, backend: Backend): Promise<void> {
   const { token, user } = await createSignedInAccount(backend);
   await seedStore(page, { is_first_time: false, auth_token: token, current_user: user });

@@ -53,7 +53,8 @@ test("a phone number typed with spaces and brackets is saved in one form", async
   await expect(page.locator('.message-bar[data-color="green"]')).toContainText(
     "Profile updated successfully",
   );
-  await expect(screen.getByText(`+234809${digits}`)).toBeVisible();
+  // Shown in the local form, stored in the +234 form.
+  await expect(screen.getByText(`0809 ${digits.slice(0, 3)} ${digits.slice(3)}`)).toBeVisible();
   const stored = (await readStore(page)).current_user as { phoneNumber?: string };
   expect(stored.phoneNumber).toBe(`+234809${digits}`);
 });

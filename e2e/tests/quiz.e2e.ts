@@ -23,11 +23,14 @@ test.describe("the quiz", () => {
     backend,
   }) => {
     const { token, quiz } = await openSignedIn(page, backend);
+    // Signed in, the app keeps a set of every level ready; Start plays one without a round trip.
+    await quiz.cacheFilled();
     await quiz.openTab();
     await expect(quiz.screen.getByText("0 questions loaded")).toBeVisible();
     await expectAccessible(page, "quiz start view");
     await quiz.start();
-    expect(quiz.requests).toEqual(["?limit=10&difficulty=Easy"]);
+    expect(await quiz.level()).toBe("Easy");
+    expect(quiz.requests).toHaveLength(3);
     await expect(page.getByRole("timer")).toBeVisible();
     await expect(quiz.heading).toBeFocused();
     await page.screenshot({ path: test.info().outputPath("question.png") });
@@ -70,7 +73,8 @@ test.describe("the quiz", () => {
     await onRoute(page, "/quiz");
     await expect(activeScreen(page).getByText("0 questions loaded")).toBeVisible();
     await quiz.start({ pause: false });
-    expect(quiz.requests.at(-1)).toBe("?limit=10&difficulty=Medium");
+    expect(await quiz.level()).toBe("Medium");
+    expect(quiz.requests).toHaveLength(3);
     expect(await serverSide(backend, token)).toEqual({ earnings: 10, quizRewards: 1 });
   });
 

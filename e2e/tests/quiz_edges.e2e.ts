@@ -72,6 +72,7 @@ test("a held submission keeps Start Quiz unavailable until it is answered", asyn
     await route.continue();
   });
   const { token, quiz } = await openSignedIn(page, backend);
+  await quiz.cacheFilled();
   await quiz.openTab();
   await quiz.start();
   await quiz.winFrom(1);
@@ -87,7 +88,8 @@ test("a held submission keeps Start Quiz unavailable until it is answered", asyn
   await expect(start).toBeDisabled();
   await start.dispatchEvent("click");
   await expect(quiz.heading).toHaveCount(0);
-  expect(quiz.requests).toHaveLength(1);
+  // No session was loaded meanwhile: no request beyond the three top-ups after sign-in.
+  expect(quiz.requests).toHaveLength(3);
   expect(await serverEarnings(backend, token)).toBe(0);
 
   release();

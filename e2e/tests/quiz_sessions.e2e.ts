@@ -2,7 +2,7 @@ import { createSignedInAccount, newAccount } from "../fixtures/accounts";
 import { expectAccessible } from "../fixtures/axe";
 import { activeScreen, expect, onRoute, seedStore, test } from "../fixtures/test";
 import { LoginScreen } from "../pages/login_screen";
-import { QuizScreen, serverEarnings, syncQueue } from "../pages/quiz_screen";
+import { pendingNote, QuizScreen, serverEarnings, syncQueue } from "../pages/quiz_screen";
 
 test("offline after one online session: a win saved on the device, synced and credited once", async ({
   page,
@@ -16,7 +16,8 @@ test("offline after one online session: a win saved on the device, synced and cr
   await page.goto("/");
   await onRoute(page, "/dashboard");
 
-  // Online: ten Easy questions arrive (and are kept); the session is quit.
+  // Online: a set of every level arrives (and is kept); an Easy session is quit.
+  await quiz.cacheFilled();
   await quiz.openTab();
   await quiz.start();
   await quiz.answer(false);
@@ -42,9 +43,7 @@ test("offline after one online session: a win saved on the device, synced and cr
   const result = activeScreen(page);
   await expect(result.getByText("You scored 100%")).toBeVisible();
   await expect(result.getByText("0 KVN")).toBeVisible();
-  await expect(
-    result.getByText("Pending sync: your KVN will be credited when you're back online."),
-  ).toBeVisible();
+  await expect(result.getByText(pendingNote)).toBeVisible();
   await expectAccessible(page, "an offline result");
   const queued = await syncQueue(page);
   expect(queued.map((item) => [item.endpoint, item.owner_id])).toEqual([
@@ -73,9 +72,11 @@ test("user A mid-session, then user B: B sees a fresh quiz at Easy", async ({ pa
   const quiz = new QuizScreen(page);
   await page.goto("/");
   await onRoute(page, "/dashboard");
+  await quiz.cacheFilled();
   await quiz.openTab();
   await quiz.start();
-  expect(quiz.requests).toEqual(["?limit=10&difficulty=Medium"]);
+  expect(await quiz.level()).toBe("Medium");
+  expect(quiz.requests).toHaveLength(3);
   await quiz.answerRight();
   await expect(quiz.heading).toHaveText("Question 2/5");
   await quiz.resumeClock();
@@ -90,8 +91,10 @@ test("user A mid-session, then user B: B sees a fresh quiz at Easy", async ({ pa
   await quiz.openTab();
   await expect(quiz.screen.getByText("0 questions loaded")).toBeVisible();
   await expect(page.getByRole("timer")).toHaveCount(0);
+  // B's own sets arrive after B signs in; B's first session is Easy.
+  await quiz.cacheFilled(6);
   await quiz.start({ pause: false });
-  expect(quiz.requests.at(-1)).toBe("?limit=10&difficulty=Easy");
+  expect(await quiz.level()).toBe("Easy");
 });
 
 test("a lost answer: queued under the key it was sent with, replayed as a duplicate, credited once", async ({
@@ -118,7 +121,7 @@ test("a lost answer: queued under the key it was sent with, replayed as a duplic
   await quiz.start();
   await quiz.winFrom(1);
   await onRoute(page, "/quiz-result-view");
-  await expect(page.getByText("Submission Failed")).toBeVisible();
+  await expect(page.getByText("💾 Quiz Saved Offline")).toBeVisible();
   await expect(
     page.getByText("Quiz result saved locally. Will sync when connection is restored."),
   ).toBeVisible();

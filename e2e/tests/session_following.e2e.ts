@@ -49,10 +49,17 @@ test("a fresh install walks from the splash to onboarding without one refused re
   expect(refused).toEqual([]);
 });
 
-/** The texts of a user that the profile shows: name, e-mail, phone, referral code. */
+/**
+ * The texts of a user that the profile shows: name, e-mail, phone (stored and
+ * in the local form the screens show, "0803 123 4567"), referral code.
+ */
 async function figuresOf(page: Page): Promise<string[]> {
   const user = (await readStore(page)).current_user as Record<string, string | null>;
-  return [user.name, user.email, user.phoneNumber, user.referralCode].filter(
+  const national = /^\+234(\d{10})$/.exec(user.phoneNumber ?? "")?.[1];
+  const local = national
+    ? `0${national.slice(0, 3)} ${national.slice(3, 6)} ${national.slice(6)}`
+    : null;
+  return [user.name, user.email, user.phoneNumber, local, user.referralCode].filter(
     (v): v is string => typeof v === "string" && v !== "",
   );
 }
@@ -100,7 +107,7 @@ test("after one user signs out and another signs in, nothing of the first is eve
   await login.signIn(first.email, first.password);
   await onRoute(page, "/home");
   const firstFigures = await figuresOf(page);
-  expect(firstFigures).toHaveLength(4);
+  expect(firstFigures).toHaveLength(5);
   await profile.open();
   const screen = activeScreen(page);
   await expect(screen.getByRole("heading", { name: first.name })).toBeVisible();

@@ -1,8 +1,85 @@
 import { expectAccessible } from "../fixtures/axe";
 import { createSignedInAccount } from "../fixtures/accounts";
-import { activeScreen, expect, readStore, seedStore, test } from "../fixtures/test";
+import { activeScreen, expect, onRoute, readStore, seedStore, test } from "../fixtures/test";
+
+type Frame = { route: string | null; powered: number; fromPage: boolean; opacity: number | null };
 
 test.describe("first screen", () => {
+  test('the splash is in the page itself: with every script refused, the logo and "Powered by" show', async ({
+    page,
+    request,
+  }) => {
+    const html = await (await request.get("/")).text();
+    expect(html).toMatch(/<main id="kvn-splash"[^>]*>[\s\S]*Powered by[\s\S]*<\/main>/);
+    expect(html).toMatch(/<link rel="preload" as="image" href="[^"]*onboarding_1[^"]*"/);
+
+    let refused = 0;
+    await page.route(/\.m?js(\?|$)/, (route) => {
+      refused += 1;
+      return route.abort();
+    });
+    await page.goto("/");
+    const splash = page.locator("#kvn-splash");
+    await expect(splash.getByText("Powered by", { exact: true })).toBeVisible();
+    for (const name of ["Korvane", "Orvath"]) {
+      const picture = splash.getByRole("img", { name });
+      await expect(picture).toBeVisible();
+      await expect
+        .poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth))
+        .toBeGreaterThan(0);
+    }
+    // The logo fades in on its own, with no script running.
+    await expect
+      .poll(() =>
+        splash.locator(".splash-logo-fade").evaluate((el) => getComputedStyle(el).opacity),
+      )
+      .toBe("1");
+    expect(refused).toBeGreaterThan(0);
+    await expect(page.locator("section.screen")).toHaveCount(0);
+  });
+
+  test("the app's splash takes the page's over with no frame missing and no animation restarting", async ({
+    page,
+  }) => {
+    // Every frame until onboarding: how many "Powered by" are in the document, whose, and the logo's opacity.
+    await page.addInitScript(() => {
+      const frames: Frame[] = [];
+      (window as unknown as { frames_: Frame[] }).frames_ = frames;
+      const look = () => {
+        const route =
+          document
+            .querySelector('section.screen[data-active="true"]')
+            ?.getAttribute("data-route") ?? null;
+        const powered = document.querySelectorAll(".splash-powered");
+        const fade = document.querySelector(".splash-logo-fade");
+        frames.push({
+          route,
+          powered: powered.length,
+          fromPage: document.getElementById("kvn-splash") !== null,
+          opacity: fade ? Number(getComputedStyle(fade).opacity) : null,
+        });
+        if (route !== "/onboarding") requestAnimationFrame(look);
+      };
+      requestAnimationFrame(look);
+    });
+    await page.goto("/");
+    await onRoute(page, "/onboarding");
+    const frames = await page.evaluate(() => (window as unknown as { frames_: Frame[] }).frames_);
+    const splash = frames.slice(
+      frames.findIndex((f) => f.powered > 0),
+      -1,
+    );
+    expect(splash.length).toBeGreaterThan(10);
+    // The page's splash first, then the app's, and exactly one on every frame between.
+    expect(splash[0].fromPage).toBe(true);
+    expect(splash.at(-1)).toMatchObject({ fromPage: false, route: "/splash" });
+    expect(splash.filter((f) => f.powered !== 1)).toEqual([]);
+    // The fade only ever goes on: it does not start again when the app takes over.
+    const drops = splash.filter((f, i) => i > 0 && f.opacity! < splash[i - 1].opacity! - 0.02);
+    expect(drops).toEqual([]);
+    expect(frames.at(-1)!.route).toBe("/onboarding");
+  });
+
   test("a fresh install shows the splash, then onboarding with no way back", async ({ page }) => {
     // The splash lasts two seconds: record what it showed as it happens, so a slow
     // machine cannot make the check miss it.

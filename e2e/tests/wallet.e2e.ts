@@ -1,7 +1,8 @@
 /**
  * The wallet against the real stand-in: exact balances, the withdrawal
- * eligibility, the withdrawal form's refusals, one request however often
- * Submit is pressed, a lost answer, and a change of account.
+ * eligibility, the withdrawal form's refusals, the summary a withdrawal is
+ * confirmed on, one request however often Submit is pressed, a lost answer,
+ * and a change of account.
  */
 import { execFile } from "node:child_process";
 import { promisify } from "node:util";
@@ -94,6 +95,17 @@ async function fillWithdrawal(
   await expect(sheet).toBeHidden();
   await screen.getByLabel("Account Number").fill(form.account);
   await screen.getByLabel("Account Name").fill(form.name);
+}
+
+/** The summary a withdrawal is confirmed on; nothing has been sent while it shows. */
+function confirmation(page: Page) {
+  return page.getByRole("dialog", { name: "Confirm Withdrawal" });
+}
+
+async function confirmWithdrawal(page: Page) {
+  const dialog = confirmation(page);
+  await dialog.getByRole("button", { name: "Confirm" }).click();
+  await expect(dialog).toBeHidden();
 }
 
 // 058 (GTBank) with serial 152367102: weights 3,7,3… give the check digit 6.
@@ -228,7 +240,32 @@ test("a double-clicked withdrawal is sent once and moves ₦1000 to pending", as
   });
   await expectAccessible(page, "withdrawal, filled");
   await page.screenshot({ path: test.info().outputPath("withdrawal_filled.png") });
-  await activeScreen(page).getByRole("button", { name: "Submit Withdrawal Request" }).dblclick();
+  const submit = activeScreen(page).getByRole("button", { name: "Submit Withdrawal Request" });
+  await submit.dblclick();
+
+  // One summary, and nothing sent while it shows.
+  const summary = confirmation(page);
+  await expect(summary).toBeVisible();
+  await expect(page.getByRole("dialog")).toHaveCount(1);
+  const rows = summary.locator(".withdrawal-confirm-row");
+  await expect(rows).toHaveText([
+    "Amount₦1000.00",
+    "BankGuaranty Trust Bank",
+    "Account Number•••• 1026ending in 1026",
+    "Account NameAda Obi",
+  ]);
+  await expectAccessible(page, "withdrawal confirmation");
+  expect(posts).toHaveLength(0);
+
+  // Edit goes back to the form as typed, still without sending.
+  await summary.getByRole("button", { name: "Edit" }).click();
+  await expect(summary).toBeHidden();
+  await expect(activeScreen(page).getByLabel("Withdrawal Amount")).toHaveValue("1,000");
+  await expect(activeScreen(page).getByLabel("Account Number")).toHaveValue(goodAccount);
+  expect(posts).toHaveLength(0);
+
+  await submit.click();
+  await confirmWithdrawal(page);
 
   const bar = page.locator(".message-bar");
   await expect(bar).toContainText("📤 Withdrawal Requested");
@@ -301,6 +338,7 @@ test("a withdrawal whose answer is lost ends with exactly one pending withdrawal
   const screen = activeScreen(page);
   const submit = screen.getByRole("button", { name: "Submit Withdrawal Request" });
   await submit.click();
+  await confirmWithdrawal(page);
   const notice = "We could not confirm this request. Check your balance before trying again.";
   await expect(page.locator(".message-bar")).toContainText("Could Not Confirm");
   await expect(screen.getByRole("alert")).toHaveText(notice);
@@ -311,6 +349,7 @@ test("a withdrawal whose answer is lost ends with exactly one pending withdrawal
 
   // The same form again goes under the same key: no second withdrawal.
   await submit.click();
+  await confirmWithdrawal(page);
   await expect(page.locator(".message-bar")).toContainText("📤 Withdrawal Requested");
   expect(posts).toHaveLength(2);
   expect(posts[1].headers()["idempotency-key"]).toBe(posts[0].headers()["idempotency-key"]);
@@ -320,6 +359,46 @@ test("a withdrawal whose answer is lost ends with exactly one pending withdrawal
   expect(withdrawals.filter((w) => w.status === "pending")).toHaveLength(1);
   const balance = await api(backend, session.token, "/wallet/balance");
   expect(balance.pending_withdrawals).toBe(1000);
+});
+
+test.describe("on a small phone", () => {
+  test.use({ viewport: { width: 360, height: 740 } });
+
+  test("the withdrawal summary fits, and Back returns to the form without sending", async ({
+    page,
+    backend,
+  }, testInfo) => {
+    await signedInWith(page, backend, "2500");
+    const posts = withdrawPosts(page);
+    await openWallet(page);
+    await expect(wallet(page).locator(".wallet-card-ngn")).toContainText("₦2500.00");
+    await openWithdrawal(page);
+    await fillWithdrawal(page, {
+      amount: "1500.50",
+      bank: "Guaranty Trust Bank",
+      account: goodAccount,
+      name: "Adaeze Chukwuemeka-Obi",
+    });
+    await activeScreen(page).getByRole("button", { name: "Submit Withdrawal Request" }).click();
+    const summary = confirmation(page);
+    await expect(summary).toContainText("₦1500.50");
+    for (const name of ["Edit", "Confirm"]) {
+      const box = await summary.getByRole("button", { name }).boundingBox();
+      expect(box, name).not.toBeNull();
+      expect(box!.x).toBeGreaterThanOrEqual(0);
+      expect(box!.x + box!.width).toBeLessThanOrEqual(360);
+      expect(box!.y + box!.height).toBeLessThanOrEqual(740);
+    }
+    await expectAccessible(page, "withdrawal confirmation, 360 wide");
+    await page.screenshot({ path: testInfo.outputPath("withdrawal_confirmation_360.png") });
+
+    // Back closes the summary first and keeps the screen.
+    await page.goBack();
+    await expect(summary).toBeHidden();
+    await onRoute(page, "/withdrawal-view");
+    await expect(activeScreen(page).getByLabel("Withdrawal Amount")).toHaveValue("1500.50");
+    expect(posts).toHaveLength(0);
+  });
 });
 
 test("after signing out, an empty account sees none of the previous one's money", async ({

@@ -2,7 +2,8 @@
  * Converting coins and sending them, against the real stand-in: the quote to
  * the kobo, the fee or the ad that waives it as the server grants it, a reused
  * reward token, a transfer that moves once to the person shown, the lookup in
- * which the last typed number wins, and the question before naira are spent.
+ * which the last typed number wins, a number too short to look up, and the
+ * question before naira are spent.
  */
 import { execFile } from "node:child_process";
 import { promisify } from "node:util";
@@ -130,6 +131,8 @@ test("the quote to the kobo, and a conversion with the fee", async ({ page, back
   const done = page.getByRole("dialog", { name: "Exchange Successful!" });
   await expect(done).toContainText("200.00 KVN → ₦19.50");
   await expect(done).toContainText("Your KVN coins have been exchanged to Naira.");
+  // The dialog is the one confirmation: no bar says it again.
+  await expect(page.locator(".message-bar")).toHaveCount(0);
   await expectAccessible(page, "exchange, success dialog");
   await page.screenshot({ path: test.info().outputPath("exchange_success.png") });
   expect(sent).toHaveLength(1);
@@ -248,6 +251,7 @@ test("coins sent by a typed number arrive once, even with Send double-clicked", 
   await expect(done).toContainText("50.00 KVN");
   await expect(done).toContainText("To:Bola Ade");
   await expect(done).toContainText(/Reference:KVN-TRF-/);
+  await expect(page.locator(".message-bar")).toHaveCount(0);
   await expect(dialog).toBeHidden();
   await expectAccessible(page, "transfer success dialog");
   await page.screenshot({ path: test.info().outputPath("transfer_success.png") });
@@ -305,19 +309,48 @@ test("the last typed number wins over a slower first lookup", async ({ page, bac
   expect(sent[0].postDataJSON()).toMatchObject({ phoneNumber: international(second.phone) });
 });
 
-test("refusals: an unknown number, the user's own, below 1 KVN, more than the balance", async ({
+test("refusals: a short number, an unissued one, an unknown one, the user's own, below 1 KVN, more than the balance", async ({
   page,
   backend,
-}) => {
+}, testInfo) => {
   const friend = await recipient(backend, "Bola Ade");
   const me = await signedInWith(page, backend, "0", "20");
+  const lookups: string[] = [];
+  page.on("request", (r) => {
+    if (r.url().includes("/wallet/user/phone/")) lookups.push(decodeURIComponent(r.url()));
+  });
   const dialog = await openTransfer(page);
   const phone = dialog.getByLabel("Recipient Phone Number");
   const send = dialog.getByRole("button", { name: "Send" });
   const amount = dialog.getByLabel("Amount (KVN)");
   await amount.fill("5");
 
-  await phone.fill("08000000001");
+  // One digit short: said in the dialog once the field rests, and never looked up.
+  const tooShort = dialog.getByRole("status").filter({ hasText: "This number is too short." });
+  for (const [i, short] of ["0803 123 456", "+234 803 123 456"].entries()) {
+    await phone.fill("");
+    await expect(tooShort).toHaveCount(0);
+    await phone.fill(short);
+    await expect(tooShort).toHaveText(
+      "This number is too short. A Nigerian number has 11 digits, like 0803 123 4567.",
+    );
+    await expect(send).toBeDisabled();
+    if (i === 0) {
+      await expectAccessible(page, "transfer dialog, number too short");
+      await page.screenshot({ path: testInfo.outputPath("transfer_too_short.png") });
+    }
+  }
+  expect(lookups).toEqual([]);
+
+  // Shaped like a number, but a toll-free line: the server's reason is shown.
+  await phone.fill("0800 000 0001");
+  await expect(
+    dialog.getByText("No Nigerian network issues this number. Please check it and try again."),
+  ).toBeVisible();
+  await expect(tooShort).toHaveCount(0);
+  expect(lookups).toHaveLength(1);
+
+  await phone.fill("0909 000 0001");
   await expect(dialog.getByText("No Korvane user found with this phone number")).toBeVisible();
   await expect(send).toBeDisabled();
   await expectAccessible(page, "transfer dialog, unknown number");
@@ -340,6 +373,7 @@ test("refusals: an unknown number, the user's own, below 1 KVN, more than the ba
   }
   await expect(dialog).toBeVisible();
   expect(sent).toHaveLength(0);
+  expect(lookups.filter((url) => url.endsWith("123 456"))).toEqual([]);
 });
 
 test("spending naira as coins is asked first; Cancel sends nothing", async ({ page, backend }) => {

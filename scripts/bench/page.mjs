@@ -60,6 +60,24 @@ const recordScreens = () => {
   });
 };
 
+/**
+ * Records when the marked elements are first painted (the browser's element
+ * timing of elementtiming="…"): the splash's "Powered by", whichever copy
+ * draws it first (the page's own or the app's), and onboarding's first picture.
+ */
+const recordPaints = () => {
+  const painted = {};
+  window.__painted = painted;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      const at = entry.renderTime || entry.loadTime;
+      if (!(entry.identifier in painted) || at < painted[entry.identifier]) {
+        painted[entry.identifier] = at;
+      }
+    }
+  }).observe({ type: "element", buffered: true });
+};
+
 function meter(context) {
   const rows = [];
   const pending = new Set();
@@ -157,18 +175,29 @@ async function throttle(context, page, profile) {
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: profile.cpu });
 }
 
-/** Navigation to the first screen (the splash drawn) and to onboarding, cold, throttled. */
+/**
+ * Navigation to the splash's first paint ("Powered by" drawn), to the app's
+ * splash screen drawn, to onboarding and to its first picture painted, cold,
+ * throttled; and the empty
+ * page's first contentful paint under the same profile.
+ */
 export async function measureStart(browser, appUrl, emptyUrl, profile) {
   const app = await browser.newContext({ ...phone, serviceWorkers: "block" });
   const page = await app.newPage();
   await page.addInitScript(recordScreens);
+  await page.addInitScript(recordPaints);
   await throttle(app, page, profile);
   await page.goto(appUrl, { timeout: 120_000 });
-  await page.waitForFunction(() => window.__screens?.["/onboarding"] !== undefined, null, {
-    timeout: 120_000,
-    polling: 100,
-  });
+  await page.waitForFunction(
+    () => window.__screens?.["/onboarding"] !== undefined && window.__painted["onboarding-picture"],
+    null,
+    { timeout: 120_000, polling: 100 },
+  );
   const screens = await page.evaluate(() => window.__screens);
+  const painted = await page.evaluate(() => window.__painted);
+  if (painted["splash-powered"] === undefined) {
+    throw new Error('the splash\'s "Powered by" was never painted');
+  }
   await app.close();
 
   const empty = await browser.newContext({ ...phone, serviceWorkers: "block" });
@@ -184,7 +213,13 @@ export async function measureStart(browser, appUrl, emptyUrl, profile) {
     () => performance.getEntriesByName("first-contentful-paint")[0].startTime,
   );
   await empty.close();
-  return { firstScreenMs: screens["/splash"], onboardingMs: screens["/onboarding"], emptyMs };
+  return {
+    poweredByMs: painted["splash-powered"],
+    appSplashMs: screens["/splash"],
+    onboardingMs: screens["/onboarding"],
+    onboardingPictureMs: painted["onboarding-picture"],
+    emptyMs,
+  };
 }
 
 /**

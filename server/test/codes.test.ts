@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { earlierCodeStandsMessage } from "../src/domain/accounts.js";
+import { replacedCodeNote } from "../src/domain/codes.js";
 import { client, latestCode, makeApp, signUp, uniquePhone, type TestApp } from "./helpers.js";
 
 let t: TestApp;
@@ -88,17 +90,83 @@ describe("a code activates the sign-up attempt that sent it", () => {
     expect(account.user.phoneNumber).toBe(`+234${other.phone.slice(1)}`);
   });
 
-  it("sends a pending sign-in a code for the attempt whose password it gave", async () => {
+  it("keeps the code already mailed when the attempt signs in, and sends none", async () => {
     await registerAs(owner);
     await registerAs(other);
+    const before = await codesSent();
     const answer = await signIn(owner.password);
     expect(answer.status).toBe(403);
     expect(answer.body.requiresVerification).toBe(true);
-    const fresh = await latestCode(t.app, address);
-    const verified = await client(t.app).post("/auth/verify-otp", { email: address, otp: fresh });
+    expect(answer.body.message).toBe(earlierCodeStandsMessage);
+    expect(await codesSent()).toEqual(before);
+    // The owner's first mail still activates the owner's sign-up.
+    const verified = await client(t.app).post("/auth/verify-otp", {
+      email: address,
+      otp: before[0],
+    });
+    expect(verified.status).toBe(200);
     expect(verified.body.user.name).toBe(owner.name);
     expect((await signIn(other.password)).status).toBe(401);
   });
+
+  it.each([
+    ["expired", async () => t.clock.advance(10 * 60 * 1000 + 1)],
+    [
+      "out of tries",
+      async (code: string) => {
+        const wrong = code === "000000" ? "111111" : "000000";
+        for (let i = 0; i < 5; i++) {
+          await client(t.app).post("/auth/verify-otp", { email: address, otp: wrong });
+        }
+      },
+    ],
+  ] as const)(
+    "sends the attempt a new code on sign-in when its code is %s",
+    async (_label, spoil) => {
+      await registerAs(owner);
+      const [first] = await codesSent();
+      await spoil(first);
+      const answer = await signIn(owner.password);
+      expect(answer.status).toBe(403);
+      expect(answer.body.message).toBe(
+        "Please verify your email first. We have sent you a verification code.",
+      );
+      const codes = await codesSent();
+      expect(codes).toHaveLength(2);
+      const verified = await client(t.app).post("/auth/verify-otp", {
+        email: address,
+        otp: codes[1],
+      });
+      expect(verified.status).toBe(200);
+      expect(verified.body.user.name).toBe(owner.name);
+    },
+  );
+
+  it.each([
+    ["still valid", (): void => undefined, true],
+    ["expired", (): void => void t.clock.advance(10 * 60 * 1000 + 1), false],
+  ] as const)(
+    "says in a resent code's mail whether the earlier code (%s) no longer works",
+    async (_label, age, noted) => {
+      await registerAs(owner);
+      age();
+      const resent = await client(t.app).post("/auth/resend-otp", {
+        email: address,
+        type: "register",
+      });
+      expect(resent.status).toBe(200);
+      const { body } = await client(t.app).get(`/dev/outbox?to=${encodeURIComponent(address)}`);
+      const texts = (body.messages as { text: string }[]).map((m) => m.text).reverse();
+      expect(texts).toHaveLength(2);
+      expect(texts[0]).not.toContain(replacedCodeNote);
+      expect(texts[1].includes(replacedCodeNote)).toBe(noted);
+      const [first, second] = await codesSent();
+      if (first !== second) {
+        const old = await client(t.app).post("/auth/verify-otp", { email: address, otp: first });
+        expect(old.status).toBe(400);
+      }
+    },
+  );
 
   it("answers a pending sign-in with a wrong password like any wrong password", async () => {
     await registerAs(owner);

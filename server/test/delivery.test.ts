@@ -36,6 +36,8 @@ async function withBuiltApp() {
   write("assets/index-Ab12Cd34.js", script);
   write("assets/logo-kvn-Zx98Yw76.webp", Buffer.from([0x52, 0x49, 0x46, 0x46]), false);
   write("images/icon-192.png", Buffer.from([0x89, 0x50, 0x4e, 0x47]), false);
+  write("images/ads/banner_invite.webp", Buffer.from([0x52, 0x49, 0x46, 0x46]), false);
+  write("sounds/correct_answer.wav", Buffer.from([0x52, 0x49, 0x46, 0x46]));
   const app = await start({}, { staticDir: dist, dataDir: path.join(t.dataDir, "data") });
   return (url: string, encoding?: string) =>
     app.app.inject({
@@ -72,7 +74,10 @@ describe("delivering the built app", () => {
   it.each([
     ["/assets/index-Ab12Cd34.js", immutableCache],
     ["/assets/logo-kvn-Zx98Yw76.webp", immutableCache],
-    ["/images/icon-192.png", "public, max-age=2592000"],
+    // Unhashed names: a changed file must reach browsers soon, so a short life.
+    ["/images/icon-192.png", "public, max-age=3600"],
+    ["/images/ads/banner_invite.webp", "public, max-age=3600"],
+    ["/sounds/correct_answer.wav", "public, max-age=3600"],
     ["/", "no-cache"],
     ["/index.html", "no-cache"],
     ["/wallet", "no-cache"],

@@ -42,14 +42,38 @@ export class AppController extends Lifecycle {
 
   /**
    * The first screen after the splash: onboarding on a first run, the set-up
-   * step a signed-in user left unfinished, the dashboard, or sign-in.
+   * step a signed-in user left unfinished, the dashboard, the code screen of a
+   * sign-up still waiting for its e-mail code (see `pendingVerification`), or
+   * sign-in.
    */
   firstRoute(): AppRouteName {
     if (this.isFirstTime) return "/onboarding";
-    if (!this.isLoggedIn) return "/login";
+    if (!this.isLoggedIn) return this.pendingVerification() ? "/otp-verification" : "/login";
     const step = this._storage?.getSetupStep() ?? null;
     const resumed = SETUP_STEPS.find((route) => route === step?.route);
     return resumed && step?.userId === this.currentUser?.id ? resumed : "/dashboard";
+  }
+
+  /** The sign-up waiting for its e-mail code, whose code screen a restart returns to. */
+  pendingVerification(): { email: string } | null {
+    return this._storage?.getPendingVerification() ?? null;
+  }
+
+  /** Remembers that `email`'s sign-up waits for its code, so a restart returns to its code screen. */
+  rememberPendingVerification(email: string): void {
+    this._storage
+      ?.setPendingVerification(email)
+      .catch((error: unknown) => console.log(`❌ Error storing pending sign-up: ${String(error)}`));
+  }
+
+  /** The sign-up was verified or abandoned: a restart no longer returns to its code screen. */
+  forgetPendingVerification(): void {
+    if (!this.pendingVerification()) return;
+    this._storage
+      ?.clearPendingVerification()
+      .catch((error: unknown) =>
+        console.log(`❌ Error clearing pending sign-up: ${String(error)}`),
+      );
   }
 
   /** Remembers the set-up screen the signed-in user has reached. */

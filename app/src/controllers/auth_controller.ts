@@ -11,7 +11,7 @@ import { messageBars } from "../core/overlays";
 import { Lifecycle, registry } from "../core/registry";
 import { TextFieldValue } from "../core/text_field_value";
 import { SessionAnswer, type Session } from "../models/session_answer";
-import { compactPhone } from "../utils/validators";
+import { phoneToSend } from "../utils/phone";
 import { jsonObject, readBoolean, readString } from "../utils/json";
 import type { BiometricAuth } from "../platform/biometric_auth";
 import { platform } from "../platform/platform";
@@ -56,6 +56,22 @@ export class AuthController extends Lifecycle {
     return registry.find(AuthService);
   }
 
+  private get _appController(): AppController | null {
+    return registry.isRegistered(AppController) ? registry.find(AppController) : null;
+  }
+
+  /**
+   * Leaves the code screen by its back arrow. A sign-up's code screen is then
+   * abandoned, so a restart no longer returns to it; shown first after a
+   * restart, it has nothing under it and leads to sign-in.
+   */
+  leaveCodeScreen(): void {
+    const args = this._routeArgs();
+    if (args.type !== "forgot-password") this._appController?.forgetPendingVerification();
+    if (navigation.stack.value.length > 1) navigation.back();
+    else navigation.clearAndShow("/login");
+  }
+
   override onInit(): void {
     super.onInit();
     console.log("✓ AuthController initialized");
@@ -93,6 +109,7 @@ export class AuthController extends Lifecycle {
         }
         const session = this._readSession(isJsonObject(response.data) ? response.data : {});
         await this._auth.login(session.user, session.token);
+        this._appController?.forgetPendingVerification();
         if (this._auth.isBiometricEnabled()) {
           await this._auth.saveBiometricCredentials(email, password);
         }
@@ -115,7 +132,7 @@ export class AuthController extends Lifecycle {
         name: this.nameField.text.trim(),
         email: this.emailField.text.trim(),
         password: this.passwordField.text,
-        phone_number: compactPhone(this.phoneField.text),
+        phone_number: phoneToSend(this.phoneField.text),
         referralCode: referral === "" ? null : referral,
       };
       console.log(`📤 Registration data keys: ${Object.keys(body).join(", ")}`);
@@ -125,6 +142,7 @@ export class AuthController extends Lifecycle {
       const data = isJsonObject(response.data) ? response.data : {};
       if (data.requiresVerification === true) {
         navigation.push("/otp-verification", { email: body.email, type: "registration" });
+        this._appController?.rememberPendingVerification(body.email);
         this._success(
           "Registration successful! Please check your email for verification code.",
           5000,
@@ -152,13 +170,12 @@ export class AuthController extends Lifecycle {
       if (type === "registration") {
         const data = isJsonObject(response.data) ? response.data : {};
         const hasSession = present(data.user) && present(data.token);
+        this._appController?.forgetPendingVerification();
         if (hasSession) {
           const session = this._readSession(data);
           await this._auth.login(session.user, session.token);
           // The set-up starts now; a restart from here on resumes it.
-          if (registry.isRegistered(AppController)) {
-            registry.find(AppController).reachSetupStep("/notification-permission");
-          }
+          this._appController?.reachSetupStep("/notification-permission");
         }
         navigation.clearAndShow("/notification-permission");
         this._success(
@@ -178,7 +195,9 @@ export class AuthController extends Lifecycle {
       // The code check assumes "registration" when no type was given; the
       // resend endpoint's own name for that purpose is "register".
       const type = typeof args.type === "string" ? args.type : "register";
-      const response = await this._api.resendOtp(this.emailField.text.trim(), type);
+      // The screen's own address first: after a restart the e-mail field is empty.
+      const email = typeof args.email === "string" ? args.email : this.emailField.text.trim();
+      const response = await this._api.resendOtp(email, type);
       if (this._failedAnswer(response)) return;
       if (response.status === 200) this._success("OTP sent successfully!");
     });
@@ -326,6 +345,7 @@ export class AuthController extends Lifecycle {
   private _toCodeScreen(email: string, data: unknown): void {
     const message = readString(jsonObject(data), "message", "");
     navigation.push("/otp-verification", { email, type: "registration" });
+    this._appController?.rememberPendingVerification(email);
     messageBars.show({
       title: "Verify Email",
       message: message || "Please verify your email first.",

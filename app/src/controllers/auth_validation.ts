@@ -3,7 +3,8 @@
  * check, or null when the form passes. Passwords are compared and measured
  * exactly as typed; every other field is trimmed first.
  */
-import { compactPhone, isValidEmail, isValidPhone } from "../utils/validators";
+import { isAcceptablePhone } from "../utils/phone";
+import { isValidEmail } from "../utils/validators";
 
 export const MIN_PASSWORD_LENGTH = 6;
 const SHORT_PASSWORD = "Password must be at least 6 characters long";
@@ -48,7 +49,7 @@ export function validateRegisterForm(form: RegisterForm): string | null {
     () => [name.length < 2, "Name must be at least 2 characters long"],
     ...emailChecks(form.email),
     () => [form.phone.trim() === "", "Please enter your phone number"],
-    () => [!isValidPhone(compactPhone(form.phone)), "Please enter a valid phone number"],
+    () => [!isAcceptablePhone(form.phone), "Please enter a valid phone number"],
     () => [form.password === "", "Please enter your password"],
     () => [form.password.length < MIN_PASSWORD_LENGTH, SHORT_PASSWORD],
     () => [form.confirmation === "", "Please confirm your password"],

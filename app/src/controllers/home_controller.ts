@@ -28,16 +28,21 @@ import {
 } from "../models/home_records";
 import { UserModel } from "../models/user_model";
 import { Routes, type AppRouteName } from "../routes/route_names";
-import { ApiService, responseBody } from "../services/api_service";
+import { ApiService } from "../services/api_service";
+import { ScreenFigures } from "../services/last_figures";
 import { AuthService } from "../services/auth_service";
 import { NotificationService } from "../services/notification_service";
 import { formatNaira, toFixedHalfAway } from "../utils/format";
+import { jsonObject } from "../utils/json";
 import { AppController } from "./app_controller";
 import {
   followSignedInUser,
   type SessionTicket,
   type UserFollowing,
 } from "./follow_signed_in_user";
+
+/** How long after money moved elsewhere the day's figures are read again. */
+export const STATS_RELOAD_DELAY_MS = 500;
 
 export type QuickStatIcon = "wallet" | "quiz" | "leaderboard" | typeof COIN_IMAGE;
 export type QuickStatColor = "green" | "blue" | "purple";
@@ -50,16 +55,22 @@ export interface QuickStat {
   route: AppRouteName;
 }
 
+/** Stands for a figure of the day's answer when that answer never came (never a false 0). */
+export const NOT_LOADED = "Not loaded";
+
 export function quickStatsFor(figures: {
   earnings: number;
   coins: number;
   todayQuizzes: number;
   weeklyRank: number;
+  /** The day's answer could not be loaded and none was kept. */
+  statsUnknown?: boolean;
 }): QuickStat[] {
+  const known = (value: string) => (figures.statsUnknown ? NOT_LOADED : value);
   return [
     {
       title: "Total Earnings",
-      value: formatNaira(figures.earnings),
+      value: known(formatNaira(figures.earnings)),
       icon: "wallet",
       color: "green",
       route: Routes.wallet,
@@ -73,14 +84,14 @@ export function quickStatsFor(figures: {
     },
     {
       title: "Today's Quizzes",
-      value: String(figures.todayQuizzes),
+      value: known(String(figures.todayQuizzes)),
       icon: "quiz",
       color: "blue",
       route: Routes.quiz,
     },
     {
       title: "Top Rank",
-      value: figures.weeklyRank < 1 ? "Unranked" : `#${figures.weeklyRank}`,
+      value: known(figures.weeklyRank < 1 ? "Unranked" : `#${figures.weeklyRank}`),
       icon: "leaderboard",
       color: "purple",
       route: Routes.leaderboard,
@@ -94,6 +105,8 @@ export class HomeController extends Lifecycle {
   readonly userCoins = new Rx(0);
   readonly todayQuizzes = new Rx(0);
   readonly weeklyRank = new Rx(0);
+  /** Everything ever credited as earnings, in NGN: the "Total Earnings" card, as on the wallet. */
+  readonly totalEarnings = new Rx(0);
   readonly notificationCount = new Rx(0);
   readonly recentActivities = rxList<Activity>();
   readonly quickStats = rxList<QuickStat>();
@@ -103,9 +116,14 @@ export class HomeController extends Lifecycle {
   /** Set only by an answer that named a positive rate; the carousel states a rate only then. */
   readonly rateKnown = new Rx(false);
   readonly currentBannerIndex = new Rx(0);
+  /** What the signed-in loads brought, and the kept figures shown when they failed. */
+  readonly figures = new ScreenFigures();
 
   private _following: UserFollowing | null = null;
   private _stopUnreadFollowing: (() => void) | null = null;
+  private _stopUserListener: (() => void) | null = null;
+  /** Reads the day's figures again a moment after money moved elsewhere (a quiz credit). */
+  private _statsTimer: ReturnType<typeof setTimeout> | null = null;
   private _closed = false;
 
   private get _api(): ApiService {
@@ -134,6 +152,20 @@ export class HomeController extends Lifecycle {
     });
     // No one signed in: only what needs no session.
     if (!loadedNow) void this._refresh(null);
+    // A newly published record of the same user (a quiz credit, a wallet
+    // reconciliation) carries new balances: the cards show them at once, and
+    // the day's count, the rank and the lifetime earnings are read again.
+    this._stopUserListener = reaction(
+      () => this._auth.currentUser.value,
+      (user, previous) => {
+        if (!user || previous?.id !== user.id) return;
+        const moved =
+          user.earnings !== this.userEarnings.value || user.kvnCoins !== this.userCoins.value;
+        this._takeFigures(user);
+        this._setupQuickStats();
+        if (moved) this._scheduleStatsReload();
+      },
+    );
     // The inbox changes the unread count as entries are read or deleted; the bell follows it.
     if (registry.isRegistered(NotificationService)) {
       const inbox = registry.find(NotificationService);
@@ -151,6 +183,23 @@ export class HomeController extends Lifecycle {
     this._closed = true;
     this._following?.();
     this._stopUnreadFollowing?.();
+    this._stopUserListener?.();
+    this._cancelStatsReload();
+  }
+
+  private _scheduleStatsReload(): void {
+    this._cancelStatsReload();
+    const ticket = this._following?.ticket() ?? null;
+    if (!ticket) return;
+    this._statsTimer = setTimeout(() => {
+      this._statsTimer = null;
+      void this._fetchDashboardStats(ticket);
+    }, STATS_RELOAD_DELAY_MS);
+  }
+
+  private _cancelStatsReload(): void {
+    if (this._statsTimer) clearTimeout(this._statsTimer);
+    this._statsTimer = null;
   }
 
   /** Every read at once; completes when all have finished. Never fails. */
@@ -190,7 +239,10 @@ export class HomeController extends Lifecycle {
   }
 
   private _reset(): void {
+    this._cancelStatsReload();
+    this.figures.reset();
     this.userEarnings.value = 0;
+    this.totalEarnings.value = 0;
     this.userPoints.value = 0;
     this.userCoins.value = 0;
     this.todayQuizzes.value = 0;
@@ -211,10 +263,11 @@ export class HomeController extends Lifecycle {
     setList(
       this.quickStats,
       quickStatsFor({
-        earnings: this.userEarnings.value,
+        earnings: this.totalEarnings.value,
         coins: this.userCoins.value,
         todayQuizzes: this.todayQuizzes.value,
         weeklyRank: this.weeklyRank.value,
+        statsUnknown: this.figures.couldNotLoad("home_stats"),
       }),
     );
   }
@@ -238,42 +291,50 @@ export class HomeController extends Lifecycle {
   }
 
   async _fetchUserStats(ticket: SessionTicket): Promise<void> {
-    try {
-      const response = await this._api.getUserProfile();
-      if (response.status !== 200 || !ticket.isCurrent()) return;
-      const user = UserModel.fromJson(responseBody(response).user);
-      if (user.id !== ticket.userId) return;
-      this._takeFigures(user);
-      registry.find(AppController).setUser(user);
-    } catch (error) {
-      console.log(`Error fetching user stats: ${String(error)}`);
-      return;
-    }
+    await this.figures.load({
+      ticket,
+      section: "home_profile",
+      fetch: () => this._api.getUserProfile(),
+      apply: (data, live) => {
+        // The stored user record is never older than a kept profile answer.
+        if (!live) return;
+        const user = UserModel.fromJson(jsonObject(data).user);
+        if (user.id !== ticket.userId) return false;
+        this._takeFigures(user);
+        registry.find(AppController).setUser(user);
+      },
+      log: (error) => console.log(`Error fetching user stats: ${String(error)}`),
+    });
+    // Read even when the profile failed: the kept day's figures stand in then.
+    if (!ticket.isCurrent()) return;
     await this._fetchDashboardStats(ticket);
     if (ticket.isCurrent()) this._setupQuickStats();
   }
 
   async _fetchDashboardStats(ticket: SessionTicket): Promise<void> {
-    try {
-      const response = await this._api.getUserEarnings();
-      if (response.status !== 200 || !ticket.isCurrent()) return;
-      const stats = dashboardStatsFromJson(response.data);
-      this.todayQuizzes.value = stats.todayQuizzes;
-      this.weeklyRank.value = stats.weeklyRank;
-      this._setupQuickStats();
-    } catch (error) {
-      console.log(`Error fetching dashboard stats: ${String(error)}`);
-    }
+    await this.figures.load({
+      ticket,
+      section: "home_stats",
+      fetch: () => this._api.getUserEarnings(),
+      apply: (data) => {
+        const stats = dashboardStatsFromJson(data);
+        this.todayQuizzes.value = stats.todayQuizzes;
+        this.weeklyRank.value = stats.weeklyRank;
+        this.totalEarnings.value = stats.totalEarnings;
+      },
+      log: (error) => console.log(`Error fetching dashboard stats: ${String(error)}`),
+    });
+    if (ticket.isCurrent()) this._setupQuickStats();
   }
 
   async _fetchRecentActivities(ticket: SessionTicket): Promise<void> {
-    try {
-      const response = await this._api.getTransactionHistory();
-      if (response.status !== 200 || !ticket.isCurrent()) return;
-      setList(this.recentActivities, recentActivitiesFromJson(response.data));
-    } catch (error) {
-      console.log(`Error fetching recent activities: ${String(error)}`);
-    }
+    await this.figures.load({
+      ticket,
+      section: "home_activities",
+      fetch: () => this._api.getTransactionHistory(),
+      apply: (data) => setList(this.recentActivities, recentActivitiesFromJson(data)),
+      log: (error) => console.log(`Error fetching recent activities: ${String(error)}`),
+    });
   }
 
   async _fetchNotificationCount(ticket: SessionTicket): Promise<void> {

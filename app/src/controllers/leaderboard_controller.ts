@@ -19,6 +19,7 @@ import {
   type LeaderboardPeriod,
 } from "../models/leaderboard_entry";
 import { ApiService } from "../services/api_service";
+import { ScreenFigures } from "../services/last_figures";
 import {
   followSignedInUser,
   type SessionTicket,
@@ -63,6 +64,8 @@ export class LeaderboardController extends Lifecycle {
       sequence: 0,
     },
   };
+  /** What the loads brought, and the kept rankings shown when they failed. */
+  readonly figures = new ScreenFigures();
   private _following: UserFollowing | null = null;
 
   override onInit(): void {
@@ -111,20 +114,27 @@ export class LeaderboardController extends Lifecycle {
     state.inFlight++;
     this._updateLoading();
     try {
-      const response = await registry.find(ApiService).getLeaderboard(period);
-      if (!ticket.isCurrent() || sequence !== state.sequence) return;
-      if (response.status !== 200) return;
-      const answer = leaderboardFromJson(response.data, ticket.userId);
-      setList(state.list, answer.entries);
-      state.rank.value = findUserRank(answer.entries, ticket.userId, answer.userRank);
-      state.loaded = true;
-    } catch (error) {
-      if (!ticket.isCurrent()) return;
-      console.log(`❌ Error loading ${period} leaderboard: ${String(error)}`);
-      messageBars.show({
-        title: "Error",
-        message: "Failed to load leaderboard. Please try again.",
-        color: "red",
+      await this.figures.load({
+        ticket,
+        section: `leaderboard_${period}`,
+        fetch: () => registry.find(ApiService).getLeaderboard(period),
+        apply: (data, live) => {
+          if (sequence !== state.sequence) return false;
+          const answer = leaderboardFromJson(data, ticket.userId);
+          setList(state.list, answer.entries);
+          state.rank.value = findUserRank(answer.entries, ticket.userId, answer.userRank);
+          // A ranking kept on the device is loaded again at the next chance.
+          state.loaded = live;
+        },
+        log: (error) => {
+          if (sequence !== state.sequence) return;
+          console.log(`❌ Error loading ${period} leaderboard: ${String(error)}`);
+          messageBars.show({
+            title: "Error",
+            message: "Failed to load leaderboard. Please try again.",
+            color: "red",
+          });
+        },
       });
     } finally {
       // A reset in between started the count again.
@@ -138,6 +148,7 @@ export class LeaderboardController extends Lifecycle {
   }
 
   private _reset(): void {
+    this.figures.reset();
     this.selectedTab.value = 0;
     this.selectedPeriod.value = "weekly";
     for (const period of PERIODS) {

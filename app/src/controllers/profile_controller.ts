@@ -16,7 +16,7 @@ import { AuthService } from "../services/auth_service";
 import { isHttpFailure } from "../services/http_failure";
 import { Routes } from "../routes/route_names";
 import { jsonObject, readString } from "../utils/json";
-import { compactPhone, isValidPhone } from "../utils/validators";
+import { isAcceptablePhone, localPhone, phoneToSend } from "../utils/phone";
 import { AppController } from "./app_controller";
 import { AuthController } from "./auth_controller";
 import { followSignedInUser, type UserFollowing } from "./follow_signed_in_user";
@@ -97,7 +97,7 @@ export class ProfileController extends Lifecycle {
     if (!user) return;
     this.nameController.text = user.name;
     this.emailController.text = user.email;
-    this.phoneController.text = user.phoneNumber ?? "";
+    this.phoneController.text = user.phoneNumber ? localPhone(user.phoneNumber) : "";
     this.profilePictureUrl.value = user.profilePicture ?? "";
   }
 
@@ -126,8 +126,8 @@ export class ProfileController extends Lifecycle {
       this.errorMessage.value = "Please enter your name";
       return false;
     }
-    const phone = compactPhone(this.phoneController.text);
-    if (phone !== "" && !isValidPhone(phone)) {
+    const phone = this.phoneController.text;
+    if (phone.trim() !== "" && !isAcceptablePhone(phone)) {
       this.errorMessage.value = "Please enter a valid phone number";
       return false;
     }
@@ -143,7 +143,7 @@ export class ProfileController extends Lifecycle {
       const api = registry.find(ApiService);
       const update: Record<string, unknown> = {
         name: this.nameController.text.trim(),
-        phoneNumber: compactPhone(this.phoneController.text),
+        phoneNumber: phoneToSend(this.phoneController.text),
       };
       const image = this.selectedImage.value;
       let pictureSaved = image === null;

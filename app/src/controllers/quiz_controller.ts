@@ -22,8 +22,9 @@ import { ApiService } from "../services/api_service";
 import { AudioService } from "../services/audio_service";
 import { isHttpFailure } from "../services/http_failure";
 import { OfflineService } from "../services/offline_service";
+import { isPlayable, readQuestionsAnswer } from "../services/question_cache";
+import { shuffle } from "../services/question_stock";
 import { StorageKeys, StorageService } from "../services/storage_service";
-import { requireJsonObject } from "../utils/json";
 import { PerformanceMixin } from "../utils/performance_mixin";
 import { QuestionTimer, systemClock, type TimerClock } from "../utils/question_timer";
 import { followSignedInUser, type UserFollowing } from "./follow_signed_in_user";
@@ -39,13 +40,6 @@ export const REWARDED_RETRY_MS = 5000;
 /** The difficulty of a session index; anything unknown plays as Easy. */
 export function difficultyForSession(index: number): string {
   return index === 2 ? "Medium" : index === 3 ? "Hard" : "Easy";
-}
-
-/** A question can be won only with at least two options and its right answer among them. */
-function isPlayable(q: QuestionModel): boolean {
-  return (
-    q.options.length >= 2 && q.correctAnswerIndex >= 0 && q.correctAnswerIndex < q.options.length
-  );
 }
 
 export type LifelineAction = "watch_ad" | "quit" | "retry" | "close";
@@ -170,18 +164,27 @@ export class QuizController extends PerformanceMixin(Lifecycle, "QuizController"
     try {
       const difficulty = difficultyForSession(this._storageService.getQuizSessionIndex());
       const userId = this._following?.ticket()?.userId;
-      const offline = this._offline;
-      const fetched = this.isOffline ? null : await this._fetch(difficulty);
-      const kept = this._playable(fetched ?? []);
-      if (kept.length < QUESTIONS_PER_SESSION && offline && userId) {
-        const wanted = 2 * (QUESTIONS_PER_SESSION - kept.length);
-        for (const q of this._playable(offline.getOfflineQuestions(wanted, difficulty, userId))) {
-          if (kept.length >= QUESTIONS_PER_SESSION) break;
-          if (!kept.some((k) => k.id === q.id)) kept.push(q);
+      const stock = this._offline?.questionStock ?? null;
+      // A ready set of unused cached questions starts at once, without a round trip.
+      const ready =
+        stock && userId && !this.isOffline ? await stock.readySet(difficulty, userId) : null;
+      let fetched: QuestionModel[] | null = null;
+      let kept: QuestionModel[] = ready ?? [];
+      if (!ready) {
+        const fetchedAt = Date.now();
+        fetched = this.isOffline ? null : await this._fetch(difficulty);
+        kept = this._playable(fetched ?? []);
+        if (kept.length < QUESTIONS_PER_SESSION && stock && userId) {
+          const wanted = 2 * (QUESTIONS_PER_SESSION - kept.length);
+          const pool = shuffle(stock.unused(difficulty, userId)).slice(0, wanted);
+          for (const q of pool) {
+            if (kept.length >= QUESTIONS_PER_SESSION) break;
+            if (!kept.some((k) => k.id === q.id)) kept.push(q);
+          }
         }
+        // Kept for offline play once the top-up has drawn from the older ones.
+        if (fetched && stock && userId) await stock.cacheQuestions(fetched, userId, fetchedAt);
       }
-      // Kept for offline play once the top-up has drawn from the older ones.
-      if (fetched && offline && userId) await offline.cacheQuestions(fetched, userId);
       console.log(`✅ Loaded ${kept.length} unique questions (admin-sourced)`);
       if (kept.length < QUESTIONS_PER_SESSION) {
         const text = "Not enough questions available. Please try again later.";
@@ -192,8 +195,11 @@ export class QuizController extends PerformanceMixin(Lifecycle, "QuizController"
       const session = shuffle(kept).slice(0, QUESTIONS_PER_SESSION);
       this.questions.value = session;
       this.userAnswers.value = session.map(() => -1);
-      console.log(`✅ Loaded ${session.length} questions`);
-      if (fetched === null) {
+      stock?.reserve(session);
+      console.log(
+        `✅ Loaded ${session.length} questions${ready ? " from the ready cached set" : ""}`,
+      );
+      if (fetched === null && !ready) {
         messageBars.show({
           title: "📵 Offline Mode",
           message: "Playing with cached admin questions. Your results will sync when online.",
@@ -201,6 +207,8 @@ export class QuizController extends PerformanceMixin(Lifecycle, "QuizController"
           duration: 3000,
         });
       }
+      // The other levels are kept ready meanwhile; this one once the session is over.
+      void stock?.topUp();
     } catch (error) {
       console.log(`❌ Error loading questions: ${String(error)}`);
       messageBars.show({
@@ -224,16 +232,7 @@ export class QuizController extends PerformanceMixin(Lifecycle, "QuizController"
       if (isHttpFailure(error)) return null;
       throw error;
     }
-    const body = response.status === 200 ? requireJsonObject(response.data, "questions") : null;
-    if (!body || body.success !== true || !Array.isArray(body.questions)) {
-      throw new Error("Failed to fetch questions from backend");
-    }
-    const unique: QuestionModel[] = [];
-    for (const element of body.questions) {
-      const q = QuestionModel.fromJson(requireJsonObject(element, "question"));
-      if (!unique.some((u) => u.id === q.id)) unique.push(q);
-    }
-    return unique;
+    return readQuestionsAnswer(response);
   }
 
   private _playable(questions: readonly QuestionModel[]): QuestionModel[] {
@@ -365,6 +364,8 @@ export class QuizController extends PerformanceMixin(Lifecycle, "QuizController"
   resetQuiz(): void {
     this._cancelDelayed();
     this._generation++;
+    // The questions of a session that was never sent stay unused in the cache.
+    this._offline?.questionStock.release();
     this.questions.value = [];
     this.userAnswers.value = [];
     this.currentQuestionIndex.value = 0;
@@ -598,13 +599,4 @@ export class QuizController extends PerformanceMixin(Lifecycle, "QuizController"
   get bannerAd() {
     return this._adMob.smallBannerAd;
   }
-}
-
-function shuffle<T>(items: readonly T[]): T[] {
-  const out = [...items];
-  for (let i = out.length - 1; i > 0; i--) {
-    const j = Math.floor(Math.random() * (i + 1));
-    [out[i], out[j]] = [out[j], out[i]];
-  }
-  return out;
 }

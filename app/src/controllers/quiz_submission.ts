@@ -86,6 +86,9 @@ export async function submitQuizSession(s: SessionSnapshot, hooks: SubmissionHoo
   }
 
   const release = item && offline ? offline.holdQueuedItem(item.id) : () => {};
+  const ids = s.questions.map((q) => q.id);
+  // Queuing retired the questions; sent without a queued copy, they leave the cache now.
+  if (!item) await offline?.questionStock.retire(ids, s.userId);
   let response: ApiResponse;
   try {
     response = await registry.find(ApiService).submitQuizResult(payload, item?.id ?? freshKey());
@@ -96,9 +99,9 @@ export async function submitQuizSession(s: SessionSnapshot, hooks: SubmissionHoo
     if (!s.isCurrent()) return;
     if (saved) {
       bar(
-        "Submission Failed",
+        "💾 Quiz Saved Offline",
         "Quiz result saved locally. Will sync when connection is restored.",
-        "orange",
+        "blue",
       );
     } else notSaved();
     return toResults(0, saved);
@@ -107,6 +110,9 @@ export async function submitQuizSession(s: SessionSnapshot, hooks: SubmissionHoo
 
   if (response.status === 401) return; // kept for that user's next sign-in; the client shows sign-in
   if (item && offline) await offline.removeQueuedItem(item.id);
+  else offline?.questionStock.settle(ids, s.userId);
+  // The server has answered for this session: its level may be fetched again.
+  void offline?.questionStock.topUp();
   if (response.status !== 200) {
     // Refused for good: sending it again would be refused again.
     if (!s.isCurrent()) return;
@@ -137,7 +143,11 @@ async function accept(
   const auth = registry.find(AuthService);
   const user = auth.currentUser.value;
   if (!user) {
-    messageBars.show({ title: "Error", message: "User session expired. Please login again." });
+    messageBars.show({
+      title: "Error",
+      message: "User session expired. Please login again.",
+      color: "red",
+    });
     navigation.clearAndShow(Routes.login);
     return;
   }

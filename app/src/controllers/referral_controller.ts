@@ -17,6 +17,7 @@ import {
   referralStatsFromJson,
 } from "../models/referral_stats";
 import { ApiService } from "../services/api_service";
+import { ScreenFigures } from "../services/last_figures";
 import { AuthService } from "../services/auth_service";
 import { copyText, shareText } from "../services/share_service";
 import type { JsonObject } from "../utils/json";
@@ -45,6 +46,8 @@ export class ReferralController extends Lifecycle {
   readonly hasLoaded = new Rx(false);
   readonly referralBonus = new Rx(DEFAULT_REFERRAL_BONUS);
 
+  /** What the loads brought, and the kept statistics shown when they failed. */
+  readonly figures = new ScreenFigures();
   private _following: UserFollowing | null = null;
 
   override onInit(): void {
@@ -61,6 +64,7 @@ export class ReferralController extends Lifecycle {
   }
 
   private _reset(): void {
+    this.figures.reset();
     this.referralCode.value = "";
     this.totalReferrals.value = 0;
     this.totalEarnings.value = 0;
@@ -85,21 +89,26 @@ export class ReferralController extends Lifecycle {
   private async _fetch(ticket: SessionTicket): Promise<void> {
     this.isLoading.value = true;
     try {
-      const response = await registry.find(ApiService).get("/referrals/stats");
-      if (!ticket.isCurrent() || response.status !== 200) return;
-      const stats = referralStatsFromJson(response.data);
-      this.totalReferrals.value = stats.totalReferrals;
-      this.totalEarnings.value = stats.totalEarnings;
-      setList(this.referralHistory, stats.history);
-      if (stats.referralBonus !== null) this.referralBonus.value = stats.referralBonus;
-      if (this.referralCode.value === "" && stats.referralCode !== null) {
-        this.referralCode.value = stats.referralCode;
-      }
-      this.hasLoaded.value = true;
-    } catch (error) {
-      if (!ticket.isCurrent()) return;
-      console.log(`❌ Error loading referral data: ${String(error)}`);
-      messageBars.show({ title: "Error", message: "Failed to load referral data" });
+      await this.figures.load({
+        ticket,
+        section: "referrals",
+        fetch: () => registry.find(ApiService).get("/referrals/stats"),
+        apply: (data) => {
+          const stats = referralStatsFromJson(data);
+          this.totalReferrals.value = stats.totalReferrals;
+          this.totalEarnings.value = stats.totalEarnings;
+          setList(this.referralHistory, stats.history);
+          if (stats.referralBonus !== null) this.referralBonus.value = stats.referralBonus;
+          if (this.referralCode.value === "" && stats.referralCode !== null) {
+            this.referralCode.value = stats.referralCode;
+          }
+          this.hasLoaded.value = true;
+        },
+        log: (error) => {
+          console.log(`❌ Error loading referral data: ${String(error)}`);
+          messageBars.show({ title: "Error", message: "Failed to load referral data", color: "red" });
+        },
+      });
     } finally {
       if (ticket.isCurrent()) this.isLoading.value = false;
     }
@@ -113,7 +122,7 @@ export class ReferralController extends Lifecycle {
       await copyText(code);
     } catch (error) {
       console.log(`❌ Copying the referral code failed: ${String(error)}`);
-      messageBars.show({ title: "Error", message: "Failed to copy referral code" });
+      messageBars.show({ title: "Error", message: "Failed to copy referral code", color: "red" });
       return false;
     }
     copiedBar();
@@ -128,7 +137,7 @@ export class ReferralController extends Lifecycle {
       if (outcome === "copied") copiedBar();
     } catch (error) {
       console.log(`❌ Sharing the referral code failed: ${String(error)}`);
-      messageBars.show({ title: "Error", message: "Failed to share referral code" });
+      messageBars.show({ title: "Error", message: "Failed to share referral code", color: "red" });
     }
   }
 }

@@ -14,7 +14,7 @@
  * value when the account changes, so no one sees the previous user's money or
  * bank details.
  */
-import { reaction } from "mobx";
+import { reaction, type IObservableArray } from "mobx";
 import { navigation } from "../core/navigation";
 import { Rx, rxList, setList } from "../core/observable";
 import { messageBars } from "../core/overlays";
@@ -22,14 +22,17 @@ import { Lifecycle, registry } from "../core/registry";
 import { inputFilters, TextFieldValue } from "../core/text_field_value";
 import type { UserModel } from "../models/user_model";
 import { Routes } from "../routes/route_names";
-import { ApiService, responseBody } from "../services/api_service";
+import { ApiService, responseBody, type ApiResponse } from "../services/api_service";
+import { ScreenFigures } from "../services/last_figures";
 import { AuthService } from "../services/auth_service";
 import { AdMobService } from "../services/admob_service";
 import { ErrorHandlerService } from "../services/error_handler_service";
 import { isHttpFailure } from "../services/http_failure";
 import { NotificationService } from "../services/notification_service";
 import { IdempotentAttempt } from "../utils/idempotency";
-import { readNumber, readObject, readString, type JsonObject } from "../utils/json";
+import { jsonObject, readNumber, readObject, readString, type JsonObject } from "../utils/json";
+import { maskAccountForDisplay } from "../utils/masks";
+import { readPhone } from "../utils/phone";
 import {
   defaultConversionRate,
   filterAmountInput,
@@ -82,6 +85,9 @@ export const RELOAD_DELAY_MS = 2000;
 export const LOOKUP_DEBOUNCE_MS = 300;
 /** A phone text shorter than this is not looked up. */
 const LOOKUP_MIN_LENGTH = 10;
+/** Said, with no lookup, for a number with too few digits to be a Nigerian number. */
+export const PHONE_TOO_SHORT =
+  "This number is too short. A Nigerian number has 11 digits, like 0803 123 4567.";
 const minimumTransfer = minor(1_00);
 export const SELF_TRANSFER_TEXT = "You cannot send KVN to yourself";
 export const FEE_CHARGED_TITLE = "Fee Charged";
@@ -111,6 +117,16 @@ export interface WalletPrompts {
   ): Promise<void>;
   openTransferDialog(): void;
   closeTransferDialog(): void;
+  /** Shows what a withdrawal will send; true to send it, false to go back and edit. */
+  confirmWithdrawal(summary: WithdrawalSummary): Promise<boolean>;
+}
+
+/** A withdrawal as its confirmation shows it, the account number masked. */
+export interface WithdrawalSummary {
+  amountText: string;
+  bankName: string;
+  maskedAccountNumber: string;
+  accountName: string;
 }
 
 export const barePrompts: WalletPrompts = {
@@ -133,6 +149,7 @@ export const barePrompts: WalletPrompts = {
   },
   openTransferDialog: () => undefined,
   closeTransferDialog: () => undefined,
+  confirmWithdrawal: () => Promise.resolve(false),
 };
 
 /**
@@ -246,6 +263,8 @@ export class WalletController extends Lifecycle {
   readonly transferHistory = rxList<TransferEntry>();
   /** The balance and histories are being read (the first load, a refresh). */
   readonly isRefreshing = new Rx(false);
+  /** What the wallet's loads brought, and the kept figures shown when they failed. */
+  readonly figures = new ScreenFigures();
   /** The last lookup found the signed-in user's own number. */
   readonly recipientIsSelf = new Rx(false);
   /** Why the last lookup found no one ("" while there is nothing to say). */
@@ -303,11 +322,18 @@ export class WalletController extends Lifecycle {
     // reconciliation) carries the balances the wallet shows.
     this._stopUserListener = reaction(
       () => this._auth.currentUser.value,
-      (user) => {
+      (user, previous) => {
         if (!user) return;
+        const moved =
+          previous?.id === user.id &&
+          (minorOf(user.earnings) !== this.ngnBalance.minor.value ||
+            minorOf(user.kvnCoins) !== this.kvnBalance.minor.value);
         this.ngnBalance.minor.value = minorOf(user.earnings);
         this.kvnBalance.minor.value = minorOf(user.kvnCoins);
         this._checkWithdrawalEligibility();
+        // Money moved outside the wallet (a quiz credit): the lifetime figure
+        // and the histories change with it. A reload already planned stands.
+        if (moved && this._reloadTimer === null) this._scheduleReload();
       },
     );
   }
@@ -359,6 +385,7 @@ export class WalletController extends Lifecycle {
     setList(this.withdrawalHistory, []);
     setList(this.exchangeHistory, []);
     setList(this.transferHistory, []);
+    this.figures.reset();
     this.isLoading.value = false;
     this.errorMessage.value = "";
     this.canWithdraw.value = false;
@@ -424,22 +451,27 @@ export class WalletController extends Lifecycle {
 
   async _fetchWalletBalance(ticket: SessionTicket): Promise<void> {
     const generation = this._moneyGeneration;
-    try {
-      const response = await this._apiService.getWalletBalance();
-      if (!this._fresh(ticket, generation) || response.status !== 200) return;
-      const body = responseBody(response);
-      this.ngnBalance.minor.value = minorOf(readNumber(body, "current_balance"));
-      this.pendingWithdrawals.minor.value = minorOf(readNumber(body, "pending_withdrawals"));
-      this.totalEarnings.minor.value = minorOf(readNumber(body, "total_earnings"));
-      const wallet = readObject(body, "wallet");
-      if (wallet) {
-        this.kvnBalance.minor.value = minorOf(readNumber(wallet, "kvnCoins"));
-        this._reconcileUser(wallet);
-      }
-      this._checkWithdrawalEligibility();
-    } catch (error) {
-      console.log(`Error fetching wallet balance: ${String(error)}`);
-    }
+    await this.figures.load({
+      ticket,
+      section: "wallet_balance",
+      fetch: () => this._apiService.getWalletBalance(),
+      apply: (data, live) => {
+        if (!this._fresh(ticket, generation)) return false;
+        const body = jsonObject(data);
+        this.pendingWithdrawals.minor.value = minorOf(readNumber(body, "pending_withdrawals"));
+        this.totalEarnings.minor.value = minorOf(readNumber(body, "total_earnings"));
+        // Kept figures leave the balances to the user record, which is never older.
+        if (!live) return;
+        this.ngnBalance.minor.value = minorOf(readNumber(body, "current_balance"));
+        const wallet = readObject(body, "wallet");
+        if (wallet) {
+          this.kvnBalance.minor.value = minorOf(readNumber(wallet, "kvnCoins"));
+          this._reconcileUser(wallet);
+        }
+        this._checkWithdrawalEligibility();
+      },
+      log: (error) => console.log(`Error fetching wallet balance: ${String(error)}`),
+    });
   }
 
   /**
@@ -462,60 +494,81 @@ export class WalletController extends Lifecycle {
     this._appController.setUser(user.copyWith(changes));
   }
 
-  async _fetchTransactionHistory(ticket: SessionTicket): Promise<void> {
+  /** Loads one history into its list; on failure the list kept on the device stands in. */
+  private _loadHistory<T>(
+    ticket: SessionTicket,
+    section: string,
+    fetch: () => Promise<ApiResponse>,
+    key: string,
+    map: (value: unknown) => T,
+    into: IObservableArray<T>,
+    what: string,
+  ): Promise<void> {
     const generation = this._moneyGeneration;
-    try {
-      const response = await this._apiService.getTransactionHistory();
-      if (!this._fresh(ticket, generation) || response.status !== 200) return;
-      setList(
-        this.transactions,
-        mapList(responseBody(response), "transactions", transactionFromJson),
-      );
-    } catch (error) {
-      console.log(`Error fetching transaction history: ${String(error)}`);
-    }
+    return this.figures.load({
+      ticket,
+      section,
+      fetch,
+      apply: (data) => {
+        if (!this._fresh(ticket, generation)) return false;
+        setList(into, mapList(jsonObject(data), key, map));
+      },
+      log: (error) => console.log(`Error fetching ${what}: ${String(error)}`),
+    });
   }
 
-  async _fetchWithdrawalHistory(ticket: SessionTicket): Promise<void> {
-    const generation = this._moneyGeneration;
-    try {
-      const response = await this._apiService.getWithdrawalHistory();
-      if (!this._fresh(ticket, generation) || response.status !== 200) return;
-      setList(
-        this.withdrawalHistory,
-        mapList(responseBody(response), "withdrawals", withdrawalFromJson),
-      );
-    } catch (error) {
-      console.log(`Error fetching withdrawal history: ${String(error)}`);
-    }
+  _fetchTransactionHistory(ticket: SessionTicket): Promise<void> {
+    return this._loadHistory(
+      ticket,
+      "wallet_transactions",
+      () => this._apiService.getTransactionHistory(),
+      "transactions",
+      transactionFromJson,
+      this.transactions,
+      "transaction history",
+    );
+  }
+
+  _fetchWithdrawalHistory(ticket: SessionTicket): Promise<void> {
+    return this._loadHistory(
+      ticket,
+      "wallet_withdrawals",
+      () => this._apiService.getWithdrawalHistory(),
+      "withdrawals",
+      withdrawalFromJson,
+      this.withdrawalHistory,
+      "withdrawal history",
+    );
   }
 
   async fetchExchangeHistory(
     ticket: SessionTicket | null = this._following?.ticket() ?? null,
   ): Promise<void> {
     if (!ticket) return;
-    const generation = this._moneyGeneration;
-    try {
-      const response = await this._apiService.getExchangeHistory();
-      if (!this._fresh(ticket, generation) || response.status !== 200) return;
-      setList(this.exchangeHistory, mapList(responseBody(response), "exchanges", exchangeFromJson));
-    } catch (error) {
-      console.log(`Error fetching exchange history: ${String(error)}`);
-    }
+    await this._loadHistory(
+      ticket,
+      "wallet_exchanges",
+      () => this._apiService.getExchangeHistory(),
+      "exchanges",
+      exchangeFromJson,
+      this.exchangeHistory,
+      "exchange history",
+    );
   }
 
   async fetchKVNTransferHistory(
     ticket: SessionTicket | null = this._following?.ticket() ?? null,
   ): Promise<void> {
     if (!ticket) return;
-    const generation = this._moneyGeneration;
-    try {
-      const response = await this._apiService.getKVNTransferHistory();
-      if (!this._fresh(ticket, generation) || response.status !== 200) return;
-      setList(this.transferHistory, mapList(responseBody(response), "transfers", transferFromJson));
-    } catch (error) {
-      console.log(`Error fetching transfer history: ${String(error)}`);
-    }
+    await this._loadHistory(
+      ticket,
+      "wallet_transfers",
+      () => this._apiService.getKVNTransferHistory(),
+      "transfers",
+      transferFromJson,
+      this.transferHistory,
+      "transfer history",
+    );
   }
 
   /** The backend's rate, once known; the default stays until then. */
@@ -951,12 +1004,25 @@ export class WalletController extends Lifecycle {
     this.recipientUser.value = null;
     this.recipientIsSelf.value = false;
     this.lookupProblem.value = "";
+    const sequence = this._lookupSequence;
+    if (readPhone(text).kind === "short") {
+      this.isValidatingPhone.value = false;
+      // Said once the field rests, not at every digit typed; never looked up.
+      return new Promise<void>((resolve) => {
+        this._lookupDone = resolve;
+        this._lookupTimer = setTimeout(() => {
+          this._lookupTimer = null;
+          if (sequence === this._lookupSequence) this.lookupProblem.value = PHONE_TOO_SHORT;
+          if (this._lookupDone === resolve) this._lookupDone = null;
+          resolve();
+        }, LOOKUP_DEBOUNCE_MS);
+      });
+    }
     if (text.length < LOOKUP_MIN_LENGTH) {
       this.isValidatingPhone.value = false;
       return Promise.resolve();
     }
     const ticket = this._following?.ticket() ?? null;
-    const sequence = this._lookupSequence;
     // Send stays off from the first keystroke until the answer.
     this.isValidatingPhone.value = true;
     return new Promise<void>((resolve) => {
@@ -985,8 +1051,11 @@ export class WalletController extends Lifecycle {
       if (!latest()) return;
       const body = responseBody(response);
       if (response.status !== 200) {
+        // Nobody has the number, or it is not one a Nigerian network issues.
         this.lookupProblem.value =
-          response.status === 404 ? (readString(body, "message") ?? "") : "";
+          response.status === 404 || response.status === 400
+            ? (readString(body, "message") ?? "")
+            : "";
         return;
       }
       const user = readObject(body, "user");
@@ -1168,13 +1237,18 @@ export class WalletController extends Lifecycle {
     this.accountNameController.clear();
   }
 
-  /** Sends the withdrawal once, however often it is asked for while one is in flight. */
+  /** Set while the withdrawal's confirmation is on screen. */
+  private _confirmingWithdrawal = false;
+
+  /**
+   * Checks the form, shows what will be sent and sends it once confirmed,
+   * however often it is asked for while one is being confirmed or in flight.
+   */
   async requestWithdrawal(): Promise<void> {
-    if (this.isLoading.value) return;
+    if (this.isLoading.value || this._confirmingWithdrawal) return;
     if (!this._validateWithdrawalForm()) return;
     const ticket = this._following?.ticket() ?? null;
     if (!ticket) return;
-    this.isLoading.value = true;
     this.errorMessage.value = "";
     // Validation has read it already.
     const amount = parseAmount(this.withdrawalAmountController.text) ?? minor(0);
@@ -1182,15 +1256,30 @@ export class WalletController extends Lifecycle {
     const accountNumber = this.accountNumberController.text.trim();
     const accountName = this.accountNameController.text.trim();
     const bankCode = this.bankCodeController.text.trim();
+    if (amount > this.ngnBalance.minor.value) {
+      this.errorMessage.value = "Insufficient balance";
+      return;
+    }
+    if (amount < minimumWithdrawal) {
+      this.errorMessage.value = `Minimum withdrawal amount is ₦${MINIMUM_TEXT}`;
+      return;
+    }
+    this._confirmingWithdrawal = true;
+    let confirmed = false;
     try {
-      if (amount > this.ngnBalance.minor.value) {
-        this.errorMessage.value = "Insufficient balance";
-        return;
-      }
-      if (amount < minimumWithdrawal) {
-        this.errorMessage.value = `Minimum withdrawal amount is ₦${MINIMUM_TEXT}`;
-        return;
-      }
+      confirmed = await this.prompts.confirmWithdrawal({
+        amountText: this.formatCurrency(fromMinor(amount)),
+        bankName,
+        maskedAccountNumber: maskAccountForDisplay(accountNumber),
+        accountName,
+      });
+    } finally {
+      this._confirmingWithdrawal = false;
+    }
+    // Going back to edit sends nothing and keeps the form as it is.
+    if (!confirmed || !ticket.isCurrent()) return;
+    this.isLoading.value = true;
+    try {
       const body = {
         amount: fromMinor(amount),
         bank_code: bankCode,

@@ -1,7 +1,7 @@
 /** Draws the message bar on screen, if any. */
 import { observer } from "mobx-react-lite";
 import { useRef, type PointerEvent, type ReactNode } from "react";
-import { barColors, messageBars, type BarIcon } from "./overlays";
+import { barColors, barKindOf, messageBars, type BarIcon } from "./overlays";
 import "./overlays.css";
 
 /** How far (pixels) a notice must be dragged sideways to be swiped away. */
@@ -25,6 +25,7 @@ export const MessageBarHost = observer(function MessageBarHost({
   const base = bar.color ? barColors[bar.color] : "#323232";
   const background = bar.opacity !== undefined ? withOpacity(base, bar.opacity) : base;
   const swipeable = bar.style === "notice";
+  const kind = barKindOf(bar.color);
   const onPointerDown = (event: PointerEvent) => {
     dragStart.current = swipeable ? event.clientX : null;
   };
@@ -45,9 +46,10 @@ export const MessageBarHost = observer(function MessageBarHost({
     <div
       key={bar.id}
       className={classes.join(" ")}
-      role={bar.color === "red" ? "alert" : "status"}
+      role={kind === "error" ? "alert" : "status"}
       style={{ background }}
       data-color={bar.color ?? "default"}
+      data-kind={kind}
       onPointerDown={onPointerDown}
       onPointerUp={onPointerUp}
     >

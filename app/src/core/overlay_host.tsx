@@ -10,18 +10,33 @@ function barrierStyle(opacity: number | undefined) {
   return { background: `rgba(0, 0, 0, ${Math.min(1, Math.max(0, opacity))})` };
 }
 
+/** The stacking level of the lowest layer's barrier; each layer above takes two more. */
+const BASE_LAYER = 40;
+
 const OverlayLayer = observer(function OverlayLayer({
   entry,
   container,
+  depth,
 }: {
   entry: Overlay;
   container: HTMLElement | null;
+  /** 0 for the lowest open layer. */
+  depth: number;
 }) {
+  // Each layer's barrier lies above every layer under it, so a dialog opened
+  // over a dialog dims the first one too, and its own content lies above it.
+  const barrierLevel = BASE_LAYER + depth * 2;
   return (
     <Dialog.Root open onOpenChange={(open) => !open && overlays.closeById(entry.id)}>
       <Dialog.Portal container={container}>
-        <Dialog.Overlay className="overlay-barrier" style={barrierStyle(entry.barrierOpacity)} />
+        <Dialog.Overlay
+          className="overlay-barrier"
+          data-depth={depth}
+          style={{ ...barrierStyle(entry.barrierOpacity), zIndex: barrierLevel }}
+        />
         <Dialog.Content
+          data-depth={depth}
+          style={{ zIndex: barrierLevel + 1 }}
           className={entry.kind === "sheet" ? "overlay-sheet" : "overlay-dialog"}
           aria-describedby={undefined}
           onEscapeKeyDown={(e) => !entry.barrierDismissible && e.preventDefault()}
@@ -50,8 +65,8 @@ export const OverlayHost = observer(function OverlayHost({
 }) {
   return (
     <>
-      {overlays.open.map((entry) => (
-        <OverlayLayer key={entry.id} entry={entry} container={container} />
+      {overlays.open.map((entry, depth) => (
+        <OverlayLayer key={entry.id} entry={entry} container={container} depth={depth} />
       ))}
     </>
   );

@@ -19,6 +19,29 @@ export const barColors: Record<BarColor, string> = {
   darkRed: "#8B0000",
 };
 
+/**
+ * What a bar tells, which its colour must show: a failure is red (dark red for
+ * a server fault), a warning orange or amber, a success green, plain news blue,
+ * and a neutral note dark grey. The host reads the kind back from the colour,
+ * so screen readers hear an error as an alert.
+ */
+export type BarKind = "error" | "warning" | "success" | "info" | "neutral";
+
+export const barKindColors: Record<BarKind, readonly BarColor[]> = {
+  error: ["red", "darkRed"],
+  warning: ["orange", "amber"],
+  success: ["green"],
+  info: ["blue"],
+  neutral: ["darkGrey"],
+};
+
+/** The kind a colour stands for; a bar without a colour is neutral. */
+export function barKindOf(color: BarColor | undefined): BarKind {
+  if (color === undefined) return "neutral";
+  const kinds = Object.keys(barKindColors) as BarKind[];
+  return kinds.find((kind) => barKindColors[kind].includes(color)) ?? "neutral";
+}
+
 /** Icons a message bar may show before its text. */
 export type BarIcon =
   | "wifiOff"

@@ -168,6 +168,8 @@ export function unreadCountFromJson(body: unknown): number {
 export interface DashboardStats {
   todayQuizzes: number;
   weeklyRank: number;
+  /** Everything ever credited as earnings (quiz rewards, referral bonuses), in NGN; 0 when absent. */
+  totalEarnings: number;
 }
 
 export function dashboardStatsFromJson(body: unknown): DashboardStats {
@@ -175,6 +177,7 @@ export function dashboardStatsFromJson(body: unknown): DashboardStats {
   return {
     todayQuizzes: wholeNumber(json, "today_quizzes"),
     weeklyRank: wholeNumber(json, "weekly_rank"),
+    totalEarnings: readNumber(json, "total_earnings", 0),
   };
 }
 

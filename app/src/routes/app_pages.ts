@@ -1,5 +1,5 @@
 /** The route table: every screen of the app, reached by name. */
-import { lazy, type ComponentType } from "react";
+import { createElement, lazy, useState, type ComponentType } from "react";
 import type { RouteDefinition } from "../core/navigator_view";
 import { ControllerManager } from "../services/controller_manager";
 import { Routes, type AppRouteName } from "./route_names";
@@ -10,36 +10,71 @@ function playerScreen<T>(load: () => Promise<T>): () => Promise<T> {
     Promise.all([load(), ControllerManager.loadPlayerControllers()]).then(([module]) => module);
 }
 
+type PageModule = { default: ComponentType };
+
+/** Each page's loader, so a screen about to be shown can be fetched ahead. */
+const loaders = new Map<ComponentType, () => Promise<PageModule>>();
+
+/**
+ * A screen whose code loads on first use, or ahead of it through `preload`.
+ * A screen whose code has arrived draws at once, without passing through the
+ * loading state; one that started loading keeps the same component until it
+ * leaves, so its state is never dropped when the code arrives.
+ */
+function page(load: () => Promise<PageModule>): ComponentType {
+  let ready: ComponentType | null = null;
+  let loading: Promise<PageModule> | null = null;
+  const start = () =>
+    (loading ??= load().then(
+      (module) => {
+        ready = module.default;
+        return module;
+      },
+      (error: unknown) => {
+        // A chunk that failed to arrive is asked for again next time.
+        loading = null;
+        throw error;
+      },
+    ));
+  const Lazy = lazy(start);
+  function Page() {
+    const [component] = useState<ComponentType>(() => ready ?? Lazy);
+    return createElement(component);
+  }
+  loaders.set(Page, start);
+  return Page;
+}
+
 const SplashView = lazy(() => import("../views/splash/splash_view"));
-const DashboardWrapper = lazy(playerScreen(() => import("../views/dashboard/dashboard_wrapper")));
-const OnboardingView = lazy(() => import("../views/onboarding/onboarding_view"));
-const NotificationPermissionView = lazy(
+const DashboardWrapper = page(playerScreen(() => import("../views/dashboard/dashboard_wrapper")));
+const OnboardingView = page(() => import("../views/onboarding/onboarding_view"));
+const NotificationPermissionView = page(
   playerScreen(() => import("../views/onboarding/notification_permission_view")),
 );
-const AvatarSelectionView = lazy(
+const AvatarSelectionView = page(
   playerScreen(() => import("../views/onboarding/avatar_selection_view")),
 );
-const SetupCompleteView = lazy(
+const SetupCompleteView = page(
   playerScreen(() => import("../views/onboarding/setup_complete_view")),
 );
-const ProfileView = lazy(playerScreen(() => import("../views/profile/profile_view")));
-const SettingsView = lazy(playerScreen(() => import("../views/profile/settings_view")));
-const WalletView = lazy(playerScreen(() => import("../views/wallet/wallet_view")));
-const WithdrawalView = lazy(playerScreen(() => import("../views/wallet/withdrawal_view")));
-const ExchangeView = lazy(playerScreen(() => import("../views/wallet/exchange_view")));
-const LoginView = lazy(() => import("../views/auth/login_view"));
-const SignupView = lazy(() => import("../views/auth/signup_view"));
-const ForgotPasswordView = lazy(() => import("../views/auth/forgot_password_view"));
-const OtpVerificationView = lazy(() => import("../views/auth/otp_verification_view"));
-const ResetPasswordView = lazy(() => import("../views/auth/reset_password_view"));
-const QuizView = lazy(playerScreen(() => import("../views/quiz/quiz_view")));
-const QuizResultView = lazy(playerScreen(() => import("../views/quiz/quiz_result_view")));
-const LeaderboardView = lazy(playerScreen(() => import("../views/dashboard/leaderboard_view")));
-const ReferralView = lazy(playerScreen(() => import("../views/profile/referral_view")));
-const NotificationsView = lazy(
+const ProfileView = page(playerScreen(() => import("../views/profile/profile_view")));
+const SettingsView = page(playerScreen(() => import("../views/profile/settings_view")));
+const WalletView = page(playerScreen(() => import("../views/wallet/wallet_view")));
+const WithdrawalView = page(playerScreen(() => import("../views/wallet/withdrawal_view")));
+const ExchangeView = page(playerScreen(() => import("../views/wallet/exchange_view")));
+const LoginView = page(() => import("../views/auth/login_view"));
+const SignupView = page(() => import("../views/auth/signup_view"));
+const ForgotPasswordView = page(() => import("../views/auth/forgot_password_view"));
+const OtpVerificationView = page(() => import("../views/auth/otp_verification_view"));
+const ResetPasswordView = page(() => import("../views/auth/reset_password_view"));
+const QuizView = page(playerScreen(() => import("../views/quiz/quiz_view")));
+const QuizResultView = page(playerScreen(() => import("../views/quiz/quiz_result_view")));
+const LeaderboardView = page(playerScreen(() => import("../views/dashboard/leaderboard_view")));
+const ReferralView = page(playerScreen(() => import("../views/profile/referral_view")));
+const NotificationsView = page(
   playerScreen(() => import("../views/notifications/notifications_view")),
 );
-const ChatView = lazy(playerScreen(() => import("../views/support/chat_view")));
+const ChatView = page(playerScreen(() => import("../views/support/chat_view")));
 
 // Every route name has exactly one page: a name missing here, or one not declared, fails to compile.
 const pages = (): Record<AppRouteName, ComponentType> => ({
@@ -72,6 +107,11 @@ let built: RouteDefinition[] | null = null;
 
 export const AppPages = {
   initial: Routes.splash,
+
+  /** Starts fetching a screen's code, so it is ready when it is shown. */
+  preload(name: AppRouteName): Promise<unknown> {
+    return loaders.get(pages()[name])?.() ?? Promise.resolve();
+  },
 
   /** In the order above. */
   get routes(): RouteDefinition[] {

@@ -24,8 +24,10 @@ const barLooks: Record<ErrorType, { title: string; icon: BarIcon; color: BarColo
   [ErrorType.authentication]: { title: "Authentication Error", icon: "lockOutline", color: "red" },
   [ErrorType.validation]: { title: "Validation Error", icon: "warningOutline", color: "amber" },
   [ErrorType.server]: { title: "Server Error", icon: "errorOutline", color: "darkRed" },
-  [ErrorType.timeout]: { title: "Timeout Error", icon: "timerOff", color: "blue" },
-  [ErrorType.unknown]: { title: "Error", icon: "infoOutline", color: "darkGrey" },
+  // A failure is never blue or grey: a time-out is a connection problem
+  // (orange, like one), an unexplained failure is still a failure (red).
+  [ErrorType.timeout]: { title: "Timeout Error", icon: "timerOff", color: "orange" },
+  [ErrorType.unknown]: { title: "Error", icon: "infoOutline", color: "red" },
 };
 
 export class ErrorHandlerService extends Lifecycle {

@@ -21,6 +21,7 @@ import { maskAccountNumber, maskPhone } from "../utils/masks";
 import { ApiService, responseBody } from "./api_service";
 import { AuthService } from "./auth_service";
 import { isHttpFailure } from "./http_failure";
+import { DeviceInbox, withDeviceEntries } from "./device_inbox";
 import { followSignedInUser, type SessionTicket, type UserFollowing } from "./signed_in_user";
 import { StorageService } from "./storage_service";
 
@@ -75,6 +76,8 @@ export class NotificationService extends Lifecycle {
   /** The notices raised on this device for the signed-in user, newest first; not part of the inbox. */
   private _localNotices: NotificationModel[] = [];
   private _localNoticesFor: string | null = null;
+  /** Inbox entries this device added itself; the backend never sees them. */
+  private readonly _device = new DeviceInbox(() => platform().keyValueStore.get());
   /** Deletes the backend has not confirmed yet (no answer came), by user. */
   private readonly _unsentDeletes = new Map<string, Set<string>>();
 
@@ -89,7 +92,12 @@ export class NotificationService extends Lifecycle {
         setList(this.notifications, []);
         this.unreadCount.value = 0;
       },
-      load: (ticket) => this._fetchFor(ticket),
+      load: (ticket) => {
+        // The device's own entries show at once, even when the fetch fails.
+        setList(this.notifications, this._device.entries(ticket.userId));
+        this._updateUnreadCount();
+        return this._fetchFor(ticket);
+      },
     });
   }
 
@@ -138,10 +146,11 @@ export class NotificationService extends Lifecycle {
     if (!ticket.isCurrent()) return;
     const unsent = this._unsentDeletes.get(ticket.userId);
     const kept = unsent ? items.filter((n) => !unsent.has(n.id)) : items;
-    setList(this.notifications, kept);
+    const device = this._device.entries(ticket.userId);
+    setList(this.notifications, withDeviceEntries(device, kept));
     // The backend's count still includes what is deleted here but not there yet.
     if (answeredCount !== null && kept.length === items.length) {
-      this.unreadCount.value = answeredCount;
+      this.unreadCount.value = answeredCount + device.filter((n) => !n.isRead).length;
     } else this._updateUnreadCount();
     await this._saveNotifications();
     if (unsent && unsent.size > 0) void this._sendDeletes(ticket, [...unsent]);
@@ -149,11 +158,15 @@ export class NotificationService extends Lifecycle {
 
   /** Marks one read on the backend (its outcome is ignored), then here. */
   async markAsRead(id: string): Promise<void> {
-    if (!this._following?.ticket()) return;
-    try {
-      await this._api.markNotificationAsRead(id);
-    } catch {
-      // The local mark stands: the inbox shows the user's last action.
+    const ticket = this._following?.ticket();
+    if (!ticket) return;
+    if (this._device.has(ticket.userId, id)) await this._device.markRead(ticket.userId, id);
+    else {
+      try {
+        await this._api.markNotificationAsRead(id);
+      } catch {
+        // The local mark stands: the inbox shows the user's last action.
+      }
     }
     const index = this.notifications.findIndex((n) => n.id === id);
     const found = this.notifications[index];
@@ -165,7 +178,9 @@ export class NotificationService extends Lifecycle {
 
   /** Marks everything read on the backend (its outcome is ignored), then here. */
   async markAllAsRead(): Promise<void> {
-    if (!this._following?.ticket()) return;
+    const ticket = this._following?.ticket();
+    if (!ticket) return;
+    await this._device.markRead(ticket.userId, null);
     try {
       await this._api.put("/notifications/mark-all-read");
     } catch {
@@ -187,6 +202,8 @@ export class NotificationService extends Lifecycle {
     setList(this.notifications, left);
     this._updateUnreadCount();
     void this._saveNotifications();
+    if (ticket && this._device.has(ticket.userId, id))
+      return this._device.remove(ticket.userId, id);
     return ticket ? this._sendDeletes(ticket, [id]) : Promise.resolve();
   }
 
@@ -198,6 +215,7 @@ export class NotificationService extends Lifecycle {
     this.unreadCount.value = 0;
     void this._saveNotifications();
     if (!ticket) return;
+    await this._device.remove(ticket.userId, null);
     try {
       await this._api.clearNotifications();
     } catch (error) {
@@ -245,6 +263,7 @@ export class NotificationService extends Lifecycle {
         transaction_id: transactionId,
         action: "exchange_success",
       },
+      confirmedByDialog,
     );
   }
 
@@ -274,6 +293,7 @@ export class NotificationService extends Lifecycle {
         transaction_id: transactionId,
         action: "transfer_sent",
       },
+      confirmedByDialog,
     );
   }
 
@@ -316,14 +336,51 @@ export class NotificationService extends Lifecycle {
   }
 
   /**
-   * Records a notice on this device and shows it at once. It is not part of
-   * the inbox; the backend keeps the inbox's own entry of a success.
+   * Adds an entry to the signed-in user's inbox that only this device keeps,
+   * for an outcome the backend has no entry of; it is not shown as a bar.
+   */
+  async addDeviceInboxEntry(
+    userId: string,
+    title: string,
+    body: string,
+    type: string,
+    data: JsonObject | null,
+  ): Promise<void> {
+    const ticket = this._following?.ticket();
+    const entry = new NotificationModel(
+      localNotificationId(),
+      title,
+      body,
+      type,
+      data,
+      new Date(),
+      false,
+      null,
+      null,
+    );
+    try {
+      await this._device.add(userId, entry);
+    } catch (error) {
+      console.log(`❌ Error saving notification: ${String(error)}`);
+    }
+    if (ticket?.userId !== userId) return;
+    batch(() => this.notifications.unshift(entry));
+    this._updateUnreadCount();
+    await this._saveNotifications();
+  }
+
+  /**
+   * Records a notice on this device and shows it at once, unless `show` is
+   * false (a success whose own dialog already confirms it: one confirmation
+   * per action). It is not part of the inbox; the backend keeps the inbox's
+   * own entry of a success.
    */
   async createLocalNotification(
     title: string,
     body: string,
     type: string,
     data: JsonObject | null,
+    { show = true }: { show?: boolean } = {},
   ): Promise<void> {
     const notice = new NotificationModel(
       localNotificationId(),
@@ -337,7 +394,7 @@ export class NotificationService extends Lifecycle {
       Routes.wallet,
     );
     await this._saveNotification(notice);
-    this._showLocalNotification(notice);
+    if (show) this._showLocalNotification(notice);
   }
 
   /** Writes the device copy with the new notice first; a failure is logged and stops nothing. */
@@ -364,14 +421,18 @@ export class NotificationService extends Lifecycle {
       .map((n) => notificationCopyJson(n) as JsonObject);
   }
 
-  /** A blue bar at the top for three seconds; a tap opens the notice's screen. */
+  /**
+   * A bar at the top for three seconds, coloured by what the notice tells (a
+   * failure red, a success green, anything else blue); a tap opens the
+   * notice's screen.
+   */
   private _showLocalNotification(notice: NotificationModel): void {
     if (!navigation.current) return;
     const target = notice.actionUrl;
     messageBars.show({
       title: notice.title,
       message: notice.body,
-      color: "blue",
+      color: noticeColor(notice.type),
       opacity: 0.8,
       position: "top",
       duration: 3000,
@@ -403,4 +464,14 @@ export class NotificationService extends Lifecycle {
 /** No answer came back (offline, timed out, refused by a failing backend). */
 function isUnanswered(error: unknown): boolean {
   return !isHttpFailure(error) || error.response === undefined || error.response.status >= 500;
+}
+
+/** An exchange and a transfer end in a success dialog, which is their one confirmation. */
+const confirmedByDialog = { show: false };
+
+/** The bar colour of a device notice, from its type: "…_failed" red, a done action green. */
+export function noticeColor(type: string): "red" | "green" | "blue" {
+  if (type.endsWith("_failed")) return "red";
+  if (/_(success|sent|requested)$/.test(type)) return "green";
+  return "blue";
 }

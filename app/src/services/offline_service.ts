@@ -7,14 +7,25 @@
 import { batch, Rx, rxList, setList } from "../core/observable";
 import { Lifecycle, registry } from "../core/registry";
 import { OfflineItem, SyncStatus } from "../models/offline_item";
-import { QuestionModel } from "../models/question_model";
+import type { QuestionModel } from "../models/question_model";
 import type { Box } from "../platform/box_store";
 import { hasNoConnection } from "../platform/connectivity";
 import type { KeyValueStore } from "../platform/key_value_store";
 import { platform } from "../platform/platform";
-import { parseIso, toLocalIso } from "../utils/format";
-import { requireJsonObject, type JsonObject } from "../utils/json";
+import { toLocalIso } from "../utils/format";
+import {
+  jsonObject,
+  readNumber,
+  readText,
+  requireJsonObject,
+  type JsonObject,
+} from "../utils/json";
 import { ApiService, type ApiResponse } from "./api_service";
+import { AuthService } from "./auth_service";
+import { questionIdsOf } from "./question_cache";
+import { QuestionStock, shuffle } from "./question_stock";
+import { reportRefusedQuizResult } from "./quiz_result_refusal";
+import { followSignedInUser, signedInUserId, type UserFollowing } from "./signed_in_user";
 import { StorageKeys, StorageService } from "./storage_service";
 
 export { OfflineItem, SyncStatus } from "../models/offline_item";
@@ -25,9 +36,8 @@ export const OfflineBoxes = {
   syncQueue: "sync_queue",
 } as const;
 
-const CACHE_LIFETIME_MS = 604_800 * 1000;
-/** Questions kept for offline play; the oldest go first beyond this. */
-export const QUESTION_CACHE_LIMIT = 200;
+export { QUESTION_CACHE_LIMIT } from "./question_cache";
+
 const SYNC_INTERVAL_MS = 300 * 1000;
 const QUIZ_SUBMIT = "/quiz/submit";
 
@@ -41,8 +51,17 @@ export class OfflineService extends Lifecycle {
   readonly lastSyncTime = new Rx("");
 
   private _questionBox: Box | null = null;
-  /** Per cached question id: when it was cached and whom it was issued to. */
-  private readonly _cacheInfo = new Map<string, { cachedAt: number; issuedTo: string | null }>();
+  /** The question cache: which questions a session may still be credited with, and its top-ups. */
+  readonly questionStock = new QuestionStock({
+    box: () => this._questionBox,
+    api: () => this._apiService,
+    pendingItems: () => this.pendingSyncItems,
+    isOffline: () => this.isOffline.value,
+    signedInUserId: () =>
+      registry.isRegistered(AuthService) ? signedInUserId(registry.find(AuthService)) : null,
+    changed: (questions) => setList(this.cachedQuestions, questions),
+  });
+  private _following: UserFollowing | null = null;
   /** Queue items being sent by their writer right now; a sync leaves them alone. */
   private readonly _held = new Set<string>();
   private _syncQueueBox: Box | null = null;
@@ -56,9 +75,22 @@ export class OfflineService extends Lifecycle {
     this.store = platform().keyValueStore.get();
     await this._initializeBoxes();
     this._apiService = registry.find(ApiService);
-    this._initConnectivityListener();
+    const stateAtStart = this._initConnectivityListener();
     await this._loadCachedData();
+    await stateAtStart;
+    // Results queued in an earlier run go out now rather than at the first timer tick.
+    if (!this.isOffline.value && this.pendingSyncItems.length > 0) {
+      console.log("🌐 Online at start - syncing pending items");
+      void this.syncPendingData();
+    }
     this._schedulePeriodicSync();
+    // Whoever signs in gets a ready set of every level, for offline play and a quick start.
+    if (registry.isRegistered(AuthService)) {
+      this._following = followSignedInUser(this, {
+        reset: () => this.questionStock.release(),
+        load: () => this.questionStock.topUp(),
+      });
+    }
   }
 
   override onClose(): void {
@@ -66,6 +98,8 @@ export class OfflineService extends Lifecycle {
     this.timer = null;
     this.unsubscribe?.();
     this.unsubscribe = null;
+    this._following?.();
+    this._following = null;
   }
 
   private async _initializeBoxes(): Promise<void> {
@@ -83,7 +117,7 @@ export class OfflineService extends Lifecycle {
 
   private async _loadCachedData(): Promise<void> {
     try {
-      setList(this.cachedQuestions, await this._loadQuestions(requireBox(this._questionBox)));
+      await this.questionStock.load();
       setList(this.pendingSyncItems, await this._loadQueue(requireBox(this._syncQueueBox)));
       const last = this.store.read(StorageKeys.lastSyncTime);
       this.lastSyncTime.value = typeof last === "string" ? last : "";
@@ -94,32 +128,6 @@ export class OfflineService extends Lifecycle {
     } catch (error) {
       console.log(`❌ Error loading cached data: ${String(error)}`);
     }
-  }
-
-  private async _loadQuestions(box: Box): Promise<QuestionModel[]> {
-    const kept: QuestionModel[] = [];
-    const now = Date.now();
-    for (const [key, value] of await box.entries()) {
-      if (!value) continue;
-      const entry = readEntry(value, (json) => {
-        const cachedAt = typeof json.cached_at === "string" ? parseIso(json.cached_at) : null;
-        const issuedTo = typeof json.issued_to === "string" ? json.issued_to : null;
-        return {
-          question: QuestionModel.fromJson(json),
-          cachedAt: cachedAt ?? new Date(now),
-          issuedTo,
-        };
-      });
-      if (!entry) continue;
-      if (now - entry.cachedAt.getTime() < CACHE_LIFETIME_MS) {
-        kept.push(entry.question);
-        this._cacheInfo.set(entry.question.id, {
-          cachedAt: entry.cachedAt.getTime(),
-          issuedTo: entry.issuedTo,
-        });
-      } else await box.delete(key);
-    }
-    return kept;
   }
 
   private async _loadQueue(box: Box): Promise<OfflineItem[]> {
@@ -158,6 +166,8 @@ export class OfflineService extends Lifecycle {
       await requireBox(this._syncQueueBox).put(item.id, JSON.stringify(item.toJson()));
       batch(() => this.pendingSyncItems.push(item));
       console.log("💾 Quiz result stored for offline sync");
+      // Queued: its questions can no longer win another session.
+      await this.questionStock.retire(questionIdsOf(result), ownerId);
       return item;
     } catch (error) {
       console.log(`❌ Error storing quiz result offline: ${String(error)}`);
@@ -178,8 +188,10 @@ export class OfflineService extends Lifecycle {
     }
   }
 
-  /** Removes a queued item that was delivered or refused for good. */
+  /** Removes a queued item that was delivered or refused for good: the server has answered for it. */
   async removeQueuedItem(id: string): Promise<void> {
+    const item = this.pendingSyncItems.find((pending) => pending.id === id);
+    if (item?.ownerId) this.questionStock.settle(questionIdsOf(item.data), item.ownerId);
     try {
       await requireBox(this._syncQueueBox).delete(id);
     } catch (error) {
@@ -191,47 +203,15 @@ export class OfflineService extends Lifecycle {
     );
   }
 
+  /** Keeps fetched questions for offline play (see QuestionStock.cacheQuestions). */
+  cacheQuestions(questions: readonly QuestionModel[], issuedTo: string, fetchedAt?: number) {
+    return this.questionStock.cacheQuestions(questions, issuedTo, fetchedAt);
+  }
+
   /** Keeps an item out of every sync until the returned release is called. */
   holdQueuedItem(id: string): () => void {
     this._held.add(id);
     return () => this._held.delete(id);
-  }
-
-  /**
-   * Keeps freshly fetched questions for offline play, each under its id with
-   * the time and the user it was issued to; the newest copy of a question wins
-   * and the oldest entries go beyond the limit.
-   */
-  async cacheQuestions(questions: readonly QuestionModel[], issuedTo: string): Promise<void> {
-    try {
-      const box = requireBox(this._questionBox);
-      const cachedAt = Date.now();
-      const byId = new Map(this.cachedQuestions.map((q) => [q.id, q]));
-      for (const question of questions) {
-        const entry = {
-          ...question.toJson(),
-          cached_at: toLocalIso(new Date(cachedAt)),
-          issued_to: issuedTo,
-        };
-        await box.put(question.id, JSON.stringify(entry));
-        byId.set(question.id, question);
-        this._cacheInfo.set(question.id, { cachedAt, issuedTo });
-      }
-      const oldestFirst = [...this._cacheInfo.entries()].sort(
-        (a, b) => a[1].cachedAt - b[1].cachedAt,
-      );
-      for (const [id] of oldestFirst.slice(
-        0,
-        Math.max(0, oldestFirst.length - QUESTION_CACHE_LIMIT),
-      )) {
-        await box.delete(id);
-        this._cacheInfo.delete(id);
-        byId.delete(id);
-      }
-      setList(this.cachedQuestions, [...byId.values()]);
-    } catch (error) {
-      console.log(`❌ Error caching questions: ${String(error)}`);
-    }
   }
 
   async syncPendingData(): Promise<void> {
@@ -263,26 +243,54 @@ export class OfflineService extends Lifecycle {
     }
   }
 
-  /** Sends one item; false when the session has expired and the run should stop. */
+  /** Sends one item; false when the run should stop (the session expired, the server asked to wait). */
   private async _syncItem(item: OfflineItem): Promise<boolean> {
     const box = requireBox(this._syncQueueBox);
     try {
       const response = await this._send(item);
-      if (response?.status === 401) {
+      const status = response?.status ?? 200;
+      if (status === 401) {
         // The session expired: the result was not credited, so it stays for the next sign-in.
         console.log(`❌ Failed to sync item ${item.id}: session expired (401)`);
         await box.put(item.id, JSON.stringify(item.withStatus(SyncStatus.syncFailed).toJson()));
         return false;
       }
-      await box.delete(item.id);
-      const rest = this.pendingSyncItems.filter((pending) => pending.id !== item.id);
-      setList(this.pendingSyncItems, rest);
-      console.log(`✅ Synced item: ${item.endpoint}`);
+      if (status === 408 || status === 429) {
+        console.log(`⏳ Sync of item ${item.id} postponed: the server asked to wait (${status})`);
+        return false;
+      }
+      await this.removeQueuedItem(item.id);
+      if (status >= 200 && status < 300) {
+        this._takeBalances(item, response);
+        console.log(`✅ Synced item: ${item.endpoint}`);
+        return true;
+      }
+      // Refused for good: sending it again would be refused again, so its owner is told.
+      const message = readText(jsonObject(response?.data), "message") ?? "";
+      console.log(`⛔ Sync refused for item ${item.id} (${status}): ${message}`);
+      // Reported apart: the item has left the queue, and a failed report must not put it back.
+      await reportRefusedQuizResult(item, status, message).catch((error: unknown) =>
+        console.log(`❌ Error reporting refused item ${item.id}: ${String(error)}`),
+      );
     } catch (error) {
       console.log(`❌ Failed to sync item ${item.id}: ${String(error)}`);
       await box.put(item.id, JSON.stringify(item.withStatus(SyncStatus.syncFailed).toJson()));
     }
     return true;
+  }
+
+  /** A credited result's answer carries the owner's new balances: the screens show them at once. */
+  private _takeBalances(item: OfflineItem, response: ApiResponse | null): void {
+    const body = jsonObject(response?.data);
+    const earnings = readNumber(body, "earnings");
+    const kvnCoins = readNumber(body, "kvnCoins");
+    if (earnings === null || kvnCoins === null || !registry.isRegistered(AuthService)) return;
+    const auth = registry.find(AuthService);
+    const user = auth.currentUser.value;
+    if (!user || user.id !== item.ownerId) return;
+    auth
+      .saveUser(user.copyWith({ earnings, kvnCoins }))
+      .catch((error: unknown) => console.log(`❌ Error saving user: ${String(error)}`));
   }
 
   /** The item's id is its idempotency key, so a send repeated after a lost answer is credited once. */
@@ -312,17 +320,31 @@ export class OfflineService extends Lifecycle {
     return typeof token === "string" && token !== "";
   }
 
-  private _initConnectivityListener(): void {
+  /** Resolves once the state at start is known (the monitor itself reports only changes). */
+  private _initConnectivityListener(): Promise<void> {
+    let changeSeen = false;
     this.unsubscribe = platform().connectivity.onChange((results) => {
+      changeSeen = true;
       const wasOffline = this.isOffline.value;
       this.isOffline.value = hasNoConnection(results);
       if (wasOffline && !this.isOffline.value) {
         console.log("🌐 Connection restored - starting sync");
-        void this.syncPendingData();
+        void this.syncPendingData().then(() => this.questionStock.topUp());
       } else if (!wasOffline && this.isOffline.value) {
         console.log("📵 Gone offline - enabling offline mode");
       }
     });
+    return platform()
+      .connectivity.check()
+      .then(
+        (results) => {
+          // A change reported meanwhile is newer than this reading.
+          if (changeSeen) return;
+          this.isOffline.value = hasNoConnection(results);
+          if (this.isOffline.value) console.log("📵 Offline at start - enabling offline mode");
+        },
+        (error: unknown) => console.log(`❌ Error reading connectivity: ${String(error)}`),
+      );
   }
 
   private _schedulePeriodicSync(): void {
@@ -331,22 +353,20 @@ export class OfflineService extends Lifecycle {
     }, SYNC_INTERVAL_MS);
   }
 
-  /** Up to `count` cached questions of that difficulty in random order; with `issuedTo`, only that user's. */
+  /**
+   * Up to `count` cached questions of that difficulty in random order; with
+   * `issuedTo`, only that user's that no session has used.
+   */
   getOfflineQuestions(count: number, difficulty: string, issuedTo?: string): QuestionModel[] {
     if (this.cachedQuestions.length === 0) {
       console.log("⚠️ No cached admin-cached questions available");
       return [];
     }
-    const pool = this.cachedQuestions.filter(
-      (q) =>
-        (difficulty === "" || q.difficulty === difficulty) &&
-        (issuedTo === undefined || this._cacheInfo.get(q.id)?.issuedTo === issuedTo),
-    );
-    for (let i = pool.length - 1; i > 0; i--) {
-      const j = Math.floor(Math.random() * (i + 1));
-      [pool[i], pool[j]] = [pool[j], pool[i]];
-    }
-    return pool.slice(0, Math.max(0, count));
+    const pool =
+      issuedTo === undefined
+        ? this.cachedQuestions.filter((q) => difficulty === "" || q.difficulty === difficulty)
+        : this.questionStock.unused(difficulty, issuedTo);
+    return shuffle(pool).slice(0, Math.max(0, count));
   }
 }
 

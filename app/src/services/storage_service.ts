@@ -17,6 +17,8 @@ export const StorageKeys = {
   chatHistory: "chat_history",
   chatHistoryUserId: "chat_history_user_id",
   notificationsCopy: "notifications_copy",
+  /** Inbox entries the device added itself, per user. */
+  deviceInbox: "device_inbox",
   quizSessionIndex: "quiz_session_index",
   quizSessionCorrectCount: "quiz_session_correct_count",
   mustUseLifeline: "must_use_lifeline",
@@ -26,6 +28,8 @@ export const StorageKeys = {
   lastSyncTime: "last_sync_time",
   fcmToken: "fcm_token",
   pendingSetupStep: "pending_setup_step",
+  /** The address of a sign-up whose e-mail code has not been entered yet. */
+  pendingVerification: "pending_verification",
 } as const;
 
 const sessionCompletedKey = (session: number) => `quiz_session${session}_completed`;
@@ -170,6 +174,20 @@ export class StorageService extends Lifecycle {
 
   clearSetupStep(): Promise<void> {
     return this.store.remove(StorageKeys.pendingSetupStep);
+  }
+
+  /** The address of a sign-up waiting for its e-mail code, kept across restarts. */
+  getPendingVerification(): { email: string } | null {
+    const email = readString(jsonObject(this.store.read(StorageKeys.pendingVerification)), "email");
+    return email ? { email } : null;
+  }
+
+  setPendingVerification(email: string): Promise<void> {
+    return this.write(StorageKeys.pendingVerification, { email });
+  }
+
+  clearPendingVerification(): Promise<void> {
+    return this.store.remove(StorageKeys.pendingVerification);
   }
 
   resetQuizSessionProgress(): Promise<void> {

@@ -7,6 +7,12 @@ export function maskAccountNumber(accountNumber: string): string {
   return "*".repeat(digits.length - 4) + digits.slice(-4);
 }
 
+/** An account number as a confirmation shows it: the last four digits ("•••• 6789"). */
+export function maskAccountForDisplay(accountNumber: string): string {
+  const digits = accountNumber.trim();
+  return `•••• ${digits.length <= 4 ? "" : digits.slice(-4)}`.trimEnd();
+}
+
 /** The first four and the last three characters of a phone number ("0803****567"). */
 export function maskPhone(phone: string): string {
   const text = phone.trim();

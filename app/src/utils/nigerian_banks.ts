@@ -19,59 +19,89 @@ export interface NigerianBank {
    * operators issue numbers (often the phone number) that the check does not cover.
    */
   checkDigit: boolean;
+  /** The short names people know the bank by ("GTB", "UBA", "Kuda"), found by the search. */
+  aliases: readonly string[];
 }
 
-const bank = (name: string, code: string): NigerianBank => ({ name, code, checkDigit: true });
-const other = (name: string, code: string): NigerianBank => ({ name, code, checkDigit: false });
+const bank = (name: string, code: string, aliases: string[]): NigerianBank => ({
+  name,
+  code,
+  checkDigit: true,
+  aliases,
+});
+const other = (name: string, code: string, aliases: string[]): NigerianBank => ({
+  name,
+  code,
+  checkDigit: false,
+  aliases,
+});
 
 /** Sorted by name, as the picker shows them. */
 export const nigerianBanks: readonly NigerianBank[] = [
-  bank("Access Bank", "044"),
-  bank("Access Bank (Diamond)", "063"),
-  other("Carbon", "565"),
-  bank("Citibank Nigeria", "023"),
-  bank("Ecobank Nigeria", "050"),
-  other("FairMoney Microfinance Bank", "51318"),
-  bank("Fidelity Bank", "070"),
-  bank("First Bank of Nigeria", "011"),
-  bank("First City Monument Bank", "214"),
-  other("Globus Bank", "00103"),
-  bank("Guaranty Trust Bank", "058"),
-  bank("Jaiz Bank", "301"),
-  bank("Keystone Bank", "082"),
-  other("Kuda Microfinance Bank", "50211"),
-  bank("Lotus Bank", "303"),
-  other("Moniepoint Microfinance Bank", "50515"),
-  other("OPay", "999992"),
-  bank("Optimus Bank", "107"),
-  other("PalmPay", "999991"),
-  other("Parallex Bank", "526"),
-  bank("Polaris Bank", "076"),
-  bank("PremiumTrust Bank", "105"),
-  bank("Providus Bank", "101"),
-  bank("Signature Bank", "106"),
-  bank("Stanbic IBTC Bank", "221"),
-  bank("Standard Chartered Bank", "068"),
-  bank("Sterling Bank", "232"),
-  bank("SunTrust Bank", "100"),
-  bank("TAJBank", "302"),
-  bank("Titan Trust Bank", "102"),
-  bank("Union Bank of Nigeria", "032"),
-  bank("United Bank for Africa", "033"),
-  bank("Unity Bank", "215"),
-  other("VFD Microfinance Bank", "566"),
-  bank("Wema Bank", "035"),
-  bank("Zenith Bank", "057"),
+  bank("Access Bank", "044", ["Access"]),
+  bank("Access Bank (Diamond)", "063", ["Diamond Bank", "Diamond"]),
+  other("Carbon", "565", ["Paylater"]),
+  bank("Citibank Nigeria", "023", ["Citibank", "Citi"]),
+  bank("Ecobank Nigeria", "050", ["Ecobank", "Eco"]),
+  other("FairMoney Microfinance Bank", "51318", ["FairMoney", "FairMoney MFB"]),
+  bank("Fidelity Bank", "070", ["Fidelity"]),
+  bank("First Bank of Nigeria", "011", ["First Bank", "FBN"]),
+  bank("First City Monument Bank", "214", ["FCMB"]),
+  other("Globus Bank", "00103", ["Globus"]),
+  bank("Guaranty Trust Bank", "058", ["GTBank", "GTB", "GTCO"]),
+  bank("Jaiz Bank", "301", ["Jaiz"]),
+  bank("Keystone Bank", "082", ["Keystone"]),
+  other("Kuda Microfinance Bank", "50211", ["Kuda", "Kuda MFB"]),
+  bank("Lotus Bank", "303", ["Lotus"]),
+  other("Moniepoint Microfinance Bank", "50515", ["Moniepoint", "Moniepoint MFB"]),
+  other("OPay", "999992", ["OPay Digital Services", "Paycom"]),
+  bank("Optimus Bank", "107", ["Optimus"]),
+  other("PalmPay", "999991", []),
+  other("Parallex Bank", "526", ["Parallex"]),
+  bank("Polaris Bank", "076", ["Polaris", "Skye Bank"]),
+  bank("PremiumTrust Bank", "105", ["PremiumTrust"]),
+  bank("Providus Bank", "101", ["Providus"]),
+  bank("Signature Bank", "106", ["Signature"]),
+  bank("Stanbic IBTC Bank", "221", ["Stanbic", "IBTC"]),
+  bank("Standard Chartered Bank", "068", ["Standard Chartered", "StanChart", "SCB"]),
+  bank("Sterling Bank", "232", ["Sterling"]),
+  bank("SunTrust Bank", "100", ["SunTrust"]),
+  bank("TAJBank", "302", ["TAJ"]),
+  bank("Titan Trust Bank", "102", ["Titan Trust", "Titan"]),
+  bank("Union Bank of Nigeria", "032", ["Union Bank", "Union", "UBN"]),
+  bank("United Bank for Africa", "033", ["UBA"]),
+  bank("Unity Bank", "215", ["Unity"]),
+  other("VFD Microfinance Bank", "566", ["VFD", "VBank"]),
+  bank("Wema Bank", "035", ["Wema", "ALAT"]),
+  bank("Zenith Bank", "057", ["Zenith"]),
 ];
 
 export function bankByCode(code: string): NigerianBank | undefined {
   return nigerianBanks.find((b) => b.code === code);
 }
 
-/** Banks whose name contains the query, ignoring case and surrounding white space. */
+/** Lower case, letters and digits only: "GT Bank", "gtbank" and "G.T. Bank" read alike. */
+const folded = (text: string) => text.toLowerCase().replace(/[^a-z0-9]/g, "");
+
+/**
+ * Banks whose name or a short name contains the query, ignoring case, spaces
+ * and punctuation. A bank whose short name is the query comes first, then those
+ * with a name or short name starting with it, then the rest, each by name.
+ */
 export function searchBanks(query: string): NigerianBank[] {
-  const wanted = query.trim().toLowerCase();
-  return nigerianBanks.filter((b) => b.name.toLowerCase().includes(wanted));
+  const wanted = folded(query);
+  if (wanted === "") return [...nigerianBanks];
+  const rank = (b: NigerianBank): number => {
+    const names = [b.name, ...b.aliases].map(folded);
+    if (names.slice(1).includes(wanted)) return 0;
+    if (names.some((n) => n.startsWith(wanted))) return 1;
+    return names.some((n) => n.includes(wanted)) ? 2 : -1;
+  };
+  return nigerianBanks
+    .map((b) => ({ b, r: rank(b) }))
+    .filter(({ r }) => r >= 0)
+    .sort((x, y) => x.r - y.r)
+    .map(({ b }) => b);
 }
 
 const weights = [3, 7, 3, 3, 7, 3, 3, 7, 3, 3, 7, 3];

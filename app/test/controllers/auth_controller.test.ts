@@ -243,16 +243,22 @@ describe("register", () => {
       name: "Ada Obi",
       email: "ada@example.ng",
       password: " secret1",
-      phone_number: "08031234567",
+      phone_number: "+2348031234567",
       referralCode: sent,
     });
   });
 
   it.each([
     ["+234 803 123 4567", "+2348031234567"],
-    ["(0803) 123-4567", "08031234567"],
-    [" 0803-123-4567 ", "08031234567"],
-    ["0803.123.4567", "0803.123.4567"],
+    ["(0803) 123-4567", "+2348031234567"],
+    [" 0803-123-4567 ", "+2348031234567"],
+    ["0803.123.4567", "+2348031234567"],
+    ["+234 (0) 803 123 4567", "+2348031234567"],
+    ["234 0803 123 4567", "+2348031234567"],
+    ["009 234 803 555 1234", "+2348035551234"],
+    ["009 234 0803 555 1234", "+2348035551234"],
+    // not read as Nigerian, but of the phone rule's shape: the server gives its reason
+    ["+44 7700 900123", "+447700900123"],
   ])("accepts the phone typed as %j and sends %j", async (typed, sent) => {
     fill({ ...form, phoneField: typed });
     bed.api.register.mockResolvedValue(answer(201, { requiresVerification: true }));
@@ -409,19 +415,22 @@ describe("verifyOtp", () => {
 
 describe("resendOtp", () => {
   it.each([
-    [undefined, "register"],
-    [{ email: "x@example.ng", type: "forgot-password" }, "forgot-password"],
-    [{ email: "x@example.ng", type: "registration" }, "registration"],
-  ])("opened with %j sends the type %j and the e-mail field", async (args, type) => {
-    pushUnchecked("/otp-verification", args);
-    fill({ emailField: " ada@example.ng " });
-    bed.api.resendOtp.mockResolvedValue(answer(200, {}));
-    await bed.controller.resendOtp();
-    expect(bed.api.resendOtp).toHaveBeenCalledWith("ada@example.ng", type);
-    expect(bed.bars).toEqual([
-      expect.objectContaining({ title: "Success", message: "OTP sent successfully!" }),
-    ]);
-  });
+    [undefined, "register", "ada@example.ng"],
+    [{ email: "x@example.ng", type: "forgot-password" }, "forgot-password", "x@example.ng"],
+    [{ email: "x@example.ng", type: "registration" }, "registration", "x@example.ng"],
+  ])(
+    "opened with %j sends the type %j and the screen's address, else the e-mail field",
+    async (args, type, email) => {
+      pushUnchecked("/otp-verification", args);
+      fill({ emailField: " ada@example.ng " });
+      bed.api.resendOtp.mockResolvedValue(answer(200, {}));
+      await bed.controller.resendOtp();
+      expect(bed.api.resendOtp).toHaveBeenCalledWith(email, type);
+      expect(bed.bars).toEqual([
+        expect.objectContaining({ title: "Success", message: "OTP sent successfully!" }),
+      ]);
+    },
+  );
 
   it("shows a refusal in the error box", async () => {
     bed.api.resendOtp.mockResolvedValue(answer(429, { message: "Wait a minute" }));

@@ -61,6 +61,10 @@ export class ScriptedApi {
       getUserEarnings: call("getUserEarnings"),
       getTransactionHistory: call("getTransactionHistory"),
       getNotifications: call("getNotifications"),
+      getWalletBalance: call("getWalletBalance"),
+      getWithdrawalHistory: call("getWithdrawalHistory"),
+      getExchangeHistory: call("getExchangeHistory"),
+      getKVNTransferHistory: call("getKVNTransferHistory"),
       getLeaderboard: (period: string) => this.respond(`getLeaderboard ${period}`),
       get: (path: string) => this.respond(`get ${path}`),
     });

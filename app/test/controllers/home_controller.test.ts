@@ -42,6 +42,8 @@ const backendFor =
         return answer(200, {
           today_quizzes: who === "A" ? 2 : 0,
           weekly_rank: who === "A" ? 3 : 0,
+          // Lifetime earnings differ from the balance: the card shows these.
+          total_earnings: who === "A" ? 1800.5 : 10,
         });
       case "getTransactionHistory":
         return answer(200, { transactions: [] });
@@ -83,7 +85,7 @@ describe("HomeController follows the signed-in user", () => {
 
   it("with a restored session loads everything and shows the user's figures", async () => {
     const home = await start("A");
-    await vi.waitFor(() => expect(cards(home)).toEqual(["₦2500.00", "500", "2", "#3"]));
+    await vi.waitFor(() => expect(cards(home)).toEqual(["₦1800.50", "500", "2", "#3"]));
     expect(bed.api.sent.sort()).toEqual([...PUBLIC, ...SIGNED_IN].sort());
     expect(home.notificationCount.value).toBe(4);
   });
@@ -92,7 +94,7 @@ describe("HomeController follows the signed-in user", () => {
     const home = await start(null);
     bed.api.sent.length = 0;
     await bed.signIn("A");
-    await vi.waitFor(() => expect(cards(home)).toEqual(["₦2500.00", "500", "2", "#3"]));
+    await vi.waitFor(() => expect(cards(home)).toEqual(["₦1800.50", "500", "2", "#3"]));
     expect(bed.api.sent.sort()).toEqual([...PUBLIC, ...SIGNED_IN].sort());
   });
 
@@ -187,11 +189,12 @@ it("a failed read leaves what was shown and logs its own line", async () => {
   log.mockClear();
   await home.refreshData();
   expect(home.notificationCount.value).toBe(4);
-  expect(cards(home)).toEqual(["₦2500.00", "500", "2", "#3"]);
+  expect(cards(home)).toEqual(["₦1800.50", "500", "2", "#3"]);
   const lines = log.mock.calls.map((c) => String(c[0]).split(":")[0]);
   expect(lines.sort()).toEqual(
     [
       "Error fetching user stats",
+      "Error fetching dashboard stats",
       "Error fetching recent activities",
       "Error fetching notifications",
       "Error fetching banners",

@@ -57,7 +57,8 @@ beforeEach(() => {
 it("fills the form from the signed-in user", () => {
   expect(controller.nameController.text).toBe("Ada Obi");
   expect(controller.emailController.text).toBe("ada@example.ng");
-  expect(controller.phoneController.text).toBe("08031234567");
+  // The stored number in the local form people read.
+  expect(controller.phoneController.text).toBe("0803 123 4567");
   expect(controller.profilePictureUrl.value).toBe("emoji:🦁");
 });
 
@@ -100,7 +101,7 @@ describe("picture upload, then profile update", () => {
     expect(upload).toHaveBeenCalledWith(expect.objectContaining({ name: "me.jpg" }));
     expect(update).toHaveBeenCalledWith({
       name: "Ada Obi",
-      phoneNumber: "08031234567",
+      phoneNumber: "+2348031234567",
       profile_picture: "https://cdn.example/me.jpg",
     });
     await settle();
@@ -195,7 +196,7 @@ it("cancelling an edit restores the stored values and drops a picked picture", (
   controller.toggleEditMode();
   expect([controller.nameController.text, controller.phoneController.text]).toEqual([
     "Ada Obi",
-    "08031234567",
+    "0803 123 4567",
   ]);
   expect(controller.selectedImage.value).toBeNull();
   expect(controller.errorMessage.value).toBe("");

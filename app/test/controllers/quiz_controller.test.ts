@@ -28,6 +28,8 @@ describe("loading a session", () => {
     fetch: "ok" | "transport" | "offline" | number;
     sent?: unknown[];
     cache?: string[];
+    /** How long ago the cached questions were fetched. */
+    cacheAge?: number;
     kept: number;
     bars: string[];
     requests: number;
@@ -73,9 +75,18 @@ describe("loading a session", () => {
       requests: 1,
     },
     {
-      name: "a transport failure with a filled cache",
+      name: "a ready cached set: no request, no offline bar",
       fetch: "transport",
       cache: ["k1", "k2", "k3", "k4", "k5", "k6"],
+      kept: 5,
+      bars: [],
+      requests: 0,
+    },
+    {
+      name: "a transport failure with 5 cached too old to start online",
+      fetch: "transport",
+      cache: ["k1", "k2", "k3", "k4", "k5"],
+      cacheAge: 7 * 86_400_000 - 1800_000,
       kept: 5,
       bars: ["📵 Offline Mode"],
       requests: 1,
@@ -98,7 +109,7 @@ describe("loading a session", () => {
     {
       name: "a 400 refusal",
       fetch: 400,
-      cache: ["k1", "k2", "k3", "k4", "k5"],
+      cache: ["k1", "k2", "k3", "k4"],
       kept: 0,
       bars: ["Questions Unavailable"],
       requests: 1,
@@ -111,13 +122,16 @@ describe("loading a session", () => {
       bars: ["Questions Unavailable"],
       requests: 1,
     },
-  ])("$name", async ({ fetch, sent, cache = [], kept, bars, requests }) => {
+  ])("$name", async ({ fetch, sent, cache = [], cacheAge = 0, kept, bars, requests }) => {
     const bed = await setUpQuiz();
-    if (cache.length)
+    if (cache.length) {
+      vi.setSystemTime(Date.now() - cacheAge);
       await bed.offline.cacheQuestions(
         cache.map((id) => cached(id)),
         "u1",
       );
+      vi.setSystemTime(Date.now() + cacheAge);
+    }
     await bed.offline.cacheQuestions([cached("m1", "Medium"), cached("m2", "Medium")], "u1");
     await bed.offline.cacheQuestions([cached("other1"), cached("other2")], "someone-else");
     if (fetch === "offline") bed.offline.isOffline.value = true;
@@ -138,20 +152,15 @@ describe("loading a session", () => {
     expect(bed.controller.isLoading.value).toBe(false);
   });
 
-  it("keeps every fetched question for offline play, under the user it was issued to", async () => {
+  it("keeps every fetched question, under the user it was issued to; the session's are not offered", async () => {
     const bed = await setUpQuiz();
     await bed.controller.loadQuestions();
     expect(bed.getQuestions).toHaveBeenCalledWith("Easy", 10);
-    expect(
-      bed.offline
-        .getOfflineQuestions(20, "Easy", "u1")
-        .map((q) => q.id)
-        .sort(),
-    ).toEqual(
-      tenQuestions()
-        .map((q) => q._id)
-        .sort(),
-    );
+    const all = tenQuestions().map((q) => q._id);
+    expect(bed.offline.cachedQuestions.map((q) => q.id).sort()).toEqual(all.sort());
+    const inPlay = bed.controller.questions.value.map((q) => q.id);
+    const offered = bed.offline.getOfflineQuestions(20, "Easy", "u1").map((q) => q.id);
+    expect(offered.sort()).toEqual(all.filter((id) => !inPlay.includes(id)).sort());
     expect(bed.offline.getOfflineQuestions(20, "Easy", "u2")).toEqual([]);
   });
 });
@@ -260,7 +269,7 @@ describe("submitting a won session", () => {
       send: async () => {
         throw clientFailure("ERR_BAD_RESPONSE", { status: 500 });
       },
-      bar: "Submission Failed",
+      bar: "💾 Quiz Saved Offline",
       message: "Quiz result saved locally. Will sync when connection is restored.",
       index: 1,
       queue: "record",
@@ -273,7 +282,7 @@ describe("submitting a won session", () => {
       send: async () => {
         throw clientFailure("ECONNABORTED", { message: "timeout of 30000ms exceeded" });
       },
-      bar: "Submission Failed",
+      bar: "💾 Quiz Saved Offline",
       index: 1,
       queue: "record",
       earnings: 0,

@@ -13,6 +13,7 @@ import { installPlatform } from "../../src/platform/platform";
 import { ApiService, type ApiResponse } from "../../src/services/api_service";
 import { AuthService } from "../../src/services/auth_service";
 import { OfflineService } from "../../src/services/offline_service";
+import { QuestionStock } from "../../src/services/question_stock";
 import { PerformanceMonitoringService } from "../../src/services/performance_monitoring_service";
 import { StorageService } from "../../src/services/storage_service";
 import type { JsonValue } from "../../src/platform/key_value_store";
@@ -72,7 +73,7 @@ export function tearDownQuiz(): void {
 }
 
 export async function setUpQuiz(
-  options: { keyValues?: Record<string, JsonValue>; signedIn?: boolean } = {},
+  options: { keyValues?: Record<string, JsonValue>; signedIn?: boolean; topUp?: boolean } = {},
 ): Promise<QuizBed> {
   vi.useFakeTimers({ now: new Date(2026, 11, 19, 10, 0, 0) });
   const lines: string[] = [];
@@ -92,7 +93,15 @@ export async function setUpQuiz(
   registry.put(new AuthService(), { permanent: true });
   registry.put(new AppController(), { permanent: true });
   registry.put(new PerformanceMonitoringService(), { permanent: true });
-  const getQuestions = vi.fn(async () => questionsAnswer(tenQuestions()));
+  let round = 0;
+  // With top-ups on, each fetch answers ten new questions of the level asked for.
+  const getQuestions = vi.fn(async (difficulty: string) => {
+    if (!options.topUp) return questionsAnswer(tenQuestions());
+    round++;
+    return questionsAnswer(
+      Array.from({ length: 10 }, (_, i) => question(`${difficulty}-${round}-${i}`, { difficulty })),
+    );
+  });
   const submit = vi.fn(async () =>
     answer(200, { actualEarnings: 10, rewarded: true, duplicate: false }),
   );
@@ -103,6 +112,8 @@ export async function setUpQuiz(
     onInit: () => {},
   });
   registry.put(api, { permanent: true });
+  // The background top-up has its own tests; elsewhere it would add fetches of its own.
+  if (!options.topUp) vi.spyOn(QuestionStock.prototype, "topUp").mockResolvedValue();
   const offline = registry.put(new OfflineService(), { permanent: true });
   const bars: MessageBar[] = [];
   vi.spyOn(messageBars, "show").mockImplementation((bar) => void bars.push(bar));

@@ -76,7 +76,7 @@ describe("statistics", () => {
     expect(c.totalReferrals.value).toBe(1);
     expect(c.isLoading.value).toBe(false);
     expect(bed.bars.map((b) => [b.title, b.message, b.color])).toEqual(
-      bars ? [["Error", "Failed to load referral data", undefined]] : [],
+      bars ? [["Error", "Failed to load referral data", "red"]] : [],
     );
   });
 

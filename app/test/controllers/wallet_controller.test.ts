@@ -2,10 +2,12 @@ import { HttpFailure } from "../../src/services/http_client";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AppController } from "../../src/controllers/app_controller";
 import {
+  barePrompts,
   COULD_NOT_CONFIRM,
   minorOf,
   WalletController,
   withdrawalFormProblem,
+  type WithdrawalSummary,
 } from "../../src/controllers/wallet_controller";
 import { navigation } from "../../src/core/navigation";
 import { messageBars } from "../../src/core/overlays";
@@ -115,8 +117,21 @@ function start(
   registry.put(new AppController(), { permanent: true });
   const wallet = registry.put(new WalletController(), { permanent: true });
   registry.put(new NotificationService(), { permanent: true });
+  confirmations = [];
+  answerConfirmation = () => Promise.resolve(true);
+  wallet.prompts = {
+    ...barePrompts,
+    confirmWithdrawal: (summary) => {
+      confirmations.push(summary);
+      return answerConfirmation();
+    },
+  };
   return wallet;
 }
+
+/** The withdrawal summaries shown, and how the user answers the next one. */
+let confirmations: WithdrawalSummary[] = [];
+let answerConfirmation: () => Promise<boolean> = () => Promise.resolve(true);
 
 function fillForm(wallet: WalletController, amount = "1000") {
   wallet.withdrawalAmountController.text = amount;
@@ -312,13 +327,76 @@ describe("WalletController", () => {
   it.each<[string, string, string]>([
     ["above the balance first", "3000", "Insufficient balance"],
     ["below the minimum", "999.99", "Minimum withdrawal amount is ₦1000"],
-  ])("refuses an amount %s without sending", async (_case, amount, message) => {
+    ["of zero", "0", "Please enter a valid amount"],
+  ])("refuses an amount %s without asking or sending", async (_case, amount, message) => {
     const wallet = start("A");
     await settle();
     fillForm(wallet, amount);
     await wallet.requestWithdrawal();
     expect(wallet.errorMessage.value).toBe(message);
+    expect(confirmations).toHaveLength(0);
     expect(api.withdrawals).toHaveLength(0);
+  });
+
+  it("shows the summary first and sends nothing until it is confirmed; Edit keeps the form", async () => {
+    const wallet = start("A");
+    await settle();
+    api.answers.set("/wallet/withdraw", { status: 200, data: { transactionId: "t1" } });
+    fillForm(wallet, "1,250.5");
+    let answer: (go: boolean) => void = () => undefined;
+    answerConfirmation = () => new Promise((resolve) => (answer = resolve));
+    const first = wallet.requestWithdrawal();
+    await settle();
+    expect(confirmations).toEqual([
+      {
+        amountText: "₦1250.50",
+        bankName: "Guaranty Trust Bank",
+        maskedAccountNumber: "•••• 1026",
+        accountName: "Ada Obi",
+      },
+    ]);
+    // Pressed again while the summary is open: no second summary, nothing sent.
+    await wallet.requestWithdrawal();
+    expect(confirmations).toHaveLength(1);
+    expect(api.withdrawals).toHaveLength(0);
+    expect(wallet.isLoading.value).toBe(false);
+    answer(false);
+    await first;
+    expect(api.withdrawals).toHaveLength(0);
+    expect(wallet.errorMessage.value).toBe("");
+    expect(
+      [
+        wallet.withdrawalAmountController,
+        wallet.bankNameController,
+        wallet.accountNumberController,
+        wallet.accountNameController,
+      ].map((f) => f.text),
+    ).toEqual(["1,250.5", "Guaranty Trust Bank", "1523671026", "Ada Obi"]);
+    // Confirmed on the next press: sent once, with a key.
+    answerConfirmation = () => Promise.resolve(true);
+    await wallet.requestWithdrawal();
+    expect(confirmations).toHaveLength(2);
+    expect(api.withdrawals).toHaveLength(1);
+    expect(api.withdrawals[0].body).toMatchObject({ amount: 1250.5, account_number: "1523671026" });
+    expect(api.withdrawals[0].key).toEqual(expect.any(String));
+  });
+
+  it("sends nothing when the account changes while the summary is open", async () => {
+    const wallet = start("A");
+    await settle();
+    fillForm(wallet);
+    let answer: (go: boolean) => void = () => undefined;
+    answerConfirmation = () => new Promise((resolve) => (answer = resolve));
+    const pending = wallet.requestWithdrawal();
+    await settle();
+    expect(confirmations).toHaveLength(1);
+    await auth.logout();
+    await auth.login(UserModel.fromJson(users.B), "t-B");
+    await settle();
+    answer(true);
+    await pending;
+    expect(api.withdrawals).toHaveLength(0);
+    expect(wallet.isLoading.value).toBe(false);
   });
 
   it("a change of account clears balances, lists and the typed bank details", async () => {

@@ -4,6 +4,7 @@ import { AppController } from "../../src/controllers/app_controller";
 import {
   FEE_CHARGED,
   ngnTakenBy,
+  PHONE_TOO_SHORT,
   WalletController,
   type WalletPrompts,
 } from "../../src/controllers/wallet_controller";
@@ -170,6 +171,7 @@ function start(user: { earnings: number; kvnCoins: number }): WalletController {
     },
     openTransferDialog: () => undefined,
     closeTransferDialog: () => undefined,
+    confirmWithdrawal: () => Promise.resolve(false),
   };
   wallet.prompts = prompts;
   return wallet;
@@ -471,6 +473,12 @@ describe("the recipient lookup", () => {
       false,
       "No Korvane user found with this phone number",
     ],
+    [
+      "a number no network issues",
+      { status: 400, data: { message: "No Nigerian network issues this number." } },
+      false,
+      "No Nigerian network issues this number.",
+    ],
     ["too many lookups", { status: 429, data: { message: "Too many" } }, false, ""],
     ["no connection", lost(), false, ""],
   ])("%s names no recipient and keeps Send off", async (_case, answer, self, problem) => {
@@ -488,14 +496,58 @@ describe("the recipient lookup", () => {
     expect(wallet.isValidatingPhone.value).toBe(false);
   });
 
-  it("a text under ten characters is not looked up", async () => {
+  it.each([
+    "080312345",
+    "0803123456", // ten characters, one digit short of a Nigerian number
+    "0803 123 45",
+    "+234 803 123 456",
+    "009 234 803 555 123",
+    "0",
+  ])("%j is too short: said once the field rests, never looked up", async (text) => {
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
     const wallet = start({ earnings: 0, kvnCoins: 500 });
     await vi.advanceTimersByTimeAsync(10);
-    await typed(wallet, "080312345");
+    const done = typed(wallet, text);
+    // Not at once: the next digit may be on its way.
+    expect(wallet.lookupProblem.value).toBe("");
+    await vi.advanceTimersByTimeAsync(300);
+    await done;
+    expect(wallet.lookupProblem.value).toBe(PHONE_TOO_SHORT);
     await vi.advanceTimersByTimeAsync(1000);
     expect(api.calls.some((c) => c.includes("/phone/"))).toBe(false);
     expect(wallet.isValidatingPhone.value).toBe(false);
+    expect(wallet.canSend).toBe(false);
+  });
+
+  it("the digit that completes the number clears the note and looks it up", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    const wallet = start({ earnings: 0, kvnCoins: 500 });
+    await vi.advanceTimersByTimeAsync(10);
+    api.answers.set("/wallet/user/phone/0803 222 2222", found("Bola", "+2348032222222"));
+    const short = typed(wallet, "0803 222 222");
+    await vi.advanceTimersByTimeAsync(300);
+    await short;
+    expect(wallet.lookupProblem.value).toBe(PHONE_TOO_SHORT);
+    const done = typed(wallet, "0803 222 2222");
+    expect(wallet.lookupProblem.value).toBe("");
+    await vi.advanceTimersByTimeAsync(300);
+    await done;
+    expect(api.calls.filter((c) => c.includes("/phone/"))).toEqual([
+      "/wallet/user/phone/0803 222 2222",
+    ]);
+    expect(readName(wallet)).toBe("Bola");
+  });
+
+  it("a short text typed over by a full number never shows the note", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    const wallet = start({ earnings: 0, kvnCoins: 500 });
+    await vi.advanceTimersByTimeAsync(10);
+    void typed(wallet, "0803 222 222");
+    await vi.advanceTimersByTimeAsync(100);
+    const done = typed(wallet, "0803 222 2222");
+    await vi.advanceTimersByTimeAsync(300);
+    await done;
+    expect(wallet.lookupProblem.value).toBe("");
   });
 });
 

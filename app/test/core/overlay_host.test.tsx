@@ -60,4 +60,25 @@ describe("OverlayHost", () => {
     const barrier = document.querySelector<HTMLElement>(".overlay-barrier")!;
     expect(barrier.style.background).toBe(background);
   });
+
+  it("gives a dialog opened over a dialog its own barrier, above the first dialog", () => {
+    render(<ThemedRoot />);
+    act(() => void overlays.dialog(() => <p>First</p>, { label: "First" }));
+    act(() => void overlays.dialog(() => <p>Second</p>, { label: "Second" }));
+    const level = (el: Element | null) => Number((el as HTMLElement | null)?.style.zIndex);
+    const barriers = document.querySelectorAll(".overlay-barrier");
+    expect(barriers).toHaveLength(2);
+    const first = document.querySelector('.overlay-dialog[data-depth="0"]');
+    const second = document.querySelector('.overlay-dialog[data-depth="1"]');
+    expect(first?.textContent).toContain("First");
+    expect(second?.textContent).toContain("Second");
+    // Bottom to top: first barrier, first dialog, second barrier, second dialog.
+    const order = [barriers[0], first, barriers[1], second].map(level);
+    expect(order.every((z, i) => i === 0 || z > order[i - 1])).toBe(true);
+    expect(order[0]).toBeGreaterThan(0);
+
+    act(() => overlays.close());
+    expect(document.querySelectorAll(".overlay-barrier")).toHaveLength(1);
+    expect(screen.getByRole("dialog", { name: "First" })).toBeTruthy();
+  });
 });

@@ -2,7 +2,13 @@ import { act, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { MessageBarHost } from "../../src/core/message_bar_host";
 import { OverlayHost } from "../../src/core/overlay_host";
-import { messageBars, MessageBars, overlays } from "../../src/core/overlays";
+import {
+  barKindOf,
+  messageBars,
+  MessageBars,
+  overlays,
+  type BarColor,
+} from "../../src/core/overlays";
 
 afterEach(() => {
   act(() => {
@@ -92,6 +98,34 @@ describe("message bars", () => {
     expect(bar.style.background).toBe(background);
     expect(bar.className).toContain("message-bar-top");
     expect(bar.textContent).toBe("TitleMessage");
+  });
+
+  it.each<[BarColor | undefined, string, "alert" | "status"]>([
+    ["red", "error", "alert"],
+    ["darkRed", "error", "alert"],
+    ["orange", "warning", "status"],
+    ["amber", "warning", "status"],
+    ["green", "success", "status"],
+    ["blue", "info", "status"],
+    ["darkGrey", "neutral", "status"],
+    [undefined, "neutral", "status"],
+  ])("a %s bar is of the kind %s and is announced as %s", (color, kind, role) => {
+    expect(barKindOf(color)).toBe(kind);
+    render(<MessageBarHost />);
+    act(() => messageBars.show({ title: "Title", message: "Message", color }));
+    const bar = screen.getByRole(role);
+    expect(bar.dataset.kind).toBe(kind);
+    expect(bar.style.background).not.toBe("");
+  });
+
+  it.each<["top" | "bottom" | undefined, string]>([
+    [undefined, "message-bar-top"],
+    ["top", "message-bar-top"],
+    ["bottom", "message-bar-bottom"],
+  ])("places a bar asked for %s with %s", (position, placement) => {
+    render(<MessageBarHost />);
+    act(() => messageBars.show({ title: "Title", message: "Message", position }));
+    expect(screen.getByRole("status").classList).toContain(placement);
   });
 
   it("closes the bar before running its button", () => {

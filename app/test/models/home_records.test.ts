@@ -137,11 +137,18 @@ describe("unreadCountFromJson", () => {
 
 describe("dashboard figures and the rate", () => {
   it("reads the day's figures, 0 when absent, and fails on a non-integer", () => {
-    expect(dashboardStatsFromJson({ today_quizzes: 2, weekly_rank: 51 })).toEqual({
+    expect(
+      dashboardStatsFromJson({ today_quizzes: 2, weekly_rank: 51, total_earnings: 12.5 }),
+    ).toEqual({
       todayQuizzes: 2,
       weeklyRank: 51,
+      totalEarnings: 12.5,
     });
-    expect(dashboardStatsFromJson({})).toEqual({ todayQuizzes: 0, weeklyRank: 0 });
+    expect(dashboardStatsFromJson({})).toEqual({
+      todayQuizzes: 0,
+      weeklyRank: 0,
+      totalEarnings: 0,
+    });
     expect(() => dashboardStatsFromJson({ weekly_rank: "1" })).toThrow(TypeError);
   });
 

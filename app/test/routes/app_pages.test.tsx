@@ -1,4 +1,5 @@
 import { render, screen } from "@testing-library/react";
+import { Suspense } from "react";
 import { describe, expect, it } from "vitest";
 import { appSettings } from "../../src/kvn_app";
 import { placeholderView } from "../../src/views/common/placeholder_view";
@@ -40,6 +41,19 @@ describe("AppPages.routes", () => {
     const page = (name: string) => AppPages.routes.find((r) => r.name === name)?.page;
     expect(page("/home")).toBeDefined();
     expect(page("/home")).toBe(page("/dashboard"));
+  });
+
+  it("a screen loaded ahead draws at once, without passing through the loading state", async () => {
+    const Onboarding = AppPages.routes.find((r) => r.name === "/onboarding")!.page;
+    await AppPages.preload("/onboarding");
+    render(
+      <Suspense fallback={<p>loading</p>}>
+        <Onboarding />
+      </Suspense>,
+    );
+    // Synchronously, in the very first commit.
+    expect(screen.queryByText("loading")).toBeNull();
+    expect(screen.getByRole("button", { name: "Skip" })).toBeTruthy();
   });
 
   it("the placeholder for a screen not built yet names its route", () => {

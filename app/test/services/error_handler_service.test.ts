@@ -226,8 +226,8 @@ describe("handleError", () => {
     [badResponse(403), "Authentication Error", "red", "lockOutline", 3000],
     [badResponse(400), "Validation Error", "amber", "warningOutline", 3000],
     [badResponse(500), "Server Error", "darkRed", "errorOutline", 5000],
-    [failure("ETIMEDOUT"), "Timeout Error", "blue", "timerOff", 5000],
-    [new Error("?"), "Error", "darkGrey", "infoOutline", 5000],
+    [failure("ETIMEDOUT"), "Timeout Error", "orange", "timerOff", 5000],
+    [new Error("?"), "Error", "red", "infoOutline", 5000],
   ])("shows a bar titled %#: %s", (error, title, color, icon, duration) => {
     service.handleError(error, true, retry);
     const bar = messageBars.current.value;

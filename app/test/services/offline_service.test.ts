@@ -2,6 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { registry } from "../../src/core/registry";
 import { toLocalIso } from "../../src/utils/format";
 import { QuestionModel } from "../../src/models/question_model";
+import { messageBars, type MessageBar } from "../../src/core/overlays";
+import { AuthService } from "../../src/services/auth_service";
+import { NotificationService } from "../../src/services/notification_service";
 import { OfflineService, SyncStatus } from "../../src/services/offline_service";
 import type { FakePlatform } from "../fakes/fake_platform";
 import { routeNames, setUpServices, useAppFakeTimers, type Harness } from "./support/api_harness";
@@ -100,14 +103,85 @@ describe("the sync queue", () => {
     expect(offline.isSyncing.value).toBe(false);
   });
 
-  it("drops an item the server refused with a 400", async () => {
+  type Outcome = {
+    status: number;
+    message?: string;
+    queued: number;
+    log: RegExp;
+    bar: { title: string; message: string; color: string } | null;
+    notice: string | null;
+  };
+  it.each<Outcome>([
+    {
+      status: 409,
+      message: "These questions were already rewarded",
+      queued: 0,
+      log: /^⛔ Sync refused for item \d+ \(409\): These questions were already rewarded$/,
+      bar: {
+        title: "❌ Quiz Result Not Credited",
+        message: "These questions were already rewarded",
+        color: "red",
+      },
+      notice: "These questions were already rewarded",
+    },
+    {
+      status: 400,
+      queued: 0,
+      log: /^⛔ Sync refused for item \d+ \(400\): $/,
+      bar: {
+        title: "❌ Quiz Result Not Credited",
+        message: "The server did not accept this result.",
+        color: "red",
+      },
+      notice: "The server did not accept this result.",
+    },
+    { status: 200, queued: 0, log: /^✅ Synced item: \/quiz\/submit$/, bar: null, notice: null },
+    {
+      status: 429,
+      message: "Too many requests.",
+      queued: 1,
+      log: /^⏳ Sync of item \d+ postponed/,
+      bar: null,
+      notice: null,
+    },
+  ])("a queued result answered $status", async ({ status, message, queued, log, bar, notice }) => {
     await boot();
+    registry.put(new AuthService(), { permanent: true });
+    registry.put(new NotificationService(), { permanent: true });
+    const bars: MessageBar[] = [];
+    vi.spyOn(messageBars, "show").mockImplementation((b) => void bars.push(b));
     await offline.storeQuizResultOffline(result, "u1");
-    answerSubmits({ status: 400, body: { message: "Invalid submission" } });
+    answerSubmits({ status, body: message ? { message } : {} });
     await offline.syncPendingData();
-    expect(queueBox()).toEqual({});
-    expect(offline.pendingSyncItems).toHaveLength(0);
-    expect(h.lines).toContain("✅ Synced item: /quiz/submit");
+    expect(offline.pendingSyncItems).toHaveLength(queued);
+    expect(Object.keys(queueBox())).toHaveLength(queued);
+    expect(h.lines.filter((l) => log.test(l))).toHaveLength(1);
+    // A refusal is never reported as a sync.
+    if (status >= 400) expect(h.lines.filter((l) => /synced/i.test(l))).toEqual([]);
+    expect(bars.map(({ title, message: m, color }) => ({ title, message: m, color }))).toEqual(
+      bar ? [bar] : [],
+    );
+    // The owner's inbox holds the entry, unread, and so does the device after a restart.
+    const inbox = registry.find(NotificationService);
+    const entries = inbox.notifications.filter((n) => n.type === "quiz_result_refused");
+    const stored = (h.fake.keyValueStore.store.read("device_inbox") ?? {}) as Record<
+      string,
+      { title: string }[]
+    >;
+    if (notice === null) {
+      expect(entries).toEqual([]);
+      expect(stored).toEqual({});
+    } else {
+      expect(entries.map((n) => [n.title, n.body, n.isRead])).toEqual([
+        [
+          "❌ Quiz Result Not Credited",
+          `Your quiz result from 10:00 on 19 Dec was sent but not credited, so no KVN was added: ${notice}`,
+          false,
+        ],
+      ]);
+      expect(inbox.unreadCount.value).toBe(1);
+      expect(stored.u1.map((n) => n.title)).toEqual(["❌ Quiz Result Not Credited"]);
+    }
   });
 
   it("keeps every item when the session has expired, and sends no more after the 401", async () => {
@@ -176,6 +250,8 @@ describe("the sync queue", () => {
       "1764581400002": JSON.stringify({ id: "1764581400002", data: {} }),
     });
     offline.onClose();
+    // Offline, so the start-up sync leaves the item where it was read back.
+    h.fake.connectivity.goOffline();
     await boot({ fake: h.fake });
     expect(offline.pendingSyncItems).toHaveLength(1);
     const [item] = offline.pendingSyncItems;
@@ -246,9 +322,10 @@ describe("ownership and the question cache", () => {
       }),
     });
     offline.onClose();
-    await boot({ fake: h.fake });
     answerSubmits({ status: 200, body: { actualEarnings: 5 } });
-    await offline.syncPendingData();
+    // Online at start with items waiting: the start-up sync sends them.
+    await boot({ fake: h.fake });
+    await until(() => h.lines.includes("🔄 Sync completed"), "the start-up sync");
     expect(submits()).toHaveLength(1);
     expect(JSON.parse(submits()[0].body).correct_answers).toBe(1);
     expect(offline.pendingSyncItems.map((item) => item.ownerId)).toEqual(["u2"]);

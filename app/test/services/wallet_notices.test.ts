@@ -39,7 +39,15 @@ afterEach(() => vi.restoreAllMocks());
 
 describe("the six wallet notices", () => {
   it.each<
-    [string, (s: NotificationService) => Promise<void>, string, string, string, [string, unknown][]]
+    [
+      string,
+      (s: NotificationService) => Promise<void>,
+      string,
+      string,
+      string,
+      [string, unknown][],
+      string | null,
+    ]
   >([
     [
       "exchange success",
@@ -54,6 +62,7 @@ describe("the six wallet notices", () => {
         ["transaction_id", "t1"],
         ["action", "exchange_success"],
       ],
+      null,
     ],
     [
       "exchange failure",
@@ -66,6 +75,7 @@ describe("the six wallet notices", () => {
         ["reason", "Too small"],
         ["action", "exchange_failed"],
       ],
+      "red",
     ],
     [
       "transfer sent",
@@ -80,6 +90,7 @@ describe("the six wallet notices", () => {
         ["transaction_id", null],
         ["action", "transfer_sent"],
       ],
+      null,
     ],
     [
       "transfer failure",
@@ -93,6 +104,7 @@ describe("the six wallet notices", () => {
         ["reason", "Minimum transfer amount is 1 KVN"],
         ["action", "transfer_failed"],
       ],
+      "red",
     ],
     [
       "withdrawal requested",
@@ -107,6 +119,7 @@ describe("the six wallet notices", () => {
         ["transaction_id", "w1"],
         ["action", "withdrawal_requested"],
       ],
+      "green",
     ],
     [
       "withdrawal failure",
@@ -120,23 +133,28 @@ describe("the six wallet notices", () => {
         ["transaction_id", null],
         ["action", "withdrawal_failed"],
       ],
+      "red",
     ],
-  ])("%s", async (_case, notify, title, body, type, data) => {
-    const save = vi.spyOn(StorageService.prototype, "saveNotificationsCopy");
-    await notify(notices);
-    expect(messageBars.current.value).toMatchObject({ title, message: body, color: "blue" });
-    const saved = save.mock.calls[0][1][0];
-    expect(saved).toMatchObject({ title, body, type, isRead: false, actionUrl: "/wallet" });
-    // Keys in their order; the device's copy masks account numbers and phones.
-    const masked = data.map(([key, value]) =>
-      key === "account_number"
-        ? [key, "******1026"]
-        : key === "recipient_phone"
-          ? [key, "0803****567"]
-          : [key, value],
-    );
-    expect(Object.entries(saved.data as object)).toEqual(masked);
-  });
+  ])(
+    "%s: kept, and shown in a bar of its kind's colour unless a dialog confirms it",
+    async (_case, notify, title, body, type, data, color) => {
+      const save = vi.spyOn(StorageService.prototype, "saveNotificationsCopy");
+      await notify(notices);
+      if (color) expect(messageBars.current.value).toMatchObject({ title, message: body, color });
+      else expect(messageBars.current.value).toBeNull();
+      const saved = save.mock.calls[0][1][0];
+      expect(saved).toMatchObject({ title, body, type, isRead: false, actionUrl: "/wallet" });
+      // Keys in their order; the device's copy masks account numbers and phones.
+      const masked = data.map(([key, value]) =>
+        key === "account_number"
+          ? [key, "******1026"]
+          : key === "recipient_phone"
+            ? [key, "0803****567"]
+            : [key, value],
+      );
+      expect(Object.entries(saved.data as object)).toEqual(masked);
+    },
+  );
 });
 
 describe("the device's copy and the bar", () => {

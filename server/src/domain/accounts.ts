@@ -10,6 +10,7 @@ import {
   codeFormatMessage,
   cooldownLeft,
   isCodeFormat,
+  hasLiveCode,
   issueCode,
   latestCodeAttempt,
   noteCodeRequest,
@@ -19,7 +20,7 @@ import { newId } from "./ids.js";
 import { openUserAccounts } from "./ledger.js";
 import { notify } from "./notifications.js";
 import { dummyHash, hashPassword, verifyPassword } from "./passwords.js";
-import { normalisePhone } from "./phone.js";
+import { checkPhone } from "./phone.js";
 import { creditReferral } from "./referrals.js";
 import { beginSignIn } from "./sign_in_limits.js";
 import { issueToken } from "./tokens.js";
@@ -48,11 +49,7 @@ export function checkPassword(password: string): void {
   if (password.length < 6) throw badRequest("Password must be at least 6 characters long");
 }
 
-export function checkPhone(phone: string): string {
-  const normalised = normalisePhone(phone);
-  if (!normalised) throw badRequest("Please enter a valid phone number");
-  return normalised;
-}
+export { checkPhone };
 
 export interface Registration {
   name: string;
@@ -308,10 +305,17 @@ export async function signIn(
 /** How many of an address's newest sign-up attempts a pending sign-in is checked against. */
 const attemptsChecked = 5;
 
+/** The answer to a pending sign-in whose attempt still holds a code that works. */
+export const earlierCodeStandsMessage =
+  "Please verify your email first. The code we e-mailed you earlier still works; " +
+  "tap Resend if you cannot find it.";
+
 /**
  * A sign-in of an account that is not verified yet: the password names the
- * sign-up attempt, a code for that attempt goes out unless one went out
- * within the cooldown, and the answer (403) leads to the code screen.
+ * sign-up attempt, and the answer (403) leads to the code screen. The code
+ * already mailed for that attempt stands while it can still be entered, so
+ * signing in never voids it; only when it is gone (spent, expired, out of
+ * tries) does a new one go out, outside the cooldown.
  */
 async function askForVerification(
   ctx: AppContext,
@@ -335,6 +339,9 @@ async function askForVerification(
   }
   if (!attemptId && !(matchesNewest && attempts.length === 0)) {
     throw new ApiError(401, "Invalid email or password");
+  }
+  if (hasLiveCode(ctx, user.id, "registration", attemptId)) {
+    throw new ApiError(403, earlierCodeStandsMessage, { requiresVerification: true });
   }
   const wait = cooldownLeft(ctx, user.email, "registration");
   if (wait === 0) issueCode(ctx, user, "registration", attemptId);

@@ -22,6 +22,9 @@ function digest(secret: Buffer, userId: string, purpose: CodePurpose, code: stri
   return createHmac("sha256", secret).update(`${userId}:${purpose}:${code}`).digest("hex");
 }
 
+/** Told in a new code's mail when it retired a code still valid, so the old mail is not used. */
+export const replacedCodeNote = "Any code we sent you before no longer works.";
+
 const messages: Record<
   CodePurpose,
   (code: string, minutes: number, phoneEnd?: string) => { subject: string; text: string }
@@ -80,9 +83,30 @@ export function isCodeFormat(code: string): boolean {
 }
 
 /**
+ * True when the sign-up attempt (or, without one, the purpose) holds a code
+ * that can still be entered: not spent, not expired, tries left.
+ */
+export function hasLiveCode(
+  ctx: AppContext,
+  userId: string,
+  purpose: CodePurpose,
+  attemptId: string | null,
+): boolean {
+  const row = ctx.db
+    .prepare(
+      `SELECT 1 AS live FROM codes WHERE user_id = ? AND purpose = ? AND attempt_id IS ?
+       AND consumed_at IS NULL AND expires_at > ? AND attempts < ? LIMIT 1`,
+    )
+    .get(userId, purpose, attemptId, ctx.now().getTime(), ctx.settings.otpMaxAttempts);
+  return row !== undefined;
+}
+
+/**
  * Creates a code, retires the previous ones it replaces and e-mails it. A
  * registration code belongs to one sign-up attempt and replaces only that
  * attempt's earlier codes, so a later attempt never voids an earlier one.
+ * When a replaced code could still have been used, the mail says it no
+ * longer works.
  */
 export function issueCode(
   ctx: AppContext,
@@ -93,7 +117,9 @@ export function issueCode(
   const code = String(randomInt(0, 1_000_000)).padStart(6, "0");
   const now = ctx.now().getTime();
   const minutes = ctx.settings.otpTtlMinutes;
+  let replaced = false;
   ctx.db.transaction(() => {
+    replaced = hasLiveCode(ctx, user.id, purpose, attemptId);
     ctx.db
       .prepare(
         `UPDATE codes SET consumed_at = ? WHERE user_id = ? AND purpose = ? AND consumed_at IS NULL
@@ -115,9 +141,11 @@ export function issueCode(
       );
     noteCodeRequest(ctx, user.email, purpose);
   })();
+  const mail = messages[purpose](code, minutes, phoneEnd(ctx, attemptId));
   ctx.mailer.send({
     to: user.email,
-    ...messages[purpose](code, minutes, phoneEnd(ctx, attemptId)),
+    subject: mail.subject,
+    text: replaced ? `${mail.text} ${replacedCodeNote}` : mail.text,
   });
 }
 

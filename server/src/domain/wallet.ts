@@ -23,7 +23,7 @@ import {
 import { fromMinor, roundMinor, subtractMinor, toMinor, type Minor } from "./money.js";
 import { notify } from "./notifications.js";
 import { passesNubanCheck } from "./nuban.js";
-import { normalisePhone } from "./phone.js";
+import { checkPhone } from "./phone.js";
 import { findUserById, findUserByPhone, type UserRow } from "./users.js";
 import {
   noticeExchangeDone,
@@ -37,8 +37,7 @@ export interface MoneyResult {
 }
 
 export function findRecipient(ctx: AppContext, phoneText: string): UserRow {
-  const phone = normalisePhone(phoneText);
-  if (!phone) throw badRequest("Please enter a valid phone number");
+  const phone = checkPhone(phoneText);
   const user = findUserByPhone(ctx.db, phone);
   if (!user || user.is_verified !== 1)
     throw notFound("No Korvane user found with this phone number");

@@ -17,8 +17,11 @@ import type { Settings } from "../settings.js";
  *   service worker;
  * - styles from its own files plus inline ones: the dialogs' scroll lock
  *   writes a `<style>` element whose content changes with the scrollbar's
- *   width, so neither a hash nor a build-time nonce can name it, and the
- *   splash in index.html is styled by attribute; a style cannot run code;
+ *   width, so neither a hash nor a build-time nonce can name it; the splash
+ *   index.html draws before any script runs has its rules in an inline
+ *   `<style>` too (a hash of it alone would not do: a browser that sees a
+ *   hash in the directive ignores 'unsafe-inline', which the scroll lock
+ *   needs); a style cannot run code;
  * - pictures of its own (icons, house ads, uploads) and `blob:` for the
  *   preview of a picture just picked on the device;
  * - the bundled font, the bundled sounds, the API, the manifest of its own.

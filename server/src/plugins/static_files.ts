@@ -6,8 +6,10 @@
  * The build leaves a brotli and a gzip copy beside every text file; the one the
  * browser accepts is sent as it is. Files whose names carry a content hash are
  * cached for a year; the page, the manifest and the service worker are checked
- * on every start so a new version is found; other pictures and sounds are kept
- * for a month.
+ * on every start so a new version is found; the pictures and sounds kept
+ * under their own names (the manifest's icons, the house ads, the sound
+ * effects) are kept for an hour only, so a changed file reaches every browser
+ * the same day.
  */
 import fs from "node:fs";
 import path from "node:path";
@@ -18,13 +20,13 @@ export const uploadsPrefix = "/uploads/";
 
 export const immutableCache = "public, max-age=31536000, immutable";
 const revalidate = "no-cache";
-const longCache = "public, max-age=2592000";
+const shortCache = "public, max-age=3600";
 
 /** The Cache-Control header for a file of the built app, by its path under the root. */
 export function cacheControlFor(relativePath: string): string {
   const file = relativePath.replace(/\\/g, "/").replace(/\.(br|gz)$/, "");
   if (file.startsWith("assets/")) return immutableCache;
-  if (/^(images|sounds)\//.test(file)) return longCache;
+  if (/^(images|sounds)\//.test(file)) return shortCache;
   return revalidate;
 }
 

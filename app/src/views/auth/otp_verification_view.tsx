@@ -1,7 +1,6 @@
 /** The e-mail code screen: six one-digit boxes, the code check and the resend link. */
 import { observer } from "mobx-react-lite";
 import { useEffect } from "react";
-import { navigation } from "../../core/navigation";
 import { useRouteArgs } from "../common/route_args";
 import { AuthAppBar } from "./widgets/auth_app_bar";
 import { AuthLogo, ErrorBox, useAuthController } from "./widgets/auth_parts";
@@ -19,7 +18,7 @@ const OtpVerificationView = observer(function OtpVerificationView() {
 
   return (
     <main className="auth-plain">
-      <AuthAppBar title="Verify Email" onBack={() => navigation.back()} />
+      <AuthAppBar title="Verify Email" onBack={() => controller.leaveCodeScreen()} />
       <form
         className="auth-plain-body"
         noValidate

@@ -17,9 +17,19 @@ export interface FallbackImageProps {
   width?: number;
   height?: number;
   className?: string;
+  /** Names the picture for the browser's element timing (its first paint can be measured). */
+  timingName?: string;
 }
 
-export function FallbackImage({ src, fallback, size, width, height, ...rest }: FallbackImageProps) {
+export function FallbackImage({
+  src,
+  fallback,
+  size,
+  width,
+  height,
+  timingName,
+  ...rest
+}: FallbackImageProps) {
   // The address that failed, so a new address gets its own chance to load.
   const [failed, setFailed] = useState<string | null>(null);
   if (failed === src) return <>{fallback}</>;
@@ -29,6 +39,7 @@ export function FallbackImage({ src, fallback, size, width, height, ...rest }: F
       src={src}
       width={width ?? size}
       height={height ?? size}
+      {...(timingName ? { elementtiming: timingName } : {})}
       referrerPolicy="no-referrer"
       onError={() => setFailed(src)}
     />

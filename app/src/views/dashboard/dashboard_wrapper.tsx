@@ -23,13 +23,15 @@ export default function DashboardWrapper() {
   return (
     <div className="dashboard">
       <div className="dashboard-body">
+        {/* A panel carries no name of its own: a named element outside a landmark
+            would stand as content outside every landmark, while its screen's own
+            <main> and heading already say what it is. Its tab points at it. */}
         {tabs.map(({ label, Screen }, i) => (
           <div
             key={label}
             className="dashboard-tab"
             role="tabpanel"
             id={`tab-panel-${i}`}
-            aria-labelledby={`tab-${i}`}
             data-active={i === selected}
             aria-hidden={i !== selected}
             inert={i !== selected}

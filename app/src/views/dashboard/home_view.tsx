@@ -12,6 +12,7 @@ import { AuthService } from "../../services/auth_service";
 import { Badge } from "../common/badge";
 import { Icon } from "../common/icons";
 import { BackendPicture } from "../common/image";
+import { FiguresNotice } from "../common/figures_notice";
 import { PullToRefresh } from "../common/pull_to_refresh";
 import { SectionHeader } from "../common/section_header";
 import { HomeBanners } from "./home_banners";
@@ -71,6 +72,7 @@ const HomeView = observer(function HomeView() {
         <HomeBanners controller={controller} />
         <section className="home-section" aria-labelledby="home-stats-title">
           <SectionHeader title="Quick Stats" id="home-stats-title" />
+          <FiguresNotice figures={controller.figures} />
           <QuickStatsGrid
             stats={controller.quickStats}
             onOpen={(route) => navigation.push(route)}

@@ -13,6 +13,7 @@ import { AppBar } from "../common/app_bar";
 import { Icon } from "../common/icons";
 import { BackendPicture } from "../common/image";
 import { LoadingPanel } from "../common/loading_panel";
+import { FiguresNotice } from "../common/figures_notice";
 import { PullToRefresh } from "../common/pull_to_refresh";
 import { Tabs } from "../common/tabs";
 import "./leaderboard.css";
@@ -100,9 +101,11 @@ const RankingPage = observer(function RankingPage({
 }) {
   const entries = controller.currentLeaderboard;
   const rank = controller.currentUserRank;
-  const weekly = controller.selectedPeriod.value === "weekly";
+  const period = controller.selectedPeriod.value;
+  const weekly = period === "weekly";
   return (
     <PullToRefresh onRefresh={() => controller.refreshLeaderboard()} className="lb-page">
+      <FiguresNotice figures={controller.figures} />
       <section className="lb-rank-card" aria-label={weekly ? "Your Top Rank" : "Your Monthly Rank"}>
         <Icon name="leaderboard" color="#FFC107" size={32} />
         <span>
@@ -113,6 +116,12 @@ const RankingPage = observer(function RankingPage({
       {entries.length > 0 && <Podium entries={entries} />}
       {controller.isLoading.value ? (
         <LoadingPanel label="Loading leaderboard" amber area />
+      ) : entries.length === 0 && controller.figures.couldNotLoad(`leaderboard_${period}`) ? (
+        <div className="lb-empty">
+          <Icon name="wifiOff" size={48} color="#616161" />
+          <p className="lb-empty-title">Could not load rankings</p>
+          <p>Pull down to try again</p>
+        </div>
       ) : entries.length === 0 ? (
         <div className="lb-empty">
           <Icon name="leaderboard" size={48} color="#616161" />

@@ -55,7 +55,7 @@ async function openLink(url: string, opens: boolean): Promise<void> {
     color: "blue",
   });
   if (!opens || !(await openExternalLink(url))) {
-    messageBars.show({ title: "Failed", message: "Could not open the link" });
+    messageBars.show({ title: "Failed", message: "Could not open the link", color: "red" });
   }
 }
 

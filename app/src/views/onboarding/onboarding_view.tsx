@@ -11,18 +11,32 @@ import { FallbackImage } from "../common/image";
 import { onboardingSlides, placeholderIcon, type OnboardingSlide } from "./onboarding_slides";
 import "./onboarding.css";
 
+/** The slides' pictures are square files of this many pixels a side. */
+const slidePictureSize = 480;
+
 /**
  * A slide's picture, or until `load` an empty frame of the same size: only the
  * first slide's picture is part of the first screen's bytes; the next one loads
  * as the user starts moving towards it.
  */
-function SlideImage({ slide, load }: { slide: OnboardingSlide; load: boolean }) {
+function SlideImage({
+  slide,
+  load,
+  first,
+}: {
+  slide: OnboardingSlide;
+  load: boolean;
+  first: boolean;
+}) {
   if (!load) return <div className="onboarding-image onboarding-image-pending" />;
   return (
     <FallbackImage
       className="onboarding-image"
       src={slide.imagePath}
       alt=""
+      width={slidePictureSize}
+      height={slidePictureSize}
+      timingName={first ? "onboarding-picture" : undefined}
       fallback={
         <div className="onboarding-image onboarding-placeholder">
           <Icon name={placeholderIcon(slide.title)} size={80} color="var(--primary)" />
@@ -118,7 +132,7 @@ export default function OnboardingView() {
             aria-hidden={i !== currentPage}
             inert={i !== currentPage}
           >
-            <SlideImage slide={slide} load={i <= reach} />
+            <SlideImage slide={slide} load={i <= reach} first={i === 0} />
             <div className="onboarding-text">
               <p className="onboarding-subtitle">{slide.subtitle}</p>
               <h1 className="onboarding-title">{slide.title}</h1>

@@ -1,6 +1,7 @@
 /** The profile as viewed: name, contact rows, membership date and verification badge. */
 import { config } from "../../config";
 import type { UserModel } from "../../models/user_model";
+import { localPhone } from "../../utils/phone";
 import { Icon, type IconName } from "../common/icons";
 
 const MONTHS = ["Jan", "Feb", "Mar", "Apr", "May", "Jun", "Jul", "Aug", "Sep", "Oct", "Nov", "Dec"];
@@ -35,7 +36,7 @@ function InfoRow({
 }
 
 export function ProfileInfo({ user }: { user: UserModel | null }) {
-  const phone = user?.phoneNumber ?? "";
+  const phone = user?.phoneNumber ? localPhone(user.phoneNumber) : "";
   return (
     <div className="profile-info">
       <h2 className="profile-name">{user?.name ?? "User Name"}</h2>

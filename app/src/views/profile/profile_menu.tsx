@@ -39,7 +39,8 @@ export function supportMailtoUrl(address: string): string {
 }
 
 async function openOr(url: string, failure: string): Promise<void> {
-  if (!(await openExternalLink(url))) messageBars.show({ title: "Failed", message: failure });
+  if (!(await openExternalLink(url)))
+    messageBars.show({ title: "Failed", message: failure, color: "red" });
 }
 
 function Tile({

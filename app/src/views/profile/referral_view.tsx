@@ -11,6 +11,7 @@ import { AppBar } from "../common/app_bar";
 import { Button } from "../common/buttons";
 import { Icon, type IconName } from "../common/icons";
 import { LoadingPanel } from "../common/loading_panel";
+import { FiguresNotice } from "../common/figures_notice";
 import { PullToRefresh } from "../common/pull_to_refresh";
 import "./referral.css";
 
@@ -103,7 +104,13 @@ const ReferralBody = observer(function ReferralBody({
       </section>
       <section className="ref-history" aria-labelledby="ref-history-title">
         <h2 id="ref-history-title">Referral History</h2>
-        {history.length === 0 ? (
+        {history.length === 0 && controller.figures.couldNotLoad("referrals") ? (
+          <div className="ref-empty">
+            <Icon name="wifiOff" size={40} color="#616161" />
+            <p className="ref-empty-title">Could not load your referrals</p>
+            <p>Pull down to try again</p>
+          </div>
+        ) : history.length === 0 ? (
           <div className="ref-empty">
             <Icon name="people" size={40} color="#616161" />
             <p className="ref-empty-title">No referrals yet</p>
@@ -146,6 +153,7 @@ const ReferralView = observer(function ReferralView() {
         <LoadingPanel label="Loading referrals" amber area />
       ) : (
         <PullToRefresh onRefresh={() => controller.fetchReferralStats()} className="ref-scroll">
+          <FiguresNotice figures={controller.figures} />
           <ReferralBody controller={controller} />
         </PullToRefresh>
       )}

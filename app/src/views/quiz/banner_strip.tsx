@@ -1,45 +1,29 @@
 /**
- * The quiz's two banner strips, 60 high: the shared quiz banner (only while
- * it has loaded, and attached only by the quiz screen on screen) and the
- * screen's own bottom banner.
+ * The quiz's one banner strip, 60 high, under the question and never over
+ * it. It shows the shared quiz banner once that has loaded (attached only by
+ * the quiz screen on screen); until then, or when it fails, the screen's own
+ * bottom banner fills it. Its height is kept from the start, so nothing moves
+ * when an ad arrives or goes.
  */
 import { observer } from "mobx-react-lite";
 import { useEffect, useState } from "react";
 import type { QuizController } from "../../controllers/quiz_controller";
 import { useIsVisible } from "../../core/screen_scope";
 import { createScreenBanner } from "../../services/screen_banner";
+import { BannerSlot } from "../common/banner_slot";
 
 type BannerAd = ReturnType<typeof createScreenBanner>;
-import { BannerSlot } from "../common/banner_slot";
 
 const STRIP_HEIGHT = 60;
 
-export const ControllerBannerStrip = observer(function ControllerBannerStrip({
-  controller,
-}: {
-  controller: QuizController;
-}) {
-  const visible = useIsVisible();
-  const ad = controller.bannerAd.value;
-  if (!controller.isBannerAdLoaded.value || !ad) return null;
-  return (
-    <div
-      className="quiz-banner-strip quiz-banner-strip-top"
-      aria-label="Advertisement"
-      role="region"
-    >
-      {visible && (
-        <BannerSlot key={ad.adUnitId} height={50} width={320} attach={(el) => ad.attach(el)} />
-      )}
-    </div>
-  );
-});
-
-/** Created in an effect and disposed in its cleanup, so a double mount makes no stray banner. */
-export function ScreenBannerStrip() {
-  const visible = useIsVisible();
+/**
+ * The screen's own banner while `wanted`: created in an effect and disposed in
+ * its cleanup, so a double mount makes no stray banner; null until it loads.
+ */
+function useScreenBanner(wanted: boolean): BannerAd | null {
   const [banner, setBanner] = useState<BannerAd | null>(null);
   useEffect(() => {
+    if (!wanted) return;
     let live = true;
     const ad = createScreenBanner({
       onLoaded: () => {
@@ -55,19 +39,38 @@ export function ScreenBannerStrip() {
     });
     return () => {
       live = false;
+      setBanner(null);
       ad.dispose();
     };
-  }, []);
+  }, [wanted]);
+  return banner;
+}
+
+export const QuizBannerStrip = observer(function QuizBannerStrip({
+  controller,
+}: {
+  controller: QuizController;
+}) {
+  const visible = useIsVisible();
+  const shared = controller.isBannerAdLoaded.value ? controller.bannerAd.value : null;
+  const own = useScreenBanner(shared === null);
+  const ad = shared ?? own;
   return (
     <div
       className="quiz-banner-strip"
       role="region"
       aria-label="Advertisement"
+      data-banner={shared ? "shared" : own ? "own" : "none"}
       style={{ height: STRIP_HEIGHT }}
     >
-      {banner && visible && (
-        <BannerSlot height={50} width={320} attach={(el) => banner.attach(el)} />
+      {ad && visible && (
+        <BannerSlot
+          key={shared ? `shared:${shared.adUnitId}` : "own"}
+          height={50}
+          width={320}
+          attach={(el) => ad.attach(el)}
+        />
       )}
     </div>
   );
-}
+});

@@ -15,6 +15,11 @@ import { useRouteArgs } from "../common/route_args";
 import { QuestionReview } from "./question_review";
 import "./quiz.css";
 
+/** What happens to a result kept on the device: told as it is, with no promise of the outcome. */
+export const PENDING_NOTE =
+  "Not sent yet: this result is saved on this device and will be sent when you're back online. " +
+  "Your KVN will be credited only if the server accepts it; if it doesn't, you'll get a notification.";
+
 const num = (value: unknown, fallback: number) =>
   typeof value === "number" && Number.isFinite(value) ? value : fallback;
 
@@ -122,11 +127,7 @@ export default function QuizResultView() {
               </span>
             </div>
           </div>
-          {pending && (
-            <p className="quiz-result-pending">
-              Pending sync: your KVN will be credited when you&apos;re back online.
-            </p>
-          )}
+          {pending && <p className="quiz-result-pending">{PENDING_NOTE}</p>}
         </section>
         <div className="quiz-result-stats">
           <div>

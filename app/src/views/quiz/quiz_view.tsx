@@ -11,7 +11,7 @@ import { Routes } from "../../routes/route_names";
 import { Button } from "../common/buttons";
 import { Icon } from "../common/icons";
 import { LoadingPanel } from "../common/loading_panel";
-import { ControllerBannerStrip, ScreenBannerStrip } from "./banner_strip";
+import { QuizBannerStrip } from "./banner_strip";
 import { LifelinePrompt } from "./lifeline_prompt";
 import { QuestionView } from "./question_view";
 import { useQuizAnnouncement } from "./quiz_announcer";
@@ -111,8 +111,7 @@ export default observer(function QuizView() {
       <div className="visually-hidden" aria-live="polite" aria-atomic="true">
         {announcement}
       </div>
-      <ControllerBannerStrip controller={c} />
-      <ScreenBannerStrip />
+      <QuizBannerStrip controller={c} />
     </main>
   );
 });

@@ -4,10 +4,11 @@
  * that person only.
  */
 import { observer } from "mobx-react-lite";
-import { WalletController } from "../../controllers/wallet_controller";
+import { PHONE_TOO_SHORT, WalletController } from "../../controllers/wallet_controller";
 import { overlays } from "../../core/overlays";
 import { readString } from "../../utils/json";
 import { maskPhone } from "../../utils/masks";
+import { localPhone } from "../../utils/phone";
 import { PrimaryButton, SecondaryButton } from "../common/buttons";
 import { Icon } from "../common/icons";
 import { BackendPicture } from "../common/image";
@@ -39,8 +40,12 @@ const RecipientPreview = observer(function RecipientPreview({
   const user = controller.recipientUser.value;
   if (!user) {
     const problem = controller.lookupProblem.value;
+    // A number still being typed is told politely; a refused one at once.
     return problem ? (
-      <p className="transfer-preview-problem" role="alert">
+      <p
+        className="transfer-preview-problem"
+        role={problem === PHONE_TOO_SHORT ? "status" : "alert"}
+      >
         {problem}
       </p>
     ) : null;
@@ -49,7 +54,9 @@ const RecipientPreview = observer(function RecipientPreview({
   const name = rawName === "" ? "Unknown User" : rawName;
   const email = readString(user, "email");
   const phone = readString(user, "phoneNumber");
-  const secondLine = email && email !== "" ? email : phone ? maskPhone(phone) : "";
+  // The local form, masked: "0803****567".
+  const secondLine =
+    email && email !== "" ? email : phone ? maskPhone(localPhone(phone).replace(/\s/g, "")) : "";
   const letter = rawName === "" ? "U" : rawName.charAt(0).toUpperCase();
   return (
     <div className="transfer-preview" role="status" aria-label={`Recipient: ${name}`}>

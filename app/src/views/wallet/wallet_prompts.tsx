@@ -1,6 +1,7 @@
 /**
  * The wallet's dialogs as the wallet controller asks for them: the question
- * before naira are spent as coins, the transfer dialog and the success dialogs.
+ * before naira are spent as coins, the transfer dialog, the summary a
+ * withdrawal is confirmed on and the success dialogs.
  */
 import type { WalletController, WalletPrompts } from "../../controllers/wallet_controller";
 import { overlays } from "../../core/overlays";
@@ -8,6 +9,7 @@ import { formatMinor, type Minor } from "../../utils/money";
 import { PrimaryButton, SecondaryButton } from "../common/buttons";
 import { KVNTransferDialog, TRANSFER_DIALOG_LABEL } from "./kvn_transfer_dialog";
 import { SuccessModal } from "./success_modal";
+import { WithdrawalConfirm, WITHDRAWAL_CONFIRM_LABEL } from "./withdrawal_confirm";
 import "./kvn_transfer_dialog.css";
 
 function NgnConfirm({ naira, onAnswer }: { naira: Minor; onAnswer: (go: boolean) => void }) {
@@ -49,6 +51,14 @@ function walletPrompts(controller: WalletController): WalletPrompts {
     },
     closeTransferDialog() {
       if (transferDialog) overlays.close();
+    },
+    async confirmWithdrawal(summary) {
+      // Back, like "Edit", closes it without an answer: nothing is sent.
+      const answer = await overlays.dialog<boolean>(
+        () => <WithdrawalConfirm summary={summary} onAnswer={(go) => overlays.close(go)} />,
+        { barrierDismissible: false, label: WITHDRAWAL_CONFIRM_LABEL },
+      );
+      return answer === true;
     },
   };
 }

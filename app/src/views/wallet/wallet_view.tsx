@@ -16,6 +16,7 @@ import { formatMinor, roundMinor } from "../../utils/money";
 import { openBottomSheet } from "../common/bottom_sheet";
 import { PullToRefresh } from "../common/pull_to_refresh";
 import { Icon, type IconName } from "../common/icons";
+import { FiguresNotice } from "../common/figures_notice";
 import { SectionHeader } from "../common/section_header";
 import { installWalletPrompts } from "./wallet_prompts";
 import "./wallet.css";
@@ -49,6 +50,15 @@ export function transactionLook(entry: Pick<TransactionEntry, "type" | "status">
     return { tone: "outgoing", icon: "arrowForward", sign: "-" };
   }
   return { tone: "neutral", icon: "wallet", sign: "+" };
+}
+
+const TRANSACTIONS = "wallet_transactions";
+
+/** A figure of the balance answer, or "Not loaded" when that answer never came (never a false ₦0.00). */
+function balanceFigure(controller: WalletController, amount: number): string {
+  return controller.figures.couldNotLoad("wallet_balance")
+    ? "Not loaded"
+    : controller.formatCurrency(amount);
 }
 
 /** Whole coins, as the KVN card shows them. */
@@ -117,7 +127,11 @@ const HistorySheet = observer(function HistorySheet({
         </button>
       </div>
       {controller.transactions.length === 0 ? (
-        <p className="wallet-sheet-empty">No transactions found</p>
+        <p className="wallet-sheet-empty">
+          {controller.figures.couldNotLoad(TRANSACTIONS)
+            ? "Could not load transactions"
+            : "No transactions found"}
+        </p>
       ) : (
         <TransactionList controller={controller} />
       )}
@@ -163,6 +177,12 @@ const KvnCard = observer(function KvnCard({ controller }: { controller: WalletCo
           {user.earnings > 0 && <span>Earnings: {wholeCoins(user.earnings)} KVN</span>}
           {user.kvnCoins > 0 && <span>KVN Coins: {wholeCoins(user.kvnCoins)} KVN</span>}
         </div>
+      )}
+      {user !== null && user.earnings > 0 && (
+        <p className="wallet-card-explainer">
+          <Icon name="infoOutline" size={14} /> Earnings is your NGN balance, counted here as coins
+          you can spend too. Each coin spent from it takes ₦1.
+        </p>
       )}
       <p className="wallet-card-worth">≈ ₦{worth}</p>
       <span className="wallet-chip wallet-chip-grey">Conversion Available</span>
@@ -218,6 +238,7 @@ const WalletView = observer(function WalletView() {
         busyLabel="Refreshing wallet"
         className="wallet-pull"
       >
+        <FiguresNotice figures={controller.figures} />
         {/* Focusable, so the second card can be scrolled to from a keyboard too. */}
         <div className="wallet-cards" role="region" aria-label="Balances" tabIndex={0}>
           <NgnCard controller={controller} />
@@ -258,12 +279,12 @@ const WalletView = observer(function WalletView() {
           <section className="wallet-stat" aria-labelledby="wallet-total-heading">
             <Icon name="trendingUp" size={22} className="wallet-stat-icon-green" />
             <h2 id="wallet-total-heading">Total Earnings</h2>
-            <p>{controller.formatCurrency(controller.totalEarnings.value)}</p>
+            <p>{balanceFigure(controller, controller.totalEarnings.value)}</p>
           </section>
           <section className="wallet-stat" aria-labelledby="wallet-pending-heading">
             <Icon name="pending" size={22} className="wallet-stat-icon-orange" />
             <h2 id="wallet-pending-heading">Pending</h2>
-            <p>{controller.formatCurrency(controller.pendingWithdrawals.value)}</p>
+            <p>{balanceFigure(controller, controller.pendingWithdrawals.value)}</p>
           </section>
         </div>
         <section className="wallet-panel" aria-label="Recent Transactions">
@@ -276,10 +297,18 @@ const WalletView = observer(function WalletView() {
             }}
           />
           {controller.transactions.length === 0 ? (
-            <div className="wallet-empty">
-              <Icon name="document" size={48} />
-              <p>No transactions yet</p>
-            </div>
+            controller.figures.couldNotLoad(TRANSACTIONS) ? (
+              <div className="wallet-empty">
+                <Icon name="wifiOff" size={48} />
+                <p>Could not load transactions</p>
+                <p className="wallet-empty-hint">Pull down or press Refresh to try again.</p>
+              </div>
+            ) : (
+              <div className="wallet-empty">
+                <Icon name="document" size={48} />
+                <p>No transactions yet</p>
+              </div>
+            )
           ) : (
             <TransactionList controller={controller} limit={5} />
           )}

@@ -1,7 +1,8 @@
 /**
  * "/withdrawal-view": the amount, the bank (chosen from the bundled list, so
  * its CBN code is sent), the account number and name, the form's error line
- * and the submit button, which sends the request once.
+ * and the submit button, which shows the request's summary and sends it once
+ * confirmed.
  */
 import { observer } from "mobx-react-lite";
 import { useState } from "react";
@@ -15,6 +16,7 @@ import { openBottomSheet } from "../common/bottom_sheet";
 import { PrimaryButton } from "../common/buttons";
 import { Icon } from "../common/icons";
 import { TextField } from "../common/text_field";
+import { installWalletPrompts } from "./wallet_prompts";
 import "./wallet.css";
 import "./withdrawal.css";
 
@@ -78,6 +80,8 @@ const WithdrawalView = observer(function WithdrawalView() {
   const controller = useFindOrCreate(WalletController, () => new WalletController(), {
     permanent: true,
   });
+  // The confirmation a withdrawal is sent from, also when this screen is opened directly.
+  installWalletPrompts(controller);
   const error = controller.errorMessage.value;
   const loading = controller.isLoading.value;
   const bankName = controller.bankNameController.text;

@@ -10,7 +10,7 @@ import { answer, setUpBed } from "../../controllers/dashboard_test_api";
 let controller: LeaderboardController;
 
 beforeEach(() => {
-  setUpBed("A", () => answer(404, {}));
+  setUpBed("A", () => answer(200, { leaderboard: [] }));
   controller = registry.put(new LeaderboardController(), { permanent: true });
 });
 
@@ -77,6 +77,16 @@ it("shows the empty state and Unranked while nothing has arrived", () => {
   expect(screen.getByText("No rankings available")).toBeTruthy();
   expect(screen.getByRole("region", { name: "Your Top Rank" }).textContent).toContain("Unranked");
   expect(document.querySelector(".lb-podium")).toBeNull();
+});
+
+it("tells a ranking that could not be loaded apart from an empty one", async () => {
+  registry.reset();
+  setUpBed("A", () => new Error("offline"));
+  controller = registry.put(new LeaderboardController(), { permanent: true });
+  render(<LeaderboardView />);
+  expect(await screen.findByText("Could not load rankings")).toBeTruthy();
+  expect(screen.queryByText("No rankings available")).toBeNull();
+  expect(screen.getByRole("status").textContent).toBe("Your figures could not be loaded");
 });
 
 it("draws an emoji avatar and never a third-party picture", () => {

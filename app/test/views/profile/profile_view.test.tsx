@@ -99,9 +99,7 @@ describe("a user without phone, unverified, without referral code", () => {
     } finally {
       settings.supportMessagingLink = before;
     }
-    expect(bars.map((b) => [b.title, b.message, b.color])).toEqual([
-      ["Failed", message, undefined],
-    ]);
+    expect(bars.map((b) => [b.title, b.message, b.color])).toEqual([["Failed", message, "red"]]);
   });
 
   it("Customer Support without a messaging link opens the support chat", async () => {
@@ -132,6 +130,13 @@ describe("a user without phone, unverified, without referral code", () => {
     await vi.waitFor(() =>
       expect(overlays.open.map((o) => o.label)).toEqual(["Select Profile Picture"]),
     );
+  });
+});
+
+describe("a user with a phone number", () => {
+  it("shows the stored +234 number in the local form", () => {
+    show({ ...bola, phoneNumber: "+2348031234567" });
+    expect(screen.getByText("Phone").nextSibling?.textContent).toBe("0803 123 4567");
   });
 });
 

@@ -2,6 +2,7 @@ import { act, render, screen } from "@testing-library/react";
 import { afterEach, expect, it, vi } from "vitest";
 import { ReferralController } from "../../../src/controllers/referral_controller";
 import { registry } from "../../../src/core/registry";
+import { lastFigures } from "../../../src/services/last_figures";
 import ReferralView from "../../../src/views/profile/referral_view";
 import { answer, settle, setUpBed, type Who } from "../../controllers/dashboard_test_api";
 
@@ -47,4 +48,30 @@ it("shows the empty history and ₦0 for an answer without figures", async () =>
   expect(screen.getByText("No referrals yet")).toBeTruthy();
   expect(screen.getByText("₦0")).toBeTruthy();
   expect(screen.getByText("Get ₦100 for each successful referral")).toBeTruthy();
+});
+
+it("a failed first load says the referrals could not be loaded, not that there are none", async () => {
+  setUpBed("A", () => new Error("Network Error"));
+  registry.put(new ReferralController(), { permanent: true });
+  render(<ReferralView />);
+  await act(settle);
+  expect(screen.getByText("Could not load your referrals")).toBeTruthy();
+  expect(screen.queryByText("No referrals yet")).toBeNull();
+  expect(screen.getByText("Your figures could not be loaded")).toBeTruthy();
+});
+
+it("a failed load shows the history kept from the last one, and from when", async () => {
+  setUpBed("A", () => new Error("Network Error"));
+  await lastFigures().save(
+    "uA",
+    "referrals",
+    { total_referrals: 1, referral_history: [{ name: "Femi", date: "2026-12-20" }] },
+    new Date("2026-12-31T09:30:00"),
+  );
+  registry.put(new ReferralController(), { permanent: true });
+  render(<ReferralView />);
+  await act(settle);
+  const rows = Array.from(document.querySelectorAll(".ref-row"), (r) => r.textContent);
+  expect(rows).toEqual(["FemiJoined 2026-12-20+₦100"]);
+  expect(screen.getByText(/showing figures from 09:30$/)).toBeTruthy();
 });

@@ -11,6 +11,7 @@ import { ApiService } from "../../../src/services/api_service";
 import { ControllerManager } from "../../../src/services/controller_manager";
 import { ServicesInitializer } from "../../../src/services/services_initializer";
 import SplashView from "../../../src/views/splash/splash_view";
+import { resetStaticSplashForTests, staticSplashId } from "../../../src/views/splash/static_splash";
 import { createFakePlatform } from "../../fakes/fake_platform";
 
 const routes = () => navigation.stack.value.map((e) => e.name);
@@ -33,6 +34,8 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
+  document.getElementById(staticSplashId)?.remove();
+  resetStaticSplashForTests();
 });
 
 describe("SplashView", () => {
@@ -82,6 +85,80 @@ describe("SplashView", () => {
     expect(icon.getAttribute("width")).toBe("100");
     expect(screen.queryByRole("img", { name: "Orvath" })).toBeNull();
     expect(screen.getByText("Orvath").className).toBe("splash-studio-text");
+  });
+});
+
+describe("taking over the page's own splash", () => {
+  // jsdom runs no animations: the browser's animation objects and timeline are stood in for.
+  type FakeAnimation = { animationName: string; startTime: number | null };
+  const animations = new Map<Element, FakeAnimation[]>();
+
+  function animate(el: Element, startTime: number | null) {
+    animations.set(el, [
+      { animationName: "splash-fade", startTime },
+      { animationName: "splash-scale", startTime },
+    ]);
+  }
+
+  /** The page's splash as index.html draws it, its animations begun at `startTime`. */
+  function pageSplash(startTime: number | null) {
+    const page = document.createElement("main");
+    page.id = staticSplashId;
+    page.innerHTML = '<span class="splash-powered">Powered by</span>';
+    document.body.append(page);
+    animate(page, startTime);
+    return page;
+  }
+
+  beforeEach(() => {
+    animations.clear();
+    Object.defineProperty(document, "timeline", {
+      configurable: true,
+      value: { currentTime: 10_000 },
+    });
+    // The app's splash: its animations appear, not yet started, when it is in the document.
+    (Element.prototype as { getAnimations?: unknown }).getAnimations = function (this: Element) {
+      if (!animations.has(this) && this.classList.contains("splash")) animate(this, null);
+      return animations.get(this) ?? [];
+    };
+  });
+  afterEach(() => {
+    delete (Element.prototype as { getAnimations?: unknown }).getAnimations;
+    delete (document as { timeline?: unknown }).timeline;
+  });
+
+  it.each<[string, number, number]>([
+    ["shown 1.5 s by the page", 8_500, 500],
+    ["shown 0.2 s by the page", 9_800, 1_800],
+    ["shown longer than two seconds by the page", 6_000, 0],
+  ])("%s: routes once two seconds have passed since the page drew it", async (_l, start, left) => {
+    await startWith({});
+    const page = pageSplash(start);
+    vi.useFakeTimers();
+    const { container } = render(<SplashView />);
+    expect(page.isConnected).toBe(false);
+    expect(container.querySelectorAll(".splash-powered")).toHaveLength(1);
+    // The app's logo animations carry on from where the page's were.
+    const drawn = container.querySelector(".splash")!;
+    expect(animations.get(drawn)?.map((a) => a.startTime)).toEqual([start, start]);
+    if (left > 0) {
+      await act(() => vi.advanceTimersByTimeAsync(left - 1));
+      expect(routes()).toEqual(["/splash"]);
+    }
+    await act(() => vi.advanceTimersByTimeAsync(1));
+    expect(routes()).toEqual(["/onboarding"]);
+  });
+
+  it("a page splash whose animations never started is removed and the full two seconds run", async () => {
+    await startWith({});
+    const page = pageSplash(null);
+    vi.useFakeTimers();
+    render(<SplashView />);
+    expect(page.isConnected).toBe(false);
+    await act(() => vi.advanceTimersByTimeAsync(1999));
+    expect(routes()).toEqual(["/splash"]);
+    await act(() => vi.advanceTimersByTimeAsync(1));
+    expect(routes()).toEqual(["/onboarding"]);
   });
 });
 
