@@ -14,6 +14,10 @@ export default defineConfig({
           environment: "jsdom",
           include: ["test/**/*.test.{ts,tsx}"],
           setupFiles: ["test/setup.ts"],
+          // A render test takes well under a second alone; on a loaded CI machine
+          // the default five seconds is not enough headroom.
+          testTimeout: 20000,
+          hookTimeout: 20000,
         },
       },
       {

@@ -1,4 +1,4 @@
-import type { CDPSession, Page } from "@playwright/test";
+import type { CDPSession, Locator, Page } from "@playwright/test";
 import { expectAccessible } from "../fixtures/axe";
 import { createVerifiedAccount, newAccount } from "../fixtures/accounts";
 import {
@@ -49,6 +49,24 @@ async function endSessionWithoutSignOut(page: Page): Promise<void> {
   await page.evaluate((mark) => sessionStorage.setItem(mark, "1"), endSessionMark);
   await page.reload();
   await onRoute(page, "/login");
+}
+
+/**
+ * Records every value the switch's aria-busy takes from now on, so a test can
+ * wait for a check to have started and ended however quickly it runs.
+ */
+async function recordBusy(control: Locator): Promise<() => Promise<string[]>> {
+  const key = `e2e-busy-${Math.random().toString(36).slice(2)}`;
+  await control.evaluate((el, k) => {
+    const seen: string[] = [];
+    (window as unknown as Record<string, string[]>)[k] = seen;
+    new MutationObserver(() => seen.push(el.getAttribute("aria-busy") ?? "")).observe(el, {
+      attributes: true,
+      attributeFilter: ["aria-busy"],
+    });
+  }, key);
+  return () =>
+    control.evaluate((_el, k) => [...(window as unknown as Record<string, string[]>)[k]], key);
 }
 
 const fingerprint = (page: Page) =>
@@ -168,18 +186,20 @@ test("a prompt the user does not pass leaves biometric sign-in off, without a me
   await onRoute(page, "/home");
   const settings = await new ProfileScreen(page).openSettings();
   await onRoute(page, "/settings");
-  await expect(page.locator(".message-bar")).toHaveCount(0, { timeout: 6000 });
+  // The welcome bar of the sign-in goes after its 3 seconds.
+  await expect(page.locator(".message-bar")).toHaveCount(0, { timeout: 15_000 });
 
   // The sensor no longer recognises the user, as when the prompt is cancelled.
   await sensor.cdp.send("WebAuthn.setUserVerified", {
     authenticatorId: sensor.id,
     isUserVerified: false,
   });
-  await settings.switch("Biometric Authentication").click();
-  await expect(settings.switch("Biometric Authentication")).toHaveAttribute(
-    "aria-checked",
-    "false",
-  );
+  const bio = settings.switch("Biometric Authentication");
+  const busy = await recordBusy(bio);
+  await bio.click();
+  // The switch was busy while the prompt ran and is free again: the check has been answered.
+  await expect.poll(busy).toEqual(["true", "false"]);
+  await expect(bio).toHaveAttribute("aria-checked", "false");
   await expect(page.locator(".message-bar")).toHaveCount(0);
   expect((await readStore(page)).biometric_enabled ?? false).toBe(false);
 
@@ -188,7 +208,9 @@ test("a prompt the user does not pass leaves biometric sign-in off, without a me
     authenticatorId: sensor.id,
     isUserVerified: true,
   });
-  await settings.switch("Biometric Authentication").click();
-  await expect(settings.switch("Biometric Authentication")).toHaveAttribute("aria-checked", "true");
+  await bio.click();
+  await expect.poll(busy).toEqual(["true", "false", "true", "false"]);
+  await expect(bio).toHaveAttribute("aria-checked", "true");
+  await expect(page.locator(".message-bar")).toContainText("Biometric Enabled");
   expect((await readStore(page)).biometric_enabled).toBe(true);
 });

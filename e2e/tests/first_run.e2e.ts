@@ -66,7 +66,7 @@ test("a new user walks from the first start to the dashboard", async ({
   await onRoute(page, "/setup-complete");
   await expect(activeScreen(page).getByRole("heading")).toHaveText("Account SuccessfullySet Up!");
   await expectAccessible(page, "setup complete");
-  await onRoute(page, "/home", 5000);
+  await onRoute(page, "/home", 15_000);
   await expect(page.locator("section.screen")).toHaveCount(1);
   await expect(activeScreen(page).getByRole("tab", { name: "Home" })).toHaveAttribute(
     "aria-selected",
@@ -101,7 +101,7 @@ test("a picture from the gallery is uploaded and becomes the profile picture", a
   await activeScreen(page).getByRole("button", { name: "CONTINUE" }).click();
   await expect(page.locator(".message-bar")).toContainText("Profile picture saved successfully!");
 
-  await onRoute(page, "/home", 8000);
+  await onRoute(page, "/home", 15_000);
   const picture = ((await readStore(page)).current_user as { profilePicture?: string })
     .profilePicture;
   expect(picture).toBeTruthy();

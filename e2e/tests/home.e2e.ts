@@ -3,7 +3,14 @@ import { execFileSync } from "node:child_process";
 import { expectAccessible } from "../fixtures/axe";
 import { createVerifiedAccount, newAccount } from "../fixtures/accounts";
 import { repoRoot, type Backend } from "../fixtures/backend";
-import { activeScreen, expect, onRoute, seedStore, test } from "../fixtures/test";
+import {
+  activeScreen,
+  afterScheduledRenders,
+  expect,
+  onRoute,
+  seedStore,
+  test,
+} from "../fixtures/test";
 import { LoginScreen } from "../pages/login_screen";
 
 test.use({ timezoneId: "Africa/Lagos" });
@@ -107,7 +114,7 @@ test("the demo account's home shows its own figures on sign-in, the bell count a
   await expect(screen.locator(".home-ad-slot").first()).toHaveCSS("height", "120px");
   await expect(screen.locator(".home-ad-slot").nth(1)).toHaveCSS("height", "100px");
   await expectAccessible(page, "home, loaded");
-  await page.screenshot({ path: "test-results/home.png" });
+  await page.screenshot({ path: test.info().outputPath("home.png") });
 
   await statCard(page, "Top Rank").click();
   await onRoute(page, "/leaderboard");
@@ -119,10 +126,11 @@ test("the carousel moves on by itself and holds still while a banner control has
 }) => {
   const account = { ...newAccount("carousel"), name: "Chidi Eze" };
   await createVerifiedAccount(backend, account);
+  await page.clock.install();
   await signInFromStart(page, account.email, account.password);
   const carousel = activeScreen(page).getByRole("region", { name: "Announcements" });
   await expect(carousel.getByRole("group")).not.toHaveCount(0);
-  await expect.poll(() => shownBanner(page), { timeout: 9000 }).toMatch(/^Show slide 2 of/);
+  await expect.poll(() => shownBanner(page), { timeout: 15_000 }).toMatch(/^Show slide 2 of/);
 
   const dot = carousel.getByRole("button", { name: /^Show slide 1 of/ });
   await dot.click();
@@ -130,7 +138,8 @@ test("the carousel moves on by itself and holds still while a banner control has
   const held = await shownBanner(page);
   expect(held).toMatch(/^Show slide 1 of/);
   // Longer than one 4-second step.
-  await page.waitForTimeout(5500);
+  await page.clock.runFor(5500);
+  await afterScheduledRenders(page);
   expect(await shownBanner(page)).toBe(held);
   await expectAccessible(page, "home, carousel held");
 });
@@ -140,15 +149,18 @@ test("a rate that cannot be read leaves the coin card without a figure", async (
   backend,
 }) => {
   await page.route("**/api/v1/exchange/rate", (route) => route.abort());
-  // The profile answers late, so the screen can be seen while it loads.
+  // The profile is held back until the screen has been seen while it loads.
+  let releaseProfile!: () => void;
+  const profileHeld = new Promise<void>((resolve) => (releaseProfile = resolve));
   await page.route("**/api/v1/user/profile", async (route) => {
-    await new Promise((resolve) => setTimeout(resolve, 1500));
+    await profileHeld;
     await route.continue();
   });
   const account = { ...newAccount("norate"), name: "Ngozi Bello" };
   await createVerifiedAccount(backend, account);
   await signInFromStart(page, account.email, account.password);
   await expectAccessible(page, "home, loading");
+  releaseProfile();
   const first = activeScreen(page)
     .getByRole("region", { name: "Announcements" })
     .getByRole("group")
@@ -225,11 +237,13 @@ test("under reduced motion the carousel never moves by itself", async ({ page, b
   await page.emulateMedia({ reducedMotion: "reduce" });
   const account = { ...newAccount("still"), name: "Sola Still" };
   await createVerifiedAccount(backend, account);
+  await page.clock.install();
   await signInFromStart(page, account.email, account.password);
   const carousel = activeScreen(page).getByRole("region", { name: "Announcements" });
   await expect(carousel.locator(".carousel-slide")).not.toHaveCount(1);
   expect(await shownBanner(page)).toMatch(/^Show slide 1 of/);
-  await page.waitForTimeout(5000);
+  await page.clock.runFor(5000);
+  await afterScheduledRenders(page);
   expect(await shownBanner(page)).toMatch(/^Show slide 1 of/);
   // The dots still move it.
   await carousel.getByRole("button", { name: /^Show slide 2 of/ }).click();

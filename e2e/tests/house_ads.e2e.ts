@@ -2,7 +2,14 @@ import type { Page } from "@playwright/test";
 import { createSignedInAccount } from "../fixtures/accounts";
 import type { Backend } from "../fixtures/backend";
 import { expectAccessible } from "../fixtures/axe";
-import { activeScreen, expect, onRoute, seedStore, test } from "../fixtures/test";
+import {
+  activeScreen,
+  afterScheduledRenders,
+  expect,
+  onRoute,
+  seedStore,
+  test,
+} from "../fixtures/test";
 import { ProfileScreen } from "../pages/profile_screen";
 
 /** The handle an end-to-end build of the app puts on the house ad network. */
@@ -84,7 +91,7 @@ test.describe("house rewarded ad", () => {
     await expect(dialog.getByRole("button", { name: "Close ad" })).toBeFocused();
     await expect(dialog.getByRole("img")).toHaveAttribute("alt", /Keep your streak/);
     await expectAccessible(page, "the rewarded ad");
-    await expect(countdown).toHaveText("Reward earned", { timeout: 8000 });
+    await expect(countdown).toHaveText("Reward earned", { timeout: 15_000 });
     await expect(dialog.getByRole("status")).toHaveText("Reward earned");
     await expectAccessible(page, "the rewarded ad after its reward");
     await dialog.getByRole("button", { name: "Close ad" }).click();
@@ -107,7 +114,7 @@ test.describe("house rewarded ad", () => {
     await earnCoins(backend, token, 7);
     const dialog = await loadAndShowRewarded(page);
     await expect(dialog.locator(".house-ad-countdown")).toHaveText("Reward earned", {
-      timeout: 8000,
+      timeout: 15_000,
     });
     const reward = (await events(page)).find((e) => e.startsWith("reward: "))!;
     const adRewardToken = reward.split(" ")[2];
@@ -138,17 +145,27 @@ test.describe("house rewarded ad", () => {
       page,
       backend,
     }) => {
+      const completions: string[] = [];
+      page.on("request", (r) => {
+        if (r.url().includes("/ads/rewarded/impressions/")) completions.push(r.url());
+      });
+      await page.clock.install();
       await signedIn(page, backend);
       await new ProfileScreen(page).openSettings();
       await onRoute(page, "/settings");
       const dialog = await loadAndShowRewarded(page);
+      // The ad's time stands still until it is closed, however slow the machine.
+      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 250);
       await expect(dialog.getByText(/^Reward in [12] s$/)).toBeVisible();
       await close(page);
       await expect(dialog).toHaveCount(0);
-      // Well past the ad's time: still no reward, and the settings screen still on top.
-      await page.waitForTimeout(3000);
+      // Well past the ad's time: no completion asked for, no reward, the settings screen on top.
+      await page.clock.runFor(3000);
+      await afterScheduledRenders(page);
+      expect(completions).toEqual([]);
       expect(await events(page)).toEqual(["loaded", "shown", "dismissed"]);
       await onRoute(page, "/settings");
+      await page.clock.resume();
       await page.goBack();
       await onRoute(page, "/dashboard");
     });

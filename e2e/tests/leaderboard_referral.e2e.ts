@@ -123,7 +123,7 @@ test("the ranking marks the user's own row, keeps third-party pictures off the w
     ["3", 40],
   ]);
   await expectAccessible(page, "leaderboard, weekly");
-  await page.screenshot({ path: "test-results/leaderboard-weekly.png", fullPage: true });
+  await page.screenshot({ path: test.info().outputPath("leaderboard-weekly.png"), fullPage: true });
   // Weekly came with the sign-in; opening the screen asked for nothing more.
   expect(rankingRequests).toEqual(["weekly"]);
 
@@ -132,7 +132,7 @@ test("the ranking marks the user's own row, keeps third-party pictures off the w
     `#${ownRank}`,
   );
   await expectAccessible(page, "leaderboard, monthly");
-  await page.screenshot({ path: "test-results/leaderboard-monthly.png" });
+  await page.screenshot({ path: test.info().outputPath("leaderboard-monthly.png") });
   await screen.getByRole("tab", { name: "Top Rank" }).click();
   await screen.getByRole("tab", { name: "Monthly" }).click();
   await screen.getByRole("tab", { name: "Top Rank" }).click();
@@ -162,7 +162,7 @@ test("a player with no sessions sees an empty ranking state and Unranked", async
   await expect(screen.getByText("No rankings available")).toBeVisible();
   await expect(screen.getByRole("region", { name: "Your Top Rank" })).toContainText("Unranked");
   await expectAccessible(page, "leaderboard, empty");
-  await page.screenshot({ path: "test-results/leaderboard-empty.png" });
+  await page.screenshot({ path: test.info().outputPath("leaderboard-empty.png") });
 });
 
 test("the referral code is the server's, Copy puts it on the clipboard and Share falls back to copying the invitation", async ({
@@ -188,7 +188,7 @@ test("the referral code is the server's, Copy puts it on the clipboard and Share
   await expect(screen.locator(".ref-code")).toHaveText(code);
   await expect(screen.getByText("No referrals yet")).toBeVisible();
   await expectAccessible(page, "referral, no history");
-  await page.screenshot({ path: "test-results/referral-empty.png" });
+  await page.screenshot({ path: test.info().outputPath("referral-empty.png") });
 
   await screen.getByRole("button", { name: "Copy" }).click();
   await expect(page.locator(".message-bar")).toContainText("Copied!");
@@ -233,7 +233,7 @@ test("the referral code is the server's, Copy puts it on the clipboard and Share
   await expect(row).toContainText(/Joined \d{4}-\d{2}-\d{2}/);
   await expect(row).toContainText("+₦100");
   await expectAccessible(page, "referral, with history");
-  await page.screenshot({ path: "test-results/referral.png", fullPage: true });
+  await page.screenshot({ path: test.info().outputPath("referral.png"), fullPage: true });
 });
 
 test("a clipboard that refuses the write shows no Copied!", async ({ page, backend }) => {

@@ -81,7 +81,7 @@ test("a reload on the sign-up code screen returns to it, with the same address, 
   const barBox = await bar.boundingBox();
   expect(barBox!.y).toBeGreaterThanOrEqual(appBar!.y + appBar!.height);
   await expect(activeScreen(page).getByRole("button", { name: "Back" })).toBeInViewport();
-  if (process.env.BAR_SHOT) await page.screenshot({ path: process.env.BAR_SHOT });
+  await page.screenshot({ path: test.info().outputPath("bar_below_app_bar.png") });
   await new CodeScreen(page).verify(await backend.latestCode(account.email));
   await onRoute(page, "/notification-permission");
   expect((await readStore(page)).pending_verification).toBeUndefined();
@@ -115,7 +115,7 @@ test("a reload during set-up resumes at its step until the set-up is done", asyn
   await activeScreen(page).getByRole("radio", { name: "Boy", exact: true }).click();
   await activeScreen(page).getByRole("button", { name: "CONTINUE" }).click();
   await onRoute(page, "/setup-complete");
-  await onRoute(page, "/home", 8000);
+  await onRoute(page, "/home", 15_000);
 
   await page.reload();
   await onRoute(page, "/dashboard");

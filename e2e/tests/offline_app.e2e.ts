@@ -4,8 +4,7 @@
  * worker run, and each starts its own backend so it can stop it or swap the
  * files it serves.
  */
-import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { cpSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "@playwright/test";
 import { createSignedInAccount } from "../fixtures/accounts";
@@ -103,6 +102,8 @@ test("with the server stopped after one online quiz, a quiz starts offline from 
   // Online once: the questions arrive and are kept on the device.
   await quiz.openTab();
   await quiz.start({ pause: false });
+  // The answer's body is read after the question is drawn: wait until it has been.
+  await quiz.current();
   const sentOnline = new Set(quiz.sent.keys());
   expect(sentOnline.size).toBeGreaterThan(0);
 
@@ -121,15 +122,25 @@ test("with the server stopped after one online quiz, a quiz starts offline from 
   await expectAccessible(page, "a cached question offline");
 });
 
-type Marked = { sameDocument?: boolean };
+type Marked = { sameDocument?: boolean; workerMessages?: unknown[] };
 const updateText = "A new version of Korvane is available.";
 
 /** Opens the app from its own copy of the build, then builds "a new version" of it. */
 async function offeredNewVersion(page: Page) {
-  const dist = mkdtempSync(join(tmpdir(), "korvane-dist-"));
+  const dist = test.info().outputPath("dist");
   copies.push(dist);
   cpSync(join(repoRoot, "app/dist"), dist, { recursive: true });
   const backend = await ownBackend({ KORVANE_STATIC_DIR: dist });
+  await page.addInitScript(() => {
+    // Every message the page sends a service worker, such as the request to take over.
+    const sent: unknown[] = [];
+    (window as Marked).workerMessages = sent;
+    const post = ServiceWorker.prototype.postMessage;
+    ServiceWorker.prototype.postMessage = function (this: ServiceWorker, ...args: unknown[]) {
+      sent.push(args[0]);
+      return (post as (...a: unknown[]) => void).apply(this, args);
+    };
+  });
   await page.goto(backend.url);
   await onRoute(page, "/onboarding");
   await installed(page, "/onboarding");
@@ -157,15 +168,29 @@ async function offeredNewVersion(page: Page) {
 
 const sameDocument = (page: Page) => page.evaluate(() => (window as Marked).sameDocument ?? false);
 
+/**
+ * The new version is still only on offer: its worker is installed and
+ * waiting, nothing asked it to take over, and this is the same document.
+ */
+async function stillOnOffer(page: Page): Promise<void> {
+  const waiting = () =>
+    page.evaluate(
+      async () => (await navigator.serviceWorker.getRegistration())?.waiting?.state ?? null,
+    );
+  await expect.poll(waiting).toBe("installed");
+  const messages = await page.evaluate(() => (window as Marked).workerMessages ?? []);
+  expect(JSON.stringify(messages)).not.toContain("SKIP_WAITING");
+  expect(await sameDocument(page)).toBe(true);
+}
+
 test("a new version is offered, waits for the user, and loads when they agree", async ({
   page,
 }) => {
   const bar = await offeredNewVersion(page);
   await expectAccessible(page, "update bar");
-  // It stays an offer: nothing reloads while the user does not answer.
-  await page.waitForTimeout(3000);
+  // It stays an offer: nothing takes over or reloads while the user does not answer.
+  await stillOnOffer(page);
   await expect(bar).toBeVisible();
-  expect(await sameDocument(page)).toBe(true);
   await onRoute(page, "/onboarding");
 
   const reloaded = page.waitForEvent("load", { timeout: 20_000 });
@@ -181,7 +206,6 @@ test("a new version put off with Later leaves the running app as it is", async (
   const bar = await offeredNewVersion(page);
   await bar.getByRole("button", { name: "Later" }).click();
   await expect(page.getByText(updateText)).toBeHidden();
-  await page.waitForTimeout(2000);
-  expect(await sameDocument(page)).toBe(true);
+  await stillOnOffer(page);
   expect(await page.content()).not.toContain("<!-- next -->");
 });

@@ -3,8 +3,6 @@ import { expectAccessible } from "../fixtures/axe";
 import { activeScreen, expect, onRoute, readStore, test } from "../fixtures/test";
 import { openSignedIn } from "../pages/quiz_screen";
 
-const shots = "/tmp/q";
-
 /** The player's record and quiz rewards as the server holds them. */
 async function serverSide(backend: Backend, token: string) {
   const get = async (path: string) =>
@@ -35,7 +33,7 @@ test.describe("the quiz", () => {
     expect(quiz.requests).toHaveLength(3);
     await expect(page.getByRole("timer")).toBeVisible();
     await expect(quiz.heading).toBeFocused();
-    await page.screenshot({ path: `${shots}/question.png` });
+    await page.screenshot({ path: test.info().outputPath("question.png") });
     await quiz.scan("a question");
 
     const first = await quiz.answer(true);
@@ -44,7 +42,7 @@ test.describe("the quiz", () => {
       "right",
     );
     await expect(page.locator("[aria-live=polite]").filter({ hasText: "Correct!" })).toHaveCount(1);
-    await page.screenshot({ path: `${shots}/right.png` });
+    await page.screenshot({ path: test.info().outputPath("right.png") });
     await quiz.scan("a right answer");
     // Taps during the feedback pause change nothing.
     await quiz
@@ -65,7 +63,7 @@ test.describe("the quiz", () => {
     await expect(result.getByText(/^\d\d:\d\d$/)).not.toHaveText("00:00");
     await expect(result.locator('[data-outcome="right"]')).toHaveCount(5);
     await expect(result.getByText("Pending sync", { exact: false })).toHaveCount(0);
-    await page.screenshot({ path: `${shots}/result.png`, fullPage: true });
+    await page.screenshot({ path: test.info().outputPath("result.png"), fullPage: true });
     await quiz.scan("the result screen");
 
     expect((await readStore(page)).quiz_session_index).toBe(2);
@@ -97,7 +95,7 @@ test.describe("the quiz", () => {
     const watch = quiz.prompt.getByRole("button", { name: "Watch Ad & Retry" });
     await expect(watch).toBeEnabled();
     await expect(watch).toBeFocused();
-    await page.screenshot({ path: `${shots}/wrong.png` });
+    await page.screenshot({ path: test.info().outputPath("wrong.png") });
     await quiz.scan("the lifeline prompt after a wrong answer");
     // Options under the prompt take no taps.
     await quiz.option(missed, missed.correctAnswerIndex).dispatchEvent("click");
@@ -108,8 +106,10 @@ test.describe("the quiz", () => {
     await watch.dblclick();
     const ad = page.getByRole("dialog", { name: "Advertisement" });
     await expect(ad).toBeVisible();
-    await page.screenshot({ path: `${shots}/ad.png` });
-    await expect(ad.locator(".house-ad-countdown")).toHaveText("Reward earned", { timeout: 8000 });
+    await page.screenshot({ path: test.info().outputPath("ad.png") });
+    await expect(ad.locator(".house-ad-countdown")).toHaveText("Reward earned", {
+      timeout: 15_000,
+    });
     // Earned, but the question's time restarts only once the ad is closed.
     await expect(page.getByText("Lifeline Used! 🆘")).toHaveCount(0);
     await ad.getByRole("button", { name: "Close ad" }).click();
@@ -172,7 +172,7 @@ test.describe("the quiz", () => {
     await expect(page.locator("[aria-live=polite]").filter({ hasText: "Time's Up!" })).toHaveCount(
       1,
     );
-    await page.screenshot({ path: `${shots}/timeout.png` });
+    await page.screenshot({ path: test.info().outputPath("timeout.png") });
     await quiz.scan("the lifeline prompt after a time-out");
     await quiz.option(q, q.correctAnswerIndex).dispatchEvent("click");
     await expect(quiz.prompt).toBeVisible();

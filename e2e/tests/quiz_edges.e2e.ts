@@ -1,7 +1,14 @@
 import type { Page, Request } from "@playwright/test";
 import { createSignedInAccount, newAccount } from "../fixtures/accounts";
 import { expectAccessible } from "../fixtures/axe";
-import { activeScreen, expect, onRoute, seedStore, test } from "../fixtures/test";
+import {
+  activeScreen,
+  afterScheduledRenders,
+  expect,
+  onRoute,
+  seedStore,
+  test,
+} from "../fixtures/test";
 import { LoginScreen } from "../pages/login_screen";
 import { openSignedIn, QuizScreen, serverEarnings, syncQueue } from "../pages/quiz_screen";
 
@@ -76,7 +83,8 @@ test("a held submission keeps Start Quiz unavailable until it is answered", asyn
   await expect(start).toHaveAttribute("aria-busy", "true");
   await expectAccessible(page, "the quiz while its result is submitted");
   // Still unavailable a while later, and a forced tap starts nothing.
-  await page.waitForTimeout(1500);
+  await page.clock.runFor(1500);
+  await afterScheduledRenders(page);
   await expect(start).toBeDisabled();
   await start.dispatchEvent("click");
   await expect(quiz.heading).toHaveCount(0);
@@ -170,27 +178,24 @@ test("user A's result queued offline is never sent with user B's token", async (
   expect(await serverEarnings(backend, a.token)).toBe(0);
 });
 
-test("a page frozen for 20 s mid-question times out at once on its return", async ({
+test("a page frozen mid-question while 20 s pass times out at once on its return", async ({
   page,
   backend,
 }) => {
-  // Real time here: a frozen page runs no timers of its own, fake or not.
-  const { quiz } = await openSignedIn(page, backend, { clock: false });
+  const { quiz } = await openSignedIn(page, backend);
   await quiz.openTab();
-  await quiz.start({ pause: false });
+  await quiz.start();
   const q = await quiz.current();
   expect(q.timeLimit).toBeLessThan(20);
   await expect(page.getByRole("timer")).not.toHaveText("0s");
   await expect(quiz.prompt).toHaveCount(0);
 
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send("Page.setWebLifecycleState", { state: "frozen" });
-  await page.waitForTimeout(20_000);
-  await cdp.send("Page.setWebLifecycleState", { state: "active" });
+  // A frozen page's return as the page lives it: its clocks have jumped 20 s
+  // and each timer that fell due meanwhile fires once. Counting ticks would
+  // take one second off; the deadline says the time is up.
+  await page.clock.fastForward(20_000);
 
-  await expect(quiz.prompt.getByRole("heading", { name: "Time's Up!" })).toBeVisible({
-    timeout: 1000,
-  });
+  await expect(quiz.prompt.getByRole("heading", { name: "Time's Up!" })).toBeVisible();
   await expect(page.getByRole("timer")).toHaveText("0s");
-  await expectAccessible(page, "the time-out after a frozen page");
+  await quiz.scan("the time-out after a frozen page");
 });

@@ -68,7 +68,7 @@ test("at 360x740 the question and its four options lie inside the viewport, abov
   expect(banner!.y + banner!.height).toBeLessThanOrEqual(tabBar!.y + 0.5);
 
   await page.screenshot({ path: testInfo.outputPath("quiz_360x740.png") });
-  if (process.env.QUIZ_SHOT) await page.screenshot({ path: process.env.QUIZ_SHOT });
+  await page.screenshot({ path: test.info().outputPath("quiz_360x740.png") });
   await expectAccessible(page, "the quiz question at 360x740", { moderate: true });
 });
 

@@ -1,7 +1,15 @@
 import type { Page } from "@playwright/test";
 import { expectAccessible } from "../fixtures/axe";
 import { createVerifiedAccount, newAccount, type Account } from "../fixtures/accounts";
-import { activeScreen, expect, onRoute, readStore, seedStore, test } from "../fixtures/test";
+import {
+  activeScreen,
+  afterScheduledRenders,
+  expect,
+  onRoute,
+  readStore,
+  seedStore,
+  test,
+} from "../fixtures/test";
 import { ChatScreen, InboxScreen } from "../pages/inbox_screens";
 import { LoginScreen } from "../pages/login_screen";
 import { ProfileScreen } from "../pages/profile_screen";
@@ -143,22 +151,37 @@ test("a reply the backend holds back is answered from the chat's own table after
   const account = newAccount("chatslow");
   await createVerifiedAccount(backend, account);
   await seedStore(page, { is_first_time: false });
+  await page.clock.install();
   await page.goto("/");
   await signIn(page, account);
   const chat = await ChatScreen.open(page);
 
+  // The backend's answer is held until the test has seen what it needs.
+  let releaseReply!: () => void;
+  const replyHeld = new Promise<void>((resolve) => (releaseReply = resolve));
+  let asked = 0;
   await page.route("**/api/v1/support/chat", async (route) => {
-    await new Promise((resolve) => setTimeout(resolve, 15_000));
+    asked++;
+    await replyHeld;
     await route.abort().catch(() => undefined);
   });
-  const sent = Date.now();
+  // The screen is drawn (a late part would wait on the page's timers), and from
+  // here the page's time moves only as the test moves it.
+  await expect(chat.quickReply("Exchange rate")).toBeVisible();
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 250);
   await chat.quickReply("Exchange rate").click();
-  await expect(activeScreen(page).getByText("Support Bot is typing…")).toBeVisible();
-  await expect(chat.messages).toHaveCount(3, { timeout: 14_000 });
-  const waited = Date.now() - sent;
-  expect(waited).toBeGreaterThanOrEqual(9_500);
-  expect(waited).toBeLessThan(14_000);
+  const typing = activeScreen(page).getByText("Support Bot is typing…");
+  await expect(typing).toBeVisible();
+  await expect.poll(() => asked).toBe(1);
+
+  await page.clock.runFor(9_900);
+  await afterScheduledRenders(page);
+  await expect(chat.messages).toHaveCount(2);
+  await expect(typing).toBeVisible();
+  await page.clock.runFor(100);
+  await expect(chat.messages).toHaveCount(3);
   expect((await texts(chat)).at(-1)).toBe(CANNED_EXCHANGE);
-  await expect(activeScreen(page).getByText("Support Bot is typing…")).toHaveCount(0);
+  await expect(typing).toHaveCount(0);
   await expect(chat.send).toBeEnabled();
+  releaseReply();
 });

@@ -5,7 +5,6 @@
  * and a change of account.
  */
 import { execFile } from "node:child_process";
-import { mkdirSync } from "node:fs";
 import { promisify } from "node:util";
 import type { Page, Request } from "@playwright/test";
 import type { Backend } from "../fixtures/backend";
@@ -18,8 +17,6 @@ import { LoginScreen } from "../pages/login_screen";
 test.use({ timezoneId: "Africa/Lagos" });
 
 const run = promisify(execFile);
-const shots = "/tmp/w";
-mkdirSync(shots, { recursive: true });
 
 /** The stand-in's admin command, straight on this worker's database. */
 async function admin(backend: Backend, ...args: string[]): Promise<string> {
@@ -142,7 +139,7 @@ test("a funded account sees its exact figures and its funding", async ({ page, b
   await expect(first).toContainText("Test funding");
   await expect(first).toContainText("+₦2500.00");
   await expectAccessible(page, "wallet, funded");
-  await page.screenshot({ path: `${shots}/wallet_funded.png` });
+  await page.screenshot({ path: test.info().outputPath("wallet_funded.png") });
 
   await view.getByRole("button", { name: "View all transactions" }).click();
   const sheet = page.getByRole("dialog", { name: "Transaction History" });
@@ -164,7 +161,7 @@ test("₦999.99 is not enough to withdraw", async ({ page, backend }) => {
   await expect(bar).toContainText("You need at least ₦1000 to withdraw");
   await onRoute(page, "/dashboard");
   await expectAccessible(page, "wallet, not enough to withdraw");
-  await page.screenshot({ path: `${shots}/wallet_not_available.png` });
+  await page.screenshot({ path: test.info().outputPath("wallet_not_available.png") });
 });
 
 test("the withdrawal form refuses what the server would, without sending", async ({
@@ -221,7 +218,7 @@ test("the withdrawal form refuses what the server would, without sending", async
     await submit.click();
     await expect(error).toHaveText(c.message);
     await expectAccessible(page, `withdrawal refused: ${c.shot}`);
-    await page.screenshot({ path: `${shots}/withdrawal_${c.shot}.png` });
+    await page.screenshot({ path: test.info().outputPath(`withdrawal_${c.shot}.png`) });
   }
   expect(posts).toHaveLength(0);
 });
@@ -242,7 +239,7 @@ test("a double-clicked withdrawal is sent once and moves ₦1000 to pending", as
     name: "Ada Obi",
   });
   await expectAccessible(page, "withdrawal, filled");
-  await page.screenshot({ path: `${shots}/withdrawal_filled.png` });
+  await page.screenshot({ path: test.info().outputPath("withdrawal_filled.png") });
   const submit = activeScreen(page).getByRole("button", { name: "Submit Withdrawal Request" });
   await submit.dblclick();
 
@@ -273,7 +270,7 @@ test("a double-clicked withdrawal is sent once and moves ₦1000 to pending", as
   const bar = page.locator(".message-bar");
   await expect(bar).toContainText("📤 Withdrawal Requested");
   await expect(bar).toContainText("Withdrawal request for ₦1000.00 submitted successfully");
-  await page.screenshot({ path: `${shots}/withdrawal_notice.png` });
+  await page.screenshot({ path: test.info().outputPath("withdrawal_notice.png") });
   await onRoute(page, "/dashboard");
   const view = wallet(page);
   await expect(view.locator(".wallet-card-ngn")).toContainText("₦1500.00");
@@ -283,7 +280,7 @@ test("a double-clicked withdrawal is sent once and moves ₦1000 to pending", as
   await expect(first).toContainText("-₦1000.00");
   await expect(first).toContainText("pending");
   await expectAccessible(page, "wallet after a withdrawal");
-  await page.screenshot({ path: `${shots}/wallet_after_withdrawal.png` });
+  await page.screenshot({ path: test.info().outputPath("wallet_after_withdrawal.png") });
 
   expect(posts).toHaveLength(1);
   const body = posts[0].postDataJSON() as Record<string, unknown>;
@@ -348,7 +345,7 @@ test("a withdrawal whose answer is lost ends with exactly one pending withdrawal
   // The refresh shows what the server did.
   await expect(screen.locator(".withdrawal-balance-figure")).toHaveText("₦1500.00");
   await expectAccessible(page, "withdrawal, could not confirm");
-  await page.screenshot({ path: `${shots}/withdrawal_could_not_confirm.png` });
+  await page.screenshot({ path: test.info().outputPath("withdrawal_could_not_confirm.png") });
 
   // The same form again goes under the same key: no second withdrawal.
   await submit.click();
@@ -436,7 +433,7 @@ test("after signing out, an empty account sees none of the previous one's money"
   await expect(view).toContainText("No transactions yet");
   await expect(view).not.toContainText("2500");
   await expectAccessible(page, "wallet, empty account");
-  await page.screenshot({ path: `${shots}/wallet_empty.png` });
+  await page.screenshot({ path: test.info().outputPath("wallet_empty.png") });
 
   // Funded now, the second account opens a form with nothing the first one typed.
   await fund(backend, empty.account.email, "1000");

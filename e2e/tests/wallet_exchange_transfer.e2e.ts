@@ -6,7 +6,6 @@
  * question before naira are spent.
  */
 import { execFile } from "node:child_process";
-import { mkdirSync } from "node:fs";
 import { promisify } from "node:util";
 import type { Page, Request } from "@playwright/test";
 import type { Backend } from "../fixtures/backend";
@@ -18,8 +17,6 @@ import { activeScreen, expect, onRoute, seedStore, test } from "../fixtures/test
 test.use({ timezoneId: "Africa/Lagos" });
 
 const run = promisify(execFile);
-const shots = "/tmp/x";
-mkdirSync(shots, { recursive: true });
 
 async function fund(backend: Backend, email: string, ngn: string, kvn: string) {
   await run(
@@ -127,7 +124,7 @@ test("the quote to the kobo, and a conversion with the fee", async ({ page, back
     else await expect(convert).toBeDisabled();
   }
   await expectAccessible(page, "exchange, fee");
-  await page.screenshot({ path: `${shots}/exchange_fee.png` });
+  await page.screenshot({ path: test.info().outputPath("exchange_fee.png") });
 
   const sent = posts(page, "/exchange/kvn-to-ngn");
   await convert.dblclick();
@@ -137,7 +134,7 @@ test("the quote to the kobo, and a conversion with the fee", async ({ page, back
   // The dialog is the one confirmation: no bar says it again.
   await expect(page.locator(".message-bar")).toHaveCount(0);
   await expectAccessible(page, "exchange, success dialog");
-  await page.screenshot({ path: `${shots}/exchange_success.png` });
+  await page.screenshot({ path: test.info().outputPath("exchange_success.png") });
   expect(sent).toHaveLength(1);
   expect(sent[0].postDataJSON()).toEqual({ kvnAmount: 200, feeMethod: "fee" });
   expect(sent[0].headers()["idempotency-key"]).toMatch(/^[0-9a-f-]{36}$/);
@@ -191,7 +188,7 @@ test("the ad waives the fee once; a reused token is charged the fee", async ({ p
   await expectAccessible(page, "exchange, ad method");
   await watchAd();
   await expect(convert).toBeEnabled();
-  await page.screenshot({ path: `${shots}/exchange_waiver.png` });
+  await page.screenshot({ path: test.info().outputPath("exchange_waiver.png") });
   await convert.click();
   const done = page.getByRole("dialog", { name: "Exchange Successful!" });
   await expect(done).toContainText("200.00 KVN → ₦20.00");
@@ -246,7 +243,7 @@ test("coins sent by a typed number arrive once, even with Send double-clicked", 
   await dialog.getByLabel("Note (Optional)").fill("For lunch");
   await expect(send).toBeEnabled();
   await expectAccessible(page, "transfer dialog, recipient found");
-  await page.screenshot({ path: `${shots}/transfer_dialog.png` });
+  await page.screenshot({ path: test.info().outputPath("transfer_dialog.png") });
 
   const sent = posts(page, "/wallet/transfer/kvn");
   await send.dblclick();
@@ -257,7 +254,7 @@ test("coins sent by a typed number arrive once, even with Send double-clicked", 
   await expect(page.locator(".message-bar")).toHaveCount(0);
   await expect(dialog).toBeHidden();
   await expectAccessible(page, "transfer success dialog");
-  await page.screenshot({ path: `${shots}/transfer_success.png` });
+  await page.screenshot({ path: test.info().outputPath("transfer_success.png") });
   expect(sent).toHaveLength(1);
   expect(sent[0].postDataJSON()).toEqual({
     phoneNumber: international(friend.phone),

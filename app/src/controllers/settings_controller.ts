@@ -26,8 +26,11 @@ export class SettingsController extends Lifecycle {
   readonly selectedLanguage = new Rx("en");
   /** Kept in memory only: every start begins with NGN. */
   readonly selectedCurrency = new Rx("NGN");
-  /** A biometric switch is under way; further taps wait for it to finish. */
-  private _switchingBiometric = false;
+  /**
+   * A biometric switch (its device check or its write) is under way. The
+   * switch shows it as busy, and further taps are ignored until it ends.
+   */
+  readonly biometricBusy = new Rx(false);
 
   private get _storageService(): StorageService {
     return registry.find(StorageService);
@@ -63,8 +66,8 @@ export class SettingsController extends Lifecycle {
   }
 
   async toggleBiometric(): Promise<void> {
-    if (this._switchingBiometric) return;
-    this._switchingBiometric = true;
+    if (this.biometricBusy.value) return;
+    this.biometricBusy.value = true;
     try {
       if (this.biometricEnabled.value) {
         await this._biometricService.disableBiometric();
@@ -78,7 +81,7 @@ export class SettingsController extends Lifecycle {
       console.log(`❌ Error switching biometric sign-in: ${String(error)}`);
       this.biometricEnabled.value = this._storageService.isBiometricEnabled();
     } finally {
-      this._switchingBiometric = false;
+      this.biometricBusy.value = false;
     }
   }
 

@@ -27,6 +27,8 @@ const SECOND = 1000;
 export class QuestionTimer {
   private started: { monotonic: number; wall: number; limit: number } | null = null;
   private handle: unknown = null;
+  /** The seconds left as last shown. */
+  private shown: number | null = null;
 
   constructor(
     private readonly onTick: (timeLeft: number) => void,
@@ -46,7 +48,7 @@ export class QuestionTimer {
       wall: this.clock.wall(),
       limit: limitSeconds,
     };
-    this.onTick(limitSeconds);
+    this.tick(limitSeconds);
     this.schedule(0);
   }
 
@@ -78,12 +80,19 @@ export class QuestionTimer {
     if (!s) return;
     const elapsed = this.elapsed();
     if (elapsed >= (s.limit + 1) * SECOND) {
+      // A time-up found late (a frozen page, a phone asleep) still shows 0 first.
+      if (this.shown !== 0) this.onTick(0);
       this.cancel();
       this.onTimeUp();
       return;
     }
-    this.onTick(Math.max(0, s.limit - Math.floor(elapsed / SECOND)));
+    this.tick(Math.max(0, s.limit - Math.floor(elapsed / SECOND)));
     this.schedule(elapsed);
+  }
+
+  private tick(left: number): void {
+    this.shown = left;
+    this.onTick(left);
   }
 
   /** Wakes at the next whole second of elapsed time, not a fixed 1000 ms later. */

@@ -94,10 +94,43 @@ it("a second tap while the prompt is open does not open another", async () => {
   const first = c.toggleBiometric();
   await vi.waitFor(() => expect(fake.biometrics.openPrompts).toBe(1));
   await c.toggleBiometric();
+  expect(c.biometricBusy.value).toBe(true);
   fake.biometrics.finishPrompt(true);
   await first;
   expect(fake.biometrics.prompts).toHaveLength(1);
   expect(c.biometricEnabled.value).toBe(true);
+});
+
+it.each([
+  { outcome: "is passed", answer: true, on: true },
+  { outcome: "is cancelled", answer: false, on: false },
+  { outcome: "cannot run", answer: new Error("sensor lost"), on: false },
+])(
+  "the biometric switch is busy from the tap until the prompt $outcome",
+  async ({ answer, on }) => {
+    const c = start();
+    fake.biometrics.holdPrompts = true;
+    const tap = c.toggleBiometric();
+    expect(c.biometricBusy.value).toBe(true);
+    await vi.waitFor(() => expect(fake.biometrics.openPrompts).toBe(1));
+    expect(c.biometricBusy.value).toBe(true);
+    fake.biometrics.finishPrompt(answer);
+    await tap;
+    expect(c.biometricBusy.value).toBe(false);
+    expect(c.biometricEnabled.value).toBe(on);
+  },
+);
+
+it("a failed write while switching biometrics off frees the switch for the next tap", async () => {
+  const c = start({ biometric_enabled: true });
+  fake.keyValueStore.store.failWrites = new Error("disk full");
+  await c.toggleBiometric();
+  expect(c.biometricBusy.value).toBe(false);
+  expect(c.biometricEnabled.value).toBe(true);
+  fake.keyValueStore.store.failWrites = null;
+  await c.toggleBiometric();
+  expect(c.biometricEnabled.value).toBe(false);
+  expect(fake.keyValueStore.store.read("biometric_enabled")).toBe(false);
 });
 
 it("a store that cannot be written keeps the switch usable", async () => {

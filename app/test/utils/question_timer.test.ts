@@ -60,7 +60,7 @@ describe("QuestionTimer", () => {
       expect([shown, timeUps()]).toEqual([sequence, 0]);
       m.advance(1);
       m.advance(10_000);
-      expect(timeUps()).toBe(1);
+      expect([shown, timeUps()]).toEqual([sequence, 1]);
     },
   );
 
@@ -82,6 +82,8 @@ describe("QuestionTimer", () => {
     again.m.clock.monotonic = () => 9000;
     again.timer.recompute();
     expect(again.timeUps()).toBe(1);
+    // The display does not stay on the last second shown behind the time-out.
+    expect(again.shown).toEqual([5, 0]);
     expect(timer.isRunning).toBe(false);
   });
 

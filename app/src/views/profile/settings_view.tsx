@@ -39,9 +39,12 @@ const SwitchTile = observer(function SwitchTile(props: {
   title: string;
   subtitle: string;
   value: Rx<boolean>;
+  /** While true the switch shows a check under way and ignores taps. */
+  busy?: Rx<boolean>;
   onToggle: () => void;
 }) {
   const on = props.value.value;
+  const busy = props.busy?.value ?? false;
   return (
     <div className="settings-tile">
       <Icon name={props.icon} color="var(--primary)" />
@@ -51,8 +54,11 @@ const SwitchTile = observer(function SwitchTile(props: {
         role="switch"
         aria-checked={on}
         aria-labelledby={props.id}
+        // aria-disabled rather than disabled: the switch keeps keyboard focus while busy.
+        aria-busy={busy}
+        aria-disabled={busy || undefined}
         className="settings-switch"
-        onClick={props.onToggle}
+        onClick={busy ? undefined : props.onToggle}
       >
         <span className="settings-switch-thumb" />
       </button>
@@ -169,6 +175,7 @@ export default function SettingsView() {
             title="Biometric Authentication"
             subtitle="Use fingerprint or face ID to secure your account"
             value={c.biometricEnabled}
+            busy={c.biometricBusy}
             onToggle={() => void c.toggleBiometric()}
           />
         </Section>

@@ -1,4 +1,4 @@
-import { cleanup, render, screen, within } from "@testing-library/react";
+import { act, cleanup, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { SettingsController } from "../../../src/controllers/settings_controller";
 import { navigation } from "../../../src/core/navigation";
@@ -59,6 +59,26 @@ it("a switch redraws as soon as its value changes", async () => {
   await press(switchOf("Dark Mode"));
   expect(switchOf("Dark Mode").getAttribute("aria-checked")).toBe("true");
   expect(fake.keyValueStore.store.read("is_dark_mode")).toBe(true);
+});
+
+it("the biometric switch is busy while its prompt is open and ignores taps until it is answered", async () => {
+  fake.biometrics.holdPrompts = true;
+  const bio = () => switchOf("Biometric Authentication");
+  expect(bio().getAttribute("aria-busy")).toBe("false");
+  await press(bio());
+  expect(fake.biometrics.openPrompts).toBe(1);
+  expect(bio().getAttribute("aria-busy")).toBe("true");
+  expect(bio().getAttribute("aria-disabled")).toBe("true");
+  expect(switchOf("Dark Mode").getAttribute("aria-busy")).toBe("false");
+
+  await press(bio());
+  expect(fake.biometrics.prompts).toHaveLength(1);
+
+  await act(async () => fake.biometrics.finishPrompt(true));
+  await vi.waitFor(() => expect(bio().getAttribute("aria-busy")).toBe("false"));
+  expect(bio().hasAttribute("aria-disabled")).toBe(false);
+  expect(bio().getAttribute("aria-checked")).toBe("true");
+  expect(fake.keyValueStore.store.read("biometric_enabled")).toBe(true);
 });
 
 describe("dialogs", () => {
