@@ -102,15 +102,16 @@ test.describe("ad consent at start-up", () => {
     await watchStart(page, "hang");
     const started = Date.now();
     await page.goto("/");
-    await expect(page.locator('section.screen[data-route="/splash"]')).toBeAttached({
-      timeout: STEP_BOUND_MS + 10_000,
-    });
+    // The page's own splash stands while the app waits for the step.
+    await expect(page.getByText("Powered by")).toBeVisible();
+    // The page's splash has been up past its two seconds, so the app moves on
+    // as soon as the step's bound has passed.
+    await onRoute(page, "/onboarding", STEP_BOUND_MS + 10_000);
     const elapsed = Date.now() - started;
-    console.log(`splash after ${elapsed} ms with the consent step hung`);
+    console.log(`onboarding after ${elapsed} ms with the consent step hung`);
     expect(elapsed).toBeGreaterThanOrEqual(STEP_BOUND_MS);
     expect(consoleLines).toContain("✓ Ad SDK initialized (consent: unknown)");
     expect((await startLog(page)).dialogSeen).toBe(false);
-    await onRoute(page, "/onboarding");
   });
 
   test("a consent step that fails starts the app at once without consent", async ({
