@@ -106,7 +106,11 @@ export class ReferralController extends Lifecycle {
         },
         log: (error) => {
           console.log(`❌ Error loading referral data: ${String(error)}`);
-          messageBars.show({ title: "Error", message: "Failed to load referral data", color: "red" });
+          messageBars.show({
+            title: "Error",
+            message: "Failed to load referral data",
+            color: "red",
+          });
         },
       });
     } finally {
