@@ -69,6 +69,27 @@ export function notificationCopyJson(n: NotificationModel): JsonValue {
   return { ...n.toJson(), data: maskedData(n.data) } as JsonValue;
 }
 
+/** An unread notice made on this device, now, opening `route` when tapped. */
+function deviceNotice(
+  title: string,
+  body: string,
+  type: string,
+  data: JsonObject | null,
+  route: typeof Routes.wallet | null,
+): NotificationModel {
+  return new NotificationModel(
+    localNotificationId(),
+    title,
+    body,
+    type,
+    data,
+    new Date(),
+    false,
+    null,
+    route,
+  );
+}
+
 export class NotificationService extends Lifecycle {
   readonly notifications = rxList<NotificationModel>();
   readonly unreadCount = new Rx(0);
@@ -347,17 +368,7 @@ export class NotificationService extends Lifecycle {
     data: JsonObject | null,
   ): Promise<void> {
     const ticket = this._following?.ticket();
-    const entry = new NotificationModel(
-      localNotificationId(),
-      title,
-      body,
-      type,
-      data,
-      new Date(),
-      false,
-      null,
-      null,
-    );
+    const entry = deviceNotice(title, body, type, data, null);
     try {
       await this._device.add(userId, entry);
     } catch (error) {
@@ -382,17 +393,7 @@ export class NotificationService extends Lifecycle {
     data: JsonObject | null,
     { show = true }: { show?: boolean } = {},
   ): Promise<void> {
-    const notice = new NotificationModel(
-      localNotificationId(),
-      title,
-      body,
-      type,
-      data,
-      new Date(),
-      false,
-      null,
-      Routes.wallet,
-    );
+    const notice = deviceNotice(title, body, type, data, Routes.wallet);
     await this._saveNotification(notice);
     if (show) this._showLocalNotification(notice);
   }
