@@ -2,6 +2,8 @@ import js from "@eslint/js";
 import tseslint from "typescript-eslint";
 import reactHooks from "eslint-plugin-react-hooks";
 import globals from "globals";
+import { fileURLToPath } from "node:url";
+import layerWalls from "./eslint/layer_walls.js";
 
 // Browser globals and native plugins may only be touched by the platform layer,
 // so every other part of the app stays testable against its fakes.
@@ -13,100 +15,63 @@ const browserOnlyGlobals = [
   "sessionStorage",
 ].map((name) => ({ name, message: "Use the platform layer (app/src/platform) instead." }));
 
-// The layers of app/src, lowest first, and what each may import. Arrows point
-// down only, so a layer can be understood and tested without those above it.
-// `routes/route_names` holds the route names and their arguments, which
-// services and controllers navigate by, so those layers may import it too.
-const everyLayer = ["core", "platform", "models", "utils", "services", "controllers", "views"];
-const layerImports = {
+// The layers of app/src, lowest first, and what each may import. Every folder
+// and top-level file of app/src is a layer here; a file in a folder this table
+// does not name fails lint, and so does every import of it. Paths are resolved
+// before they are judged, so climbing out and back in (`../../src/views/x`)
+// passes no wall. Arrows point down only, so a layer can be understood and
+// tested without those above it; nothing imports `boot`, the page's script.
+const belowServices = ["core", "config", "models", "utils"];
+const appLayers = {
   core: [],
+  config: [],
   platform: ["core", "config"],
-  models: ["core", "config", "models", "utils"],
-  utils: ["core", "config", "models", "utils"],
-  services: ["core", "config", "platform", "models", "utils", "services", "route_names"],
-  controllers: [
-    "core",
-    "config",
-    "platform",
-    "models",
-    "utils",
-    "services",
-    "controllers",
-    "route_names",
-  ],
+  models: belowServices,
+  utils: belowServices,
+  services: [...belowServices, "platform", "services"],
+  // Start-up registers the services and, between them, the controllers, so it lives here.
+  controllers: [...belowServices, "platform", "services", "controllers"],
   // Views reach the platform through a controller or a service, never directly.
-  views: ["core", "config", "models", "utils", "services", "controllers", "views", "route_names"],
+  views: [...belowServices, "services", "controllers", "views", "assets"],
+  assets: [],
+  // The route table, the root component and main() see everything below them.
+  routes: [...belowServices, "platform", "services", "controllers", "views", "routes"],
+  kvn_app: [...belowServices, "platform", "services", "controllers", "views", "routes"],
+  main: [
+    ...belowServices,
+    ...["platform", "services", "controllers", "views", "routes", "kvn_app", "fonts", "styles"],
+  ],
+  boot: ["main"],
+  fonts: [],
+  styles: [],
 };
-// Files the design places across a boundary, and what each may import beyond its layer.
-const namedExceptions = [
-  // Start-up registers the controllers in their order.
-  { file: "app/src/services/controller_manager.ts", layer: "services", also: ["controllers"] },
-  // Controllers mix the timing helpers in, which record into the monitoring service.
-  { file: "app/src/utils/performance_mixin.ts", layer: "utils", also: ["services"] },
-];
 
 const nativePlugins = {
   group: ["@capacitor/*"],
   message: "Native plugins belong in app/src/platform.",
 };
 
-// What an import names when it climbs out of its folder into one of app/src's parts.
-const targetPath = {
-  route_names: "routes/route_names$",
-  routes: "routes/(?!route_names$)",
-  config: "config$",
-  main: "main$",
-  kvn_app: "kvn_app$",
-};
-const allTargets = [...everyLayer, ...Object.keys(targetPath)];
-
-function forbiddenFor(layer, allowed) {
-  return allTargets
-    .filter((target) => target !== layer && !allowed.includes(target))
-    .map((target) => ({
-      regex: `^(\\.\\./)+${targetPath[target] ?? `${target}(/|$)`}`,
-      message: `The ${layer} layer may not import ${target}: imports point down the layers only (see the layer table in eslint.config.js).`,
-    }));
-}
-
-function layerRule(layer, allowed) {
-  const patterns = forbiddenFor(layer, allowed);
-  if (layer !== "platform") patterns.push(nativePlugins);
-  return {
-    "no-restricted-imports": ["error", { patterns }],
-    // A lazy import() crosses a layer just as a static one does.
-    "no-restricted-syntax": [
-      "error",
-      ...patterns
-        .filter((pattern) => pattern.regex)
-        .map((pattern) => ({
-          selector: `ImportExpression[source.value=/${pattern.regex.replace(/\//g, "\\/")}/]`,
-          message: pattern.message,
-        })),
-    ],
-  };
-}
-
-function layerRules() {
-  const configs = Object.entries(layerImports).map(([layer, allowed]) => ({
-    files: [`app/src/${layer}/**/*.{ts,tsx}`],
-    ignores: namedExceptions.filter((e) => e.layer === layer).map((e) => e.file),
-    rules: layerRule(layer, allowed),
-  }));
-  for (const exception of namedExceptions) {
-    configs.push({
-      files: [exception.file],
-      rules: layerRule(exception.layer, [...layerImports[exception.layer], ...exception.also]),
-    });
-  }
-  // The route table, the root component and main() import every layer; native plugins still
-  // stay in the platform layer.
-  configs.push({
-    files: ["app/src/*.{ts,tsx}", "app/src/routes/**/*.{ts,tsx}"],
+const appLayerRules = [
+  {
+    files: ["app/src/**/*.{ts,tsx}"],
+    plugins: { layers: layerWalls },
+    rules: {
+      "layers/walls": [
+        "error",
+        {
+          root: fileURLToPath(new URL("./app/src", import.meta.url)),
+          layers: appLayers,
+          table: "the layer table in eslint.config.js",
+        },
+      ],
+    },
+  },
+  {
+    files: ["app/src/**/*.{ts,tsx}"],
+    ignores: ["app/src/platform/**"],
     rules: { "no-restricted-imports": ["error", { patterns: [nativePlugins] }] },
-  });
-  return configs;
-}
+  },
+];
 
 export default tseslint.config(
   {
@@ -145,7 +110,7 @@ export default tseslint.config(
       "no-restricted-globals": ["error", ...browserOnlyGlobals],
     },
   },
-  ...layerRules(),
+  ...appLayerRules,
   {
     files: ["server/**/*.ts", "e2e/**/*.ts", "scripts/**/*.{js,mjs,ts}", "*.config.{js,ts}"],
     languageOptions: { globals: globals.node },

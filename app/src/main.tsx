@@ -15,7 +15,7 @@ import { watchDisplayPreferences } from "./platform/web_display_preferences";
 import { createWebPlatform } from "./platform/web_platform";
 import { AppPages } from "./routes/app_pages";
 import { appUpdates } from "./services/app_update_service";
-import { ServicesInitializer } from "./services/services_initializer";
+import { ServicesInitializer } from "./controllers/services_initializer";
 import { removeStaticSplash } from "./views/splash/static_splash";
 import "./styles.css";
 

@@ -18,7 +18,7 @@ beforeAll(async () => {
 async function layerErrors(file: string, source: string): Promise<string[]> {
   const [result] = await eslint.lintText(`${source}\nexport {};\n`, { filePath: file });
   return result.messages
-    .filter((m) => m.ruleId === "no-restricted-imports" || m.ruleId === "no-restricted-syntax")
+    .filter((m) => m.ruleId === "layers/walls" || m.ruleId === "no-restricted-imports")
     .map((m) => m.message);
 }
 
@@ -48,7 +48,11 @@ describe("imports point down the layers only", () => {
     { file: "app/src/utils/a.ts", source: staticImport("../services/api_service"), allowed: false },
     // services: everything below, never controllers or views
     { file: "app/src/services/a.ts", source: staticImport("../platform/platform"), allowed: true },
-    { file: "app/src/services/a.ts", source: staticImport("../routes/route_names"), allowed: true },
+    {
+      file: "app/src/services/a.ts",
+      source: staticImport("../routes/route_names"),
+      allowed: false,
+    },
     { file: "app/src/services/a.ts", source: staticImport("../controllers/x"), allowed: false },
     { file: "app/src/services/a.ts", source: staticImport("../routes/app_pages"), allowed: false },
     // controllers: services and below, never views
@@ -88,45 +92,85 @@ describe("imports point down the layers only", () => {
       allowed: false,
     },
     { file: "app/src/views/p/a.tsx", source: staticImport("../../kvn_app"), allowed: false },
-    // the route table and the root see everything
+    // the route table and the root see everything; nothing imports the page's script
     { file: "app/src/routes/a.ts", source: staticImport("../views/x/y"), allowed: true },
     { file: "app/src/kvn_app.tsx", source: staticImport("./platform/platform"), allowed: true },
-    // native plugins stay in the platform layer
-    { file: "app/src/services/a.ts", source: staticImport("@capacitor/core"), allowed: false },
-    { file: "app/src/platform/a.ts", source: staticImport("@capacitor/core"), allowed: true },
-  ])("$file: $source → allowed $allowed", async ({ file, source, allowed }) => {
-    const errors = await layerErrors(file, source);
-    if (allowed) expect(errors).toEqual([]);
-    else expect(errors).toHaveLength(1);
-  });
-
-  it.each<Case>([
+    { file: "app/src/main.tsx", source: staticImport("./routes/app_pages"), allowed: true },
+    { file: "app/src/boot.ts", source: `void import("./main");`, allowed: true },
+    { file: "app/src/controllers/a.ts", source: staticImport("../boot"), allowed: false },
+    { file: "app/src/views/p/a.tsx", source: `void import("../../boot");`, allowed: false },
+    { file: "app/src/main.tsx", source: staticImport("./boot"), allowed: false },
+    // route names sit in core, where every layer may reach them; the route table does not
+    { file: "app/src/services/a.ts", source: staticImport("../core/route_names"), allowed: true },
     {
-      file: "app/src/services/controller_manager.ts",
-      source: staticImport("../controllers/app_controller"),
+      file: "app/src/views/p/a.tsx",
+      source: staticImport("../../core/route_names"),
+      allowed: true,
+    },
+    { file: "app/src/services/a.ts", source: staticImport("../routes/app_pages"), allowed: false },
+    // a folder missing from the table fails for its own files and for whoever imports it
+    { file: "app/src/newfolder/a.ts", source: staticImport("../core/observable"), allowed: false },
+    { file: "app/src/newfolder/a.ts", source: staticImport("react"), allowed: false },
+    { file: "app/src/newfolder/b/a.ts", source: "", allowed: false },
+    { file: "app/src/core/a.ts", source: staticImport("../newfolder/a"), allowed: false },
+    { file: "app/src/views/p/a.tsx", source: staticImport("../../newfolder/a"), allowed: false },
+    { file: "app/src/main.tsx", source: staticImport("./newfile"), allowed: false },
+    // paths are resolved before they are judged: climbing out and back in passes no wall
+    {
+      file: "app/src/services/x.ts",
+      source: staticImport("../../src/views/common/app_bar"),
+      allowed: false,
+    },
+    { file: "app/src/services/x.ts", source: staticImport("../../src/services/y"), allowed: true },
+    {
+      file: "app/src/services/x.ts",
+      source: staticImport("../models/../controllers/app_controller"),
+      allowed: false,
+    },
+    { file: "app/src/services/x.ts", source: staticImport("/src/views/x"), allowed: false },
+    { file: "app/src/services/x.ts", source: staticImport("../../test/fakes/x"), allowed: false },
+    // a lazy import, a re-export or a type import crosses a wall as a static import does
+    {
+      file: "app/src/services/x.ts",
+      source: `export const load = () => import(\`../../src/controllers/player_controllers\`);`,
+      allowed: false,
+    },
+    {
+      file: "app/src/core/a.ts",
+      source: `export const load = () => import("../services/api_service");`,
+      allowed: false,
+    },
+    { file: "app/src/utils/a.ts", source: `export * from "../services/x";`, allowed: false },
+    {
+      file: "app/src/models/a.ts",
+      source: `export type T = import("../services/api_service").ApiService;`,
+      allowed: false,
+    },
+    // no file is let across by name: start-up and the timing mixin sit where the table allows
+    {
+      file: "app/src/controllers/controller_manager.ts",
+      source: staticImport("./app_controller"),
       allowed: true,
     },
     {
       file: "app/src/services/controller_manager.ts",
-      source: staticImport("../views/x/y"),
+      source: staticImport("../controllers/app_controller"),
       allowed: false,
     },
     {
-      file: "app/src/services/other_service.ts",
-      source: staticImport("../controllers/app_controller"),
-      allowed: false,
+      file: "app/src/services/performance_mixin.ts",
+      source: staticImport("./performance_monitoring_service"),
+      allowed: true,
     },
     {
       file: "app/src/utils/performance_mixin.ts",
       source: staticImport("../services/performance_monitoring_service"),
-      allowed: true,
-    },
-    {
-      file: "app/src/utils/performance_mixin.ts",
-      source: staticImport("../controllers/x"),
       allowed: false,
     },
-  ])("named exception $file: $source → allowed $allowed", async ({ file, source, allowed }) => {
+    // native plugins stay in the platform layer
+    { file: "app/src/services/a.ts", source: staticImport("@capacitor/core"), allowed: false },
+    { file: "app/src/platform/a.ts", source: staticImport("@capacitor/core"), allowed: true },
+  ])("$file: $source → allowed $allowed", async ({ file, source, allowed }) => {
     const errors = await layerErrors(file, source);
     if (allowed) expect(errors).toEqual([]);
     else expect(errors).toHaveLength(1);

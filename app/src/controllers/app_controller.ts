@@ -2,7 +2,7 @@
 import type { Rx } from "../core/observable";
 import { Lifecycle, registry } from "../core/registry";
 import type { UserModel } from "../models/user_model";
-import type { AppRouteName } from "../routes/route_names";
+import type { AppRouteName } from "../core/route_names";
 import { AuthService } from "../services/auth_service";
 import { StorageService } from "../services/storage_service";
 

@@ -27,7 +27,7 @@ import {
   type Banner,
 } from "../models/home_records";
 import { UserModel } from "../models/user_model";
-import { Routes, type AppRouteName } from "../routes/route_names";
+import { Routes, type AppRouteName } from "../core/route_names";
 import { ApiService } from "../services/api_service";
 import { ScreenFigures } from "../services/last_figures";
 import { AuthService } from "../services/auth_service";

@@ -14,7 +14,7 @@ import { platform } from "../platform/platform";
 import { ApiService } from "../services/api_service";
 import { AuthService } from "../services/auth_service";
 import { isHttpFailure } from "../services/http_failure";
-import { Routes } from "../routes/route_names";
+import { Routes } from "../core/route_names";
 import { jsonObject, readString } from "../utils/json";
 import { isAcceptablePhone, localPhone, phoneToSend } from "../utils/phone";
 import { AppController } from "./app_controller";

@@ -10,7 +10,7 @@ import { messageBars } from "../core/overlays";
 import { registry } from "../core/registry";
 import type { OfflineItem } from "../models/offline_item";
 import type { QuestionModel } from "../models/question_model";
-import { Routes, type QuizResultArguments } from "../routes/route_names";
+import { Routes, type QuizResultArguments } from "../core/route_names";
 import { ApiService, type ApiResponse } from "../services/api_service";
 import { AuthService } from "../services/auth_service";
 import { OfflineService } from "../services/offline_service";

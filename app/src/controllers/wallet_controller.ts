@@ -21,7 +21,7 @@ import { messageBars } from "../core/overlays";
 import { Lifecycle, registry } from "../core/registry";
 import { inputFilters, TextFieldValue } from "../core/text_field_value";
 import type { UserModel } from "../models/user_model";
-import { Routes } from "../routes/route_names";
+import { Routes } from "../core/route_names";
 import { ApiService, responseBody, type ApiResponse } from "../services/api_service";
 import { ScreenFigures } from "../services/last_figures";
 import { AuthService } from "../services/auth_service";

@@ -1,8 +1,8 @@
 /** The route table: every screen of the app, reached by name. */
 import { createElement, lazy, useState, type ComponentType } from "react";
 import type { RouteDefinition } from "../core/navigator_view";
-import { ControllerManager } from "../services/controller_manager";
-import { Routes, type AppRouteName } from "./route_names";
+import { ControllerManager } from "../controllers/controller_manager";
+import { Routes, type AppRouteName } from "../core/route_names";
 
 /** A screen of a signed-in player: its chunk and the player controllers load together. */
 function playerScreen<T>(load: () => Promise<T>): () => Promise<T> {

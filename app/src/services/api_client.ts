@@ -7,7 +7,7 @@ import { config } from "../config";
 import { navigation } from "../core/navigation";
 import { Lifecycle, registry } from "../core/registry";
 import { maskPhoneLookup } from "../utils/masks";
-import { Routes } from "../routes/route_names";
+import { Routes } from "../core/route_names";
 import { jsonObject } from "../utils/json";
 import { AuthService } from "./auth_service";
 import { ErrorHandlerService } from "./error_handler_service";

@@ -10,7 +10,7 @@ import { Lifecycle } from "../core/registry";
 import { AppError, ErrorType, type RetryAction } from "../models/app_error";
 import { hasNoConnection } from "../platform/connectivity";
 import { platform } from "../platform/platform";
-import { Routes } from "../routes/route_names";
+import { Routes } from "../core/route_names";
 import { isJsonObject } from "../utils/json";
 import { failureStatus, httpFailureKind, isHttpFailure } from "./http_failure";
 

@@ -14,7 +14,7 @@ import { Lifecycle, registry } from "../core/registry";
 import { localNotificationId, NotificationModel } from "../models/notification_model";
 import type { JsonValue } from "../platform/key_value_store";
 import { platform } from "../platform/platform";
-import { Routes, type AppRouteName } from "../routes/route_names";
+import { Routes, type AppRouteName } from "../core/route_names";
 import { toFixedHalfAway } from "../utils/format";
 import { readInteger, readList, requireJsonObject, type JsonObject } from "../utils/json";
 import { maskAccountNumber, maskPhone } from "../utils/masks";

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { navigation } from "../../src/core/navigation";
-import type { QuizResultArguments } from "../../src/routes/route_names";
+import type { QuizResultArguments } from "../../src/core/route_names";
 import { registry } from "../../src/core/registry";
 import { AuthService } from "../../src/services/auth_service";
 import { QuestionModel } from "../../src/models/question_model";

@@ -4,7 +4,7 @@ import {
   PerformanceMetricType,
   PerformanceMonitoringService,
 } from "../../src/services/performance_monitoring_service";
-import { PerformanceMixin } from "../../src/utils/performance_mixin";
+import { PerformanceMixin } from "../../src/services/performance_mixin";
 import { setUpServices, useAppFakeTimers, type Harness } from "./support/api_harness";
 import { ScriptedServer, until } from "./support/scripted_server";
 

@@ -1,7 +1,7 @@
 /** The four statistic cards, two to a row, each opening its screen. */
 import { observer } from "mobx-react-lite";
 import type { QuickStat, QuickStatColor } from "../../controllers/home_controller";
-import type { AppRouteName } from "../../routes/route_names";
+import type { AppRouteName } from "../../core/route_names";
 import { Icon, type IconName } from "../common/icons";
 import { FallbackImage } from "../common/image";
 

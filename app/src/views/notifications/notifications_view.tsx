@@ -10,7 +10,7 @@ import { Rx } from "../../core/observable";
 import { messageBars } from "../../core/overlays";
 import { registry } from "../../core/registry";
 import type { NotificationModel } from "../../models/notification_model";
-import { Routes } from "../../routes/route_names";
+import { Routes } from "../../core/route_names";
 import { openExternalLink } from "../../services/external_links";
 import { NotificationService } from "../../services/notification_service";
 import { Badge } from "../common/badge";

@@ -10,7 +10,7 @@ import { ProfileController, type PickedImage } from "../../controllers/profile_c
 import { registry } from "../../core/registry";
 import { navigation } from "../../core/navigation";
 import { useFindOrCreate } from "../../core/screen_scope";
-import { Routes } from "../../routes/route_names";
+import { Routes } from "../../core/route_names";
 import { Icon } from "../common/icons";
 import { avatarEmoji } from "./avatar_emoji";
 import { AvatarGrid } from "./avatar_grid";

@@ -4,7 +4,7 @@ import { navigation } from "../../core/navigation";
 import { messageBars } from "../../core/overlays";
 import type { UserModel } from "../../models/user_model";
 import { openExternalLink } from "../../services/external_links";
-import { Routes } from "../../routes/route_names";
+import { Routes } from "../../core/route_names";
 import { Icon, type IconName } from "../common/icons";
 import { isPlaceholderRoute } from "../common/placeholder_view";
 

@@ -5,7 +5,7 @@ import { registry } from "../../core/registry";
 import { useFindOrCreate } from "../../core/screen_scope";
 import { QuestionModel } from "../../models/question_model";
 import { QuizResultModel } from "../../models/quiz_result_model";
-import { Routes } from "../../routes/route_names";
+import { Routes } from "../../core/route_names";
 import { toFixedHalfAway } from "../../utils/format";
 import { isJsonObject } from "../../utils/json";
 import { AppBar } from "../common/app_bar";

@@ -7,7 +7,7 @@ import { useEffect } from "react";
 import { QuizController } from "../../controllers/quiz_controller";
 import { navigation } from "../../core/navigation";
 import { useFindOrCreate, useIsVisible, useScreenKey } from "../../core/screen_scope";
-import { Routes } from "../../routes/route_names";
+import { Routes } from "../../core/route_names";
 import { Button } from "../common/buttons";
 import { Icon } from "../common/icons";
 import { LoadingPanel } from "../common/loading_panel";

@@ -10,7 +10,7 @@ import { AppController } from "../../controllers/app_controller";
 import { navigation, type RouteName } from "../../core/navigation";
 import { registry } from "../../core/registry";
 import { AuthService } from "../../services/auth_service";
-import { ServicesInitializer } from "../../services/services_initializer";
+import { ServicesInitializer } from "../../controllers/services_initializer";
 import { FallbackImage } from "../common/image";
 import { images } from "../common/images";
 import { takeOverStaticSplash } from "./static_splash";

@@ -10,7 +10,7 @@ import { navigation } from "../../core/navigation";
 import { overlays } from "../../core/overlays";
 import { registry } from "../../core/registry";
 import { useFindOrCreate } from "../../core/screen_scope";
-import { Routes } from "../../routes/route_names";
+import { Routes } from "../../core/route_names";
 import { AuthService } from "../../services/auth_service";
 import { formatMinor, roundMinor } from "../../utils/money";
 import { openBottomSheet } from "../common/bottom_sheet";

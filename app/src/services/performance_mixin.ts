@@ -10,7 +10,7 @@
 import { navigation } from "../core/navigation";
 import { registry, type Lifecycle } from "../core/registry";
 import { PerformanceMetricType } from "../models/performance_metric";
-import { PerformanceMonitoringService } from "../services/performance_monitoring_service";
+import { PerformanceMonitoringService } from "./performance_monitoring_service";
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type LifecycleClass = abstract new (...args: any[]) => Lifecycle;

@@ -3,7 +3,7 @@ import { Navigation } from "../../src/core/navigation";
 import { MessageBars, Overlays } from "../../src/core/overlays";
 import { Registry } from "../../src/core/registry";
 import { AppPages } from "../../src/routes/app_pages";
-import { Routes } from "../../src/routes/route_names";
+import { Routes } from "../../src/core/route_names";
 
 let nav: Navigation;
 

@@ -5,12 +5,12 @@
  * start-up when a session is restored and otherwise with the first screen that
  * needs them, so a visitor on onboarding and sign-in does not download them.
  */
-import { AppController } from "../controllers/app_controller";
-import { AuthController } from "../controllers/auth_controller";
-import { SettingsController } from "../controllers/settings_controller";
+import { AppController } from "./app_controller";
+import { AuthController } from "./auth_controller";
+import { SettingsController } from "./settings_controller";
 import { registry } from "../core/registry";
-import { AuthService } from "./auth_service";
-import { signedInUserId } from "./signed_in_user";
+import { AuthService } from "../services/auth_service";
+import { signedInUserId } from "../services/signed_in_user";
 
 let controllersInitialized = false;
 let playerControllers: Promise<void> | null = null;
@@ -40,7 +40,7 @@ export const ControllerManager = {
    * the same load. A chunk that failed to arrive is asked for again next time.
    */
   loadPlayerControllers(): Promise<void> {
-    playerControllers ??= import("../controllers/player_controllers")
+    playerControllers ??= import("./player_controllers")
       .then(({ registerPlayerControllers }) => registerPlayerControllers())
       .catch((error: unknown) => {
         playerControllers = null;

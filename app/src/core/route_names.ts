@@ -1,9 +1,9 @@
 /**
  * Every route's name and the arguments it is opened with. Navigation accepts
  * only these names, each with its own arguments, so a misspelt route or a
- * missing argument does not compile. Services and controllers navigate by
- * these names, so lint lets every layer above the models import this module;
- * it imports nothing itself.
+ * missing argument does not compile. Services, controllers and views all
+ * navigate by these names, so the module sits in the lowest layer and imports
+ * nothing itself.
  */
 
 export const Routes = {

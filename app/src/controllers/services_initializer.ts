@@ -1,22 +1,24 @@
 /**
  * Start-up: opens the key-value store, then creates every permanent service
  * and controller in one fixed order. Any failure is logged and start-up ends
- * with what was registered so far; the UI starts regardless.
+ * with what was registered so far; the UI starts regardless. It lives with
+ * the controllers because the controllers are registered in the middle of the
+ * services, and only this layer may see both.
  */
 import { registry } from "../core/registry";
 import { platform } from "../platform/platform";
-import { AdRewardVerifier } from "./ad_reward_verifier";
-import { ApiService } from "./api_service";
-import { AudioService } from "./audio_service";
-import { AuthService } from "./auth_service";
-import { BiometricService } from "./biometric_service";
-import { ConsentService } from "./consent_service";
+import { AdRewardVerifier } from "../services/ad_reward_verifier";
+import { ApiService } from "../services/api_service";
+import { AudioService } from "../services/audio_service";
+import { AuthService } from "../services/auth_service";
+import { BiometricService } from "../services/biometric_service";
+import { ConsentService } from "../services/consent_service";
 import { ControllerManager } from "./controller_manager";
-import { ErrorHandlerService } from "./error_handler_service";
-import { NotificationService } from "./notification_service";
-import { OfflineService } from "./offline_service";
-import { PerformanceMonitoringService } from "./performance_monitoring_service";
-import { StorageService } from "./storage_service";
+import { ErrorHandlerService } from "../services/error_handler_service";
+import { NotificationService } from "../services/notification_service";
+import { OfflineService } from "../services/offline_service";
+import { PerformanceMonitoringService } from "../services/performance_monitoring_service";
+import { StorageService } from "../services/storage_service";
 
 let servicesInitialized = false;
 
