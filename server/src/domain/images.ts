@@ -1,3 +1,6 @@
+/** Where the uploaded pictures are served: a profile picture under it is one of ours. */
+export const uploadsPrefix = "/uploads/";
+
 /** Recognises an image by its first bytes, whatever its name or declared type says. */
 export type ImageKind = { ext: "jpg" | "png" | "webp"; mime: string };
 
