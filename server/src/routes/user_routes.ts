@@ -4,8 +4,7 @@ import type { FastifyInstance } from "fastify";
 import type { AppContext } from "../context.js";
 import { periodStart } from "../domain/clock.js";
 import { lifetimeEarnings } from "../domain/history.js";
-import { newId } from "../domain/ids.js";
-import { sniffImage, uploadsPrefix } from "../domain/images.js";
+import { pictureFileName, uploadsPrefix } from "../domain/images.js";
 import { rankOf, sessionsSince } from "../domain/leaderboard.js";
 import { fromMinor } from "../domain/money.js";
 import { updateProfile } from "../domain/profile.js";
@@ -81,9 +80,7 @@ export async function userRoutes(app: FastifyInstance, ctx: AppContext, uploadsD
       } catch (err) {
         throw uploadRefusal(err);
       }
-      const kind = sniffImage(bytes);
-      if (!kind) throw badRequest("Only JPEG, PNG or WebP pictures are allowed");
-      const name = `${newId()}.${kind.ext}`;
+      const name = pictureFileName(bytes);
       await fs.writeFile(path.join(uploadsDir, name), bytes);
       const base = ctx.settings.publicUrl ?? `${request.protocol}://${request.host}`;
       return {
