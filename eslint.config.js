@@ -73,6 +73,46 @@ const appLayerRules = [
   },
 ];
 
+// The layers of server/src: routes speak HTTP and reach the database only
+// through the domain; the domain holds the rules and the SQL and knows nothing
+// of HTTP, so it refuses with its own errors (domain/errors.ts), never a status.
+const serverWalls = {
+  routes: [
+    {
+      regex: "(^|/)db(/|$)",
+      message: "Routes reach the database only through server/src/domain.",
+    },
+    {
+      regex: "^better-sqlite3(/|$)",
+      message: "Routes reach the database only through server/src/domain.",
+    },
+  ],
+  domain: [
+    {
+      regex: "(^|/)(routes|plugins)(/|$)",
+      message: "The domain may not import routes or plugins: it knows nothing of HTTP.",
+    },
+    {
+      regex: "^(\\.\\./)+(src/)?errors(\\.js)?$",
+      message: "The domain refuses with its own errors (domain/errors.ts), never an HTTP status.",
+    },
+  ],
+};
+
+function serverWallRules(patterns) {
+  return {
+    "no-restricted-imports": ["error", { patterns }],
+    // A lazy import() crosses the wall just as a static one does.
+    "no-restricted-syntax": [
+      "error",
+      ...patterns.map((pattern) => ({
+        selector: `ImportExpression[source.value=/${pattern.regex.replace(/\//g, "\\/")}/]`,
+        message: pattern.message,
+      })),
+    ],
+  };
+}
+
 export default tseslint.config(
   {
     ignores: [
@@ -115,4 +155,6 @@ export default tseslint.config(
     files: ["server/**/*.ts", "e2e/**/*.ts", "scripts/**/*.{js,mjs,ts}", "*.config.{js,ts}"],
     languageOptions: { globals: globals.node },
   },
+  { files: ["server/src/routes/**/*.ts"], rules: serverWallRules(serverWalls.routes) },
+  { files: ["server/src/domain/**/*.ts"], rules: serverWallRules(serverWalls.domain) },
 );

@@ -1,4 +1,8 @@
-/** A refusal with a status below 500 and a message meant for the user. */
+/**
+ * A refusal of the HTTP edge (plugins and routes: a missing token, a body that
+ * is not JSON, an upload too large), with a status below 500 and a message meant
+ * for the user. The domain refuses with its own `DomainError` instead.
+ */
 export class ApiError extends Error {
   constructor(
     readonly statusCode: number,

@@ -4,7 +4,7 @@
  * again replaces the pending sign-up, so a mistyped attempt never locks it.
  */
 import type { AppContext } from "../context.js";
-import { ApiError, badRequest, conflict } from "../errors.js";
+import { DomainError, conflict, forbidden, invalid, unauthenticated } from "./errors.js";
 import {
   checkCode,
   codeFormatMessage,
@@ -38,15 +38,15 @@ const emailPattern = /^[^\s@<>()[\]\\,;:"]+@([A-Za-z0-9-]+\.)+[A-Za-z]{2,}$/;
 
 export function checkEmail(email: string): string {
   const normalised = normaliseEmail(email);
-  if (!normalised) throw badRequest("Please enter your email");
+  if (!normalised) throw invalid("Please enter your email");
   if (!emailPattern.test(normalised) || normalised.length > 254) {
-    throw badRequest("Please enter a valid email address");
+    throw invalid("Please enter a valid email address");
   }
   return normalised;
 }
 
 export function checkPassword(password: string): void {
-  if (password.length < 6) throw badRequest("Password must be at least 6 characters long");
+  if (password.length < 6) throw invalid("Password must be at least 6 characters long");
 }
 
 export { checkPhone };
@@ -60,21 +60,21 @@ export interface Registration {
 }
 
 /** The refusal for a code asked for again inside the address's cooldown. */
-export function tooSoon(wait: number): ApiError {
-  return badRequest(`Please wait ${wait} seconds before requesting a new code.`, {
+export function tooSoon(wait: number): DomainError {
+  return invalid(`Please wait ${wait} seconds before requesting a new code.`, {
     retryAfter: wait,
   });
 }
 
 export async function register(ctx: AppContext, input: Registration): Promise<UserRow> {
   const name = input.name.trim();
-  if (name.length < 2) throw badRequest("Name must be at least 2 characters long");
+  if (name.length < 2) throw invalid("Name must be at least 2 characters long");
   const email = checkEmail(input.email);
   const phone = checkPhone(input.phone_number);
   checkPassword(input.password);
   const code = input.referralCode?.trim();
   const referrer = code ? findUserByReferralCode(ctx.db, code) : undefined;
-  if (code && !referrer) throw badRequest("Referral code not found");
+  if (code && !referrer) throw invalid("Referral code not found");
   const passwordHash = await hashPassword(input.password);
   const now = ctx.now().toISOString();
 
@@ -91,7 +91,7 @@ export async function register(ctx: AppContext, input: Registration): Promise<Us
     // refused with the wait rather than answered as if a code had gone out.
     const wait = cooldownLeft(ctx, email, "registration");
     if (wait > 0) {
-      throw badRequest(
+      throw invalid(
         `We sent a code to this address a moment ago. Please wait ${wait} seconds before signing up again.`,
         { retryAfter: wait },
       );
@@ -180,10 +180,10 @@ export function tokenFor(ctx: AppContext, user: UserRow): string {
 export type Verification =
   { type: "registration"; user: UserRow; token: string } | { type: "forgot-password" };
 
-const invalidCode = () => badRequest("Invalid or expired code. Please request a new one.");
+const invalidCode = () => invalid("Invalid or expired code. Please request a new one.");
 
 export function verifyCode(ctx: AppContext, emailText: string, otp: string): Verification {
-  if (!isCodeFormat(otp)) throw badRequest(codeFormatMessage);
+  if (!isCodeFormat(otp)) throw invalid(codeFormatMessage);
   const user = findUserByEmail(ctx.db, emailText);
   if (!user) throw invalidCode();
   const purpose: CodePurpose = user.is_verified ? "reset" : "registration";
@@ -207,7 +207,7 @@ export function verifyCode(ctx: AppContext, emailText: string, otp: string): Ver
     creditReferral(ctx, findUserById(ctx.db, user.id)!, now);
     return check;
   })();
-  if (!outcome.ok) throw badRequest(outcome.message);
+  if (!outcome.ok) throw invalid(outcome.message);
   if (purpose === "reset") return { type: "forgot-password" };
   const verified = findUserById(ctx.db, user.id)!;
   return { type: "registration", user: verified, token: tokenFor(ctx, verified) };
@@ -217,7 +217,7 @@ export function verifyCode(ctx: AppContext, emailText: string, otp: string): Ver
 function requestAddress(emailText: string): string {
   const email = normaliseEmail(emailText);
   if (!emailPattern.test(email) || email.length > 254) {
-    throw badRequest("Please enter a valid email address");
+    throw invalid("Please enter a valid email address");
   }
   return email;
 }
@@ -260,7 +260,7 @@ export async function resetPassword(
   password: string,
 ) {
   checkPassword(password);
-  if (!isCodeFormat(otp)) throw badRequest(codeFormatMessage);
+  if (!isCodeFormat(otp)) throw invalid(codeFormatMessage);
   const user = findUserByEmail(ctx.db, emailText);
   if (!user?.is_verified) throw invalidCode();
   const passwordHash = await hashPassword(password);
@@ -275,7 +275,7 @@ export async function resetPassword(
       .run(passwordHash, ctx.now().toISOString(), user.id);
     return check;
   })();
-  if (!outcome.ok) throw badRequest(outcome.message);
+  if (!outcome.ok) throw invalid(outcome.message);
 }
 
 export type SignIn = { user: UserRow; token: string };
@@ -293,11 +293,11 @@ export async function signIn(
       await askForVerification(ctx, user, password, matches);
     } catch (error) {
       // The right password of a pending sign-up is not a failed guess.
-      if (error instanceof ApiError && error.statusCode === 403) attempt.succeeded();
+      if (error instanceof DomainError && error.kind === "forbidden") attempt.succeeded();
       throw error;
     }
   }
-  if (!user || !matches) throw new ApiError(401, "Invalid email or password");
+  if (!user || !matches) throw unauthenticated("Invalid email or password");
   attempt.succeeded();
   return { user, token: tokenFor(ctx, user) };
 }
@@ -338,15 +338,14 @@ async function askForVerification(
     }
   }
   if (!attemptId && !(matchesNewest && attempts.length === 0)) {
-    throw new ApiError(401, "Invalid email or password");
+    throw unauthenticated("Invalid email or password");
   }
   if (hasLiveCode(ctx, user.id, "registration", attemptId)) {
-    throw new ApiError(403, earlierCodeStandsMessage, { requiresVerification: true });
+    throw forbidden(earlierCodeStandsMessage, { requiresVerification: true });
   }
   const wait = cooldownLeft(ctx, user.email, "registration");
   if (wait === 0) issueCode(ctx, user, "registration", attemptId);
-  throw new ApiError(
-    403,
+  throw forbidden(
     wait === 0
       ? "Please verify your email first. We have sent you a verification code."
       : `Please verify your email first. Enter the code we sent you a moment ago, or ask for a new one in ${wait} seconds.`,

@@ -7,7 +7,7 @@
 import { createHash, randomBytes } from "node:crypto";
 import type { AppContext } from "../context.js";
 import type { Db } from "../db/database.js";
-import { ApiError, notFound } from "../errors.js";
+import { conflict, gone, notFound, tooMany } from "./errors.js";
 
 /** How many impressions one user may start in any hour. */
 export const impressionsPerHour = 60;
@@ -55,7 +55,7 @@ export function startImpression(
     if (recent.length >= impressionsPerHour) {
       const oldest = Date.parse(recent[0].started_at);
       const retryAfter = Math.max(1, Math.ceil((oldest + hourMs - now.getTime()) / 1000));
-      throw new ApiError(429, "Too many ads. Please try again later.", { retryAfter });
+      throw tooMany("Too many ads. Please try again later.", retryAfter);
     }
     const impressionId = randomBytes(16).toString("hex");
     ctx.db
@@ -82,15 +82,15 @@ export function completeImpression(
       .get(impressionId) as ImpressionRow | undefined;
     // Another user's impression is answered exactly like one that does not exist.
     if (!row || row.user_id !== userId) throw notFound("Ad impression not found");
-    if (row.completed_at) throw new ApiError(409, "Ad already rewarded");
+    if (row.completed_at) throw conflict("Ad already rewarded");
     const started = Date.parse(row.started_at);
     if (now.getTime() >= started + impressionLifetimeMinutes * 60_000) {
-      throw new ApiError(410, "Ad expired");
+      throw gone("Ad expired");
     }
     const endsAt = started + row.duration_seconds * 1000;
     if (now.getTime() < endsAt) {
       const remainingSeconds = Math.ceil((endsAt - now.getTime()) / 1000);
-      throw new ApiError(409, "Ad not finished", { remainingSeconds });
+      throw conflict("Ad not finished", { remainingSeconds });
     }
     const rewardToken = randomBytes(32).toString("base64url");
     const expiresAt = new Date(

@@ -3,7 +3,7 @@
  * movement from the system's seed account, listed to the user as a credit.
  */
 import type { Db } from "../db/database.js";
-import { badRequest } from "../errors.js";
+import { invalid } from "./errors.js";
 import { getBalances, post, systemAccount, userAccount, type Balances } from "./ledger.js";
 import { fromMinor, sumMinor, toMinor, type Minor } from "./money.js";
 
@@ -16,8 +16,8 @@ export function fundAccount(
 ): Balances {
   const ngn: Minor = toMinor(amounts.ngn ?? 0, "NGN");
   const kvn: Minor = toMinor(amounts.kvn ?? 0, "KVN");
-  if (ngn < 0 || kvn < 0) throw badRequest("Funding amounts cannot be negative");
-  if (ngn === 0 && kvn === 0) throw badRequest("Give an NGN or a KVN amount to fund");
+  if (ngn < 0 || kvn < 0) throw invalid("Funding amounts cannot be negative");
+  if (ngn === 0 && kvn === 0) throw invalid("Give an NGN or a KVN amount to fund");
   return db.transaction(() => {
     post(
       db,

@@ -10,7 +10,7 @@
  */
 import { createHash } from "node:crypto";
 import type { AppContext } from "../context.js";
-import { badRequest, conflict } from "../errors.js";
+import { invalid, conflict } from "./errors.js";
 
 export const idempotencyKeyMaxLength = 100;
 export const idempotencyKeyLifetimeMs = 24 * 60 * 60 * 1000;
@@ -21,7 +21,7 @@ export function readIdempotencyKey(header: string | string[] | undefined): strin
   const key = raw?.trim();
   if (!key) return undefined;
   if (key.length > idempotencyKeyMaxLength) {
-    throw badRequest(`Idempotency-Key can have at most ${idempotencyKeyMaxLength} characters`);
+    throw invalid(`Idempotency-Key can have at most ${idempotencyKeyMaxLength} characters`);
   }
   return key;
 }

@@ -1,3 +1,9 @@
+import { invalid } from "./errors.js";
+import { newId } from "./ids.js";
+
+/** Where the uploaded pictures are served: a profile picture under it is one of ours. */
+export const uploadsPrefix = "/uploads/";
+
 /** Recognises an image by its first bytes, whatever its name or declared type says. */
 export type ImageKind = { ext: "jpg" | "png" | "webp"; mime: string };
 
@@ -16,4 +22,11 @@ export function sniffImage(bytes: Buffer): ImageKind | null {
     return { ext: "webp", mime: "image/webp" };
   }
   return null;
+}
+
+/** The file name an uploaded picture is stored under; refuses anything but JPEG, PNG or WebP. */
+export function pictureFileName(bytes: Buffer): string {
+  const kind = sniffImage(bytes);
+  if (!kind) throw invalid("Only JPEG, PNG or WebP pictures are allowed");
+  return `${newId()}.${kind.ext}`;
 }

@@ -4,7 +4,7 @@
  * for storage, logging it) can run out of stack, so depth is measured without
  * recursion before anything else touches the value.
  */
-import { badRequest } from "../errors.js";
+import { invalid } from "./errors.js";
 
 /** Nesting allowed anywhere in a request body. */
 export const maxBodyDepth = 32;
@@ -61,11 +61,11 @@ export function textNestsDeeperThan(text: string, limit: number): boolean {
 export function freeFormJson(value: unknown, field: string): string | null {
   if (value === undefined) return null;
   if (nestsDeeperThan(value, maxFieldDepth)) {
-    throw badRequest(`${field} is nested more than ${maxFieldDepth} levels deep`);
+    throw invalid(`${field} is nested more than ${maxFieldDepth} levels deep`);
   }
   const text = JSON.stringify(value);
   if (Buffer.byteLength(text, "utf8") > maxFieldBytes) {
-    throw badRequest(`${field} is larger than ${maxFieldBytes / 1024} KB`);
+    throw invalid(`${field} is larger than ${maxFieldBytes / 1024} KB`);
   }
   return text;
 }

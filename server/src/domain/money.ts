@@ -4,7 +4,7 @@
  * `Minor` marks a count of hundredths, so a naira figure can never be passed
  * where hundredths are meant, or the other way round, without a conversion.
  */
-import { badRequest } from "../errors.js";
+import { invalid } from "./errors.js";
 
 declare const minorUnits: unique symbol;
 
@@ -15,7 +15,7 @@ export function toMinor(value: number, label = "Amount"): Minor {
   const scaled = value * 100;
   const minor = Math.round(scaled);
   if (!Number.isFinite(value) || Math.abs(scaled - minor) > 1e-6) {
-    throw badRequest(`${label} can have at most two decimal places`);
+    throw invalid(`${label} can have at most two decimal places`);
   }
   return (minor === 0 ? 0 : minor) as Minor;
 }

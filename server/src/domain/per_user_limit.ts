@@ -3,7 +3,7 @@
  * signed-in user could otherwise probe the service in bulk: the phone lookup
  * tells whether a number belongs to a player, so it is limited per account.
  */
-import { ApiError } from "../errors.js";
+import { tooMany } from "./errors.js";
 import type { Clock } from "./clock.js";
 
 export function perUserLimit(limit: number, windowMs: number, now: Clock) {
@@ -23,10 +23,9 @@ export function perUserLimit(limit: number, windowMs: number, now: Clock) {
     window.count += 1;
     if (window.count > limit) {
       const retryAfter = Math.max(1, Math.ceil((window.start + windowMs - at) / 1000));
-      throw new ApiError(
-        429,
+      throw tooMany(
         `Too many requests. Please wait ${retryAfter} seconds and try again.`,
-        { retryAfter },
+        retryAfter,
       );
     }
   };

@@ -10,7 +10,7 @@
  * The app reads typed numbers with the same rules (app/src/utils/phone.ts).
  */
 import { parsePhoneNumberFromString } from "libphonenumber-js/max";
-import { badRequest } from "../errors.js";
+import { invalid } from "./errors.js";
 
 export type PhoneReading =
   | { kind: "nigerian"; e164: string }
@@ -89,6 +89,6 @@ export function normalisePhone(input: string): string | null {
 /** The stored form, or a 400 that says what is wrong with the number. */
 export function checkPhone(input: string): string {
   const result = phoneProblem(input);
-  if ("message" in result) throw badRequest(result.message);
+  if ("message" in result) throw invalid(result.message);
   return result.phone;
 }

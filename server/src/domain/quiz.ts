@@ -7,7 +7,7 @@
 import type { AppContext } from "../context.js";
 import { transact, type Db } from "../db/database.js";
 import { periodStart } from "./clock.js";
-import { badRequest, conflict } from "../errors.js";
+import { invalid, conflict } from "./errors.js";
 import type { Difficulty } from "../settings.js";
 import { formatKvn } from "./format.js";
 import { newId } from "./ids.js";
@@ -175,25 +175,23 @@ function answerOf(row: SessionRow, duplicate: boolean): SubmitAnswer {
 
 function judge(db: Db, submission: Submission) {
   const ids = submission.questions.map((q) => q.id ?? q._id);
-  if (ids.some((id) => id === undefined || id === ""))
-    throw badRequest("Each question needs an id");
+  if (ids.some((id) => id === undefined || id === "")) throw invalid("Each question needs an id");
   const keys = ids.map(String);
-  if (new Set(keys).size !== keys.length) throw badRequest("A session cannot repeat a question");
+  if (new Set(keys).size !== keys.length) throw invalid("A session cannot repeat a question");
   if (submission.user_answers.length !== keys.length) {
-    throw badRequest("user_answers must have one entry per question");
+    throw invalid("user_answers must have one entry per question");
   }
   if (Number.isNaN(Date.parse(submission.start_time))) {
-    throw badRequest("start_time must be an ISO-8601 date-time");
+    throw invalid("start_time must be an ISO-8601 date-time");
   }
   const bank = questionsById(db);
   const rows = keys.map((id) => {
     const row = bank.get(id);
-    if (!row) throw badRequest(`Unknown question: ${id}`);
+    if (!row) throw invalid(`Unknown question: ${id}`);
     return row;
   });
   const levels = new Set(rows.map((row) => row.difficulty));
-  if (levels.size !== 1)
-    throw badRequest("All questions of a session must have the same difficulty");
+  if (levels.size !== 1) throw invalid("All questions of a session must have the same difficulty");
   const correct = rows.filter((row, i) => submission.user_answers[i] === row.correct_index).length;
   return { rows, difficulty: rows[0].difficulty, correct, key: [...keys].sort().join(",") };
 }

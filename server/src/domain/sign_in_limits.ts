@@ -6,7 +6,7 @@
  */
 import { createHmac } from "node:crypto";
 import type { AppContext } from "../context.js";
-import { ApiError } from "../errors.js";
+import { tooMany } from "./errors.js";
 import { normaliseEmail } from "./users.js";
 
 export interface SignInAttempt {
@@ -48,10 +48,9 @@ export function beginSignIn(ctx: AppContext, email: string): SignInAttempt {
         Math.ceil((recent[max - 1].failed_at + windowMs - now) / 1000),
       );
       const wait = Math.ceil(retryAfter / 60);
-      throw new ApiError(
-        429,
+      throw tooMany(
         `Too many failed sign-in attempts. Please try again in ${wait} minute${wait === 1 ? "" : "s"}.`,
-        { retryAfter },
+        retryAfter,
       );
     }
     db.prepare("INSERT INTO sign_in_failures (address_key, failed_at) VALUES (?, ?)").run(key, now);

@@ -6,7 +6,7 @@
  */
 import type { AppContext } from "../context.js";
 import type { Db } from "../db/database.js";
-import { badRequest, notFound } from "../errors.js";
+import { invalid, notFound } from "./errors.js";
 import { recordRedemption, redeemRewardToken } from "./ad_rewards.js";
 import { formatKvn, formatNgn } from "./format.js";
 import {
@@ -52,18 +52,18 @@ export function transferKvn(
   note: string,
 ): MoneyResult {
   const recipient = findRecipient(ctx, phoneText);
-  if (recipient.id === senderId) throw badRequest("You cannot send KVN to yourself");
+  if (recipient.id === senderId) throw invalid("You cannot send KVN to yourself");
   const minor = toMinor(amount);
   const minimum = toMinor(ctx.settings.minTransferKvn);
   if (minor <= 0 || minor < minimum) {
-    throw badRequest(`Minimum transfer amount is ${formatKvn(minimum)} KVN`);
+    throw invalid(`Minimum transfer amount is ${formatKvn(minimum)} KVN`);
   }
   const now = ctx.now();
   return ctx.db.transaction((): MoneyResult => {
     const sender = findUserById(ctx.db, senderId)!;
     const balances = getBalances(ctx.db, senderId);
     if (availableCoins(balances) < minor) {
-      throw badRequest(
+      throw invalid(
         `Insufficient KVN balance. Available: ${fromMinor(availableCoins(balances)).toFixed(2)} KVN`,
       );
     }
@@ -130,7 +130,7 @@ export function quoteExchange(
   const kvn = toMinor(kvnAmount);
   const minimum = toMinor(ctx.settings.minExchangeKvn);
   if (kvn <= 0 || kvn < minimum) {
-    throw badRequest(`Minimum exchange amount is ${formatKvn(minimum)} KVN`);
+    throw invalid(`Minimum exchange amount is ${formatKvn(minimum)} KVN`);
   }
   // Only an exchange that has redeemed a reward token asks for "ad".
   const waived = feeMethod === "ad";
@@ -138,7 +138,7 @@ export function quoteExchange(
   const gross = roundMinor(exact);
   const fee = waived ? toMinor(0) : roundMinor((exact * ctx.settings.exchangeFeePercent) / 100);
   const ngn = subtractMinor(gross, fee);
-  if (ngn <= 0) throw badRequest("Exchange amount is too small");
+  if (ngn <= 0) throw invalid("Exchange amount is too small");
   return { kvn, gross, fee, ngn, feeMethod: waived ? "ad" : "fee" };
 }
 
@@ -166,7 +166,7 @@ export function exchangeKvn(
       wantsWaiver && !!adRewardToken && redeemRewardToken(ctx.db, userId, adRewardToken, now);
     const quote = quoteExchange(ctx, kvnAmount, redeemed ? "ad" : "fee");
     const balances = getBalances(ctx.db, userId);
-    if (availableCoins(balances) < quote.kvn) throw badRequest("Insufficient KVN balance");
+    if (availableCoins(balances) < quote.kvn) throw invalid("Insufficient KVN balance");
     const take = coinDeduction(balances, quote.kvn);
     const movement = post(
       ctx.db,
@@ -218,19 +218,19 @@ export function requestWithdrawal(
 ): MoneyResult {
   const minor = toMinor(amount);
   const minimum = toMinor(ctx.settings.minWithdrawalNgn);
-  if (minor <= 0) throw badRequest("Please enter a valid amount");
-  if (!bank.bankName) throw badRequest("Please enter bank name");
-  if (!/^\d{10}$/.test(bank.accountNumber)) throw badRequest("Account number must be 10 digits");
+  if (minor <= 0) throw invalid("Please enter a valid amount");
+  if (!bank.bankName) throw invalid("Please enter bank name");
+  if (!/^\d{10}$/.test(bank.accountNumber)) throw invalid("Account number must be 10 digits");
   if (!passesNubanCheck(bank.bankCode, bank.accountNumber)) {
-    throw badRequest("Account number is not valid for this bank");
+    throw invalid("Account number is not valid for this bank");
   }
-  if (!bank.accountName) throw badRequest("Please enter account name");
+  if (!bank.accountName) throw invalid("Please enter account name");
   const now = ctx.now();
   return ctx.db.transaction((): MoneyResult => {
     const balances = getBalances(ctx.db, userId);
     // Same order as the app: the balance first, then the minimum.
-    if (balances.earnings < minor) throw badRequest("Insufficient balance");
-    if (minor < minimum) throw badRequest(`Minimum withdrawal amount is ₦${fromMinor(minimum)}`);
+    if (balances.earnings < minor) throw invalid("Insufficient balance");
+    if (minor < minimum) throw invalid(`Minimum withdrawal amount is ₦${fromMinor(minimum)}`);
     const movement = post(
       ctx.db,
       {
@@ -264,7 +264,7 @@ export function settleWithdrawal(
       .prepare("SELECT * FROM movements WHERE id = ? AND kind = 'withdrawal'")
       .get(movementId) as MovementRow | undefined;
     if (!movement) throw notFound("No such withdrawal");
-    if (movement.status !== "pending") throw badRequest(`Withdrawal is already ${movement.status}`);
+    if (movement.status !== "pending") throw invalid(`Withdrawal is already ${movement.status}`);
     const back =
       outcome === "paid" ? systemAccount("payouts") : userAccount(movement.user_id, "earnings");
     // Settlement adds its entries to the withdrawal's own movement, so the

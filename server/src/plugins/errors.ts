@@ -4,6 +4,7 @@
  * in full and answered with a generic message, so internals never leak.
  */
 import type { FastifyError, FastifyInstance } from "fastify";
+import { DomainError, type DomainErrorKind } from "../domain/errors.js";
 import { ApiError } from "../errors.js";
 
 interface ValidationItem {
@@ -61,15 +62,32 @@ export function describe(item: ValidationItem): string {
   }
 }
 
+/** The status each kind of domain refusal is answered with. */
+export const domainStatus: Record<DomainErrorKind, number> = {
+  invalid: 400,
+  unauthenticated: 401,
+  forbidden: 403,
+  notFound: 404,
+  conflict: 409,
+  gone: 410,
+  tooMany: 429,
+};
+
 export function registerErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    if (error instanceof ApiError) {
-      if (error.statusCode === 429 && typeof error.extra.retryAfter === "number") {
-        reply.header("Retry-After", String(error.extra.retryAfter));
+    const refusal =
+      error instanceof DomainError
+        ? { status: domainStatus[error.kind], extra: error.extra }
+        : error instanceof ApiError
+          ? { status: error.statusCode, extra: error.extra }
+          : undefined;
+    if (refusal) {
+      if (refusal.status === 429 && typeof refusal.extra.retryAfter === "number") {
+        reply.header("Retry-After", String(refusal.extra.retryAfter));
       }
       return reply
-        .status(error.statusCode)
-        .send({ success: false, message: error.message, ...error.extra });
+        .status(refusal.status)
+        .send({ success: false, message: error.message, ...refusal.extra });
     }
     if (error.validation) {
       const errors = (error.validation as ValidationItem[]).map(describe);

@@ -15,8 +15,7 @@ import fs from "node:fs";
 import path from "node:path";
 import fastifyStatic from "@fastify/static";
 import type { FastifyInstance } from "fastify";
-
-export const uploadsPrefix = "/uploads/";
+import { uploadsPrefix } from "../domain/images.js";
 
 export const immutableCache = "public, max-age=31536000, immutable";
 const revalidate = "no-cache";

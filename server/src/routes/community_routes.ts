@@ -1,41 +1,18 @@
 import type { FastifyInstance } from "fastify";
 import type { AppContext } from "../context.js";
+import { activeBanners } from "../domain/banners.js";
 import { leaderboard, rankOf } from "../domain/leaderboard.js";
 import { referralStats } from "../domain/referrals.js";
 import { requireUser, signedInUser } from "../plugins/auth.js";
 import { integer, list, number, ok } from "./schemas.js";
 
-interface BannerRow {
-  id: string;
-  title: string;
-  description: string;
-  image_url: string | null;
-  background_color: string;
-  is_active: number;
-  sort_order: number;
-}
-
 export async function communityRoutes(app: FastifyInstance, ctx: AppContext) {
   const auth = requireUser(ctx);
 
-  app.get("/admin/banners", { schema: { response: ok({ banners: list }) } }, async () => {
-    const rows = ctx.db
-      .prepare("SELECT * FROM banners WHERE is_active = 1 ORDER BY sort_order, created_at")
-      .all() as BannerRow[];
-    return {
-      success: true,
-      banners: rows.map((row) => ({
-        id: row.id,
-        _id: row.id,
-        title: row.title,
-        description: row.description,
-        image_url: row.image_url,
-        background_color: row.background_color,
-        is_active: row.is_active === 1,
-        sort_order: row.sort_order,
-      })),
-    };
-  });
+  app.get("/admin/banners", { schema: { response: ok({ banners: list }) } }, async () => ({
+    success: true,
+    banners: activeBanners(ctx.db),
+  }));
 
   app.get<{ Querystring: { period: "weekly" | "monthly"; limit: number } }>(
     "/leaderboard",

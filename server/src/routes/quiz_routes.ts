@@ -1,27 +1,10 @@
 import type { FastifyInstance } from "fastify";
 import type { AppContext } from "../context.js";
-import { groupCommit } from "../db/group_commit.js";
-import {
-  difficulties,
-  questionText,
-  recordIssues,
-  sampleQuestions,
-  submitSession,
-  type Submission,
-} from "../domain/quiz.js";
-import { getBalances } from "../domain/ledger.js";
+import type { Submission } from "../domain/quiz.js";
+import { issueQuestions, readDifficulty, submitRound } from "../domain/quiz_rounds.js";
 import { fromMinor } from "../domain/money.js";
-import { badRequest } from "../errors.js";
 import { requireUser } from "../plugins/auth.js";
-import type { Difficulty } from "../settings.js";
 import { body, boolean, list, number, ok, text } from "./schemas.js";
-
-function readDifficulty(value: string | undefined): Difficulty | undefined {
-  if (!value?.trim()) return undefined;
-  const found = difficulties.find((d) => d.toLowerCase() === value.trim().toLowerCase());
-  if (!found) throw badRequest("difficulty must be Easy, Medium or Hard");
-  return found;
-}
 
 export async function quizRoutes(app: FastifyInstance, ctx: AppContext) {
   const auth = requireUser(ctx);
@@ -43,18 +26,11 @@ export async function quizRoutes(app: FastifyInstance, ctx: AppContext) {
     },
     async (request, reply) => {
       const difficulty = readDifficulty(request.query.difficulty);
-      const rows = sampleQuestions(ctx.db, difficulty, request.query.limit);
-      // Which questions were handed to this user, and when: recorded without
-      // holding the answer (see GroupCommit.defer), before any later
-      // submission is judged.
-      const ids = rows.map((row) => row.id);
-      const issuedAt = ctx.now();
-      groupCommit(ctx.db).defer(() => recordIssues(ctx, request.userId, ids, issuedAt));
+      const questions = issueQuestions(ctx, request.userId, difficulty, request.query.limit);
       // The answer is joined from each question's ready JSON text.
-      const questions = rows.map((row) => questionText(ctx, row)).join(",");
       return reply
         .type("application/json; charset=utf-8")
-        .send(`{"success":true,"questions":[${questions}],"count":${rows.length}}`);
+        .send(`{"success":true,"questions":[${questions.join(",")}],"count":${questions.length}}`);
     },
   );
 
@@ -80,11 +56,7 @@ export async function quizRoutes(app: FastifyInstance, ctx: AppContext) {
       const header = request.headers["idempotency-key"];
       const key =
         typeof header === "string" && header.trim() ? header.trim().slice(0, 200) : undefined;
-      // Submissions arriving together share one durable commit.
-      const result = await groupCommit(ctx.db).run(() =>
-        submitSession(ctx, request.userId, request.body, key),
-      );
-      const balances = getBalances(ctx.db, request.userId);
+      const { result, balances } = await submitRound(ctx, request.userId, request.body, key);
       return {
         success: true,
         message: result.duplicate

@@ -1,11 +1,9 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { AppContext } from "../context.js";
 import { ApiError } from "../errors.js";
+import { checkDatabase, recentMetrics } from "../domain/metrics.js";
 import { readOutbox } from "../mail/outbox.js";
 import { list, ok, text } from "./schemas.js";
-
-const parse = (value: unknown) =>
-  typeof value === "string" ? (JSON.parse(value) as unknown) : null;
 
 const isLoopback = (address: string | undefined) =>
   !!address && /^(127\.\d+\.\d+\.\d+|::1|::ffff:127\.\d+\.\d+\.\d+)$/.test(address);
@@ -25,7 +23,7 @@ async function onlyLoopback(request: FastifyRequest) {
 export async function systemRoutes(app: FastifyInstance, ctx: AppContext) {
   const startedAt = Date.now();
   app.get("/health", { schema: { response: ok({ status: text(20) }) } }, async () => {
-    ctx.db.prepare("SELECT 1").get();
+    checkDatabase(ctx.db);
     return {
       success: true,
       status: "ok",
@@ -71,21 +69,7 @@ export async function systemRoutes(app: FastifyInstance, ctx: AppContext) {
     },
     async (request) => ({
       success: true,
-      metrics: (
-        ctx.db
-          .prepare(
-            `SELECT id, user_id AS userId, metric_id AS metricId, type, name, start_time AS startTime,
-             end_time AS endTime, duration_ms AS duration, is_success AS isSuccess, metadata,
-             device_info AS deviceInfo, app_info AS appInfo, uploaded_at AS uploadedAt, received_at AS receivedAt
-           FROM performance_metrics ORDER BY id DESC LIMIT ?`,
-          )
-          .all(request.query.limit) as Record<string, unknown>[]
-      ).map((row) => ({
-        ...row,
-        metadata: parse(row.metadata),
-        deviceInfo: parse(row.deviceInfo),
-        appInfo: parse(row.appInfo),
-      })),
+      metrics: recentMetrics(ctx.db, request.query.limit),
     }),
   );
 }

@@ -2,29 +2,18 @@ import fs from "node:fs/promises";
 import path from "node:path";
 import type { FastifyInstance } from "fastify";
 import type { AppContext } from "../context.js";
-import { checkPhone } from "../domain/accounts.js";
 import { periodStart } from "../domain/clock.js";
 import { lifetimeEarnings } from "../domain/history.js";
-import { newId } from "../domain/ids.js";
-import { sniffImage } from "../domain/images.js";
+import { pictureFileName, uploadsPrefix } from "../domain/images.js";
 import { rankOf, sessionsSince } from "../domain/leaderboard.js";
 import { fromMinor } from "../domain/money.js";
-import { findUserById, findUserByPhone, userJson } from "../domain/users.js";
-import { ApiError, badRequest, conflict } from "../errors.js";
+import { updateProfile } from "../domain/profile.js";
+import { userJson } from "../domain/users.js";
+import { ApiError, badRequest } from "../errors.js";
 import { requireUser, signedInUser } from "../plugins/auth.js";
-import { uploadsPrefix } from "../plugins/static_files.js";
 import { body, integer, ok, optionalText, record, text } from "./schemas.js";
 
 export const maxUploadBytes = 5 * 1024 * 1024;
-
-/** A picture reference: our own upload, a web address, an emoji avatar, or empty to clear. */
-function checkPicture(value: string): string | null {
-  const picture = value.trim();
-  if (picture === "") return null;
-  if (/^https?:\/\/\S+$/i.test(picture) || picture.startsWith(uploadsPrefix)) return picture;
-  if (picture.startsWith("emoji:") && picture.length <= 40) return picture;
-  throw badRequest("profile_picture must be an image address");
-}
 
 /**
  * What a failed multipart read answers: a picture over the limit is a 413, a
@@ -67,35 +56,11 @@ export async function userRoutes(app: FastifyInstance, ctx: AppContext, uploadsD
       },
     },
     async (request) => {
-      const input = request.body ?? {};
-      const user = signedInUser(ctx, request)!;
-      const name = input.name === undefined ? user.name : input.name.trim();
-      if (!name) throw badRequest("Please enter your name");
-      // An empty phone number keeps the current one: an account keeps a number
-      // so that friends can send it KVN.
-      const phoneText = input.phoneNumber?.trim();
-      const phone = phoneText ? checkPhone(phoneText) : user.phone;
-      const picture =
-        input.profile_picture === undefined
-          ? user.profile_picture
-          : checkPicture(input.profile_picture ?? "");
-      ctx.db.transaction(() => {
-        const owner = phone ? findUserByPhone(ctx.db, phone) : undefined;
-        if (owner && owner.id !== user.id) {
-          if (owner.is_verified)
-            throw conflict("This phone number is already used by another account");
-          ctx.db.prepare("UPDATE users SET phone = NULL WHERE id = ?").run(owner.id);
-        }
-        ctx.db
-          .prepare(
-            "UPDATE users SET name = ?, phone = ?, profile_picture = ?, updated_at = ? WHERE id = ?",
-          )
-          .run(name, phone, picture, ctx.now().toISOString(), user.id);
-      })();
+      const user = updateProfile(ctx, signedInUser(ctx, request)!, request.body ?? {});
       return {
         success: true,
         message: "Profile updated successfully",
-        user: userJson(ctx.db, findUserById(ctx.db, user.id)!),
+        user: userJson(ctx.db, user),
       };
     },
   );
@@ -115,9 +80,7 @@ export async function userRoutes(app: FastifyInstance, ctx: AppContext, uploadsD
       } catch (err) {
         throw uploadRefusal(err);
       }
-      const kind = sniffImage(bytes);
-      if (!kind) throw badRequest("Only JPEG, PNG or WebP pictures are allowed");
-      const name = `${newId()}.${kind.ext}`;
+      const name = pictureFileName(bytes);
       await fs.writeFile(path.join(uploadsDir, name), bytes);
       const base = ctx.settings.publicUrl ?? `${request.protocol}://${request.host}`;
       return {
