@@ -30,6 +30,7 @@ import { registerStatic } from "./plugins/static_files.js";
 import { adsRoutes } from "./routes/ads_routes.js";
 import { authRoutes } from "./routes/auth_routes.js";
 import { communityRoutes } from "./routes/community_routes.js";
+import { configRoutes } from "./routes/config_routes.js";
 import { exchangeRoutes } from "./routes/exchange_routes.js";
 import { notificationRoutes } from "./routes/notification_routes.js";
 import { quizRoutes } from "./routes/quiz_routes.js";
@@ -164,6 +165,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<KorvaneApp> 
       await quizRoutes(api, ctx);
       await walletRoutes(api, ctx);
       await exchangeRoutes(api, ctx);
+      await configRoutes(api, ctx);
       await adsRoutes(api, ctx);
       await communityRoutes(api, ctx);
       await notificationRoutes(api, ctx);
