@@ -7,7 +7,8 @@
  *
  * Every figure is held in integer minor units (kobo, coin hundredths) and
  * shown as a number of naira or coins; sums and comparisons never touch the
- * doubles, so 979.92 + 10.04 + 10.04 reaches the ₦1000 minimum exactly.
+ * doubles, so 979.92 + 10.04 + 10.04 reaches a ₦1000 minimum exactly. The
+ * limits and the fee are the backend's money settings (MoneySettingsService).
  *
  * The wallet follows the signed-in user: nothing is requested while no one is
  * signed in, and every field, form and pending key goes back to its initial
@@ -34,15 +35,12 @@ import { jsonObject, readNumber, readObject, readString, type JsonObject } from 
 import { maskAccountForDisplay } from "../utils/masks";
 import { readPhone } from "../utils/phone";
 import {
-  defaultConversionRate,
   filterAmountInput,
   formatMinor,
   formatNairaMinor,
   fromMinor,
   minMinor,
   minor,
-  minimumExchange,
-  minimumWithdrawal,
   parseAmount,
   quoteExchange,
   roundMinor,
@@ -53,6 +51,8 @@ import {
   type Minor,
 } from "../utils/money";
 import { accountNumberProblem } from "../utils/nigerian_banks";
+import { defaultMoneySettings, limitText, type MoneySettings } from "../models/money_settings";
+import { moneySettings, MoneySettingsService } from "../services/money_settings_service";
 import type { AdReward } from "../platform/ads";
 import { platform } from "../platform/platform";
 import { AppController } from "./app_controller";
@@ -74,8 +74,6 @@ import {
   type WithdrawalEntry,
 } from "./wallet_records";
 
-/** The minimum as the texts name it. */
-const MINIMUM_TEXT = "1000";
 export const COULD_NOT_CONFIRM_TITLE = "Could Not Confirm";
 export const COULD_NOT_CONFIRM =
   "We could not confirm this request. Check your balance before trying again.";
@@ -88,10 +86,13 @@ const LOOKUP_MIN_LENGTH = 10;
 /** Said, with no lookup, for a number with too few digits to be a Nigerian number. */
 export const PHONE_TOO_SHORT =
   "This number is too short. A Nigerian number has 11 digits, like 0803 123 4567.";
-const minimumTransfer = minor(1_00);
 export const SELF_TRANSFER_TEXT = "You cannot send KVN to yourself";
 export const FEE_CHARGED_TITLE = "Fee Charged";
-export const FEE_CHARGED = "The ad could not be verified, so the 2.5% fee was charged.";
+export function feeChargedText(feePercent: number): string {
+  return `The ad could not be verified, so the ${feePercent}% fee was charged.`;
+}
+/** The fee-charged text with the default fee. */
+export const FEE_CHARGED = feeChargedText(defaultMoneySettings.exchangeFeePercent);
 
 /**
  * What the wallet asks of the screens: the dialogs it opens and the question it
@@ -249,7 +250,25 @@ export class WalletController extends Lifecycle {
   /** The coin balance. */
   readonly kvnBalance = new MoneyRx();
   /** Naira per coin: the backend's rate once read. */
-  readonly conversionRate = new Rx(defaultConversionRate);
+  readonly conversionRate = new Rx(moneySettings().conversionRate);
+
+  /** The backend's money settings in force: limits, fee, and the rate until its own is read. */
+  get money(): MoneySettings {
+    return moneySettings();
+  }
+
+  /** The limits and the fee as the screens name them: "₦1000", "100 KVN", "2.5%". */
+  get minimumWithdrawalText(): string {
+    return `₦${limitText(this.money.minimumWithdrawal)}`;
+  }
+
+  get minimumExchangeText(): string {
+    return `${limitText(this.money.minimumExchange)} KVN`;
+  }
+
+  get feePercentText(): string {
+    return `${this.money.exchangeFeePercent}%`;
+  }
   readonly calculatedNgnAmount = new MoneyRx();
   readonly canExchange = new Rx(false);
   readonly isExchanging = new Rx(false);
@@ -275,6 +294,7 @@ export class WalletController extends Lifecycle {
 
   private _following: UserFollowing | null = null;
   private _stopUserListener: (() => void) | null = null;
+  private _stopSettingsListener: (() => void) | null = null;
   /** Bumped by every confirmed money operation: a read begun before it is stale. */
   private _moneyGeneration = 0;
   private _reloadTimer: ReturnType<typeof setTimeout> | null = null;
@@ -336,12 +356,18 @@ export class WalletController extends Lifecycle {
         if (moved && this._reloadTimer === null) this._scheduleReload();
       },
     );
+    // Settings read after the balance move the withdrawal threshold with them.
+    this._stopSettingsListener = reaction(
+      () => this.money.minimumWithdrawal,
+      () => this._checkWithdrawalEligibility(),
+    );
   }
 
   override onClose(): void {
     super.onClose();
     this._following?.();
     this._stopUserListener?.();
+    this._stopSettingsListener?.();
     this._cancelReload();
     this._dropWaiver();
     this._cancelLookup();
@@ -389,7 +415,7 @@ export class WalletController extends Lifecycle {
     this.isLoading.value = false;
     this.errorMessage.value = "";
     this.canWithdraw.value = false;
-    this.conversionRate.value = defaultConversionRate;
+    this.conversionRate.value = moneySettings().conversionRate;
     this.canExchange.value = false;
     this.isExchanging.value = false;
     this.feeMethod.value = "fee";
@@ -408,6 +434,8 @@ export class WalletController extends Lifecycle {
     void this.loadWalletData(ticket);
     void this.fetchExchangeHistory(ticket);
     void this._fetchExchangeRate(ticket);
+    if (registry.isRegistered(MoneySettingsService))
+      void registry.find(MoneySettingsService).load();
   }
 
   _initializeWalletData(): void {
@@ -419,7 +447,7 @@ export class WalletController extends Lifecycle {
   }
 
   _checkWithdrawalEligibility(): void {
-    this.canWithdraw.value = this.ngnBalance.minor.value >= minimumWithdrawal;
+    this.canWithdraw.value = this.ngnBalance.minor.value >= this.money.minimumWithdrawal;
   }
 
   /** The balance, transactions and withdrawals together. */
@@ -674,7 +702,12 @@ export class WalletController extends Lifecycle {
 
   /** The quote for `kvn` coins at the current rate and fee method. */
   quoteFor(kvn: Minor): ExchangeQuote {
-    return quoteExchange(kvn, this.conversionRate.value, this.feeMethod.value !== "fee");
+    return quoteExchange(
+      kvn,
+      this.conversionRate.value,
+      this.feeMethod.value !== "fee",
+      this.money.exchangeFeePercent,
+    );
   }
 
   /** The fee row's figure for the amount field's text: 0 when it does not read. */
@@ -693,7 +726,8 @@ export class WalletController extends Lifecycle {
     }
     this.calculatedNgnAmount.minor.value = this.quoteFor(amount).received;
     this.canExchange.value =
-      amount >= minimumExchange && (this.feeMethod.value === "fee" || this.adWatched.value);
+      amount >= this.money.minimumExchange &&
+      (this.feeMethod.value === "fee" || this.adWatched.value);
   }
 
   private _recalculate(): void {
@@ -946,7 +980,11 @@ export class WalletController extends Lifecycle {
     this._scheduleReload();
     await shown;
     if (waiverRefused) {
-      messageBars.show({ title: FEE_CHARGED_TITLE, message: FEE_CHARGED, color: "orange" });
+      messageBars.show({
+        title: FEE_CHARGED_TITLE,
+        message: feeChargedText(this.money.exchangeFeePercent),
+        color: "orange",
+      });
     }
   }
 
@@ -1109,8 +1147,9 @@ export class WalletController extends Lifecycle {
         await notifyFailed("Invalid phone number or amount", amount ?? minor(0));
         return;
       }
+      const { minimumTransfer } = this.money;
       if (amount < minimumTransfer) {
-        await notifyFailed("Minimum transfer amount is 1 KVN", amount);
+        await notifyFailed(`Minimum transfer amount is ${limitText(minimumTransfer)} KVN`, amount);
         return;
       }
       const available = this._availableMinor();
@@ -1205,7 +1244,7 @@ export class WalletController extends Lifecycle {
     }
     messageBars.show({
       title: "Withdrawal Not Available",
-      message: `You need at least ₦${MINIMUM_TEXT} to withdraw`,
+      message: `You need at least ${this.minimumWithdrawalText} to withdraw`,
       color: "orange",
     });
   }
@@ -1260,8 +1299,8 @@ export class WalletController extends Lifecycle {
       this.errorMessage.value = "Insufficient balance";
       return;
     }
-    if (amount < minimumWithdrawal) {
-      this.errorMessage.value = `Minimum withdrawal amount is ₦${MINIMUM_TEXT}`;
+    if (amount < this.money.minimumWithdrawal) {
+      this.errorMessage.value = `Minimum withdrawal amount is ${this.minimumWithdrawalText}`;
       return;
     }
     this._confirmingWithdrawal = true;

@@ -125,14 +125,6 @@ export function roundMinor(value: number): Minor {
   return (Math.sign(value) * Math.round(Math.abs(value) + 1e-7)) as Minor;
 }
 
-/** The conversion fee in percent, and the smallest exchange, as the screens name them. */
-export const exchangeFeePercent = 2.5;
-export const minimumExchange = minor(100_00);
-/** The rate used until the backend's own rate has been read. */
-export const defaultConversionRate = 0.1;
-/** The smallest NGN balance that can be withdrawn. */
-export const minimumWithdrawal = minor(1000_00);
-
 export interface ExchangeQuote {
   /** The coins exchanged. */
   kvn: Minor;
@@ -152,7 +144,7 @@ export function quoteExchange(
   kvn: Minor,
   rate: number,
   feeWaived: boolean,
-  feePercent: number = exchangeFeePercent,
+  feePercent: number,
 ): ExchangeQuote {
   const exact = kvn * rate;
   const gross = roundMinor(exact);

@@ -24,7 +24,8 @@ import { AuthService } from "../../src/services/auth_service";
 import { ErrorHandlerService } from "../../src/services/error_handler_service";
 import { NotificationService } from "../../src/services/notification_service";
 import { StorageService } from "../../src/services/storage_service";
-import { minimumWithdrawal, sumMinor } from "../../src/utils/money";
+import { sumMinor } from "../../src/utils/money";
+import { defaultMoneySettings } from "../../src/models/money_settings";
 import { createFakePlatform } from "../fakes/fake_platform";
 
 const users = {
@@ -202,7 +203,9 @@ describe("minor units", () => {
     [[0.1, 0.2, 999.7], true],
     [[333.33, 333.33, 333.33], false],
   ])("%j reaches the ₦1000 minimum: %s", (figures, reaches) => {
-    expect(sumMinor(...figures.map(minorOf)) >= minimumWithdrawal).toBe(reaches);
+    expect(sumMinor(...figures.map(minorOf)) >= defaultMoneySettings.minimumWithdrawal).toBe(
+      reaches,
+    );
   });
 });
 

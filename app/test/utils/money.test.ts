@@ -2,14 +2,11 @@ import { describe, expect, it } from "vitest";
 import type { AppContext } from "../../../server/src/context";
 import { quoteExchange as backendQuote } from "../../../server/src/domain/wallet";
 import { loadSettings } from "../../../server/src/settings";
+import { defaultMoneySettings } from "../../src/models/money_settings";
 import {
-  defaultConversionRate,
-  exchangeFeePercent,
   filterAmountInput,
   formatMinor,
   fromMinor,
-  minimumExchange,
-  minimumWithdrawal,
   minor,
   parseAmount,
   quoteExchange,
@@ -20,6 +17,13 @@ import {
   tryToMinor,
   type Minor,
 } from "../../src/utils/money";
+
+const {
+  conversionRate: defaultConversionRate,
+  exchangeFeePercent,
+  minimumExchange,
+  minimumWithdrawal,
+} = defaultMoneySettings;
 
 describe("parseAmount", () => {
   it.each<[string, number]>([
@@ -154,6 +158,7 @@ describe("the exchange quote", () => {
     expect(toMinor(settings.minExchangeKvn)).toBe(minimumExchange);
     expect(settings.exchangeRate).toBe(defaultConversionRate);
     expect(toMinor(settings.minWithdrawalNgn)).toBe(minimumWithdrawal);
+    expect(toMinor(settings.minTransferKvn)).toBe(defaultMoneySettings.minimumTransfer);
   });
 
   /** Every whole amount from 100 to 5000, then 500 amounts with two decimals spread over the range. */
@@ -175,7 +180,7 @@ describe("the exchange quote", () => {
       const mismatches: string[] = [];
       const list = amounts();
       for (const kvn of list) {
-        const mine = quoteExchange(kvn, rate, false);
+        const mine = quoteExchange(kvn, rate, false, exchangeFeePercent);
         // The backend brands its hundredths with a type of its own; compare the counts.
         const quoted = backendQuote(ctx, fromMinor(kvn));
         const theirs = { gross: +quoted.gross, fee: +quoted.fee, ngn: +quoted.ngn };
@@ -189,7 +194,7 @@ describe("the exchange quote", () => {
             `${fromMinor(kvn)}: ${JSON.stringify(mine)} vs ${JSON.stringify(theirs)}`,
           );
         }
-        const waived = quoteExchange(kvn, rate, true);
+        const waived = quoteExchange(kvn, rate, true, exchangeFeePercent);
         if (waived.fee !== 0 || waived.received !== theirs.gross) {
           mismatches.push(`${fromMinor(kvn)} waived: ${JSON.stringify(waived)}`);
         }
@@ -208,7 +213,7 @@ describe("the exchange quote", () => {
     [250, "25.00", "0.63", "24.37"],
     [100.05, "10.01", "0.25", "9.76"],
   ])("quotes %d KVN: gross %s, fee %s, received %s", (kvn, gross, fee, received) => {
-    const quote = quoteExchange(toMinor(kvn), defaultConversionRate, false);
+    const quote = quoteExchange(toMinor(kvn), defaultConversionRate, false, exchangeFeePercent);
     expect([formatMinor(quote.gross), formatMinor(quote.fee), formatMinor(quote.received)]).toEqual(
       [gross, fee, received],
     );

@@ -104,7 +104,7 @@ const AdPanel = observer(function AdPanel({ controller }: { controller: WalletCo
       <p>
         {watched
           ? "Ad completed. Fee waived for this exchange."
-          : "Watch a rewarded ad to waive the 2.5% fee."}
+          : `Watch a rewarded ad to waive the ${controller.feePercentText} fee.`}
       </p>
       <PrimaryButton
         className="exchange-ad-button"
@@ -165,17 +165,21 @@ const ExchangeView = observer(function ExchangeView() {
           </h2>
           <p className="exchange-rate">
             Current Rate: 1 KVN = ₦{controller.conversionRate.value.toFixed(2)} • Fee:{" "}
-            {fee ? "2.5%" : "0% (ad)"}
+            {fee ? controller.feePercentText : "0% (ad)"}
           </p>
           <div className="exchange-choices" role="radiogroup" aria-label="Conversion fee">
-            <FeeChoice controller={controller} method="fee" label="Pay 2.5% Fee" />
+            <FeeChoice
+              controller={controller}
+              method="fee"
+              label={`Pay ${controller.feePercentText} Fee`}
+            />
             <FeeChoice controller={controller} method="ad" label="Watch Ad (Fee Waived)" />
           </div>
           {!fee && <AdPanel controller={controller} />}
           <TextField
             field={controller.exchangeAmountController}
             label="KVN Amount"
-            placeholder="Enter KVN amount (min. 100 KVN)"
+            placeholder={`Enter KVN amount (min. ${controller.minimumExchangeText})`}
             keyboard="decimal"
             onType={() =>
               controller.calculateExchangeAmount(controller.exchangeAmountController.text)
@@ -205,7 +209,9 @@ const ExchangeView = observer(function ExchangeView() {
             </div>
             {text !== "" && (
               <div className="exchange-result-row exchange-result-fee">
-                <span>{fee ? "Conversion fee (2.5%):" : "Conversion fee:"}</span>
+                <span>
+                  {fee ? `Conversion fee (${controller.feePercentText}):` : "Conversion fee:"}
+                </span>
                 <span>₦{two(controller.exchangeFee)}</span>
               </div>
             )}
@@ -220,7 +226,8 @@ const ExchangeView = observer(function ExchangeView() {
             Convert KVN to NGN
           </PrimaryButton>
           <p className="exchange-footer">
-            Conversion fee: {fee ? "2.5%" : "0% (via ad)"} • Minimum: 100 KVN • Processing: Instant
+            Conversion fee: {fee ? controller.feePercentText : "0% (via ad)"} • Minimum:{" "}
+            {controller.minimumExchangeText} • Processing: Instant
           </p>
         </section>
         <section className="wallet-panel" aria-labelledby="exchange-history-heading">

@@ -155,7 +155,9 @@ const NgnCard = observer(function NgnCard({ controller }: { controller: WalletCo
       {controller.canWithdraw.value ? (
         <span className="wallet-chip wallet-chip-grey">Withdrawal Available</span>
       ) : (
-        <span className="wallet-chip wallet-chip-orange">Min. ₦1000 required</span>
+        <span className="wallet-chip wallet-chip-orange">
+          Min. {controller.minimumWithdrawalText} required
+        </span>
       )}
     </section>
   );

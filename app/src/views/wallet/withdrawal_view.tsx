@@ -95,7 +95,7 @@ const WithdrawalView = observer(function WithdrawalView() {
           <p className="withdrawal-balance-figure">
             {controller.formatCurrency(controller.ngnBalance.value)}
           </p>
-          <p>Minimum withdrawal: ₦1000</p>
+          <p>Minimum withdrawal: {controller.minimumWithdrawalText}</p>
         </section>
         <form
           className="wallet-panel withdrawal-form"
@@ -164,7 +164,7 @@ const WithdrawalView = observer(function WithdrawalView() {
           </h2>
           <dl className="withdrawal-info">
             <InfoRow label="Processing Time" value="24 hours" />
-            <InfoRow label="Minimum Amount" value="₦1000" />
+            <InfoRow label="Minimum Amount" value={controller.minimumWithdrawalText} />
             <InfoRow label="Transaction Fee" value="Free" />
             <InfoRow label="Daily Limit" value="No limit" />
           </dl>
