@@ -22,6 +22,7 @@ import {
 } from "../../src/services/api_service";
 import { AuthService } from "../../src/services/auth_service";
 import { ErrorHandlerService } from "../../src/services/error_handler_service";
+import { MoneySettingsService } from "../../src/services/money_settings_service";
 import { NotificationService } from "../../src/services/notification_service";
 import { StorageService } from "../../src/services/storage_service";
 import { sumMinor } from "../../src/utils/money";
@@ -96,6 +97,7 @@ let auth: AuthService;
 function start(
   session: keyof typeof users | null,
   answers: Record<string, Answer> = {},
+  beforeWallet: () => void = () => undefined,
 ): WalletController {
   registry.reset();
   messageBars.closeAll();
@@ -116,6 +118,7 @@ function start(
   registry.put(fakeApi, { permanent: true });
   auth = registry.put(new AuthService(), { permanent: true });
   registry.put(new AppController(), { permanent: true });
+  beforeWallet();
   const wallet = registry.put(new WalletController(), { permanent: true });
   registry.put(new NotificationService(), { permanent: true });
   confirmations = [];
@@ -432,5 +435,57 @@ describe("WalletController", () => {
         wallet.accountNameController,
       ].map((f) => f.text),
     ).toEqual(["", "", "", "", ""]);
+  });
+});
+
+describe("the withdrawal minimum follows the backend's money settings", () => {
+  const settingsAnswer = (minWithdrawalNgn: unknown): Answer => ({
+    status: 200,
+    data: {
+      exchangeRate: 0.1,
+      exchangeFeePercent: 2.5,
+      minExchangeKvn: 100,
+      minTransferKvn: 1,
+      minWithdrawalNgn,
+    },
+  });
+
+  it.each<[string, Answer[], string | null, string]>([
+    ["settings with a ₦500 minimum", [settingsAnswer(500)], null, "₦500"],
+    ["no settings ever loaded", [], "Minimum withdrawal amount is ₦1000", "₦1000"],
+    [
+      "a malformed answer after the ₦500 settings",
+      [settingsAnswer(500), settingsAnswer("1000")],
+      null,
+      "₦500",
+    ],
+  ])("%s: a ₦600 withdrawal", async (_case, answers, refusal, minimumText) => {
+    const wallet = start("A");
+    const settings = registry.put(new MoneySettingsService(), { permanent: true });
+    for (const answer of answers) {
+      api.answers.set("/config/money", answer);
+      await settings.load();
+    }
+    await settle();
+    fillForm(wallet, "600");
+    await wallet.requestWithdrawal();
+    expect(wallet.errorMessage.value).toBe(refusal ?? "");
+    expect(confirmations).toHaveLength(refusal === null ? 1 : 0);
+    expect(wallet.minimumWithdrawalText).toBe(minimumText);
+    api.answers.set("/wallet/balance", balanceAnswer(600));
+    await wallet.loadWalletData();
+    expect(wallet.canWithdraw.value).toBe(refusal === null);
+  });
+
+  it("a balance read before the settings is checked again when they arrive", async () => {
+    let settings: MoneySettingsService | null = null;
+    const wallet = start("A", { "/wallet/balance": balanceAnswer(600) }, () => {
+      settings = registry.put(new MoneySettingsService(), { permanent: true });
+    });
+    await settle();
+    expect(wallet.canWithdraw.value).toBe(false);
+    api.answers.set("/config/money", settingsAnswer(500));
+    await settings!.load();
+    expect(wallet.canWithdraw.value).toBe(true);
   });
 });
