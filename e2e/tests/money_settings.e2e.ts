@@ -1,0 +1,94 @@
+/**
+ * The app's money limits are the backend's: with the withdrawal minimum set to
+ * ₦500 on the server, the screens name ₦500 and a ₦600 withdrawal goes
+ * through the app and the server alike.
+ */
+import { execFile } from "node:child_process";
+import { promisify } from "node:util";
+import type { Request } from "@playwright/test";
+import { expectAccessible } from "../fixtures/axe";
+import { createSignedInAccount, newAccount } from "../fixtures/accounts";
+import { repoRoot, type Backend } from "../fixtures/backend";
+import { activeScreen, expect, onRoute, readStore, seedStore, test } from "../fixtures/test";
+
+test.use({ timezoneId: "Africa/Lagos", backendEnv: { KORVANE_MIN_WITHDRAWAL_NGN: "500" } });
+
+const run = promisify(execFile);
+
+async function fundNgn(backend: Backend, email: string, ngn: string) {
+  await run(
+    process.execPath,
+    ["--import", "tsx", "server/scripts/admin.ts", "users", "fund", email, "--ngn", ngn],
+    {
+      cwd: repoRoot,
+      env: { ...process.env, NODE_ENV: "development", KORVANE_DATA_DIR: backend.dataDir },
+    },
+  );
+}
+
+// 058 (GTBank) with serial 152367102: weights 3,7,3… give the check digit 6.
+const goodAccount = "1523671026";
+
+test("with a ₦500 minimum on the server, a ₦600 withdrawal is accepted and the screens say ₦500", async ({
+  page,
+  backend,
+}) => {
+  const session = await createSignedInAccount(backend, newAccount("money"));
+  await fundNgn(backend, session.account.email, "600");
+  await seedStore(page, {
+    is_first_time: false,
+    auth_token: session.token,
+    current_user: session.user,
+  });
+  const posts: Request[] = [];
+  page.on("request", (r) => {
+    if (r.method() === "POST" && r.url().endsWith("/wallet/withdraw")) posts.push(r);
+  });
+
+  await page.goto("/");
+  await onRoute(page, "/dashboard", 15_000);
+  await page.getByRole("tab", { name: "Wallet" }).click();
+  const wallet = page.locator("main.wallet");
+  await expect(wallet.locator(".wallet-card-ngn")).toContainText("₦600.00");
+  await expect(wallet.locator(".wallet-card-ngn")).toContainText("Withdrawal Available");
+
+  await wallet.getByRole("button", { name: "Withdraw", exact: true }).click();
+  await onRoute(page, "/withdrawal-view");
+  const screen = activeScreen(page);
+  await expect(screen.getByText("Minimum withdrawal: ₦500")).toBeVisible();
+  await expect(screen.locator(".withdrawal-info")).toContainText("Minimum Amount₦500");
+
+  await screen.getByLabel("Withdrawal Amount").fill("600");
+  await screen.getByRole("button", { name: /Bank Name/ }).click();
+  const sheet = page.getByRole("dialog", { name: "Choose your bank" });
+  await sheet.getByLabel("Search banks").fill("Guaranty Trust Bank");
+  await sheet.getByRole("button", { name: "Guaranty Trust Bank", exact: true }).click();
+  await expect(sheet).toBeHidden();
+  await screen.getByLabel("Account Number").fill(goodAccount);
+  await screen.getByLabel("Account Name").fill("Ada Obi");
+  await expectAccessible(page, "withdrawal with a ₦500 minimum");
+  await page.screenshot({ path: test.info().outputPath("withdrawal_min_500.png") });
+
+  await screen.getByRole("button", { name: "Submit Withdrawal Request" }).click();
+  const summary = page.getByRole("dialog", { name: "Confirm Withdrawal" });
+  await expect(summary.locator(".withdrawal-confirm-row").first()).toHaveText("Amount₦600.00");
+  await summary.getByRole("button", { name: "Confirm" }).click();
+  await expect(summary).toBeHidden();
+
+  await expect(page.locator(".message-bar")).toContainText(
+    "Withdrawal request for ₦600.00 submitted successfully",
+  );
+  await onRoute(page, "/dashboard");
+  await expect(wallet.getByRole("region", { name: "Pending" })).toContainText("₦600.00");
+  expect(posts).toHaveLength(1);
+  expect(posts[0].postDataJSON()).toMatchObject({ amount: 600 });
+  const res = await fetch(`${backend.api}/wallet/balance`, {
+    headers: { Authorization: `Bearer ${session.token}` },
+  });
+  const balance = (await res.json()) as Record<string, unknown>;
+  expect(balance.current_balance).toBe(0);
+  expect(balance.pending_withdrawals).toBe(600);
+
+  // The settings are kept on the device for a start without the network.
+  expect((await readStore(page)).money_settings).toMatchObject({ minWithdrawalNgn: 500 });
+});
