@@ -180,18 +180,43 @@ export function syncQueue(page: Page) {
   );
 }
 
+type SignedInAccount = Awaited<ReturnType<typeof createSignedInAccount>>;
+
 /**
- * A new verified account signed in on a device past onboarding, on the
- * dashboard; the page's clock is Playwright's unless `clock` is false.
+ * A verified account signed in on a device past onboarding, on the dashboard:
+ * `signedIn` when given, else a new one. The page's clock is Playwright's
+ * unless `clock` is false.
  */
-export async function openSignedIn(page: Page, backend: Backend, { clock = true } = {}) {
-  const { token, user, account } = await createSignedInAccount(backend);
+export async function openSignedIn(
+  page: Page,
+  backend: Backend,
+  { clock = true, signedIn }: { clock?: boolean; signedIn?: SignedInAccount } = {},
+) {
+  const { token, user, account } = signedIn ?? (await createSignedInAccount(backend));
   await seedStore(page, { is_first_time: false, auth_token: token, current_user: user });
   if (clock) await page.clock.install();
   const quiz = new QuizScreen(page);
   await page.goto("/");
   await onRoute(page, "/dashboard");
-  return { token, quiz, account };
+  return { token, user, quiz, account };
+}
+
+/**
+ * An Easy session played online and quit after a wrong answer, so the set of
+ * questions it fetched stays on the device. No session can start in the second
+ * before the dashboard returns; the page's clock runs again at the end.
+ */
+export async function quitAnOnlineSession(page: Page, quiz: QuizScreen): Promise<void> {
+  await quiz.openTab();
+  await quiz.start();
+  await quiz.answer(false);
+  await quiz.prompt.getByRole("button", { name: "Quit" }).click();
+  await expect(page.getByText("🏠 Quiz Ended")).toBeVisible();
+  await expect(quiz.screen.getByRole("button", { name: "Start Quiz" })).toBeDisabled();
+  await page.clock.runFor(1000);
+  await onRoute(page, "/dashboard");
+  await expect(page.getByRole("tab", { name: "Home", selected: true })).toBeVisible();
+  await quiz.resumeClock();
 }
 
 /** The player's earnings as the server holds them. */

@@ -1,16 +1,9 @@
 import type { Page, Request } from "@playwright/test";
 import { createSignedInAccount, newAccount } from "../fixtures/accounts";
 import { expectAccessible } from "../fixtures/axe";
-import {
-  activeScreen,
-  afterScheduledRenders,
-  expect,
-  onRoute,
-  seedStore,
-  test,
-} from "../fixtures/test";
+import { activeScreen, afterScheduledRenders, expect, onRoute, test } from "../fixtures/test";
 import { LoginScreen } from "../pages/login_screen";
-import { openSignedIn, QuizScreen, serverEarnings, syncQueue } from "../pages/quiz_screen";
+import { openSignedIn, quitAnOnlineSession, serverEarnings, syncQueue } from "../pages/quiz_screen";
 
 const waitingText = "Ad is loading... Please wait or skip to continue.";
 
@@ -109,20 +102,10 @@ test("user A's result queued offline is never sent with user B's token", async (
   const b = await createSignedInAccount(backend, newAccount("edge.b"));
   const aId = String(a.user._id ?? a.user.id);
   const submits = watchSubmits(page);
-  await seedStore(page, { is_first_time: false, auth_token: a.token, current_user: a.user });
-  await page.clock.install();
-  const quiz = new QuizScreen(page);
-  await page.goto("/");
-  await onRoute(page, "/dashboard");
+  const { quiz } = await openSignedIn(page, backend, { signedIn: a });
 
   // Online once so the questions are kept; then a win offline is queued for A.
-  await quiz.openTab();
-  await quiz.start();
-  await quiz.answer(false);
-  await quiz.prompt.getByRole("button", { name: "Quit" }).click();
-  await page.clock.runFor(1000);
-  await onRoute(page, "/dashboard");
-  await quiz.resumeClock();
+  await quitAnOnlineSession(page, quiz);
   await context.setOffline(true);
   await quiz.openTab();
   await quiz.start();

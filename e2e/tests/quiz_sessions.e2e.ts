@@ -2,33 +2,25 @@ import { createSignedInAccount, newAccount } from "../fixtures/accounts";
 import { expectAccessible } from "../fixtures/axe";
 import { activeScreen, expect, onRoute, seedStore, test } from "../fixtures/test";
 import { LoginScreen } from "../pages/login_screen";
-import { pendingNote, QuizScreen, serverEarnings, syncQueue } from "../pages/quiz_screen";
+import {
+  openSignedIn,
+  pendingNote,
+  QuizScreen,
+  quitAnOnlineSession,
+  serverEarnings,
+  syncQueue,
+} from "../pages/quiz_screen";
 
 test("offline after one online session: a win saved on the device, synced and credited once", async ({
   page,
   context,
   backend,
 }) => {
-  const { token, user } = await createSignedInAccount(backend);
-  await seedStore(page, { is_first_time: false, auth_token: token, current_user: user });
-  await page.clock.install();
-  const quiz = new QuizScreen(page);
-  await page.goto("/");
-  await onRoute(page, "/dashboard");
+  const { token, user, quiz } = await openSignedIn(page, backend);
 
   // Online: a set of every level arrives (and is kept); an Easy session is quit.
   await quiz.cacheFilled();
-  await quiz.openTab();
-  await quiz.start();
-  await quiz.answer(false);
-  await quiz.prompt.getByRole("button", { name: "Quit" }).click();
-  await expect(page.getByText("🏠 Quiz Ended")).toBeVisible();
-  // The second before the dashboard returns: no new session can start meanwhile.
-  await expect(quiz.screen.getByRole("button", { name: "Start Quiz" })).toBeDisabled();
-  await page.clock.runFor(1000);
-  await onRoute(page, "/dashboard");
-  await expect(page.getByRole("tab", { name: "Home", selected: true })).toBeVisible();
-  await quiz.resumeClock();
+  await quitAnOnlineSession(page, quiz);
   const sent = quiz.requests.length;
 
   await context.setOffline(true);

@@ -3,17 +3,13 @@ import type { Rx } from "../core/observable";
 import { Lifecycle, registry } from "../core/registry";
 import type { UserModel } from "../models/user_model";
 import type { AppRouteName } from "../core/route_names";
-import { AuthService } from "../services/auth_service";
 import { StorageService } from "../services/storage_service";
+import { authService } from "./registered_services";
 
 /** The account set-up screens, in order; a set-up left on one of them resumes there. */
 export const SETUP_STEPS = ["/notification-permission", "/avatar-selection"] as const;
 
 export class AppController extends Lifecycle {
-  private get auth(): AuthService {
-    return registry.find(AuthService);
-  }
-
   /** The store of the set-up step; start-up registers it before this controller. */
   private get _storage(): StorageService | null {
     return registry.isRegistered(StorageService) ? registry.find(StorageService) : null;
@@ -25,19 +21,19 @@ export class AppController extends Lifecycle {
   }
 
   get isLoggedIn(): boolean {
-    return this.auth.isLoggedIn.value;
+    return authService().isLoggedIn.value;
   }
 
   get isFirstTime(): boolean {
-    return this.auth.isFirstTime.value;
+    return authService().isFirstTime.value;
   }
 
   get currentUser(): UserModel | null {
-    return this.auth.currentUser.value;
+    return authService().currentUser.value;
   }
 
   get currentUserRx(): Rx<UserModel | null> {
-    return this.auth.currentUser;
+    return authService().currentUser;
   }
 
   /**
@@ -98,24 +94,24 @@ export class AppController extends Lifecycle {
    * of account must neither revive the old session nor overwrite the new one.
    */
   setUser(user: UserModel): void {
-    if (this.auth.currentUser.value?.id !== user.id) {
+    if (authService().currentUser.value?.id !== user.id) {
       console.log("⚠️ User record dropped: it is not the signed-in user's");
       return;
     }
     // Nobody waits for this write, so its failure is reported here rather than lost.
-    this.auth
+    authService()
       .saveUser(user)
       .catch((error: unknown) => console.log(`❌ Error saving user: ${String(error)}`));
   }
 
   async completeOnboarding(): Promise<void> {
-    await this.auth.setFirstTime();
+    await authService().setFirstTime();
     console.log("✓ Onboarding completed");
   }
 
   async logout(): Promise<void> {
     try {
-      await this.auth.logout();
+      await authService().logout();
       console.log("✓ App logout completed");
     } catch (error) {
       console.log(`❌ Error during app logout: ${String(error)}`);

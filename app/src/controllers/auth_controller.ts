@@ -15,8 +15,6 @@ import { phoneToSend } from "../utils/phone";
 import { jsonObject, readBoolean, readString } from "../utils/json";
 import type { BiometricAuth } from "../platform/biometric_auth";
 import { platform } from "../platform/platform";
-import { ApiService } from "../services/api_service";
-import { AuthService } from "../services/auth_service";
 import { biometricPromptOptions } from "../services/biometric_service";
 import { failureStatus, httpFailureKind, isHttpFailure } from "../services/http_failure";
 import {
@@ -32,6 +30,7 @@ import {
   validateResetPasswordForm,
 } from "./auth_validation";
 import { AppController } from "./app_controller";
+import { apiService, authService } from "./registered_services";
 
 type Args = Record<string, unknown>;
 
@@ -47,14 +46,6 @@ export class AuthController extends Lifecycle {
   readonly isPasswordHidden = new Rx(true);
   readonly errorMessage = new Rx("");
   private readonly _biometric: BiometricAuth = platform().biometrics;
-
-  private get _api(): ApiService {
-    return registry.find(ApiService);
-  }
-
-  private get _auth(): AuthService {
-    return registry.find(AuthService);
-  }
 
   private get _appController(): AppController | null {
     return registry.isRegistered(AppController) ? registry.find(AppController) : null;
@@ -97,7 +88,7 @@ export class AuthController extends Lifecycle {
     await this._frame(
       async () => {
         console.log(`🔐 Signing in: ${email}`);
-        const response = await this._api.login(email, password);
+        const response = await apiService().login(email, password);
         console.log(`📊 Login response status: ${response.status}`);
         if (response.status !== 200) {
           if (this._needsVerification(response.data)) {
@@ -108,10 +99,10 @@ export class AuthController extends Lifecycle {
           return;
         }
         const session = this._readSession(isJsonObject(response.data) ? response.data : {});
-        await this._auth.login(session.user, session.token);
+        await authService().login(session.user, session.token);
         this._appController?.forgetPendingVerification();
-        if (this._auth.isBiometricEnabled()) {
-          await this._auth.saveBiometricCredentials(email, password);
+        if (authService().isBiometricEnabled()) {
+          await authService().saveBiometricCredentials(email, password);
         }
         navigation.clearAndShow("/home");
         this._success(`Welcome back, ${session.user.name}!`);
@@ -136,7 +127,7 @@ export class AuthController extends Lifecycle {
         referralCode: referral === "" ? null : referral,
       };
       console.log(`📤 Registration data keys: ${Object.keys(body).join(", ")}`);
-      const response = await this._api.register(body);
+      const response = await apiService().register(body);
       if (this._failedAnswer(response)) return;
       if (response.status !== 201) return;
       const data = isJsonObject(response.data) ? response.data : {};
@@ -150,7 +141,7 @@ export class AuthController extends Lifecycle {
         return;
       }
       const session = this._readSession(data);
-      await this._auth.login(session.user, session.token);
+      await authService().login(session.user, session.token);
       navigation.clearAndShow("/dashboard");
     });
   }
@@ -164,7 +155,7 @@ export class AuthController extends Lifecycle {
     await this._frame(async () => {
       const args = this._routeArgs();
       const email = typeof args.email === "string" ? args.email : this.emailField.text.trim();
-      const response = await this._api.verifyOtp(email, otp);
+      const response = await apiService().verifyOtp(email, otp);
       if (this._failedAnswer(response) || response.status !== 200) return;
       const type = typeof args.type === "string" ? args.type : "registration";
       if (type === "registration") {
@@ -173,7 +164,7 @@ export class AuthController extends Lifecycle {
         this._appController?.forgetPendingVerification();
         if (hasSession) {
           const session = this._readSession(data);
-          await this._auth.login(session.user, session.token);
+          await authService().login(session.user, session.token);
           // The set-up starts now; a restart from here on resumes it.
           this._appController?.reachSetupStep("/notification-permission");
         }
@@ -197,7 +188,7 @@ export class AuthController extends Lifecycle {
       const type = typeof args.type === "string" ? args.type : "register";
       // The screen's own address first: after a restart the e-mail field is empty.
       const email = typeof args.email === "string" ? args.email : this.emailField.text.trim();
-      const response = await this._api.resendOtp(email, type);
+      const response = await apiService().resendOtp(email, type);
       if (this._failedAnswer(response)) return;
       if (response.status === 200) this._success("OTP sent successfully!");
     });
@@ -210,7 +201,7 @@ export class AuthController extends Lifecycle {
       return;
     }
     await this._frame(async () => {
-      const response = await this._api.forgotPassword(email);
+      const response = await apiService().forgotPassword(email);
       if (this._failedAnswer(response) || response.status !== 200) return;
       navigation.push("/otp-verification", { email, type: "forgot-password" });
       this._success("OTP sent to your email. Please check your inbox.");
@@ -222,7 +213,7 @@ export class AuthController extends Lifecycle {
     if (!this._validateResetPasswordForm()) return false;
     let accepted = false;
     await this._frame(async () => {
-      const response = await this._api.resetPassword(
+      const response = await apiService().resetPassword(
         this.emailField.text.trim(),
         this.otpField.text.trim(),
         this.passwordField.text,
@@ -258,8 +249,8 @@ export class AuthController extends Lifecycle {
         this.errorMessage.value = "Biometric authentication failed";
         return;
       }
-      const email = await this._auth.getSavedEmail();
-      const password = await this._auth.getSavedPassword();
+      const email = await authService().getSavedEmail();
+      const password = await authService().getSavedPassword();
       if (email === null || password === null) {
         this.errorMessage.value = "No saved credentials found. Please login manually first.";
         return;

@@ -28,9 +28,7 @@ import {
 } from "../models/home_records";
 import { UserModel } from "../models/user_model";
 import { Routes, type AppRouteName } from "../core/route_names";
-import { ApiService } from "../services/api_service";
 import { ScreenFigures } from "../services/last_figures";
-import { AuthService } from "../services/auth_service";
 import { NotificationService } from "../services/notification_service";
 import { formatNaira, toFixedHalfAway } from "../utils/format";
 import { jsonObject } from "../utils/json";
@@ -40,6 +38,7 @@ import {
   type SessionTicket,
   type UserFollowing,
 } from "./follow_signed_in_user";
+import { apiService, authService } from "./registered_services";
 
 /** How long after money moved elsewhere the day's figures are read again. */
 export const STATS_RELOAD_DELAY_MS = 500;
@@ -126,14 +125,6 @@ export class HomeController extends Lifecycle {
   private _statsTimer: ReturnType<typeof setTimeout> | null = null;
   private _closed = false;
 
-  private get _api(): ApiService {
-    return registry.find(ApiService);
-  }
-
-  private get _auth(): AuthService {
-    return registry.find(AuthService);
-  }
-
   override onInit(): void {
     super.onInit();
     this._initializeHomeData();
@@ -156,7 +147,7 @@ export class HomeController extends Lifecycle {
     // reconciliation) carries new balances: the cards show them at once, and
     // the day's count, the rank and the lifetime earnings are read again.
     this._stopUserListener = reaction(
-      () => this._auth.currentUser.value,
+      () => authService().currentUser.value,
       (user, previous) => {
         if (!user || previous?.id !== user.id) return;
         const moved =
@@ -232,7 +223,7 @@ export class HomeController extends Lifecycle {
   }
 
   _initializeHomeData(): void {
-    const user = this._auth.currentUser.value;
+    const user = authService().currentUser.value;
     if (user) this._takeFigures(user);
     this._setupQuickStats();
     this._setupDefaultBanners();
@@ -294,7 +285,7 @@ export class HomeController extends Lifecycle {
     await this.figures.load({
       ticket,
       section: "home_profile",
-      fetch: () => this._api.getUserProfile(),
+      fetch: () => apiService().getUserProfile(),
       apply: (data, live) => {
         // The stored user record is never older than a kept profile answer.
         if (!live) return;
@@ -315,7 +306,7 @@ export class HomeController extends Lifecycle {
     await this.figures.load({
       ticket,
       section: "home_stats",
-      fetch: () => this._api.getUserEarnings(),
+      fetch: () => apiService().getUserEarnings(),
       apply: (data) => {
         const stats = dashboardStatsFromJson(data);
         this.todayQuizzes.value = stats.todayQuizzes;
@@ -331,7 +322,7 @@ export class HomeController extends Lifecycle {
     await this.figures.load({
       ticket,
       section: "home_activities",
-      fetch: () => this._api.getTransactionHistory(),
+      fetch: () => apiService().getTransactionHistory(),
       apply: (data) => setList(this.recentActivities, recentActivitiesFromJson(data)),
       log: (error) => console.log(`Error fetching recent activities: ${String(error)}`),
     });
@@ -339,7 +330,7 @@ export class HomeController extends Lifecycle {
 
   async _fetchNotificationCount(ticket: SessionTicket): Promise<void> {
     try {
-      const response = await this._api.getNotifications();
+      const response = await apiService().getNotifications();
       if (response.status !== 200 || !ticket.isCurrent()) return;
       this.notificationCount.value = unreadCountFromJson(response.data);
     } catch (error) {
@@ -349,7 +340,7 @@ export class HomeController extends Lifecycle {
 
   async _fetchBanners(): Promise<void> {
     try {
-      const response = await this._api.get("/admin/banners");
+      const response = await apiService().get("/admin/banners");
       if (response.status !== 200 || this._closed) return;
       const fetched = bannersFromJson(response.data);
       this._setBanners([
@@ -363,7 +354,7 @@ export class HomeController extends Lifecycle {
 
   async _fetchKVNConversionRate(): Promise<void> {
     try {
-      const response = await this._api.get("/exchange/rate");
+      const response = await apiService().get("/exchange/rate");
       if (response.status !== 200 || this._closed) return;
       const rate = rateFromJson(response.data);
       this.kvnConversionRate.value = rate ?? 1.0;

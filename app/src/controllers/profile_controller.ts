@@ -11,8 +11,6 @@ import { TextFieldValue } from "../core/text_field_value";
 import { PictureUploadAnswer, ProfileUpdateAnswer } from "../models/profile_answers";
 import type { ImagePicker, ImageSource, PickedImage } from "../platform/image_picker";
 import { platform } from "../platform/platform";
-import { ApiService } from "../services/api_service";
-import { AuthService } from "../services/auth_service";
 import { isHttpFailure } from "../services/http_failure";
 import { Routes } from "../core/route_names";
 import { jsonObject, readString } from "../utils/json";
@@ -20,6 +18,7 @@ import { isAcceptablePhone, localPhone, phoneToSend } from "../utils/phone";
 import { AppController } from "./app_controller";
 import { AuthController } from "./auth_controller";
 import { followSignedInUser, type UserFollowing } from "./follow_signed_in_user";
+import { apiService, authService } from "./registered_services";
 
 export type { ImageSource, PickedImage } from "../platform/image_picker";
 
@@ -64,10 +63,6 @@ export class ProfileController extends Lifecycle {
   private readonly _imagePicker: ImagePicker = platform().imagePicker;
   private _following: UserFollowing | null = null;
 
-  private get _auth(): AuthService {
-    return registry.find(AuthService);
-  }
-
   override onInit(): void {
     super.onInit();
     // Start-up usually runs before anyone signs in, and a sign-out may be
@@ -93,7 +88,7 @@ export class ProfileController extends Lifecycle {
   }
 
   _initializeProfile(): void {
-    const user = this._auth.currentUser.value;
+    const user = authService().currentUser.value;
     if (!user) return;
     this.nameController.text = user.name;
     this.emailController.text = user.email;
@@ -140,7 +135,7 @@ export class ProfileController extends Lifecycle {
     this.clearError();
     const ticket = this._following?.ticket() ?? null;
     try {
-      const api = registry.find(ApiService);
+      const api = apiService();
       const update: Record<string, unknown> = {
         name: this.nameController.text.trim(),
         phoneNumber: phoneToSend(this.phoneController.text),
@@ -247,7 +242,7 @@ export class ProfileController extends Lifecycle {
       this.selectedImage.value = null;
       this.profilePictureUrl.value = picture;
       // An emoji avatar lives on this device only; the backend never hears of it.
-      const user = this._auth.currentUser.value;
+      const user = authService().currentUser.value;
       if (user) {
         registry.find(AppController).setUser(user.copyWith({ profilePicture: picture }));
       }

@@ -18,7 +18,6 @@ import { QuestionModel } from "../models/question_model";
 import { onPageResume } from "../platform/page_lifecycle";
 import { Routes } from "../core/route_names";
 import { AdMobService } from "../services/admob_service";
-import { ApiService } from "../services/api_service";
 import { AudioService } from "../services/audio_service";
 import { isHttpFailure } from "../services/http_failure";
 import { OfflineService } from "../services/offline_service";
@@ -29,6 +28,7 @@ import { PerformanceMixin } from "../services/performance_mixin";
 import { QuestionTimer, systemClock, type TimerClock } from "../utils/question_timer";
 import { followSignedInUser, type UserFollowing } from "./follow_signed_in_user";
 import { submitQuizSession, type SessionSnapshot } from "./quiz_submission";
+import { apiService } from "./registered_services";
 
 export const QUESTIONS_PER_SESSION = 5;
 const QUESTIONS_REQUESTED = 10;
@@ -93,10 +93,6 @@ export class QuizController extends PerformanceMixin(Lifecycle, "QuizController"
       () => this._handleTimeUp(),
       _clock,
     );
-  }
-
-  private get _api(): ApiService {
-    return registry.find(ApiService);
   }
 
   private get _offline(): OfflineService | null {
@@ -226,7 +222,7 @@ export class QuizController extends PerformanceMixin(Lifecycle, "QuizController"
   private async _fetch(difficulty: string): Promise<QuestionModel[] | null> {
     let response;
     try {
-      response = await this._api.getQuestions(difficulty, QUESTIONS_REQUESTED);
+      response = await apiService().getQuestions(difficulty, QUESTIONS_REQUESTED);
     } catch (error) {
       // No answer (or a server failure): play from the cache instead.
       if (isHttpFailure(error)) return null;

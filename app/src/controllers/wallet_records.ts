@@ -50,14 +50,8 @@ export interface ExchangeEntry {
   feeMethod?: string;
 }
 
-export interface TransferEntry {
-  id: string | null;
-  type: string | null;
-  amount: number;
-  description: string;
-  status: string;
-  date: Date;
-  reference: string | null;
+/** A transfer is a transaction record that also keeps the backend's metadata. */
+export interface TransferEntry extends TransactionEntry {
   metadata: JsonObject;
 }
 
@@ -109,17 +103,21 @@ function twoDecimals(value: number): string {
   return formatMinor(roundMinor(value * 100));
 }
 
-export function transactionFromJson(value: unknown): TransactionEntry {
-  const json = requireJsonObject(value, "transaction");
+/** The fields a transaction and a transfer share; `missingStatus` stands in for an absent status. */
+function transactionFields(json: JsonObject, missingStatus: string): TransactionEntry {
   return {
     id: optionalText(json, "_id"),
     type: optionalText(json, "type"),
     amount: amountOf(json, "amount"),
     description: textOr(json, "description", ""),
-    status: textOr(json, "status", ""),
+    status: textOr(json, "status", missingStatus),
     date: dateOf(json),
     reference: optionalText(json, "reference"),
   };
+}
+
+export function transactionFromJson(value: unknown): TransactionEntry {
+  return transactionFields(requireJsonObject(value, "transaction"), "");
 }
 
 /**
@@ -165,16 +163,7 @@ export function exchangeFromJson(value: unknown): ExchangeEntry {
 
 export function transferFromJson(value: unknown): TransferEntry {
   const json = requireJsonObject(value, "transfer");
-  return {
-    id: optionalText(json, "_id"),
-    type: optionalText(json, "type"),
-    amount: amountOf(json, "amount"),
-    description: textOr(json, "description", ""),
-    status: textOr(json, "status", "completed"),
-    date: dateOf(json),
-    reference: optionalText(json, "reference"),
-    metadata: jsonObject(json.metadata),
-  };
+  return { ...transactionFields(json, "completed"), metadata: jsonObject(json.metadata) };
 }
 
 /** Every element of the named top-level list through `map`; [] when the list is absent. */

@@ -15,11 +15,6 @@ import { registry } from "../../src/core/registry";
 import { UserModel } from "../../src/models/user_model";
 import type { JsonValue } from "../../src/platform/key_value_store";
 import { installPlatform } from "../../src/platform/platform";
-import {
-  ApiService,
-  type ApiResponse,
-  type WithdrawalRequest,
-} from "../../src/services/api_service";
 import { AuthService } from "../../src/services/auth_service";
 import { ErrorHandlerService } from "../../src/services/error_handler_service";
 import { MoneySettingsService } from "../../src/services/money_settings_service";
@@ -28,54 +23,12 @@ import { StorageService } from "../../src/services/storage_service";
 import { sumMinor } from "../../src/utils/money";
 import { defaultMoneySettings } from "../../src/models/money_settings";
 import { createFakePlatform } from "../fakes/fake_platform";
+import { ScriptedWalletApi, type Answer } from "./scripted_wallet_api";
 
 const users = {
   A: { _id: "uA", name: "Ada Obi", email: "ada@example.ng", earnings: 2500, kvnCoins: 500 },
   B: { _id: "uB", name: "Bola Ade", email: "bola@example.ng", earnings: 0, kvnCoins: 0 },
 } as const;
-
-type Answer = { status: number; data: unknown } | Error;
-
-/** A backend that answers each path from a script, or holds the answer until told. */
-class ScriptedApi {
-  calls: string[] = [];
-  withdrawals: { body: WithdrawalRequest; key?: string }[] = [];
-  answers = new Map<string, Answer>();
-  held = new Map<string, (answer: Answer) => void>();
-  holdNext = new Set<string>();
-
-  private reply(path: string): Promise<ApiResponse> {
-    this.calls.push(path);
-    const send = (answer: Answer): ApiResponse => {
-      if (answer instanceof Error) throw answer;
-      return { status: answer.status, data: answer.data } as ApiResponse;
-    };
-    if (this.holdNext.delete(path)) {
-      return new Promise((resolve, reject) =>
-        this.held.set(path, (answer) => {
-          try {
-            resolve(send(answer));
-          } catch (error) {
-            reject(error instanceof Error ? error : new Error(String(error)));
-          }
-        }),
-      );
-    }
-    const answer = this.answers.get(path) ?? { status: 200, data: {} };
-    return Promise.resolve().then(() => send(answer));
-  }
-
-  getWalletBalance = () => this.reply("/wallet/balance");
-  getTransactionHistory = () => this.reply("/wallet/transactions");
-  getWithdrawalHistory = () => this.reply("/wallet/withdrawals");
-  getExchangeHistory = () => this.reply("/exchange/history");
-  getKVNTransferHistory = () => this.reply("/wallet/transfer/kvn/history");
-  get = (path: string) => this.reply(path);
-  requestWithdrawal = (body: WithdrawalRequest, key?: string) => {
-    this.withdrawals.push({ body, key });
-    return this.reply("/wallet/withdraw");
-  };
-}
 
 const settle = async () => {
   for (let i = 0; i < 5; i++) await new Promise<void>((r) => setTimeout(r, 0));
@@ -91,7 +44,7 @@ const balanceAnswer = (ngn: number, pending = 0, kvn = 500) => ({
   },
 });
 
-let api: ScriptedApi;
+let api: ScriptedWalletApi;
 let auth: AuthService;
 
 function start(
@@ -108,14 +61,10 @@ function start(
   navigation.clearAndShow("/dashboard");
   registry.put(new StorageService(), { permanent: true });
   registry.put(new ErrorHandlerService(), { permanent: true });
-  api = new ScriptedApi();
+  api = new ScriptedWalletApi();
   api.answers.set("/wallet/balance", balanceAnswer(2500));
   for (const [path, answer] of Object.entries(answers)) api.answers.set(path, answer);
-  const fakeApi = Object.assign(Object.create(ApiService.prototype) as ApiService, api, {
-    onInit: () => undefined,
-    onClose: () => undefined,
-  });
-  registry.put(fakeApi, { permanent: true });
+  api.register();
   auth = registry.put(new AuthService(), { permanent: true });
   registry.put(new AppController(), { permanent: true });
   beforeWallet();
@@ -262,7 +211,7 @@ describe("WalletController", () => {
   it("drops a balance answer begun before a withdrawal was confirmed", async () => {
     const wallet = start("A");
     await settle();
-    api.holdNext.add("/wallet/balance");
+    api.holdNext("/wallet/balance");
     const refresh = wallet.refreshWallet();
     api.answers.set("/wallet/withdraw", {
       status: 200,
@@ -273,7 +222,7 @@ describe("WalletController", () => {
     });
     fillForm(wallet);
     await wallet.requestWithdrawal();
-    api.held.get("/wallet/balance")?.(balanceAnswer(2500));
+    api.release("/wallet/balance", balanceAnswer(2500));
     await refresh;
     expect(wallet.ngnBalance.value).toBe(1500);
     expect(wallet.pendingWithdrawals.value).toBe(1000);

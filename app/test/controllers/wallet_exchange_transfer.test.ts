@@ -16,67 +16,13 @@ import type { AdReward } from "../../src/platform/ads";
 import type { JsonValue } from "../../src/platform/key_value_store";
 import { installPlatform } from "../../src/platform/platform";
 import { AdMobService, type RewardedOutcome } from "../../src/services/admob_service";
-import {
-  ApiService,
-  type ApiResponse,
-  type ExchangeRequest,
-  type TransferRequest,
-} from "../../src/services/api_service";
 import { AuthService } from "../../src/services/auth_service";
 import { ErrorHandlerService } from "../../src/services/error_handler_service";
 import { NotificationService } from "../../src/services/notification_service";
 import { StorageService } from "../../src/services/storage_service";
 import { minor, type Minor } from "../../src/utils/money";
 import { createFakePlatform } from "../fakes/fake_platform";
-
-type Answer = { status: number; data: unknown } | Error;
-
-/** A backend answering each path from a script; a path in `hold` waits until released. */
-class ScriptedApi {
-  calls: string[] = [];
-  exchanges: { body: ExchangeRequest; key?: string }[] = [];
-  transfers: { body: TransferRequest; key?: string }[] = [];
-  answers = new Map<string, Answer>();
-  hold = new Map<string, Array<(answer: Answer) => void>>();
-
-  private reply(path: string): Promise<ApiResponse> {
-    this.calls.push(path);
-    const send = (answer: Answer): ApiResponse => {
-      if (answer instanceof Error) throw answer;
-      return { status: answer.status, data: answer.data } as ApiResponse;
-    };
-    const waiting = this.hold.get(path);
-    if (waiting) {
-      return new Promise((resolve, reject) =>
-        waiting.push((answer) => {
-          try {
-            resolve(send(answer));
-          } catch (error) {
-            reject(error instanceof Error ? error : new Error(String(error)));
-          }
-        }),
-      );
-    }
-    const answer = this.answers.get(path) ?? { status: 200, data: {} };
-    return Promise.resolve().then(() => send(answer));
-  }
-
-  getWalletBalance = () => this.reply("/wallet/balance");
-  getTransactionHistory = () => this.reply("/wallet/transactions");
-  getWithdrawalHistory = () => this.reply("/wallet/withdrawals");
-  getExchangeHistory = () => this.reply("/exchange/history");
-  getKVNTransferHistory = () => this.reply("/wallet/transfer/kvn/history");
-  get = (path: string) => this.reply(path);
-  findUserByPhone = (phone: string) => this.reply(`/wallet/user/phone/${phone}`);
-  exchangeKVNToNGN = (body: ExchangeRequest, key?: string) => {
-    this.exchanges.push({ body, key });
-    return this.reply("/exchange/kvn-to-ngn");
-  };
-  sendKVNCoins = (body: TransferRequest, key?: string) => {
-    this.transfers.push({ body, key });
-    return this.reply("/wallet/transfer/kvn");
-  };
-}
+import { ScriptedWalletApi, type Answer } from "./scripted_wallet_api";
 
 /** The ad service as the wallet sees it: each show is scripted by the test. */
 class ScriptedAds {
@@ -114,7 +60,7 @@ const settle = async () => {
   for (let i = 0; i < 6; i++) await Promise.resolve();
 };
 
-let api: ScriptedApi;
+let api: ScriptedWalletApi;
 let ads: ScriptedAds;
 let auth: AuthService;
 let asked: Minor[];
@@ -131,16 +77,12 @@ function start(user: { earnings: number; kvnCoins: number }): WalletController {
   navigation.clearAndShow("/dashboard");
   registry.put(new StorageService(), { permanent: true });
   registry.put(new ErrorHandlerService(), { permanent: true });
-  api = new ScriptedApi();
+  api = new ScriptedWalletApi();
   api.answers.set("/wallet/balance", {
     status: 200,
     data: { current_balance: user.earnings, wallet: user },
   });
-  const fakeApi = Object.assign(Object.create(ApiService.prototype) as ApiService, api, {
-    onInit: () => undefined,
-    onClose: () => undefined,
-  });
-  registry.put(fakeApi, { permanent: true });
+  api.register();
   ads = new ScriptedAds();
   registry.put(
     Object.assign(Object.create(AdMobService.prototype) as AdMobService, ads, {
@@ -439,7 +381,7 @@ describe("the recipient lookup", () => {
     await vi.advanceTimersByTimeAsync(10);
     const first = "08031111111";
     const second = "0803 222 2222";
-    api.hold.set(`/wallet/user/phone/${first}`, []);
+    api.holdAll(`/wallet/user/phone/${first}`);
     api.answers.set(`/wallet/user/phone/${second}`, found("Bola", "+2348032222222"));
     void typed(wallet, "0803111111");
     await vi.advanceTimersByTimeAsync(100);
@@ -454,7 +396,7 @@ describe("the recipient lookup", () => {
     expect(readName(wallet)).toBe("Bola");
     expect(wallet.canSend).toBe(true);
     // The slower first answer lands last and changes nothing.
-    api.hold.get(`/wallet/user/phone/${first}`)![0](found("Chidi", "+2348031111111"));
+    api.release(`/wallet/user/phone/${first}`, found("Chidi", "+2348031111111"));
     await vi.advanceTimersByTimeAsync(0);
     expect(readName(wallet)).toBe("Bola");
     expect(wallet.isValidatingPhone.value).toBe(false);

@@ -7,7 +7,6 @@ import { observer } from "mobx-react-lite";
 import { WalletController } from "../../controllers/wallet_controller";
 import { localDayText, type TransactionEntry } from "../../controllers/wallet_records";
 import { navigation } from "../../core/navigation";
-import { overlays } from "../../core/overlays";
 import { registry } from "../../core/registry";
 import { useFindOrCreate } from "../../core/screen_scope";
 import { Routes } from "../../core/route_names";
@@ -18,6 +17,7 @@ import { PullToRefresh } from "../common/pull_to_refresh";
 import { Icon, type IconName } from "../common/icons";
 import { FiguresNotice } from "../common/figures_notice";
 import { SectionHeader } from "../common/section_header";
+import { SheetHeader } from "./sheet_header";
 import { installWalletPrompts } from "./wallet_prompts";
 import "./wallet.css";
 
@@ -115,17 +115,7 @@ const HistorySheet = observer(function HistorySheet({
 }) {
   return (
     <div className="wallet-sheet">
-      <div className="wallet-sheet-header">
-        <h2>Transaction History</h2>
-        <button
-          type="button"
-          className="wallet-icon-button"
-          aria-label="Close"
-          onClick={() => overlays.close()}
-        >
-          <Icon name="close" />
-        </button>
-      </div>
+      <SheetHeader title="Transaction History" className="wallet-sheet-header" />
       {controller.transactions.length === 0 ? (
         <p className="wallet-sheet-empty">
           {controller.figures.couldNotLoad(TRANSACTIONS)

@@ -16,6 +16,7 @@ import { openBottomSheet } from "../common/bottom_sheet";
 import { PrimaryButton } from "../common/buttons";
 import { Icon } from "../common/icons";
 import { TextField } from "../common/text_field";
+import { SheetHeader } from "./sheet_header";
 import { installWalletPrompts } from "./wallet_prompts";
 import "./wallet.css";
 import "./withdrawal.css";
@@ -29,17 +30,7 @@ const BankSearch = observer(function BankSearch({
   const found = searchBanks(query.text);
   return (
     <div className="bank-picker">
-      <div className="bank-picker-header">
-        <h2>Choose your bank</h2>
-        <button
-          type="button"
-          className="wallet-icon-button"
-          aria-label="Close"
-          onClick={() => overlays.close()}
-        >
-          <Icon name="close" />
-        </button>
-      </div>
+      <SheetHeader title="Choose your bank" className="bank-picker-header" />
       <TextField field={query} placeholder="Enter your bank name" label="Search banks" />
       <ul className="bank-picker-list">
         {found.map((bank) => (
