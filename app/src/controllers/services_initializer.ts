@@ -57,9 +57,9 @@ export const ServicesInitializer = {
       registry.put(new ApiService(), { permanent: true });
       console.log("✓ ApiService initialized");
 
-      // The last money settings kept on the device hold at once; the backend's are read behind.
+      // The last money settings kept on the device hold at once. The backend's are
+      // read when the wallet loads for a player, so a visitor's first load asks nothing.
       registry.put(new MoneySettingsService(), { permanent: true });
-      void registry.find(MoneySettingsService).load();
       console.log("✓ MoneySettingsService initialized");
 
       // Before the first screen and the ad SDK: every ad request depends on the answer.

@@ -1,6 +1,6 @@
 /**
  * The backend's money settings, as the wallet's checks and texts use them.
- * Read from `/config/money` at start and whenever the wallet loads; the last
+ * Read from `/config/money` whenever the wallet loads for a player; the last
  * good answer is kept on the device, so an offline start checks and names the
  * same limits the backend last told. Until an answer has ever been read, the
  * defaults hold. An answer that does not read keeps what was held.
