@@ -1,5 +1,5 @@
 import { render, screen } from "@testing-library/react";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AppController } from "../../src/controllers/app_controller";
 import { HomeController, STATS_RELOAD_DELAY_MS } from "../../src/controllers/home_controller";
 import { RELOAD_DELAY_MS, WalletController } from "../../src/controllers/wallet_controller";
@@ -76,6 +76,11 @@ afterEach(() => {
 });
 
 describe("with the backend out of reach", () => {
+  // Later the same day as the kept figures, so the notice names the time alone.
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ["Date"] });
+    vi.setSystemTime(new Date("2026-12-31T18:00:00"));
+  });
   it("home shows the figures kept from the last load, and says from when", async () => {
     const home = await startHome("A", offline, keepFiguresOfA);
     expect(cards(home)).toEqual(["₦1800.50", "500", "2", "#3"]);

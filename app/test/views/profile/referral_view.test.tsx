@@ -6,7 +6,10 @@ import { lastFigures } from "../../../src/services/last_figures";
 import ReferralView from "../../../src/views/profile/referral_view";
 import { answer, settle, setUpBed, type Who } from "../../controllers/dashboard_test_api";
 
-afterEach(() => vi.restoreAllMocks());
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
 
 async function show(who: Who, stats: Record<string, unknown>) {
   setUpBed(who, () => answer(200, stats));
@@ -61,6 +64,9 @@ it("a failed first load says the referrals could not be loaded, not that there a
 });
 
 it("a failed load shows the history kept from the last one, and from when", async () => {
+  // Later the same day as the kept figures, so the notice names the time alone.
+  vi.useFakeTimers({ toFake: ["Date"] });
+  vi.setSystemTime(new Date("2026-12-31T12:00:00"));
   setUpBed("A", () => new Error("Network Error"));
   await lastFigures().save(
     "uA",
