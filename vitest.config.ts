@@ -30,6 +30,14 @@ export default defineConfig({
           hookTimeout: 30000,
         },
       },
+      {
+        test: {
+          name: "contract",
+          root: "./contract",
+          environment: "node",
+          include: ["test/**/*.test.ts"],
+        },
+      },
     ],
   },
 });
