@@ -73,28 +73,51 @@ const appLayerRules = [
   },
 ];
 
-// The layers of server/src: routes speak HTTP and reach the database only
-// through the domain; the domain holds the rules and the SQL and knows nothing
-// of HTTP, so it refuses with its own errors (domain/errors.ts), never a status.
+// The layers of server/src, an allowlist judged the same way as the app's:
+// routes speak HTTP and reach the database only through the domain; the domain
+// holds the rules and the SQL and knows nothing of HTTP, so it refuses with its
+// own errors (domain/errors.ts), never a status; the database layer knows
+// nothing above it. `server` starts the process and nothing imports it.
+const serverCore = ["settings"];
+const serverLayers = {
+  settings: [],
+  log_format: [],
+  db: ["db"],
+  domain: [...serverCore, "context", "db", "domain"],
+  context: [...serverCore, "db", "domain", "mail"],
+  mail: [...serverCore, "db", "domain", "mail"],
+  errors: [],
+  plugins: [...serverCore, "context", "domain", "errors", "plugins"],
+  routes: [...serverCore, "context", "domain", "errors", "mail", "plugins", "routes"],
+  seed: [...serverCore, "context", "db", "domain", "seed"],
+  app: [
+    ...serverCore,
+    ...["context", "db", "domain", "errors", "mail", "plugins", "routes", "seed"],
+  ],
+  server: [...serverCore, "app", "log_format"],
+};
+
+const serverLayerRules = {
+  files: ["server/src/**/*.ts"],
+  plugins: { layers: layerWalls },
+  rules: {
+    "layers/walls": [
+      "error",
+      {
+        root: fileURLToPath(new URL("./server/src", import.meta.url)),
+        layers: serverLayers,
+        table: "the server's layer table in eslint.config.js",
+      },
+    ],
+  },
+};
+
+// The database driver is a package, which the table does not judge.
 const serverWalls = {
   routes: [
     {
-      regex: "(^|/)db(/|$)",
-      message: "Routes reach the database only through server/src/domain.",
-    },
-    {
       regex: "^better-sqlite3(/|$)",
       message: "Routes reach the database only through server/src/domain.",
-    },
-  ],
-  domain: [
-    {
-      regex: "(^|/)(routes|plugins)(/|$)",
-      message: "The domain may not import routes or plugins: it knows nothing of HTTP.",
-    },
-    {
-      regex: "^(\\.\\./)+(src/)?errors(\\.js)?$",
-      message: "The domain refuses with its own errors (domain/errors.ts), never an HTTP status.",
     },
   ],
 };
@@ -155,6 +178,6 @@ export default tseslint.config(
     files: ["server/**/*.ts", "e2e/**/*.ts", "scripts/**/*.{js,mjs,ts}", "*.config.{js,ts}"],
     languageOptions: { globals: globals.node },
   },
+  serverLayerRules,
   { files: ["server/src/routes/**/*.ts"], rules: serverWallRules(serverWalls.routes) },
-  { files: ["server/src/domain/**/*.ts"], rules: serverWallRules(serverWalls.domain) },
 );

@@ -3,7 +3,7 @@ import { fileURLToPath } from "node:url";
 import { beforeAll, describe, expect, it } from "vitest";
 
 const root = fileURLToPath(new URL("../..", import.meta.url));
-const wallRules = new Set(["no-restricted-imports", "no-restricted-syntax"]);
+const wallRules = new Set(["layers/walls", "no-restricted-imports", "no-restricted-syntax"]);
 let eslint: ESLint;
 
 // The first lint loads the whole configuration and its plugins, which can take
@@ -25,7 +25,7 @@ const lazyImport = (path: string) => `export const load = () => import("${path}"
 const route = "server/src/routes/a_routes.ts";
 const domain = "server/src/domain/a.ts";
 
-describe("server walls: routes reach the database only through the domain", () => {
+describe("server walls: an allowlist of layers; routes reach the database only through the domain", () => {
   it.each([
     { file: route, source: staticImport("../db/database.js"), allowed: false },
     { file: route, source: staticImport("../db/group_commit.js"), allowed: false },
@@ -48,14 +48,30 @@ describe("server walls: routes reach the database only through the domain", () =
     { file: domain, source: lazyImport("../plugins/auth.js"), allowed: false },
     { file: domain, source: staticImport("../errors.js"), allowed: false },
     { file: domain, source: staticImport("../../src/errors.js"), allowed: false },
+    // the table is an allowlist: below may not reach up, and nothing imports the process's entry
+    {
+      file: "server/src/db/database.ts",
+      source: staticImport("../domain/users.js"),
+      allowed: false,
+    },
+    { file: route, source: staticImport("../seed/seed.js"), allowed: false },
+    { file: "server/src/app.ts", source: staticImport("./server.js"), allowed: false },
+    { file: route, source: staticImport("../../test/helpers.js"), allowed: false },
+    { file: "server/src/jobs/nightly.ts", source: "", allowed: false },
+    {
+      file: "server/src/jobs/nightly.ts",
+      source: staticImport("../domain/users.js"),
+      allowed: false,
+    },
+    { file: route, source: staticImport("../jobs/nightly.js"), allowed: false },
   ])("$file: $source → allowed $allowed", async ({ file, source, allowed }) => {
     const errors = await wallErrors(file, source);
     if (allowed) expect(errors).toEqual([]);
     else expect(errors).toHaveLength(1);
   });
 
-  it("the routes and the domain of the tree keep to the walls", async () => {
-    const results = await eslint.lintFiles(["server/src/routes", "server/src/domain"]);
+  it("every file of server/src keeps to the walls", async () => {
+    const results = await eslint.lintFiles(["server/src"]);
     expect(results.length).toBeGreaterThan(20);
     const broken = results.flatMap((r) =>
       r.messages
