@@ -1,48 +1,36 @@
 /**
- * Runs the quiz: loads the five questions of the current session, times each
- * question against its deadline, judges the answers, opens the lifeline prompt
- * after a wrong answer or a time-out (a watched rewarded ad grants a retry),
- * and hands the finished session to the submission (quiz_submission.ts).
+ * Runs the quiz: the session's questions (loaded by quiz/quiz_questions.ts),
+ * the timer against each question's deadline, and the answers. A wrong answer
+ * or a time-out opens the lifeline prompt (quiz/quiz_lifelines.ts, with the
+ * ads of quiz/quiz_ads.ts); the finished session goes to the submission
+ * (quiz/quiz_submission.ts). This class holds the session's state that the
+ * screens read, and is the one name they and the start-up use.
  *
  * Every delayed callback (question timer, feedback pause, quit delay, ad
- * outcome) is owned here and checks the session generation, which a reset, a
- * quit, a change of user and closing all move on: a late callback never acts
- * on a newer session.
+ * outcome) checks the session generation, which a reset, a quit, a change of
+ * user and closing all move on: a late callback never acts on a newer session.
  */
-import { reaction } from "mobx";
-import { navigation } from "../core/navigation";
 import { Rx } from "../core/observable";
-import { messageBars } from "../core/overlays";
 import { Lifecycle, registry } from "../core/registry";
-import { QuestionModel } from "../models/question_model";
+import type { QuestionModel } from "../models/question_model";
 import { onPageResume } from "../platform/page_lifecycle";
-import { Routes } from "../core/route_names";
-import { AdMobService } from "../services/admob_service";
 import { AudioService } from "../services/audio_service";
-import { isHttpFailure } from "../services/http_failure";
 import { OfflineService } from "../services/offline_service";
-import { isPlayable, readQuestionsAnswer } from "../services/question_cache";
-import { shuffle } from "../services/question_stock";
 import { StorageKeys, StorageService } from "../services/storage_service";
 import { PerformanceMixin } from "../services/performance_mixin";
 import { QuestionTimer, systemClock, type TimerClock } from "../utils/question_timer";
 import { followSignedInUser, type UserFollowing } from "./follow_signed_in_user";
-import { submitQuizSession, type SessionSnapshot } from "./quiz_submission";
-import { apiService } from "./registered_services";
+import { QuizAds } from "./quiz/quiz_ads";
+import { QuizLifelines } from "./quiz/quiz_lifelines";
+import { loadSessionQuestions, QUESTIONS_PER_SESSION } from "./quiz/quiz_questions";
+import { submitQuizSession, type SessionSnapshot } from "./quiz/quiz_submission";
 
-export const QUESTIONS_PER_SESSION = 5;
-const QUESTIONS_REQUESTED = 10;
+export { REWARDED_RETRY_MS } from "./quiz/quiz_ads";
+export { QUIT_DELAY_MS, type LifelineAction } from "./quiz/quiz_lifelines";
+export { difficultyForSession, QUESTIONS_PER_SESSION } from "./quiz/quiz_questions";
+
 const DEFAULT_TIME_LIMIT = 15;
 export const FEEDBACK_MS = 2000;
-export const QUIT_DELAY_MS = 1000;
-export const REWARDED_RETRY_MS = 5000;
-
-/** The difficulty of a session index; anything unknown plays as Easy. */
-export function difficultyForSession(index: number): string {
-  return index === 2 ? "Medium" : index === 3 ? "Hard" : "Easy";
-}
-
-export type LifelineAction = "watch_ad" | "quit" | "retry" | "close";
 
 export class QuizController extends PerformanceMixin(Lifecycle, "QuizController") {
   readonly questions = new Rx<readonly QuestionModel[]>([]);
@@ -77,12 +65,16 @@ export class QuizController extends PerformanceMixin(Lifecycle, "QuizController"
 
   _storageService!: StorageService;
   private readonly _timer: QuestionTimer;
+  private readonly _ads = new QuizAds(this, () => this._closed);
+  private readonly _lifelines = new QuizLifelines(this, this._ads, {
+    isClosed: () => this._closed,
+    cancelDelayed: () => this._cancelDelayed(),
+    clearAnswer: () => this._setAnswer(this.currentQuestionIndex.value, -1),
+    restartTimer: () => this._startTimer(),
+  });
   private _generation = 0;
-  private _promptSeq = 0;
   private _closed = false;
   private _feedbackTimer: ReturnType<typeof setTimeout> | null = null;
-  private _quitTimer: ReturnType<typeof setTimeout> | null = null;
-  private _adRetryTimer: ReturnType<typeof setTimeout> | null = null;
   private _following: UserFollowing | null = null;
   private readonly _stops: (() => void)[] = [];
 
@@ -101,10 +93,6 @@ export class QuizController extends PerformanceMixin(Lifecycle, "QuizController"
 
   private get _audio(): AudioService | null {
     return registry.isRegistered(AudioService) ? registry.find(AudioService) : null;
-  }
-
-  private get _adMob(): AdMobService {
-    return registry.findOrCreate(AdMobService, () => new AdMobService(), true);
   }
 
   get isOffline(): boolean {
@@ -126,13 +114,13 @@ export class QuizController extends PerformanceMixin(Lifecycle, "QuizController"
       reset: () => this.resetQuiz(),
       load: async (ticket) => {
         // The lifeline ad is fetched for a player, never for a visitor.
-        this._loadRewardedAd();
+        this._ads.loadRewardedAd();
         if (await this._storageService.claimQuizProgress(ticket.userId)) {
           console.log("🔄 Quiz progression reset for a different user");
         }
       },
     });
-    this._watchAds();
+    this._stops.push(...this._ads.watch());
   }
 
   override onClose(): void {
@@ -147,96 +135,16 @@ export class QuizController extends PerformanceMixin(Lifecycle, "QuizController"
   // ---- Loading ----
 
   async loadQuestions(): Promise<void> {
-    await this.trackAsyncOperation("Load Quiz Questions", () => this._loadQuestions(), {
-      questionCount: QUESTIONS_PER_SESSION,
-      isOffline: this.isOffline,
-    });
-  }
-
-  private async _loadQuestions(): Promise<void> {
-    const generation = this._generation;
-    this.isLoading.value = true;
-    console.log("🎯 Loading quiz questions from admin backend");
-    try {
-      const difficulty = difficultyForSession(this._storageService.getQuizSessionIndex());
-      const userId = this._following?.ticket()?.userId;
-      const stock = this._offline?.questionStock ?? null;
-      // A ready set of unused cached questions starts at once, without a round trip.
-      const ready =
-        stock && userId && !this.isOffline ? await stock.readySet(difficulty, userId) : null;
-      let fetched: QuestionModel[] | null = null;
-      let kept: QuestionModel[] = ready ?? [];
-      if (!ready) {
-        const fetchedAt = Date.now();
-        fetched = this.isOffline ? null : await this._fetch(difficulty);
-        kept = this._playable(fetched ?? []);
-        if (kept.length < QUESTIONS_PER_SESSION && stock && userId) {
-          const wanted = 2 * (QUESTIONS_PER_SESSION - kept.length);
-          const pool = shuffle(stock.unused(difficulty, userId)).slice(0, wanted);
-          for (const q of pool) {
-            if (kept.length >= QUESTIONS_PER_SESSION) break;
-            if (!kept.some((k) => k.id === q.id)) kept.push(q);
-          }
-        }
-        // Kept for offline play once the top-up has drawn from the older ones.
-        if (fetched && stock && userId) await stock.cacheQuestions(fetched, userId, fetchedAt);
-      }
-      console.log(`✅ Loaded ${kept.length} unique questions (admin-sourced)`);
-      if (kept.length < QUESTIONS_PER_SESSION) {
-        const text = "Not enough questions available. Please try again later.";
-        messageBars.show({ title: "Quiz Unavailable", message: text, color: "red" });
-        throw new Error(text);
-      }
-      if (generation !== this._generation) return;
-      const session = shuffle(kept).slice(0, QUESTIONS_PER_SESSION);
-      this.questions.value = session;
-      this.userAnswers.value = session.map(() => -1);
-      stock?.reserve(session);
-      console.log(
-        `✅ Loaded ${session.length} questions${ready ? " from the ready cached set" : ""}`,
-      );
-      if (fetched === null && !ready) {
-        messageBars.show({
-          title: "📵 Offline Mode",
-          message: "Playing with cached admin questions. Your results will sync when online.",
-          color: "orange",
-          duration: 3000,
-        });
-      }
-      // The other levels are kept ready meanwhile; this one once the session is over.
-      void stock?.topUp();
-    } catch (error) {
-      console.log(`❌ Error loading questions: ${String(error)}`);
-      messageBars.show({
-        title: "Questions Unavailable",
-        message: "Unable to load admin questions. Please try again.",
-        color: "red",
-      });
-      throw error;
-    } finally {
-      this.isLoading.value = false;
-    }
-  }
-
-  /** The fetched questions without repeats, or null when the backend could not be reached. */
-  private async _fetch(difficulty: string): Promise<QuestionModel[] | null> {
-    let response;
-    try {
-      response = await apiService().getQuestions(difficulty, QUESTIONS_REQUESTED);
-    } catch (error) {
-      // No answer (or a server failure): play from the cache instead.
-      if (isHttpFailure(error)) return null;
-      throw error;
-    }
-    return readQuestionsAnswer(response);
-  }
-
-  private _playable(questions: readonly QuestionModel[]): QuestionModel[] {
-    return questions.filter((q) => {
-      if (isPlayable(q)) return true;
-      console.log(`⚠️ Dropped unplayable question ${q.id}`);
-      return false;
-    });
+    await this.trackAsyncOperation(
+      "Load Quiz Questions",
+      () =>
+        loadSessionQuestions(this, {
+          sessionIndex: () => this._storageService.getQuizSessionIndex(),
+          userId: this._following?.ticket()?.userId,
+          stock: this._offline?.questionStock ?? null,
+        }),
+      { questionCount: QUESTIONS_PER_SESSION, isOffline: this.isOffline },
+    );
   }
 
   // ---- Playing ----
@@ -304,10 +212,19 @@ export class QuizController extends PerformanceMixin(Lifecycle, "QuizController"
     } else {
       this.currentStreak.value = 0;
       void this._audio?.playWrongSound();
-      this.lifelineTitle.value = "Wrong Answer!";
-      this._showLifelineModal();
+      this._lifelines.openPrompt("Wrong Answer!");
       console.log("❌ Wrong answer - showing lifeline modal");
     }
+  }
+
+  private _handleTimeUp(): void {
+    if (!this.isQuizStarted.value || this._closed) return;
+    this._timer.cancel();
+    this._setAnswer(this.currentQuestionIndex.value, -1);
+    this._audio?.playTimeoutSound();
+    this.currentStreak.value = 0;
+    this._lifelines.openPrompt("Time's Up!");
+    console.log("⏰ Timeout occurred - showing lifeline modal");
   }
 
   private _setAnswer(index: number, answer: number): void {
@@ -387,151 +304,18 @@ export class QuizController extends PerformanceMixin(Lifecycle, "QuizController"
   private _cancelDelayed(): void {
     this._timer.cancel();
     if (this._feedbackTimer !== null) clearTimeout(this._feedbackTimer);
-    if (this._quitTimer !== null) clearTimeout(this._quitTimer);
     this._feedbackTimer = null;
-    this._quitTimer = null;
+    this._lifelines.cancelQuit();
   }
 
-  // ---- Lifelines ----
+  // ---- Lifelines and ads (quiz/quiz_lifelines.ts, quiz/quiz_ads.ts) ----
 
   handleLifelineModalAction(action: string): void {
-    switch (action) {
-      case "watch_ad":
-        return void this.useLifeline();
-      case "quit":
-        this.isLifelineModalVisible.value = false;
-        return this._quitQuizToHome();
-      case "retry":
-        // Kept for the dispatch table; nothing on screen sends it.
-        if (this.needsLifeline.value) this._grantLifeline();
-        return;
-      case "close":
-        this.isLifelineModalVisible.value = false;
-        return;
-      default:
-        console.log(`Unknown lifeline action: ${action}`);
-    }
+    this._lifelines.handleAction(action);
   }
 
-  private _showLifelineModal(): void {
-    this._promptSeq++;
-    this.needsLifeline.value = true;
-    this.isLifelineModalVisible.value = true;
-    this.isLifelineAdReady.value = this.isRewardedAdReady.value;
-  }
-
-  private _handleTimeUp(): void {
-    if (!this.isQuizStarted.value || this._closed) return;
-    this._timer.cancel();
-    this._setAnswer(this.currentQuestionIndex.value, -1);
-    this._audio?.playTimeoutSound();
-    this.currentStreak.value = 0;
-    this.lifelineTitle.value = "Time's Up!";
-    this._showLifelineModal();
-    console.log("⏰ Timeout occurred - showing lifeline modal");
-  }
-
-  async useLifeline(): Promise<void> {
-    // A second tap while the ad is on its way or on screen does nothing.
-    if (this.isShowingAd.value) return;
-    if (!this.needsLifeline.value || !this.isRewardedAdReady.value) {
-      messageBars.show({
-        title: "Lifeline Not Available",
-        message: "Ad not ready or lifeline not needed.",
-        color: "orange",
-      });
-      return;
-    }
-    await this._showRewardedAd();
-  }
-
-  private async _showRewardedAd(): Promise<void> {
-    const adMob = this._adMob;
-    if (!adMob.hasRewardedAd.value) return this._adNotReady();
-    const generation = this._generation;
-    const question = this.currentQuestionIndex.value;
-    const prompt = this._promptSeq;
-    let earned = false;
-    let ended = false;
-    let granted = false;
-    // The question's time restarts only once the ad is off the screen, and
-    // only for the prompt that asked for it, while its question still waits.
-    const grant = () => {
-      if (granted) return;
-      granted = true;
-      const stillWaits =
-        !this._closed &&
-        generation === this._generation &&
-        prompt === this._promptSeq &&
-        question === this.currentQuestionIndex.value &&
-        this.needsLifeline.value;
-      if (stillWaits) this._grantLifeline();
-    };
-    this.isShowingAd.value = true;
-    const shown = await adMob.showRewardedAd(
-      () => {
-        earned = true;
-        if (ended) grant();
-      },
-      (outcome) => {
-        ended = true;
-        this.isShowingAd.value = false;
-        if (outcome === "failedToShow") {
-          if (generation === this._generation) this._adNotReady();
-          this._loadRewardedAd();
-        } else if (earned || outcome === "rewarded") grant();
-      },
-    );
-    if (!shown) {
-      this.isShowingAd.value = false;
-      this._adNotReady();
-    }
-  }
-
-  private _adNotReady(): void {
-    messageBars.show({
-      title: "Ad Not Ready",
-      message: "Please wait for the ad to load.",
-      color: "orange",
-    });
-  }
-
-  private _grantLifeline(): void {
-    this.needsLifeline.value = false;
-    this.mustUseLifeline.value = false;
-    this.isLifelineModalVisible.value = false;
-    this._setAnswer(this.currentQuestionIndex.value, -1);
-    this.selectedAnswerIndex.value = -1;
-    this.isAnswered.value = false;
-    this._startTimer();
-    messageBars.show({
-      title: "Lifeline Used! 🆘",
-      message: "You can now retry this question. Good luck!",
-      color: "green",
-    });
-    console.log("🆘 Lifeline granted - question retry enabled");
-  }
-
-  private _quitQuizToHome(): void {
-    this._cancelDelayed();
-    this.isQuizCompleted.value = true;
-    this.isQuizStarted.value = false;
-    this.isLifelineModalVisible.value = false;
-    this.needsLifeline.value = false;
-    this.isQuitting.value = true;
-    messageBars.show({
-      title: "🏠 Quiz Ended",
-      message: "You quit the quiz. No KVN credits earned.",
-      color: "darkGrey",
-      duration: 2000,
-    });
-    const generation = this._generation;
-    this._quitTimer = setTimeout(() => {
-      this._quitTimer = null;
-      if (generation !== this._generation || this._closed) return;
-      this.isQuitting.value = false;
-      navigation.clearAndShow(Routes.dashboard);
-    }, QUIT_DELAY_MS);
+  useLifeline(): Promise<void> {
+    return this._lifelines.useLifeline();
   }
 
   /** Quits a running session (question, feedback or prompt); false when none runs. */
@@ -541,58 +325,8 @@ export class QuizController extends PerformanceMixin(Lifecycle, "QuizController"
     return true;
   }
 
-  // ---- Ads ----
-
-  /** Mirrors the shared ad service: readiness, the held ad being spent, failed loads retried. */
-  private _watchAds(): void {
-    const adMob = this._adMob;
-    this._stops.push(
-      reaction(
-        () => adMob.hasRewardedAd.value,
-        (held) => {
-          this.isRewardedAdReady.value = held;
-          if (!held) this.isLifelineAdReady.value = false;
-          else if (this.isLifelineModalVisible.value) this.isLifelineAdReady.value = true;
-        },
-        { fireImmediately: true },
-      ),
-      reaction(
-        () => adMob.isLoadingRewardedAd.value,
-        (loading) => {
-          if (loading || adMob.hasRewardedAd.value || this._closed) return;
-          console.log(`❌ Rewarded ad failed to load: ${adMob.lastRewardedLoadError}`);
-          this._scheduleAdRetry();
-        },
-      ),
-      reaction(
-        () => adMob.isSmallBannerAdLoaded.value,
-        (loaded) => (this.isBannerAdLoaded.value = loaded),
-        { fireImmediately: true },
-      ),
-      () => {
-        if (this._adRetryTimer !== null) clearTimeout(this._adRetryTimer);
-        this._adRetryTimer = null;
-      },
-    );
-  }
-
-  private _loadRewardedAd(): void {
-    const adMob = this._adMob;
-    // One ad at a time: a load while one is held or showing could only replace or drop it.
-    if (this._closed || adMob.hasRewardedAd.value || adMob.isShowingRewardedAd.value) return;
-    void adMob.loadRewardedAd();
-  }
-
-  private _scheduleAdRetry(): void {
-    if (this._adRetryTimer !== null) return;
-    this._adRetryTimer = setTimeout(() => {
-      this._adRetryTimer = null;
-      this._loadRewardedAd();
-    }, REWARDED_RETRY_MS);
-  }
-
   /** The shared banner the quiz shows under its questions. */
   get bannerAd() {
-    return this._adMob.smallBannerAd;
+    return this._ads.bannerAd;
   }
 }

@@ -37,19 +37,13 @@ export type AppRouteName = (typeof Routes)[keyof typeof Routes];
 /** What the e-mail code confirms: a new account, or a forgotten password. */
 export type OtpPurpose = "registration" | "forgot-password";
 
-/** What a finished quiz session hands its result screen. */
-export interface QuizResultArguments {
-  correctAnswers: number;
-  totalQuestions: number;
-  totalEarnings: number;
-  totalPoints: number;
-  /** The questions as played (question records). */
-  questions: readonly object[];
-  userAnswers: readonly (number | null)[];
-  /** The result waits in the sync queue; its KVN are credited once it is sent. */
-  isOfflineResult: boolean;
-  timeTakenSeconds: number;
-}
+/**
+ * What a finished quiz session hands its result screen: its result record.
+ * This layer imports nothing, so models/quiz_result_model.ts merges the
+ * record's type in.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface QuizResultArguments {}
 
 /** The routes opened with arguments; every other route takes none. */
 interface ArgumentsOf {

@@ -1,10 +1,19 @@
-/** The outcome of one quiz session, as the result screen assembles it. */
+/**
+ * The outcome of one finished quiz session, built once when the session has
+ * been delivered (or kept for later) and handed to the result screen as is.
+ */
 import { toLocalIso } from "../utils/format";
 import type { JsonObject } from "../utils/json";
 import type { QuestionModel } from "./question_model";
 
+/** Whole seconds of a length in milliseconds, the fraction dropped. */
+export function wholeSeconds(ms: number): number {
+  return Math.trunc(ms / 1000);
+}
+
 export class QuizResultModel {
   constructor(
+    /** The session's id: the key it is delivered under. */
     readonly id: string,
     readonly userId: string,
     readonly questions: readonly QuestionModel[],
@@ -17,7 +26,17 @@ export class QuizResultModel {
     readonly endTime: Date,
     /** Milliseconds. */
     readonly timeTaken: number,
+    /** The result waits in the sync queue; its KVN are credited once it is sent. */
+    readonly isOfflineResult = false,
   ) {}
+
+  get totalQuestions(): number {
+    return this.questions.length;
+  }
+
+  get timeTakenSeconds(): number {
+    return wholeSeconds(this.timeTaken);
+  }
 
   toJson(): JsonObject {
     return {
@@ -30,7 +49,22 @@ export class QuizResultModel {
       total_points: this.totalPoints,
       start_time: toLocalIso(this.startTime),
       end_time: toLocalIso(this.endTime),
-      total_time_seconds: Math.trunc(this.timeTaken / 1000),
+      total_time_seconds: this.timeTakenSeconds,
     };
   }
+}
+
+/**
+ * The result screen's argument as it arrives: a result record, or null for
+ * anything else (none at all after a reload, or something of another shape).
+ */
+export function asQuizResult(value: unknown): QuizResultModel | null {
+  return value instanceof QuizResultModel ? value : null;
+}
+
+declare module "../core/route_names" {
+  // Declaration merging: the result route carries this record. The lowest layer,
+  // which declares the routes, cannot import it, so the type is filled in here.
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+  interface QuizResultArguments extends QuizResultModel {}
 }

@@ -3,15 +3,13 @@ import { QuizController } from "../../controllers/quiz_controller";
 import { navigation } from "../../core/navigation";
 import { registry } from "../../core/registry";
 import { useFindOrCreate } from "../../core/screen_scope";
-import { QuestionModel } from "../../models/question_model";
-import { QuizResultModel } from "../../models/quiz_result_model";
+import { asQuizResult } from "../../models/quiz_result_model";
 import { Routes } from "../../core/route_names";
 import { toFixedHalfAway } from "../../utils/format";
-import { isJsonObject } from "../../utils/json";
 import { AppBar } from "../common/app_bar";
 import { Button } from "../common/buttons";
 import { Icon } from "../common/icons";
-import { useRouteArgs } from "../common/route_args";
+import { useRouteArgument } from "../common/route_args";
 import { QuestionReview } from "./question_review";
 import "./quiz.css";
 
@@ -19,30 +17,6 @@ import "./quiz.css";
 export const PENDING_NOTE =
   "Not sent yet: this result is saved on this device and will be sent when you're back online. " +
   "Your KVN will be credited only if the server accepts it; if it doesn't, you'll get a notification.";
-
-const num = (value: unknown, fallback: number) =>
-  typeof value === "number" && Number.isFinite(value) ? value : fallback;
-
-function readQuestions(value: unknown): QuestionModel[] {
-  if (!Array.isArray(value)) return [];
-  return value.flatMap((q: unknown) => {
-    if (q instanceof QuestionModel) return [q];
-    try {
-      return isJsonObject(q) ? [QuestionModel.fromJson(q)] : [];
-    } catch {
-      return [];
-    }
-  });
-}
-
-/** One answer per question; anything missing or out of range counts as no answer (-1). */
-export function readAnswers(value: unknown, questions: readonly QuestionModel[]): number[] {
-  const given = Array.isArray(value) ? value : [];
-  return questions.map((q, i) => {
-    const a: unknown = given[i];
-    return typeof a === "number" && Number.isInteger(a) && a >= 0 && a < q.options.length ? a : -1;
-  });
-}
 
 export function scorePercent(correct: number, total: number): number {
   return total === 0 ? 0 : Number(toFixedHalfAway((correct / total) * 100, 0));
@@ -54,10 +28,15 @@ export function formatDuration(seconds: number): string {
   return `${pad(Math.floor(whole / 60))}:${pad(whole % 60)}`;
 }
 
+/** The result this screen was opened with; null when it has none to show. */
+export function useQuizResultArgument() {
+  return useRouteArgument(Routes.quizResult, asQuizResult);
+}
+
 export default function QuizResultView() {
-  const args = useRouteArgs();
+  const result = useQuizResultArgument();
   const controller = useFindOrCreate(QuizController, () => new QuizController());
-  if (Object.keys(args).length === 0) {
+  if (!result) {
     return (
       <main className="quiz-result">
         <AppBar title="Quiz Results" showBack={false} />
@@ -69,23 +48,10 @@ export default function QuizResultView() {
       </main>
     );
   }
-  const questions = readQuestions(args.questions);
-  const now = new Date();
-  const result = new QuizResultModel(
-    "",
-    "",
-    questions,
-    readAnswers(args.userAnswers, questions),
-    Math.trunc(num(args.correctAnswers, 0)),
-    num(args.totalEarnings, 0),
-    Math.trunc(num(args.totalPoints, 0)),
-    now,
-    now,
-    num(args.timeTakenSeconds, 0) * 1000,
-  );
+  const questions = result.questions;
   const percent = scorePercent(result.correctAnswers, questions.length);
   const passed = result.correctAnswers >= 1;
-  const pending = args.isOfflineResult === true;
+  const pending = result.isOfflineResult;
 
   const again = () => {
     controller.resetQuiz();

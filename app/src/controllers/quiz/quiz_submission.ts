@@ -5,19 +5,21 @@
  * the queued copy is replayed under the same key and the server recognises it.
  * Then the progression moves on and the result screen shows what happened.
  */
-import { navigation } from "../core/navigation";
-import { messageBars } from "../core/overlays";
-import { registry } from "../core/registry";
-import type { OfflineItem } from "../models/offline_item";
-import type { QuestionModel } from "../models/question_model";
-import { Routes, type QuizResultArguments } from "../core/route_names";
-import { ApiService, type ApiResponse } from "../services/api_service";
-import { AuthService } from "../services/auth_service";
-import { OfflineService } from "../services/offline_service";
-import { StorageService } from "../services/storage_service";
-import { toLocalIso } from "../utils/format";
-import { jsonObject, readBoolean, readNumber, readText, type JsonObject } from "../utils/json";
-import { AppController } from "./app_controller";
+import { navigation } from "../../core/navigation";
+import { messageBars } from "../../core/overlays";
+import { registry } from "../../core/registry";
+import { Routes } from "../../core/route_names";
+import type { OfflineItem } from "../../models/offline_item";
+import type { QuestionModel } from "../../models/question_model";
+import { QuizResultModel, wholeSeconds } from "../../models/quiz_result_model";
+import type { ApiResponse } from "../../services/api_service";
+import { OfflineService } from "../../services/offline_service";
+import { StorageService } from "../../services/storage_service";
+import { toLocalIso } from "../../utils/format";
+import { jsonObject, readBoolean, readNumber, readText, type JsonObject } from "../../utils/json";
+import { AppController } from "../app_controller";
+import { apiService, authService } from "../registered_services";
+import { QUESTIONS_PER_SESSION } from "./quiz_questions";
 
 /** What a finished session hands over; nothing after this reads the controller's fields. */
 export interface SessionSnapshot {
@@ -35,8 +37,6 @@ export interface SubmissionHooks {
   setEarnings(amount: number): void;
 }
 
-const SESSION_QUESTIONS = 5;
-
 function payloadOf(s: SessionSnapshot, form: "submission" | "record"): JsonObject {
   return {
     questions: s.questions.map((q) => (form === "submission" ? q.toSubmissionJson() : q.toJson())),
@@ -46,12 +46,13 @@ function payloadOf(s: SessionSnapshot, form: "submission" | "record"): JsonObjec
     total_points: 0,
     start_time: toLocalIso(s.startTime),
     end_time: toLocalIso(s.endTime),
-    total_time_seconds: timeTakenSeconds(s),
+    total_time_seconds: wholeSeconds(timeTakenMs(s)),
   };
 }
 
-function timeTakenSeconds(s: SessionSnapshot): number {
-  return Math.max(0, Math.trunc((s.endTime.getTime() - s.startTime.getTime()) / 1000));
+/** The session's length in milliseconds, never negative. */
+function timeTakenMs(s: SessionSnapshot): number {
+  return Math.max(0, s.endTime.getTime() - s.startTime.getTime());
 }
 
 function freshKey(): string {
@@ -69,8 +70,12 @@ export async function submitQuizSession(s: SessionSnapshot, hooks: SubmissionHoo
   const offline = registry.isRegistered(OfflineService) ? registry.find(OfflineService) : null;
   const payload = payloadOf(s, "submission");
   const item = offline ? await offline.storeQuizResultOffline(payload, s.userId) : null;
+  // The session's id: its queue item's, which the direct send also carries as its key.
+  const sessionId = item?.id ?? freshKey();
   const toResults = (earnings: number, pending: boolean) => {
-    if (s.isCurrent()) navigation.replace(Routes.quizResult, resultArguments(s, earnings, pending));
+    if (s.isCurrent()) {
+      navigation.replace(Routes.quizResult, sessionResult(s, sessionId, earnings, pending));
+    }
   };
 
   if (offline?.isOffline.value) {
@@ -91,7 +96,7 @@ export async function submitQuizSession(s: SessionSnapshot, hooks: SubmissionHoo
   if (!item) await offline?.questionStock.retire(ids, s.userId);
   let response: ApiResponse;
   try {
-    response = await registry.find(ApiService).submitQuizResult(payload, item?.id ?? freshKey());
+    response = await apiService().submitQuizResult(payload, sessionId);
   } catch (error) {
     console.log(`❌ Error submitting quiz result: ${String(error)}`);
     const saved = await keepForLater(offline, item, s);
@@ -140,8 +145,7 @@ async function accept(
   hooks: SubmissionHooks,
   toResults: (earnings: number, pending: boolean) => void,
 ): Promise<void> {
-  const auth = registry.find(AuthService);
-  const user = auth.currentUser.value;
+  const user = authService().currentUser.value;
   if (!user) {
     messageBars.show({
       title: "Error",
@@ -164,8 +168,8 @@ async function accept(
   }
 
   // The server's judgement decides; a duplicate of a win is that win again.
-  const rewarded = readBoolean(body, "rewarded") ?? s.correctAnswers === SESSION_QUESTIONS;
-  const won = s.correctAnswers === SESSION_QUESTIONS && rewarded;
+  const rewarded = readBoolean(body, "rewarded") ?? s.correctAnswers === QUESTIONS_PER_SESSION;
+  const won = s.correctAnswers === QUESTIONS_PER_SESSION && rewarded;
   const storage = registry.find(StorageService);
   try {
     if (won) {
@@ -189,19 +193,24 @@ async function accept(
   toResults(actual, false);
 }
 
-function resultArguments(
+/** The finished session's result record, as its result screen receives it. */
+export function sessionResult(
   s: SessionSnapshot,
+  id: string,
   totalEarnings: number,
-  pendingSync: boolean,
-): QuizResultArguments {
-  return {
-    correctAnswers: s.correctAnswers,
-    totalQuestions: s.questions.length,
+  isOfflineResult: boolean,
+): QuizResultModel {
+  return new QuizResultModel(
+    id,
+    s.userId,
+    s.questions,
+    s.userAnswers,
+    s.correctAnswers,
     totalEarnings,
-    totalPoints: 0,
-    questions: s.questions,
-    userAnswers: s.userAnswers,
-    isOfflineResult: pendingSync,
-    timeTakenSeconds: timeTakenSeconds(s),
-  };
+    0,
+    s.startTime,
+    s.endTime,
+    timeTakenMs(s),
+    isOfflineResult,
+  );
 }
