@@ -40,6 +40,8 @@ export const exchangeAnswer = v.object({
     rate: v.number(),
     balance: balancesRecord,
   }),
+  /** Set on a repeat under the same Idempotency-Key: the first answer, replayed. */
+  duplicate: v.optional(v.boolean()),
 });
 export type ExchangeAnswer = v.InferOutput<typeof exchangeAnswer>;
 

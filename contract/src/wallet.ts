@@ -99,6 +99,8 @@ export const withdrawalAnswer = v.object({
   status: v.string(),
   transaction: movementRecord,
   balance: balancesRecord,
+  /** Set on a repeat under the same Idempotency-Key: the first answer, replayed. */
+  duplicate: v.optional(v.boolean()),
 });
 export type WithdrawalAnswer = v.InferOutput<typeof withdrawalAnswer>;
 
@@ -128,6 +130,8 @@ export const transferAnswer = v.object({
   recipient: v.object({ name: v.string(), phoneNumber: v.nullable(v.string()) }),
   transaction: movementRecord,
   balance: balancesRecord,
+  /** Set on a repeat under the same Idempotency-Key: the first answer, replayed. */
+  duplicate: v.optional(v.boolean()),
 });
 export type TransferAnswer = v.InferOutput<typeof transferAnswer>;
 
