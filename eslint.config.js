@@ -122,7 +122,17 @@ const serverWalls = {
   ],
 };
 
-function serverWallRules(patterns) {
+// The contract is what the app and the backend share: it imports its own
+// modules and valibot, nothing of either side (nor any other package), so both
+// can depend on it without depending on each other.
+const contractWalls = [
+  {
+    regex: "^(?!\\./|valibot(/|$))",
+    message: "The contract imports only its own modules (./x.js) and valibot.",
+  },
+];
+
+function importWallRules(patterns) {
   return {
     "no-restricted-imports": ["error", { patterns }],
     // A lazy import() crosses the wall just as a static one does.
@@ -179,5 +189,6 @@ export default tseslint.config(
     languageOptions: { globals: globals.node },
   },
   serverLayerRules,
-  { files: ["server/src/routes/**/*.ts"], rules: serverWallRules(serverWalls.routes) },
+  { files: ["server/src/routes/**/*.ts"], rules: importWallRules(serverWalls.routes) },
+  { files: ["contract/src/**/*.ts"], rules: importWallRules(contractWalls) },
 );
