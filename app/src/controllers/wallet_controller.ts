@@ -46,6 +46,15 @@ export { FEE_CHARGED, FEE_CHARGED_TITLE, feeChargedText } from "./wallet/exchang
 export { LOOKUP_DEBOUNCE_MS, PHONE_TOO_SHORT, SELF_TRANSFER_TEXT } from "./wallet/transfer_flow";
 export { withdrawalFormProblem } from "./wallet/withdrawal_flow";
 
+/** A value read afresh at each use, under the `.value` the screens read. */
+function readOf<T>(read: () => T): { readonly value: T } {
+  return {
+    get value() {
+      return read();
+    },
+  };
+}
+
 export class WalletController extends Lifecycle implements WalletScope {
   /** The dialogs; installed by the wallet screens. */
   prompts: WalletPrompts = barePrompts;
@@ -136,12 +145,7 @@ export class WalletController extends Lifecycle implements WalletScope {
   readonly isLoading = this.withdrawal.isLoading;
   readonly errorMessage = this.withdrawal.errorMessage;
   /** The NGN balance reaches the minimum withdrawal. */
-  readonly canWithdraw = {
-    get: () => this.withdrawal.canWithdraw,
-    get value(): boolean {
-      return this.get();
-    },
-  };
+  readonly canWithdraw: { readonly value: boolean } = readOf(() => this.withdrawal.canWithdraw);
   goToWithdrawal = () => this.withdrawal.goToWithdrawal();
   chooseBank = (name: string, code: string) => this.withdrawal.chooseBank(name, code);
   requestWithdrawal = () => this.withdrawal.requestWithdrawal();
