@@ -191,7 +191,7 @@ export class WalletController extends Lifecycle implements WalletScope {
     // Money moved outside the wallet (a quiz credit): the lifetime figure and
     // the histories change with it. A reload already planned stands.
     this._stopMoves = balances().onMoved((origin) => {
-      if (origin === "elsewhere" && !this.histories.reloadPlanned) this.histories.scheduleReload();
+      if (origin !== "wallet" && !this.histories.reloadPlanned) this.histories.scheduleReload();
     });
   }
 

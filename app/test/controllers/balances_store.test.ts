@@ -3,7 +3,7 @@ import { AppController } from "../../src/controllers/app_controller";
 import { balances } from "../../src/controllers/balances_store";
 import { HomeController } from "../../src/controllers/home_controller";
 import { ProfileController } from "../../src/controllers/profile_controller";
-import { WalletController } from "../../src/controllers/wallet_controller";
+import { RELOAD_DELAY_MS, WalletController } from "../../src/controllers/wallet_controller";
 import { registry } from "../../src/core/registry";
 import { platform } from "../../src/platform/platform";
 import { ApiService } from "../../src/services/api_service";
@@ -116,6 +116,20 @@ describe("the balances store", () => {
       profile: [2519.5, 300],
       stored: [2519.5, 300],
     });
+  });
+
+  it("a quiz credit through the store shows everywhere and makes the wallet read its figures again", async () => {
+    const screens = await startScreens("A", () => answer(200, {}));
+    vi.useFakeTimers();
+    try {
+      bed.api.sent.length = 0;
+      balances().takeQuizCredit({ earned: 10 });
+      expect(everyReader(screens)).toMatchObject({ wallet: [2510, 500], home: [2510, 500] });
+      await vi.advanceTimersByTimeAsync(RELOAD_DELAY_MS);
+      expect(bed.api.sent).toEqual(expect.arrayContaining(["getWalletBalance", "getUserEarnings"]));
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it("a change of user clears what the previous one had, even a write still being stored", async () => {
