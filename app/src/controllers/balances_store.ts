@@ -170,7 +170,7 @@ export class BalancesStore extends Lifecycle {
     return publishing && stored && publishing.id === stored.id ? publishing : stored;
   }
 
-  /** The coins the user may spend: earnings plus coins (D1); 0 with no one signed in. */
+  /** The coins the user may spend: earnings plus coins; 0 with no one signed in. */
   get availableCoins(): Minor {
     return sumMinor(this.ngnBalance.minor.value, this.kvnCoins.minor.value);
   }
@@ -197,10 +197,9 @@ export class BalancesStore extends Lifecycle {
     this.totalEarnings.minor.value = minorOf(readNumber(body, "total_earnings"));
     if (!live) return;
     const wallet = readObject(body, "wallet");
+    const earnings = wallet ? readNumber(wallet, "earnings") : null;
     this._write(
-      wallet
-        ? (readNumber(wallet, "earnings") ?? readNumber(body, "current_balance"))
-        : readNumber(body, "current_balance"),
+      earnings ?? readNumber(body, "current_balance"),
       wallet ? readNumber(wallet, "kvnCoins") : null,
     );
   }
