@@ -30,7 +30,12 @@ async function startScreens(who: "A" | "B", script: Script) {
   const profile = registry.put(new ProfileController(), { permanent: true });
   const wallet = registry.put(new WalletController(), { permanent: true });
   registry.put(new NotificationService(), { permanent: true });
-  await vi.waitFor(() => expect(bed.api.sent).toContain("getWithdrawalHistory"));
+  // The wallet's first load, and the home's (which starts once the first frame is drawn).
+  await vi.waitFor(() =>
+    expect(bed.api.sent).toEqual(
+      expect.arrayContaining(["getWithdrawalHistory", "getUserEarnings"]),
+    ),
+  );
   await settle();
   return { home, profile, wallet };
 }
@@ -56,8 +61,6 @@ describe("the balances store", () => {
     const screens = await startScreens("A", (name) =>
       name === "getWalletBalance" ? "hold" : answer(200, {}),
     );
-    await vi.waitFor(() => expect(bed.api.sent).toContain("getUserEarnings"));
-    await settle();
     expect(screens.home.quickStats.map((s) => s.value)).toContain("500");
     await bed.api.release("getWalletBalance", balanceAnswer);
     await vi.waitFor(() =>
