@@ -89,17 +89,18 @@ export class AppController extends Lifecycle {
   }
 
   /**
-   * Starts storing the user and returns at once. Only a record of the user
+   * Starts storing the user and returns at once, with a promise of the write
+   * that never fails. Only a record of the user
    * signed in now is kept: an answer that arrives after a sign-out or a switch
    * of account must neither revive the old session nor overwrite the new one.
    */
-  setUser(user: UserModel): void {
+  setUser(user: UserModel): Promise<void> {
     if (authService().currentUser.value?.id !== user.id) {
       console.log("⚠️ User record dropped: it is not the signed-in user's");
-      return;
+      return Promise.resolve();
     }
-    // Nobody waits for this write, so its failure is reported here rather than lost.
-    authService()
+    // Nobody has to wait for this write, so its failure is reported here rather than lost.
+    return authService()
       .saveUser(user)
       .catch((error: unknown) => console.log(`❌ Error saving user: ${String(error)}`));
   }

@@ -32,7 +32,7 @@ import { ScreenFigures } from "../services/last_figures";
 import { NotificationService } from "../services/notification_service";
 import { formatNaira, toFixedHalfAway } from "../utils/format";
 import { jsonObject } from "../utils/json";
-import { AppController } from "./app_controller";
+import { balances, type MoneyFigure } from "./balances_store";
 import {
   followSignedInUser,
   type SessionTicket,
@@ -99,9 +99,7 @@ export function quickStatsFor(figures: {
 }
 
 export class HomeController extends Lifecycle {
-  readonly userEarnings = new Rx(0);
   readonly userPoints = new Rx(0);
-  readonly userCoins = new Rx(0);
   readonly todayQuizzes = new Rx(0);
   readonly weeklyRank = new Rx(0);
   /** Everything ever credited as earnings, in NGN: the "Total Earnings" card, as on the wallet. */
@@ -121,6 +119,7 @@ export class HomeController extends Lifecycle {
   private _following: UserFollowing | null = null;
   private _stopUnreadFollowing: (() => void) | null = null;
   private _stopUserListener: (() => void) | null = null;
+  private _stopMoves: (() => void) | null = null;
   /** Reads the day's figures again a moment after money moved elsewhere (a quiz credit). */
   private _statsTimer: ReturnType<typeof setTimeout> | null = null;
   private _closed = false;
@@ -143,20 +142,22 @@ export class HomeController extends Lifecycle {
     });
     // No one signed in: only what needs no session.
     if (!loadedNow) void this._refresh(null);
-    // A newly published record of the same user (a quiz credit, a wallet
-    // reconciliation) carries new balances: the cards show them at once, and
-    // the day's count, the rank and the lifetime earnings are read again.
+    // A newly published record of the same user carries its points.
     this._stopUserListener = reaction(
       () => authService().currentUser.value,
       (user, previous) => {
         if (!user || previous?.id !== user.id) return;
-        const moved =
-          user.earnings !== this.userEarnings.value || user.kvnCoins !== this.userCoins.value;
         this._takeFigures(user);
         this._setupQuickStats();
-        if (moved) this._scheduleStatsReload();
       },
     );
+    // Money moved (a quiz credit, a wallet request): the cards show the new
+    // balances at once, and the day's count, the rank and the lifetime
+    // earnings are read again, unless this screen's own profile read moved it.
+    this._stopMoves = balances().onMoved((origin) => {
+      this._setupQuickStats();
+      if (origin !== "home") this._scheduleStatsReload();
+    });
     // The inbox changes the unread count as entries are read or deleted; the bell follows it.
     if (registry.isRegistered(NotificationService)) {
       const inbox = registry.find(NotificationService);
@@ -175,6 +176,7 @@ export class HomeController extends Lifecycle {
     this._following?.();
     this._stopUnreadFollowing?.();
     this._stopUserListener?.();
+    this._stopMoves?.();
     this._cancelStatsReload();
   }
 
@@ -232,10 +234,8 @@ export class HomeController extends Lifecycle {
   private _reset(): void {
     this._cancelStatsReload();
     this.figures.reset();
-    this.userEarnings.value = 0;
     this.totalEarnings.value = 0;
     this.userPoints.value = 0;
-    this.userCoins.value = 0;
     this.todayQuizzes.value = 0;
     this.weeklyRank.value = 0;
     this.notificationCount.value = 0;
@@ -244,10 +244,18 @@ export class HomeController extends Lifecycle {
     this._initializeHomeData();
   }
 
+  /** The NGN balance, read from the balances store. */
+  get userEarnings(): MoneyFigure {
+    return balances().ngnBalance;
+  }
+
+  /** The coin balance, read from the balances store. */
+  get userCoins(): MoneyFigure {
+    return balances().kvnCoins;
+  }
+
   private _takeFigures(user: UserModel): void {
-    this.userEarnings.value = user.earnings;
     this.userPoints.value = user.points;
-    this.userCoins.value = user.kvnCoins;
   }
 
   _setupQuickStats(): void {
@@ -292,7 +300,7 @@ export class HomeController extends Lifecycle {
         const user = UserModel.fromJson(jsonObject(data).user);
         if (user.id !== ticket.userId) return false;
         this._takeFigures(user);
-        registry.find(AppController).setUser(user);
+        balances().takeRecord(user, "home");
       },
       log: (error) => console.log(`Error fetching user stats: ${String(error)}`),
     });

@@ -17,6 +17,7 @@ import { jsonObject, readString } from "../utils/json";
 import { isAcceptablePhone, localPhone, phoneToSend } from "../utils/phone";
 import { AppController } from "./app_controller";
 import { AuthController } from "./auth_controller";
+import { balances } from "./balances_store";
 import { followSignedInUser, type UserFollowing } from "./follow_signed_in_user";
 import { apiService, authService } from "./registered_services";
 
@@ -85,6 +86,16 @@ export class ProfileController extends Lifecycle {
     this.nameController.clear();
     this.emailController.clear();
     this.phoneController.clear();
+  }
+
+  /** The statistics card's NGN balance, read from the balances store. */
+  get earnings(): number {
+    return balances().ngnBalance.value;
+  }
+
+  /** The statistics card's coin balance, read from the balances store. */
+  get kvnCoins(): number {
+    return balances().kvnCoins.value;
   }
 
   _initializeProfile(): void {

@@ -17,7 +17,7 @@ import { OfflineService } from "../../services/offline_service";
 import { StorageService } from "../../services/storage_service";
 import { toLocalIso } from "../../utils/format";
 import { jsonObject, readBoolean, readNumber, readText, type JsonObject } from "../../utils/json";
-import { AppController } from "../app_controller";
+import { balances } from "../balances_store";
 import { apiService, authService } from "../registered_services";
 import { QUESTIONS_PER_SESSION } from "./quiz_questions";
 
@@ -161,10 +161,9 @@ async function accept(
   const earnings = readNumber(body, "earnings");
   const kvnCoins = readNumber(body, "kvnCoins");
   if (earnings !== null && kvnCoins !== null) {
-    registry.find(AppController).setUser(user.copyWith({ earnings, kvnCoins }));
+    balances().takeQuizCredit({ earnings, kvnCoins });
   } else if (!duplicate && actual !== 0) {
-    const sum = Math.round(user.earnings * 100 + actual * 100) / 100;
-    registry.find(AppController).setUser(user.copyWith({ earnings: sum }));
+    balances().takeQuizCredit({ earned: actual });
   }
 
   // The server's judgement decides; a duplicate of a win is that win again.

@@ -1,5 +1,4 @@
 /** Earnings, KVN coins and referrals, side by side. */
-import type { UserModel } from "../../models/user_model";
 import { formatNaira, toFixedHalfAway } from "../../utils/format";
 import { Icon } from "../common/icons";
 import { images } from "../common/images";
@@ -22,18 +21,18 @@ function Figure({
   );
 }
 
-export function ProfileStatsCard({ user }: { user: UserModel | null }) {
+export function ProfileStatsCard({ earnings, kvnCoins }: { earnings: number; kvnCoins: number }) {
   return (
     <section className="profile-card profile-stats" aria-label="Statistics">
       <Figure
         icon={<Icon name="trendingUp" color="#66BB6A" />}
-        value={formatNaira(user?.earnings ?? 0)}
+        value={formatNaira(earnings)}
         caption="Earnings"
       />
       <span className="profile-stat-divider" aria-hidden="true" />
       <Figure
         icon={<img src={images.kvnCoin} alt="" width={24} height={24} />}
-        value={`${toFixedHalfAway(user?.kvnCoins ?? 0, 2)} KVN`}
+        value={`${toFixedHalfAway(kvnCoins, 2)} KVN`}
         caption="KVN Coin"
       />
       <span className="profile-stat-divider" aria-hidden="true" />

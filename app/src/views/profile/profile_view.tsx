@@ -47,7 +47,7 @@ const ProfileView = observer(function ProfileView() {
           </p>
         )}
       </section>
-      <ProfileStatsCard user={user} />
+      <ProfileStatsCard earnings={controller.earnings} kvnCoins={controller.kvnCoins} />
       <ProfileMenu user={user} />
       <button
         type="button"

@@ -8,9 +8,7 @@ import { useEffect } from "react";
 import type { WalletController } from "../../controllers/wallet_controller";
 import { WalletController as Wallet } from "../../controllers/wallet_controller";
 import type { ExchangeEntry } from "../../controllers/wallet_records";
-import { registry } from "../../core/registry";
 import { useFindOrCreate } from "../../core/screen_scope";
-import { AuthService } from "../../services/auth_service";
 import { formatMinor, roundMinor } from "../../utils/money";
 import { AppBar } from "../common/app_bar";
 import { PrimaryButton } from "../common/buttons";
@@ -57,9 +55,8 @@ const BalanceCard = observer(function BalanceCard({
 }: {
   controller: WalletController;
 }) {
-  const user = registry.find(AuthService).currentUser.value;
   // The coins alone: earnings are spent only after the user agrees to it.
-  const coins = user ? user.kvnCoins : controller.kvnBalance.value;
+  const coins = controller.kvnBalance.value;
   return (
     <section className="exchange-balance" aria-labelledby="exchange-balance-heading">
       <FallbackImage src={images.kvnCoin} alt="" size={48} fallback={null} />

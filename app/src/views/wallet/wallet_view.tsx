@@ -7,10 +7,8 @@ import { observer } from "mobx-react-lite";
 import { WalletController } from "../../controllers/wallet_controller";
 import { localDayText, type TransactionEntry } from "../../controllers/wallet_records";
 import { navigation } from "../../core/navigation";
-import { registry } from "../../core/registry";
 import { useFindOrCreate } from "../../core/screen_scope";
 import { Routes } from "../../core/route_names";
-import { AuthService } from "../../services/auth_service";
 import { formatMinor, roundMinor } from "../../utils/money";
 import { openBottomSheet } from "../common/bottom_sheet";
 import { PullToRefresh } from "../common/pull_to_refresh";
@@ -154,23 +152,23 @@ const NgnCard = observer(function NgnCard({ controller }: { controller: WalletCo
 });
 
 const KvnCard = observer(function KvnCard({ controller }: { controller: WalletController }) {
-  const user = registry.find(AuthService).currentUser.value;
   const available = controller.availableCoins;
   const worth = formatMinor(roundMinor(available * 100 * controller.conversionRate.value));
-  const showBreakdown = user !== null && (user.earnings > 0 || user.kvnCoins > 0);
+  const earnings = controller.ngnBalance.value;
+  const coins = controller.kvnBalance.value;
   return (
     <section className="wallet-card wallet-card-kvn" aria-labelledby="wallet-kvn-heading">
       <h2 id="wallet-kvn-heading" className="wallet-card-heading">
         <Icon name="money" size={20} /> KVN Coins
       </h2>
       <p className="wallet-card-figure">{wholeCoins(available)} KVN</p>
-      {showBreakdown && (
+      {(earnings > 0 || coins > 0) && (
         <div className="wallet-card-breakdown">
-          {user.earnings > 0 && <span>Earnings: {wholeCoins(user.earnings)} KVN</span>}
-          {user.kvnCoins > 0 && <span>KVN Coins: {wholeCoins(user.kvnCoins)} KVN</span>}
+          {earnings > 0 && <span>Earnings: {wholeCoins(earnings)} KVN</span>}
+          {coins > 0 && <span>KVN Coins: {wholeCoins(coins)} KVN</span>}
         </div>
       )}
-      {user !== null && user.earnings > 0 && (
+      {earnings > 0 && (
         <p className="wallet-card-explainer">
           <Icon name="infoOutline" size={14} /> Earnings is your NGN balance, counted here as coins
           you can spend too. Each coin spent from it takes ₦1.

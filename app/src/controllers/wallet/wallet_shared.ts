@@ -1,0 +1,138 @@
+/**
+ * What the wallet's flows (exchange, transfer, withdrawal) share: the dialogs
+ * the screens install, the texts of an unconfirmed request, the handling of a
+ * money request that failed, and the coordinator they each work for.
+ */
+import { messageBars } from "../../core/overlays";
+import { registry } from "../../core/registry";
+import { ErrorHandlerService } from "../../services/error_handler_service";
+import { isHttpFailure } from "../../services/http_failure";
+import { NotificationService } from "../../services/notification_service";
+import type { SessionTicket } from "../follow_signed_in_user";
+import type { Minor } from "../../utils/money";
+import type { WalletHistories } from "./wallet_histories";
+
+export const COULD_NOT_CONFIRM_TITLE = "Could Not Confirm";
+export const COULD_NOT_CONFIRM =
+  "We could not confirm this request. Check your balance before trying again.";
+
+/**
+ * What the wallet asks of the screens: the dialogs it opens and the question it
+ * puts before naira are spent as coins. The wallet screens install the drawn
+ * ones; until then nothing is spent without an answer and a success is told
+ * on a message bar.
+ */
+export interface WalletPrompts {
+  /** Asks before `naira` are taken from the NGN balance; true to go on. */
+  confirmNgnUse(naira: Minor): Promise<boolean>;
+  /** Resolves once the dialog is on screen. */
+  showExchangeSuccess(
+    ngnText: string,
+    kvnText: string,
+    transactionId: string | null,
+    reference: string | null,
+  ): Promise<void>;
+  showTransferSuccess(
+    amountText: string,
+    recipientName: string,
+    transactionId: string | null,
+    reference: string | null,
+  ): Promise<void>;
+  openTransferDialog(): void;
+  closeTransferDialog(): void;
+  /** Shows what a withdrawal will send; true to send it, false to go back and edit. */
+  confirmWithdrawal(summary: WithdrawalSummary): Promise<boolean>;
+}
+
+/** A withdrawal as its confirmation shows it, the account number masked. */
+export interface WithdrawalSummary {
+  amountText: string;
+  bankName: string;
+  maskedAccountNumber: string;
+  accountName: string;
+}
+
+export const barePrompts: WalletPrompts = {
+  confirmNgnUse: () => Promise.resolve(false),
+  showExchangeSuccess: () => {
+    messageBars.show({
+      title: "Exchange Successful",
+      message: "Your KVN coins have been exchanged to Naira.",
+      color: "green",
+    });
+    return Promise.resolve();
+  },
+  showTransferSuccess: () => {
+    messageBars.show({
+      title: "Transfer Successful!",
+      message: "Your KVN coins have been sent successfully.",
+      color: "green",
+    });
+    return Promise.resolve();
+  },
+  openTransferDialog: () => undefined,
+  closeTransferDialog: () => undefined,
+  confirmWithdrawal: () => Promise.resolve(false),
+};
+
+/** What each flow needs of the wallet it belongs to. */
+export interface WalletScope {
+  /** A ticket for work started now, or null when no one is signed in. */
+  ticket(): SessionTicket | null;
+  /** The dialogs the screens installed. */
+  readonly prompts: WalletPrompts;
+  /** The loads, the lists and the reload after a money operation. */
+  readonly histories: WalletHistories;
+}
+
+/** Looked up at use: NotificationService is registered after the controllers. */
+export function notificationService(): NotificationService {
+  return registry.find(NotificationService);
+}
+
+/** The text of an error that has no server message. */
+export function errorText(error: unknown): string {
+  const text = error instanceof Error ? error.message : String(error);
+  if (text.includes("Network")) return "Network error. Please check your connection.";
+  return text;
+}
+
+/** An answered request's failure as the user reads it. */
+export function failureReason(error: unknown): string {
+  return isHttpFailure(error)
+    ? registry.find(ErrorHandlerService)._parseError(error).message
+    : errorText(error);
+}
+
+/** No answer at all: the server may have moved the money. */
+export function unanswered(error: unknown): boolean {
+  return isHttpFailure(error) && error.response === undefined;
+}
+
+/** Says on a message bar that a request's outcome is not known. */
+export function showCouldNotConfirm(): void {
+  messageBars.show({
+    title: COULD_NOT_CONFIRM_TITLE,
+    message: COULD_NOT_CONFIRM,
+    color: "orange",
+  });
+}
+
+/**
+ * No answer: the server may have moved the money. Say so and refresh; the
+ * attempt's key is kept so the same request sent again cannot move it twice.
+ * An answer of 500 or above was rolled back and is told as a failure.
+ */
+export async function moneyRequestFailed(
+  scope: WalletScope,
+  error: unknown,
+  notify: (reason: string) => Promise<void>,
+  refreshHistory: () => Promise<void>,
+): Promise<void> {
+  if (unanswered(error)) {
+    showCouldNotConfirm();
+    await Promise.all([scope.histories.refreshWallet(), refreshHistory()]);
+    return;
+  }
+  await notify(failureReason(error));
+}

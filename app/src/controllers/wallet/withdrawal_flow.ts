@@ -1,0 +1,269 @@
+/**
+ * The withdrawal to a bank: whether one is available, the form and its checks
+ * in order, the confirmation, and the withdrawal request itself.
+ */
+import { navigation } from "../../core/navigation";
+import { Rx } from "../../core/observable";
+import { messageBars } from "../../core/overlays";
+import { Routes } from "../../core/route_names";
+import { inputFilters, TextFieldValue } from "../../core/text_field_value";
+import { limitText } from "../../models/money_settings";
+import { responseBody } from "../../services/api_service";
+import { moneySettings } from "../../services/money_settings_service";
+import { readObject, readString, type JsonObject } from "../../utils/json";
+import { maskAccountForDisplay } from "../../utils/masks";
+import {
+  filterAmountInput,
+  formatNairaMinor,
+  fromMinor,
+  minor,
+  parseAmount,
+  type Minor,
+} from "../../utils/money";
+import { IdempotentAttempt } from "../../utils/idempotency";
+import { accountNumberProblem } from "../../utils/nigerian_banks";
+import { balances } from "../balances_store";
+import { apiService } from "../registered_services";
+import {
+  COULD_NOT_CONFIRM,
+  failureReason,
+  notificationService,
+  showCouldNotConfirm,
+  unanswered,
+  type WalletScope,
+} from "./wallet_shared";
+
+/** The order of the withdrawal form's checks; the first failure wins. */
+export function withdrawalFormProblem(form: {
+  amount: string;
+  bankName: string;
+  bankCode: string;
+  accountNumber: string;
+  accountName: string;
+}): string | null {
+  const amountText = form.amount.trim();
+  if (amountText === "") return "Please enter withdrawal amount";
+  const amount = parseAmount(amountText);
+  if (amount === null || amount <= 0) return "Please enter a valid amount";
+  if (form.bankName.trim() === "") return "Please enter bank name";
+  const accountNumber = form.accountNumber.trim();
+  if (accountNumber === "") return "Please enter account number";
+  const problem = accountNumberProblem(accountNumber, form.bankCode.trim());
+  if (problem === "length") return "Account number must be 10 digits";
+  if (problem === "check") return "Account number is not valid for this bank";
+  if (form.accountName.trim() === "") return "Please enter account name";
+  return null;
+}
+
+/** The minimum withdrawal as the screens name it: "₦1000". */
+export function minimumWithdrawalText(): string {
+  return `₦${limitText(moneySettings().minimumWithdrawal)}`;
+}
+
+export class WithdrawalFlow {
+  readonly bankNameController = new TextFieldValue("", { filter: inputFilters.maxLength(100) });
+  /** Filled by the bank picker with the chosen bank's CBN code. */
+  readonly bankCodeController = new TextFieldValue();
+  readonly accountNumberController = new TextFieldValue("", {
+    filter: inputFilters.allOf(inputFilters.digitsOnly, inputFilters.maxLength(10)),
+  });
+  readonly accountNameController = new TextFieldValue("", { filter: inputFilters.maxLength(100) });
+  readonly withdrawalAmountController = new TextFieldValue("", { filter: filterAmountInput });
+  /** A withdrawal request is in flight. */
+  readonly isLoading = new Rx(false);
+  /** The withdrawal form's error line; "" for none. */
+  readonly errorMessage = new Rx("");
+
+  private readonly _attempt = new IdempotentAttempt();
+  /** Set while the withdrawal's confirmation is on screen. */
+  private _confirming = false;
+
+  constructor(private readonly scope: WalletScope) {}
+
+  /** The NGN balance reaches the backend's minimum withdrawal. */
+  get canWithdraw(): boolean {
+    return balances().ngnBalance.minor.value >= moneySettings().minimumWithdrawal;
+  }
+
+  /** Back to the initial form and key; also at close. */
+  reset(): void {
+    this._attempt.settle();
+    this.clearWithdrawalForm();
+    this.bankCodeController.clear();
+    this.isLoading.value = false;
+    this.errorMessage.value = "";
+  }
+
+  goToWithdrawal(): void {
+    if (this.canWithdraw) {
+      navigation.push(Routes.withdrawal);
+      return;
+    }
+    messageBars.show({
+      title: "Withdrawal Not Available",
+      message: `You need at least ${minimumWithdrawalText()} to withdraw`,
+      color: "orange",
+    });
+  }
+
+  /** Picks a bank from the bundled list: its name is shown, its CBN code sent. */
+  chooseBank(name: string, code: string): void {
+    this.bankNameController.text = name;
+    this.bankCodeController.text = code;
+    this.clearError();
+  }
+
+  clearError(): void {
+    this.errorMessage.value = "";
+  }
+
+  validateWithdrawalForm(): boolean {
+    const problem = withdrawalFormProblem({
+      amount: this.withdrawalAmountController.text,
+      bankName: this.bankNameController.text,
+      bankCode: this.bankCodeController.text,
+      accountNumber: this.accountNumberController.text,
+      accountName: this.accountNameController.text,
+    });
+    if (problem === null) return true;
+    this.errorMessage.value = problem;
+    return false;
+  }
+
+  clearWithdrawalForm(): void {
+    this.withdrawalAmountController.clear();
+    this.bankNameController.clear();
+    this.accountNumberController.clear();
+    this.accountNameController.clear();
+  }
+
+  /**
+   * Checks the form, shows what will be sent and sends it once confirmed,
+   * however often it is asked for while one is being confirmed or in flight.
+   */
+  async requestWithdrawal(): Promise<void> {
+    if (this.isLoading.value || this._confirming) return;
+    if (!this.validateWithdrawalForm()) return;
+    const ticket = this.scope.ticket();
+    if (!ticket) return;
+    this.errorMessage.value = "";
+    // Validation has read it already.
+    const amount = parseAmount(this.withdrawalAmountController.text) ?? minor(0);
+    const bankName = this.bankNameController.text.trim();
+    const accountNumber = this.accountNumberController.text.trim();
+    const accountName = this.accountNameController.text.trim();
+    const bankCode = this.bankCodeController.text.trim();
+    if (amount > balances().ngnBalance.minor.value) {
+      this.errorMessage.value = "Insufficient balance";
+      return;
+    }
+    if (amount < moneySettings().minimumWithdrawal) {
+      this.errorMessage.value = `Minimum withdrawal amount is ${minimumWithdrawalText()}`;
+      return;
+    }
+    this._confirming = true;
+    let confirmed = false;
+    try {
+      confirmed = await this.scope.prompts.confirmWithdrawal({
+        amountText: formatNairaMinor(amount),
+        bankName,
+        maskedAccountNumber: maskAccountForDisplay(accountNumber),
+        accountName,
+      });
+    } finally {
+      this._confirming = false;
+    }
+    // Going back to edit sends nothing and keeps the form as it is.
+    if (!confirmed || !ticket.isCurrent()) return;
+    this.isLoading.value = true;
+    try {
+      const body = {
+        amount: fromMinor(amount),
+        bank_code: bankCode,
+        bank_name: bankName,
+        account_number: accountNumber,
+        account_name: accountName,
+      };
+      const key = this._attempt.keyFor(body);
+      let response;
+      try {
+        response = await apiService().requestWithdrawal(body, key);
+      } catch (error) {
+        if (ticket.isCurrent()) await this._failed(error, amount);
+        return;
+      }
+      if (!ticket.isCurrent()) return;
+      // Accepted or refused, the server has answered: a new press is a new attempt.
+      this._attempt.settle();
+      const answer = responseBody(response);
+      if (response.status !== 200) {
+        const reason = readString(answer, "message") ?? "Withdrawal request failed";
+        await notificationService().notifyWithdrawalFailed(reason, fromMinor(amount));
+        // Shown on the form too, where the user is about to correct it.
+        this.errorMessage.value = reason;
+        return;
+      }
+      await this._accepted(answer, amount, { bankName, accountNumber });
+    } finally {
+      if (ticket.isCurrent()) this.isLoading.value = false;
+    }
+  }
+
+  private async _accepted(
+    answer: JsonObject,
+    amount: Minor,
+    account: { bankName: string; accountNumber: string },
+  ): Promise<void> {
+    const { histories } = this.scope;
+    histories.moneyMoved();
+    const transactionId = readString(answer, "transactionId");
+    const balance = readObject(answer, "balance");
+    if (balance) balances().takeMoneyAnswer(balance);
+    else balances().withdrawLocally(amount);
+    await notificationService().notifyWithdrawalRequested(
+      account.accountNumber,
+      account.bankName,
+      transactionId,
+      fromMinor(amount),
+    );
+    const now = new Date();
+    histories.transactions.unshift({
+      id: transactionId,
+      type: "withdrawal",
+      amount: fromMinor(amount),
+      description: "Withdrawal Requested",
+      status: "pending",
+      date: now,
+      reference: null,
+    });
+    histories.withdrawalHistory.unshift({
+      id: transactionId,
+      amount: fromMinor(amount),
+      status: "pending",
+      date: now,
+      bank_name: account.bankName,
+      account_number: account.accountNumber,
+    });
+    this.clearWithdrawalForm();
+    histories.scheduleReload();
+    // The notice stays on screen over the wallet.
+    if (navigation.current?.name === Routes.withdrawal) navigation.pop();
+  }
+
+  /**
+   * No answer means the server may have moved the money: say so, refresh, and
+   * keep the attempt's key for a resubmission of the same form. An answer of
+   * 500 or above was rolled back; it is reported as a failure.
+   */
+  private async _failed(error: unknown, amount: Minor): Promise<void> {
+    if (unanswered(error)) {
+      showCouldNotConfirm();
+      this.errorMessage.value = COULD_NOT_CONFIRM;
+      await this.scope.histories.loadWalletData();
+      return;
+    }
+    const reason = failureReason(error);
+    await notificationService().notifyWithdrawalFailed(reason, fromMinor(amount));
+    this.errorMessage.value = reason;
+  }
+}
