@@ -109,7 +109,9 @@ export async function buildApp(options: BuildOptions = {}): Promise<KorvaneApp> 
     staticDir: path.resolve(options.staticDir ?? options.settings?.staticDir ?? loaded.staticDir),
   };
   const uploadsDir = path.join(settings.dataDir, "uploads");
-  fs.mkdirSync(uploadsDir, { recursive: true });
+  // The data directory and the uploads are the owner's only, as the database is.
+  fs.mkdirSync(uploadsDir, { recursive: true, mode: 0o700 });
+  fs.chmodSync(uploadsDir, 0o700);
   const secret = tokenSecret(settings);
   const db = openDatabase(path.join(settings.dataDir, "korvane.sqlite"), settings.dbSynchronous);
 
