@@ -40,7 +40,10 @@ export interface Settings {
   authRateLimitPerMinute: number;
   /** Sign-in requests per minute per client address; 0 switches it off. */
   signInRateLimitPerMinute: number;
-  /** Failed sign-ins per address within the window before sign-in pauses; 0 switches it off. */
+  /**
+   * Failed sign-ins per e-mail address and client network within the window
+   * before sign-in from there pauses; 0 switches it off.
+   */
   signInMaxFailures: number;
   signInFailureWindowMinutes: number;
   /** Which forwarding proxies to believe about the client address (Fastify's `trustProxy`). */

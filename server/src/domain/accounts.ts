@@ -22,7 +22,7 @@ import { notify } from "./notifications.js";
 import { dummyHash, hashPassword, verifyPassword } from "./passwords.js";
 import { checkPhone } from "./phone.js";
 import { creditReferral } from "./referrals.js";
-import { beginSignIn } from "./sign_in_limits.js";
+import { beginSignIn, liftSignInPause } from "./sign_in_limits.js";
 import { issueToken } from "./tokens.js";
 import {
   findUserByEmail,
@@ -273,6 +273,7 @@ export async function resetPassword(
         "UPDATE users SET password_hash = ?, token_version = token_version + 1, updated_at = ? WHERE id = ?",
       )
       .run(passwordHash, ctx.now().toISOString(), user.id);
+    liftSignInPause(ctx, user.email);
     return check;
   })();
   if (!outcome.ok) throw invalid(outcome.message);
@@ -284,8 +285,9 @@ export async function signIn(
   ctx: AppContext,
   emailText: string,
   password: string,
+  clientAddress: string,
 ): Promise<SignIn> {
-  const attempt = beginSignIn(ctx, emailText);
+  const attempt = beginSignIn(ctx, emailText, clientAddress);
   const user = findUserByEmail(ctx.db, emailText);
   const matches = await verifyPassword(password, user?.password_hash ?? (await dummyHash));
   if (user && !user.is_verified) {

@@ -76,7 +76,8 @@ export async function authRoutes(app: FastifyInstance, ctx: AppContext) {
     endpoints.login.path,
     { config: signInConfig, schema: contractSchema(endpoints.login) },
     async (request) => {
-      const { user, token } = await signIn(ctx, request.body.email, request.body.password);
+      const { email, password } = request.body;
+      const { user, token } = await signIn(ctx, email, password, request.ip);
       return { success: true, message: "Login successful", user: userJson(ctx.db, user), token };
     },
   );
