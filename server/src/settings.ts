@@ -55,6 +55,11 @@ export interface Settings {
   otpResendCooldownSeconds: number;
   otpTtlMinutes: number;
   otpMaxAttempts: number;
+  /**
+   * Wrong code tries per e-mail address and purpose in 24 hours, across all
+   * codes sent, before no try is accepted and no code is sent; 0 switches it off.
+   */
+  otpMaxWrongPerDay: number;
   smtp?: SmtpSettings;
   rewards: Record<Difficulty, number>;
   questionsPerSession: number;
@@ -214,6 +219,7 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     otpResendCooldownSeconds: num(env, "KORVANE_OTP_RESEND_COOLDOWN_SECONDS", 30),
     otpTtlMinutes: num(env, "KORVANE_OTP_TTL_MINUTES", 10, 1),
     otpMaxAttempts: num(env, "KORVANE_OTP_MAX_ATTEMPTS", 5, 1),
+    otpMaxWrongPerDay: num(env, "KORVANE_OTP_MAX_WRONG_PER_DAY", 20),
     smtp: smtpFrom(env),
     rewards: {
       Easy: num(env, "KORVANE_REWARD_EASY", 10),
