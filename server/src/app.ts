@@ -19,6 +19,7 @@ import type { AppContext } from "./context.js";
 import { openDatabase } from "./db/database.js";
 import { groupCommit } from "./db/group_commit.js";
 import { systemClock, type Clock } from "./domain/clock.js";
+import { pruneMetrics } from "./domain/metrics.js";
 import { ApiError } from "./errors.js";
 import { createMailer } from "./mail/mailer.js";
 import { registerCompression } from "./plugins/compression.js";
@@ -176,6 +177,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<KorvaneApp> 
     { prefix: "/api/v1" },
   );
 
+  // Metrics past their retention go at start too, not only when the next batch arrives.
+  pruneMetrics(ctx);
   await runSeeds(ctx);
   await app.ready();
   return app as unknown as KorvaneApp;

@@ -61,6 +61,16 @@ export interface Settings {
    */
   otpMaxWrongPerDay: number;
   smtp?: SmtpSettings;
+  /** Metric uploads per hour per client network without a session; 0 turns the limit off. */
+  metricsAnonymousUploadsPerHour: number;
+  /** Metric uploads per hour per signed-in user; 0 turns the limit off. */
+  metricsUserUploadsPerHour: number;
+  /** Kilobytes of metrics stored per day per client network without a session; 0: no limit. */
+  metricsAnonymousKbPerDay: number;
+  /** Kilobytes of metrics stored per day per signed-in user; 0: no limit. */
+  metricsUserKbPerDay: number;
+  /** Days metrics are kept before they are deleted. */
+  metricsRetentionDays: number;
   rewards: Record<Difficulty, number>;
   questionsPerSession: number;
   /** How long issued questions stay creditable (the app's offline cache lifetime). */
@@ -221,6 +231,11 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     otpMaxAttempts: num(env, "KORVANE_OTP_MAX_ATTEMPTS", 5, 1),
     otpMaxWrongPerDay: num(env, "KORVANE_OTP_MAX_WRONG_PER_DAY", 20),
     smtp: smtpFrom(env),
+    metricsAnonymousUploadsPerHour: num(env, "KORVANE_METRICS_ANONYMOUS_UPLOADS_PER_HOUR", 6),
+    metricsUserUploadsPerHour: num(env, "KORVANE_METRICS_USER_UPLOADS_PER_HOUR", 30),
+    metricsAnonymousKbPerDay: num(env, "KORVANE_METRICS_ANONYMOUS_KB_PER_DAY", 512),
+    metricsUserKbPerDay: num(env, "KORVANE_METRICS_USER_KB_PER_DAY", 4096),
+    metricsRetentionDays: num(env, "KORVANE_METRICS_RETENTION_DAYS", 30, 1),
     rewards: {
       Easy: num(env, "KORVANE_REWARD_EASY", 10),
       Medium: num(env, "KORVANE_REWARD_MEDIUM", 20),
