@@ -140,6 +140,14 @@ export const endpoints = {
     status: 200,
     signedIn: false,
   },
+  /** Ends the session of the token it is sent with; the app does not call it yet. */
+  logout: {
+    method: "POST",
+    path: "/auth/logout",
+    answer: messageAnswer,
+    status: 200,
+    signedIn: true,
+  },
 
   // ---- User and profile ----
   getUserProfile: {

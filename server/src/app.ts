@@ -19,6 +19,7 @@ import type { AppContext } from "./context.js";
 import { openDatabase } from "./db/database.js";
 import { groupCommit } from "./db/group_commit.js";
 import { systemClock, type Clock } from "./domain/clock.js";
+import { pruneMetrics } from "./domain/metrics.js";
 import { ApiError } from "./errors.js";
 import { createMailer } from "./mail/mailer.js";
 import { registerCompression } from "./plugins/compression.js";
@@ -109,7 +110,9 @@ export async function buildApp(options: BuildOptions = {}): Promise<KorvaneApp> 
     staticDir: path.resolve(options.staticDir ?? options.settings?.staticDir ?? loaded.staticDir),
   };
   const uploadsDir = path.join(settings.dataDir, "uploads");
-  fs.mkdirSync(uploadsDir, { recursive: true });
+  // The data directory and the uploads are the owner's only, as the database is.
+  fs.mkdirSync(uploadsDir, { recursive: true, mode: 0o700 });
+  fs.chmodSync(uploadsDir, 0o700);
   const secret = tokenSecret(settings);
   const db = openDatabase(path.join(settings.dataDir, "korvane.sqlite"), settings.dbSynchronous);
 
@@ -174,6 +177,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<KorvaneApp> 
     { prefix: "/api/v1" },
   );
 
+  // Metrics past their retention go at start too, not only when the next batch arrives.
+  pruneMetrics(ctx);
   await runSeeds(ctx);
   await app.ready();
   return app as unknown as KorvaneApp;

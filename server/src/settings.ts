@@ -40,7 +40,10 @@ export interface Settings {
   authRateLimitPerMinute: number;
   /** Sign-in requests per minute per client address; 0 switches it off. */
   signInRateLimitPerMinute: number;
-  /** Failed sign-ins per address within the window before sign-in pauses; 0 switches it off. */
+  /**
+   * Failed sign-ins per e-mail address and client network within the window
+   * before sign-in from there pauses; 0 switches it off.
+   */
   signInMaxFailures: number;
   signInFailureWindowMinutes: number;
   /** Which forwarding proxies to believe about the client address (Fastify's `trustProxy`). */
@@ -52,7 +55,22 @@ export interface Settings {
   otpResendCooldownSeconds: number;
   otpTtlMinutes: number;
   otpMaxAttempts: number;
+  /**
+   * Wrong code tries per e-mail address and purpose in 24 hours, across all
+   * codes sent, before no try is accepted and no code is sent; 0 switches it off.
+   */
+  otpMaxWrongPerDay: number;
   smtp?: SmtpSettings;
+  /** Metric uploads per hour per client network without a session; 0 turns the limit off. */
+  metricsAnonymousUploadsPerHour: number;
+  /** Metric uploads per hour per signed-in user; 0 turns the limit off. */
+  metricsUserUploadsPerHour: number;
+  /** Kilobytes of metrics stored per day per client network without a session; 0: no limit. */
+  metricsAnonymousKbPerDay: number;
+  /** Kilobytes of metrics stored per day per signed-in user; 0: no limit. */
+  metricsUserKbPerDay: number;
+  /** Days metrics are kept before they are deleted. */
+  metricsRetentionDays: number;
   rewards: Record<Difficulty, number>;
   questionsPerSession: number;
   /** How long issued questions stay creditable (the app's offline cache lifetime). */
@@ -211,7 +229,13 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     otpResendCooldownSeconds: num(env, "KORVANE_OTP_RESEND_COOLDOWN_SECONDS", 30),
     otpTtlMinutes: num(env, "KORVANE_OTP_TTL_MINUTES", 10, 1),
     otpMaxAttempts: num(env, "KORVANE_OTP_MAX_ATTEMPTS", 5, 1),
+    otpMaxWrongPerDay: num(env, "KORVANE_OTP_MAX_WRONG_PER_DAY", 20),
     smtp: smtpFrom(env),
+    metricsAnonymousUploadsPerHour: num(env, "KORVANE_METRICS_ANONYMOUS_UPLOADS_PER_HOUR", 6),
+    metricsUserUploadsPerHour: num(env, "KORVANE_METRICS_USER_UPLOADS_PER_HOUR", 30),
+    metricsAnonymousKbPerDay: num(env, "KORVANE_METRICS_ANONYMOUS_KB_PER_DAY", 512),
+    metricsUserKbPerDay: num(env, "KORVANE_METRICS_USER_KB_PER_DAY", 4096),
+    metricsRetentionDays: num(env, "KORVANE_METRICS_RETENTION_DAYS", 30, 1),
     rewards: {
       Easy: num(env, "KORVANE_REWARD_EASY", 10),
       Medium: num(env, "KORVANE_REWARD_MEDIUM", 20),

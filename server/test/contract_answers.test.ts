@@ -220,6 +220,7 @@ const cases = {
       status: 400,
     }),
   },
+  logout: { ok: () => ({ token: bola.token }), refused: () => noToken },
 } satisfies Record<EndpointName, Case>;
 
 /** What a call leaves for later calls. */

@@ -188,7 +188,10 @@ describe("free-form fields of the performance report", () => {
     );
     expect(res.status).toBe(200);
     const row = t.app.ctx.db
-      .prepare("SELECT metadata, device_info FROM performance_metrics ORDER BY id DESC LIMIT 1")
+      .prepare(
+        `SELECT m.metadata, b.device_info FROM performance_metrics m
+         JOIN metrics_batches b ON b.id = m.batch_id ORDER BY m.id DESC LIMIT 1`,
+      )
       .get() as { metadata: string; device_info: string };
     expect(JSON.parse(row.metadata)).toEqual(metadata);
     expect(JSON.parse(row.device_info)).toEqual(deviceInfo);

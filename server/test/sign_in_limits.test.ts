@@ -1,10 +1,11 @@
 /**
- * The pause after too many failed sign-ins for one address: it holds whatever
- * address the guesses come from, and an address with no account is paused
- * exactly like one with.
+ * The pause after too many failed sign-ins for one address from one client:
+ * an address with no account is paused exactly like one with, a stranger's
+ * guesses from elsewhere never pause the owner's device, and a completed
+ * password reset lifts the pause.
  */
 import { afterEach, describe, expect, it } from "vitest";
-import { makeApp, signUp, type TestApp } from "./helpers.js";
+import { client as api, latestCode, makeApp, signUp, type TestApp } from "./helpers.js";
 
 const open: TestApp[] = [];
 afterEach(async () => {
@@ -16,22 +17,21 @@ async function start(settings: Parameters<typeof makeApp>[0] = {}) {
   return t;
 }
 
-let client = 0;
-/** Each call comes from another client address. */
-async function signIn(t: TestApp, email: string, password: string) {
-  client += 1;
+const stranger = "10.1.2.3";
+
+async function signIn(t: TestApp, email: string, password: string, from = stranger) {
   const res = await t.app.inject({
     method: "POST",
     url: "/api/v1/auth/login",
     payload: { email, password },
-    remoteAddress: `10.1.${client % 250}.${(client * 7) % 250}`,
+    remoteAddress: from,
   });
   const body = res.json() as Record<string, unknown>;
   return { status: res.statusCode, retryAfter: res.headers["retry-after"], body };
 }
 
 describe("failed sign-ins per address", () => {
-  it("pauses a known and an unknown address alike, from any client address, with Retry-After", async () => {
+  it("pauses a known and an unknown address alike, with Retry-After", async () => {
     const t = await start();
     const account = await signUp(t.app, { email: "known@example.com", password: "secret123" });
     const runs: Record<string, unknown>[] = [];
@@ -76,6 +76,46 @@ describe("failed sign-ins per address", () => {
       statuses.push((await signIn(t, account.email, password)).status);
     }
     expect(statuses).toEqual([401, 401, 200, 401, 401, 200]);
+  });
+
+  it.each([
+    { owner: "10.9.8.7", stranger: "10.1.2.3" },
+    { owner: "2001:db8:1::5", stranger: "2001:db8:2::5" },
+  ])(
+    "keeps the owner's device ($owner) signing in while a stranger ($stranger) is paused",
+    async ({ owner, stranger: from }) => {
+      const t = await start({ signInMaxFailures: 10 });
+      const account = await signUp(t.app);
+      for (let i = 0; i < 10; i++) await signIn(t, account.email, `guess-${i}`, from);
+      expect((await signIn(t, account.email, account.password, from)).status).toBe(429);
+      expect((await signIn(t, account.email, account.password, owner)).status).toBe(200);
+    },
+  );
+
+  it("counts an IPv6 client's whole /64 as one client", async () => {
+    const t = await start();
+    const account = await signUp(t.app);
+    for (const from of ["2001:db8:7:1::1", "2001:db8:7:1::2", "2001:db8:7:1:ffff::9"]) {
+      await signIn(t, account.email, "wrong-pass", from);
+    }
+    const again = await signIn(t, account.email, account.password, "2001:db8:7:1:abcd::1");
+    expect(again.status).toBe(429);
+  });
+
+  it("is lifted by a completed password reset", async () => {
+    const t = await start({ signInMaxFailures: 10 });
+    const account = await signUp(t.app);
+    for (let i = 0; i < 10; i++) await signIn(t, account.email, `guess-${i}`);
+    expect((await signIn(t, account.email, account.password)).status).toBe(429);
+    await api(t.app).post("/auth/forgot-password", { email: account.email });
+    const reset = await api(t.app).post("/auth/reset-password", {
+      email: account.email,
+      otp: await latestCode(t.app, account.email),
+      password: "brand-new-pass",
+    });
+    expect(reset.status).toBe(200);
+    const after = await signIn(t, account.email, "brand-new-pass");
+    expect(after).toMatchObject({ status: 200, retryAfter: undefined });
   });
 
   it("counts the address however it is typed", async () => {

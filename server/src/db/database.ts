@@ -14,8 +14,26 @@ const migrationsDir = path.join(path.dirname(fileURLToPath(import.meta.url)), "m
 
 export type Synchronous = "FULL" | "NORMAL";
 
+/**
+ * The database holds password hashes and account data: it is readable by its
+ * owner only. SQLite gives its -wal and -shm files the mode of the database
+ * file, so creating that file 0600 first covers all three; files left by an
+ * earlier start with a wider mode are narrowed.
+ */
+function ownerOnly(file: string): void {
+  fs.mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 });
+  fs.closeSync(fs.openSync(file, "a", 0o600));
+  for (const name of [file, `${file}-wal`, `${file}-shm`]) {
+    try {
+      fs.chmodSync(name, 0o600);
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code !== "ENOENT") throw err;
+    }
+  }
+}
+
 export function openDatabase(file: string, synchronous: Synchronous = "FULL"): Db {
-  fs.mkdirSync(path.dirname(file), { recursive: true });
+  if (file !== ":memory:") ownerOnly(file);
   const db = new Database(file);
   db.pragma("journal_mode = WAL");
   // In WAL mode both levels keep every commit through a crash of the process;

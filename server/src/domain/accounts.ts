@@ -4,7 +4,8 @@
  * again replaces the pending sign-up, so a mistyped attempt never locks it.
  */
 import type { AppContext } from "../context.js";
-import { DomainError, conflict, forbidden, invalid, unauthenticated } from "./errors.js";
+import { checkCodePause } from "./code_limits.js";
+import { DomainError, conflict, forbidden, invalid, tooMany, unauthenticated } from "./errors.js";
 import {
   checkCode,
   codeFormatMessage,
@@ -22,7 +23,7 @@ import { notify } from "./notifications.js";
 import { dummyHash, hashPassword, verifyPassword } from "./passwords.js";
 import { checkPhone } from "./phone.js";
 import { creditReferral } from "./referrals.js";
-import { beginSignIn } from "./sign_in_limits.js";
+import { beginSignIn, liftSignInPause } from "./sign_in_limits.js";
 import { issueToken } from "./tokens.js";
 import {
   findUserByEmail,
@@ -182,6 +183,10 @@ export type Verification =
 
 const invalidCode = () => invalid("Invalid or expired code. Please request a new one.");
 
+/** A refused code: a 400, or the 429 of the pause the wrong try started. */
+const codeRefusal = (check: { message: string; retryAfter?: number }) =>
+  check.retryAfter ? tooMany(check.message, check.retryAfter) : invalid(check.message);
+
 export function verifyCode(ctx: AppContext, emailText: string, otp: string): Verification {
   if (!isCodeFormat(otp)) throw invalid(codeFormatMessage);
   const user = findUserByEmail(ctx.db, emailText);
@@ -190,7 +195,7 @@ export function verifyCode(ctx: AppContext, emailText: string, otp: string): Ver
   const now = ctx.now();
   // One transaction: the code is spent exactly when the account becomes active.
   const outcome = ctx.db.transaction(() => {
-    const check = checkCode(ctx, user.id, purpose, otp, purpose === "registration");
+    const check = checkCode(ctx, user, purpose, otp, purpose === "registration");
     if (!check.ok || purpose === "reset") return check;
     activateAttempt(ctx, user, check.attemptId, now);
     notify(
@@ -207,7 +212,7 @@ export function verifyCode(ctx: AppContext, emailText: string, otp: string): Ver
     creditReferral(ctx, findUserById(ctx.db, user.id)!, now);
     return check;
   })();
-  if (!outcome.ok) throw invalid(outcome.message);
+  if (!outcome.ok) throw codeRefusal(outcome);
   if (purpose === "reset") return { type: "forgot-password" };
   const verified = findUserById(ctx.db, user.id)!;
   return { type: "registration", user: verified, token: tokenFor(ctx, verified) };
@@ -265,7 +270,7 @@ export async function resetPassword(
   if (!user?.is_verified) throw invalidCode();
   const passwordHash = await hashPassword(password);
   const outcome = ctx.db.transaction(() => {
-    const check = checkCode(ctx, user.id, "reset", otp, true);
+    const check = checkCode(ctx, user, "reset", otp, true);
     if (!check.ok) return check;
     // Bumping the token version signs out every device that had a session.
     ctx.db
@@ -273,9 +278,10 @@ export async function resetPassword(
         "UPDATE users SET password_hash = ?, token_version = token_version + 1, updated_at = ? WHERE id = ?",
       )
       .run(passwordHash, ctx.now().toISOString(), user.id);
+    liftSignInPause(ctx, user.email);
     return check;
   })();
-  if (!outcome.ok) throw invalid(outcome.message);
+  if (!outcome.ok) throw codeRefusal(outcome);
 }
 
 export type SignIn = { user: UserRow; token: string };
@@ -284,16 +290,19 @@ export async function signIn(
   ctx: AppContext,
   emailText: string,
   password: string,
+  clientAddress: string,
 ): Promise<SignIn> {
-  const attempt = beginSignIn(ctx, emailText);
+  const attempt = beginSignIn(ctx, emailText, clientAddress);
   const user = findUserByEmail(ctx.db, emailText);
   const matches = await verifyPassword(password, user?.password_hash ?? (await dummyHash));
   if (user && !user.is_verified) {
     try {
       await askForVerification(ctx, user, password, matches);
     } catch (error) {
-      // The right password of a pending sign-up is not a failed guess.
-      if (error instanceof DomainError && error.kind === "forbidden") attempt.succeeded();
+      // The right password of a pending sign-up is not a failed guess, also
+      // when its address is paused for wrong codes.
+      const rightPassword = ["forbidden", "tooMany"].includes((error as DomainError).kind);
+      if (error instanceof DomainError && rightPassword) attempt.succeeded();
       throw error;
     }
   }
@@ -340,6 +349,8 @@ async function askForVerification(
   if (!attemptId && !(matchesNewest && attempts.length === 0)) {
     throw unauthenticated("Invalid email or password");
   }
+  // While the address is paused for wrong codes, neither the earlier code nor a new one would do.
+  checkCodePause(ctx, user.email, "registration");
   if (hasLiveCode(ctx, user.id, "registration", attemptId)) {
     throw forbidden(earlierCodeStandsMessage, { requiresVerification: true });
   }

@@ -6,6 +6,7 @@
  */
 import { createHmac, randomInt, timingSafeEqual } from "node:crypto";
 import type { AppContext } from "../context.js";
+import { checkCodePause, codePauseLeft, codePauseMessage, noteWrongCode } from "./code_limits.js";
 import type { UserRow } from "./users.js";
 
 export type CodePurpose = "registration" | "reset";
@@ -114,6 +115,8 @@ export function issueCode(
   purpose: CodePurpose,
   attemptId: string | null = null,
 ): void {
+  // An address out of wrong tries gets no new code until its pause ends.
+  checkCodePause(ctx, user.email, purpose);
   const code = String(randomInt(0, 1_000_000)).padStart(6, "0");
   const now = ctx.now().getTime();
   const minutes = ctx.settings.otpTtlMinutes;
@@ -169,22 +172,28 @@ export function latestCodeAttempt(ctx: AppContext, userId: string): string | nul
   return row?.attempt_id ?? null;
 }
 
-export type CodeCheck = { ok: true; attemptId: string | null } | { ok: false; message: string };
+/** A refusal with `retryAfter` is the pause that the try just started: answered as a 429. */
+export type CodeCheck =
+  { ok: true; attemptId: string | null } | { ok: false; message: string; retryAfter?: number };
 
 /**
  * Checks a code against every live code of the purpose (several sign-up
- * attempts may each hold one). A wrong try is counted on all of them (and
- * committed even though the caller then refuses the request), so the number
- * of guesses stays bounded; `consume` spends a right code so it cannot be reused.
+ * attempts may each hold one). A wrong try is counted on all of them and on
+ * the address's day (and committed even though the caller then refuses the
+ * request), so the number of guesses stays bounded; while the address's day
+ * of wrong tries is used up, nothing is checked and a 429 is thrown. `consume`
+ * spends a right code so it cannot be reused.
  */
 export function checkCode(
   ctx: AppContext,
-  userId: string,
+  user: Pick<UserRow, "id" | "email">,
   purpose: CodePurpose,
   code: string,
   consume: boolean,
 ): CodeCheck {
   if (!isCodeFormat(code)) return { ok: false, message: codeFormatMessage };
+  const userId = user.id;
+  checkCodePause(ctx, user.email, purpose);
   return ctx.db.transaction((): CodeCheck => {
     const now = ctx.now().getTime();
     const rows = ctx.db
@@ -207,6 +216,9 @@ export function checkCode(
     if (!match) {
       const bump = ctx.db.prepare("UPDATE codes SET attempts = attempts + 1 WHERE id = ?");
       for (const row of usable) bump.run(row.id);
+      noteWrongCode(ctx, user.email, purpose);
+      const pause = codePauseLeft(ctx, user.email, purpose);
+      if (pause > 0) return { ok: false, message: codePauseMessage(pause), retryAfter: pause };
       const left = max - usable[0].attempts - 1;
       return {
         ok: false,

@@ -1,6 +1,15 @@
-/** The performance metrics the apps upload, and their reading for the development pages. */
+/**
+ * The performance metrics the apps upload, and their reading for the
+ * development pages. Anyone may upload, so what is stored is bounded three
+ * ways: budgets per sender, the facts of a batch kept once, and a retention
+ * period after which metrics are deleted.
+ */
+import type { AppContext } from "../context.js";
 import type { Db } from "../db/database.js";
+import { clientNetwork } from "./client_address.js";
+import { invalid } from "./errors.js";
 import { freeFormJson } from "./json_bounds.js";
+import { spendBudgets, type Budget } from "./request_budgets.js";
 
 export interface Metric {
   id?: unknown;
@@ -25,42 +34,120 @@ const asText = (value: unknown) => (typeof value === "string" ? value.slice(0, 5
 const parse = (value: unknown) =>
   typeof value === "string" ? (JSON.parse(value) as unknown) : null;
 
-/** Stores a batch in one transaction; returns how many metrics it held. */
-export function recordMetrics(
-  db: Db,
-  userId: string | null,
-  batch: MetricsBatch,
-  receivedAt: Date,
-): number {
+/** Who sends a batch: a signed-in user, or else the client's address. */
+export interface MetricsSender {
+  userId: string | null;
+  clientAddress: string;
+}
+
+const hourMs = 3600_000;
+const dayMs = 24 * hourMs;
+/** What a stored row or batch costs beyond its texts (ids, numbers, the row's header). */
+const rowOverheadBytes = 64;
+
+const textBytes = (...texts: (string | null)[]) =>
+  texts.reduce((sum, text) => sum + (text === null ? 0 : Buffer.byteLength(text, "utf8")), 0);
+
+const waitMessage = (retryAfter: number) =>
+  `Too many metric uploads. Please wait ${retryAfter} seconds and try again.`;
+
+/**
+ * The budgets a batch spends: uploads per hour and stored bytes per day, per
+ * user when signed in and per client network otherwise (stricter, as anyone
+ * can send without a session). A batch larger than a whole day's bytes can
+ * never be stored: it is refused as too large.
+ */
+function budgetsFor(ctx: AppContext, sender: MetricsSender, bytes: number): Budget[] {
+  const s = ctx.settings;
+  const who = sender.userId
+    ? `user:${sender.userId}`
+    : `client:${clientNetwork(sender.clientAddress)}`;
+  const [uploads, kb] = sender.userId
+    ? [s.metricsUserUploadsPerHour, s.metricsUserKbPerDay]
+    : [s.metricsAnonymousUploadsPerHour, s.metricsAnonymousKbPerDay];
+  if (kb > 0 && bytes > kb * 1024) {
+    throw invalid(`The metrics batch is too large: at most ${kb} KB are stored a day`);
+  }
+  return [
+    {
+      name: `metrics-uploads:${who}`,
+      limit: uploads,
+      windowMs: hourMs,
+      cost: 1,
+      message: waitMessage,
+    },
+    {
+      name: `metrics-bytes:${who}`,
+      limit: kb * 1024,
+      windowMs: dayMs,
+      cost: bytes,
+      message: waitMessage,
+    },
+  ];
+}
+
+/** Deletes the metrics received before the retention period; cheap when there are none. */
+export function pruneMetrics(ctx: AppContext): void {
+  const cutoff = new Date(ctx.now().getTime() - ctx.settings.metricsRetentionDays * dayMs);
+  const before = cutoff.toISOString();
+  ctx.db.transaction(() => {
+    ctx.db.prepare("DELETE FROM performance_metrics WHERE received_at < ?").run(before);
+    ctx.db.prepare("DELETE FROM metrics_batches WHERE received_at < ?").run(before);
+  })();
+}
+
+/**
+ * Stores a batch in one transaction, its device and app facts once; returns
+ * how many metrics it held. Spends the sender's budgets and prunes metrics
+ * past their retention in the same transaction.
+ */
+export function recordMetrics(ctx: AppContext, sender: MetricsSender, batch: MetricsBatch): number {
   const { metrics, deviceInfo, appInfo, uploadedAt } = batch;
-  const insert = db.prepare(
-    `INSERT INTO performance_metrics (user_id, metric_id, type, name, start_time, end_time,
-       duration_ms, is_success, metadata, device_info, app_info, uploaded_at, received_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const received = receivedAt.toISOString();
+  const db = ctx.db;
+  const received = ctx.now().toISOString();
   // Bounded before anything is written, so a refused batch stores nothing.
   const device = freeFormJson(deviceInfo, "deviceInfo");
   const application = freeFormJson(appInfo, "appInfo");
-  const rows = metrics.map((m, i) => ({
-    m,
-    metadata: freeFormJson(m.metadata, `metrics.${i}.metadata`),
-  }));
+  const uploaded = uploadedAt ?? null;
+  const rows = metrics.map((m, i) => {
+    const texts = [
+      asText(m.id),
+      asText(m.type),
+      asText(m.name),
+      asText(m.startTime),
+      asText(m.endTime),
+    ];
+    const metadata = freeFormJson(m.metadata, `metrics.${i}.metadata`);
+    return { m, texts, metadata, bytes: textBytes(...texts, metadata) + rowOverheadBytes };
+  });
+  const bytes =
+    rows.reduce((sum, row) => sum + row.bytes, 0) +
+    textBytes(device, application, uploaded) +
+    rowOverheadBytes;
+  const budgets = budgetsFor(ctx, sender, bytes);
+  const insert = db.prepare(
+    `INSERT INTO performance_metrics (batch_id, user_id, metric_id, type, name, start_time,
+       end_time, duration_ms, is_success, metadata, uploaded_at, received_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
   db.transaction(() => {
-    for (const { m, metadata } of rows) {
+    spendBudgets(ctx, budgets);
+    pruneMetrics(ctx);
+    const batchId = db
+      .prepare(
+        `INSERT INTO metrics_batches (user_id, device_info, app_info, uploaded_at, received_at)
+         VALUES (?, ?, ?, ?, ?)`,
+      )
+      .run(sender.userId, device, application, uploaded, received).lastInsertRowid;
+    for (const { m, texts, metadata } of rows) {
       insert.run(
-        userId,
-        asText(m.id),
-        asText(m.type),
-        asText(m.name),
-        asText(m.startTime),
-        asText(m.endTime),
+        batchId,
+        sender.userId,
+        ...texts,
         typeof m.duration === "number" ? Math.round(m.duration) : null,
         typeof m.isSuccess === "boolean" ? Number(m.isSuccess) : null,
         metadata,
-        device,
-        application,
-        uploadedAt ?? null,
+        uploaded,
         received,
       );
     }
@@ -72,10 +159,14 @@ export function recordMetrics(
 export function recentMetrics(db: Db, limit: number) {
   const rows = db
     .prepare(
-      `SELECT id, user_id AS userId, metric_id AS metricId, type, name, start_time AS startTime,
-       end_time AS endTime, duration_ms AS duration, is_success AS isSuccess, metadata,
-       device_info AS deviceInfo, app_info AS appInfo, uploaded_at AS uploadedAt, received_at AS receivedAt
-     FROM performance_metrics ORDER BY id DESC LIMIT ?`,
+      `SELECT m.id, m.user_id AS userId, m.metric_id AS metricId, m.type, m.name,
+         m.start_time AS startTime, m.end_time AS endTime, m.duration_ms AS duration,
+         m.is_success AS isSuccess, m.metadata,
+         COALESCE(b.device_info, m.device_info) AS deviceInfo,
+         COALESCE(b.app_info, m.app_info) AS appInfo,
+         m.uploaded_at AS uploadedAt, m.received_at AS receivedAt
+       FROM performance_metrics m LEFT JOIN metrics_batches b ON b.id = m.batch_id
+       ORDER BY m.id DESC LIMIT ?`,
     )
     .all(limit) as Record<string, unknown>[];
   return rows.map((row) => ({

@@ -53,20 +53,33 @@ function payloadOf(ctx: AppContext, token: string): TokenPayload | null {
 interface SessionState {
   is_verified: number;
   token_version: number;
+  ended: number;
 }
 
-/** The signed-in user's id for a valid token, or undefined. */
-export function userFromToken(ctx: AppContext, request: FastifyRequest): string | undefined {
+/** The checked payload of the request's token while it opens a session, or undefined. */
+export function sessionToken(ctx: AppContext, request: FastifyRequest): TokenPayload | undefined {
   const token = bearer(request);
   if (!token) return undefined;
   const payload = payloadOf(ctx, token);
   if (!payload) return undefined;
   const user = ctx.db
-    .prepare("SELECT is_verified, token_version FROM users WHERE id = ?")
-    .get(payload.sub) as SessionState | undefined;
-  // A password reset bumps the version, ending the sessions signed before it.
-  if (!user || !user.is_verified || user.token_version !== payload.ver) return undefined;
-  return payload.sub;
+    .prepare(
+      `SELECT is_verified, token_version,
+         EXISTS (SELECT 1 FROM ended_tokens WHERE token_id = ?) AS ended
+       FROM users WHERE id = ?`,
+    )
+    .get(payload.jti ?? null, payload.sub) as SessionState | undefined;
+  // A password reset bumps the version, ending the sessions signed before it;
+  // a sign-out records the token's id, ending that token only.
+  if (!user || !user.is_verified || user.token_version !== payload.ver || user.ended) {
+    return undefined;
+  }
+  return payload;
+}
+
+/** The signed-in user's id for a valid token, or undefined. */
+export function userFromToken(ctx: AppContext, request: FastifyRequest): string | undefined {
+  return sessionToken(ctx, request)?.sub;
 }
 
 /** The signed-in user's account row, read when a handler needs more than the id. */

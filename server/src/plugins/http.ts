@@ -46,10 +46,30 @@ export function registerQueryGuard(app: FastifyInstance): void {
   });
 }
 
+/** Where the development pages live: they hold every code mailed, so no other origin reads them. */
+export const devPagesPrefix = "/api/v1/dev/";
+
+/**
+ * True for a request to a development page, however its path is escaped: the
+ * router decodes percent-escapes before matching, so the check does too.
+ */
+function isDevPage(url: string): boolean {
+  const pathOnly = url.split("?", 1)[0];
+  let decoded = pathOnly;
+  try {
+    decoded = decodeURIComponent(pathOnly);
+  } catch {
+    // An undecodable path matches no route; it is refused before any handler.
+  }
+  return decoded.startsWith(devPagesPrefix);
+}
+
 /**
  * Cross-origin access for the packaged app (its WebView has its own origin) and
  * for the dev server. Sessions are bearer tokens, not cookies, so allowing an
- * origin does not let a page act with a visitor's session.
+ * origin does not let a page act with a visitor's session. The development
+ * pages get no cross-origin header at all: any page open in a browser on this
+ * machine could otherwise read the codes in the outbox.
  */
 export function registerCors(app: FastifyInstance, origins: string[]): void {
   if (origins.length === 0) return;
@@ -57,6 +77,7 @@ export function registerCors(app: FastifyInstance, origins: string[]): void {
   app.addHook("onRequest", (request, reply, done) => {
     const origin = request.headers.origin;
     if (!origin || (!any && !origins.includes(origin))) return done();
+    if (isDevPage(request.url)) return done();
     reply.header("Access-Control-Allow-Origin", any ? "*" : origin);
     if (!any) reply.header("Vary", "Origin");
     if (request.method === "OPTIONS" && request.headers["access-control-request-method"]) {

@@ -8,7 +8,9 @@ import {
   signIn,
   verifyCode,
 } from "../domain/accounts.js";
+import { endSession } from "../domain/sessions.js";
 import { userJson } from "../domain/users.js";
+import { requireUser, sessionToken } from "../plugins/auth.js";
 import { endpoints } from "@korvane/contract/endpoints";
 import { contractSchema, type ContractRoute } from "./contract_schema.js";
 
@@ -74,7 +76,8 @@ export async function authRoutes(app: FastifyInstance, ctx: AppContext) {
     endpoints.login.path,
     { config: signInConfig, schema: contractSchema(endpoints.login) },
     async (request) => {
-      const { user, token } = await signIn(ctx, request.body.email, request.body.password);
+      const { email, password } = request.body;
+      const { user, token } = await signIn(ctx, email, password, request.ip);
       return { success: true, message: "Login successful", user: userJson(ctx.db, user), token };
     },
   );
@@ -101,6 +104,15 @@ export async function authRoutes(app: FastifyInstance, ctx: AppContext) {
         success: true,
         message: "Password reset successfully. Please sign in with your new password.",
       };
+    },
+  );
+
+  app.post<ContractRoute<typeof endpoints.logout>>(
+    endpoints.logout.path,
+    { preHandler: requireUser(ctx), schema: contractSchema(endpoints.logout) },
+    async (request) => {
+      endSession(ctx, sessionToken(ctx, request)!);
+      return { success: true, message: "Logged out" };
     },
   );
 }

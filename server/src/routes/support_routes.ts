@@ -13,14 +13,15 @@ export async function supportRoutes(app: FastifyInstance, ctx: AppContext) {
     async (request) => ({ success: true, ...supportReply(request.body.message, ctx.settings) }),
   );
 
-  // Metrics are accepted from signed-in and signed-out apps alike; a token,
-  // when valid, only attributes them to the user.
+  // Metrics are accepted from signed-in and signed-out apps alike; a valid
+  // token attributes them to the user and spends the user's budget instead of
+  // the (stricter) budget of the client's address.
   app.post<ContractRoute<typeof endpoints.sendPerformanceMetrics>>(
     endpoints.sendPerformanceMetrics.path,
     { bodyLimit: 2 * 1024 * 1024, schema: contractSchema(endpoints.sendPerformanceMetrics) },
-    async (request) => ({
-      success: true,
-      received: recordMetrics(ctx.db, userFromToken(ctx, request) ?? null, request.body, ctx.now()),
-    }),
+    async (request) => {
+      const sender = { userId: userFromToken(ctx, request) ?? null, clientAddress: request.ip };
+      return { success: true, received: recordMetrics(ctx, sender, request.body) };
+    },
   );
 }

@@ -72,7 +72,7 @@ export async function userRoutes(app: FastifyInstance, ctx: AppContext, uploadsD
         throw uploadRefusal(err);
       }
       const name = pictureFileName(bytes);
-      await fs.writeFile(path.join(uploadsDir, name), bytes);
+      await fs.writeFile(path.join(uploadsDir, name), bytes, { mode: 0o600 });
       const base = ctx.settings.publicUrl ?? `${request.protocol}://${request.host}`;
       return {
         success: true,
