@@ -26,3 +26,12 @@ export function toMinor(value: number, label = "Amount"): Minor {
 export function roundMinor(value: number): Minor {
   return (Math.sign(value) * Math.round(Math.abs(value) + 1e-7)) as Minor;
 }
+
+/**
+ * Rounds down to a whole count, tolerating binary noise such as 993.9999999999
+ * for 994. Amounts a user receives are rounded this way, so that splitting an
+ * amount into parts never yields more than the whole.
+ */
+export function floorMinor(value: number): Minor {
+  return Math.floor(value + 1e-6) as Minor;
+}

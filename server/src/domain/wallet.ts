@@ -21,7 +21,7 @@ import {
   type Balances,
   type MovementRow,
 } from "./ledger.js";
-import { fromMinor, roundMinor, subtractMinor, toMinor, type Minor } from "./money.js";
+import { floorMinor, fromMinor, subtractMinor, toMinor, type Minor } from "./money.js";
 import { notify } from "./notifications.js";
 import { checkPhone } from "./phone.js";
 import { findUserById, findUserByPhone, type UserRow } from "./users.js";
@@ -134,10 +134,14 @@ export function quoteExchange(
   }
   // Only an exchange that has redeemed a reward token asks for "ad".
   const waived = feeMethod === "ad";
+  // The received naira is the exact gross minus the exact fee, rounded down to
+  // the kobo; the gross is rounded down too and the fee is the difference, so
+  // received + fee = gross exactly and no split of an amount yields more than
+  // exchanging it at once.
   const exact = kvn * ctx.settings.exchangeRate;
-  const gross = roundMinor(exact);
-  const fee = waived ? toMinor(0) : roundMinor((exact * ctx.settings.exchangeFeePercent) / 100);
-  const ngn = subtractMinor(gross, fee);
+  const gross = floorMinor(exact);
+  const ngn = waived ? gross : floorMinor(exact - (exact * ctx.settings.exchangeFeePercent) / 100);
+  const fee = subtractMinor(gross, ngn);
   if (ngn <= 0) throw invalid("Exchange amount is too small");
   return { kvn, gross, fee, ngn, feeMethod: waived ? "ad" : "fee" };
 }
