@@ -4,6 +4,7 @@
  * again replaces the pending sign-up, so a mistyped attempt never locks it.
  */
 import type { AppContext } from "../context.js";
+import { cleanName } from "./display_text.js";
 import { DomainError, conflict, forbidden, invalid, unauthenticated } from "./errors.js";
 import {
   checkCode,
@@ -67,7 +68,7 @@ export function tooSoon(wait: number): DomainError {
 }
 
 export async function register(ctx: AppContext, input: Registration): Promise<UserRow> {
-  const name = input.name.trim();
+  const name = cleanName(input.name);
   if (name.length < 2) throw invalid("Name must be at least 2 characters long");
   const email = checkEmail(input.email);
   const phone = checkPhone(input.phone_number);

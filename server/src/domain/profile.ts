@@ -1,5 +1,6 @@
 /** Changes to a player's own profile: name, phone number and picture. */
 import type { AppContext } from "../context.js";
+import { cleanName } from "./display_text.js";
 import { checkPhone } from "./phone.js";
 import { conflict, invalid } from "./errors.js";
 import { uploadsPrefix } from "./images.js";
@@ -25,7 +26,7 @@ export function checkPicture(value: string): string | null {
  * account that never verified passes to this one; a verified owner keeps it.
  */
 export function updateProfile(ctx: AppContext, user: UserRow, input: ProfileChange): UserRow {
-  const name = input.name === undefined ? user.name : input.name.trim();
+  const name = input.name === undefined ? user.name : cleanName(input.name);
   if (!name) throw invalid("Please enter your name");
   // An empty phone number keeps the current one: an account keeps a number
   // so that friends can send it KVN.

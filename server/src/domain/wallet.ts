@@ -7,6 +7,7 @@
 import { accountNumberProblem } from "@korvane/contract/nuban";
 import type { AppContext } from "../context.js";
 import type { Db } from "../db/database.js";
+import { stripHiddenMarks } from "./display_text.js";
 import { invalid, notFound } from "./errors.js";
 import { recordRedemption, redeemRewardToken } from "./ad_rewards.js";
 import { formatKvn, formatNgn } from "./format.js";
@@ -49,10 +50,11 @@ export function transferKvn(
   senderId: string,
   phoneText: string,
   amount: number,
-  note: string,
+  noteText: string,
 ): MoneyResult {
   const recipient = findRecipient(ctx, phoneText);
   if (recipient.id === senderId) throw invalid("You cannot send KVN to yourself");
+  const note = stripHiddenMarks(noteText);
   const minor = toMinor(amount);
   const minimum = toMinor(ctx.settings.minTransferKvn);
   if (minor <= 0 || minor < minimum) {
