@@ -22,6 +22,7 @@ import { systemClock, type Clock } from "./domain/clock.js";
 import { ApiError } from "./errors.js";
 import { createMailer } from "./mail/mailer.js";
 import { registerCompression } from "./plugins/compression.js";
+import { amountKeyword } from "./plugins/money_fields.js";
 import { registerErrorHandling } from "./plugins/errors.js";
 import { registerCors, registerJsonParser, registerQueryGuard } from "./plugins/http.js";
 import { registerSecurityHeaders, securityHeaders } from "./plugins/security_headers.js";
@@ -118,6 +119,9 @@ export async function buildApp(options: BuildOptions = {}): Promise<KorvaneApp> 
     bodyLimit: 1024 * 1024,
     // Requests are logged once, when answered (plugins/request_log.ts).
     logController: new LogController({ disableRequestLogging: true }),
+    // Money fields are checked by a keyword of their own: the coercion the
+    // validator applies to typed fields would read `true` or "0x64" as amounts.
+    ajv: { customOptions: { keywords: [amountKeyword] } },
     // Rate limits key on request.ip: a forwarded address only counts when configured.
     trustProxy: settings.trustProxy,
     // A path the router cannot decode (a stray "%") gets the same refusal

@@ -22,7 +22,14 @@ import {
   type Balances,
   type MovementRow,
 } from "./ledger.js";
-import { floorMinor, fromMinor, subtractMinor, toMinor, type Minor } from "./money.js";
+import {
+  floorMinor,
+  fromMinor,
+  subtractMinor,
+  toMinor,
+  type AmountInput,
+  type Minor,
+} from "./money.js";
 import { notify } from "./notifications.js";
 import { checkPhone } from "./phone.js";
 import { findUserById, findUserByPhone, type UserRow } from "./users.js";
@@ -49,7 +56,7 @@ export function transferKvn(
   ctx: AppContext,
   senderId: string,
   phoneText: string,
-  amount: number,
+  amount: AmountInput,
   noteText: string,
 ): MoneyResult {
   const recipient = findRecipient(ctx, phoneText);
@@ -126,7 +133,7 @@ export interface ExchangeQuote {
 
 export function quoteExchange(
   ctx: AppContext,
-  kvnAmount: number,
+  kvnAmount: AmountInput,
   feeMethod?: string,
 ): ExchangeQuote {
   const kvn = toMinor(kvnAmount);
@@ -160,7 +167,7 @@ export type FeeWaiver = "granted" | "refused";
 export function exchangeKvn(
   ctx: AppContext,
   userId: string,
-  kvnAmount: number,
+  kvnAmount: AmountInput,
   feeMethod?: string,
   adRewardToken?: string,
 ): MoneyResult & { quote: ExchangeQuote; feeWaiver?: FeeWaiver } {
@@ -219,7 +226,7 @@ export interface BankDetails {
 export function requestWithdrawal(
   ctx: AppContext,
   userId: string,
-  amount: number,
+  amount: AmountInput,
   bank: BankDetails,
 ): MoneyResult {
   const minor = toMinor(amount);
