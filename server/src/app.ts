@@ -19,6 +19,7 @@ import type { AppContext } from "./context.js";
 import { openDatabase } from "./db/database.js";
 import { groupCommit } from "./db/group_commit.js";
 import { systemClock, type Clock } from "./domain/clock.js";
+import { uploadsDirOf } from "./domain/uploads.js";
 import { ApiError } from "./errors.js";
 import { createMailer } from "./mail/mailer.js";
 import { registerCompression } from "./plugins/compression.js";
@@ -109,7 +110,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<KorvaneApp> 
     dataDir: path.resolve(options.dataDir ?? options.settings?.dataDir ?? loaded.dataDir),
     staticDir: path.resolve(options.staticDir ?? options.settings?.staticDir ?? loaded.staticDir),
   };
-  const uploadsDir = path.join(settings.dataDir, "uploads");
+  const uploadsDir = uploadsDirOf(settings);
   fs.mkdirSync(uploadsDir, { recursive: true });
   const secret = tokenSecret(settings);
   const db = openDatabase(path.join(settings.dataDir, "korvane.sqlite"), settings.dbSynchronous);
@@ -165,7 +166,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<KorvaneApp> 
     async (api) => {
       await systemRoutes(api, ctx);
       await authRoutes(api, ctx);
-      await userRoutes(api, ctx, uploadsDir);
+      await userRoutes(api, ctx);
       await quizRoutes(api, ctx);
       await walletRoutes(api, ctx);
       await exchangeRoutes(api, ctx);
