@@ -27,13 +27,14 @@ export function uploadsDirOf(settings: Settings): string {
  * else (another host, dot segments, a query, an encoded character) names none.
  */
 export function uploadNamed(value: string, base: string): string | null {
-  const origin = new URL(base).origin;
-  const rest = value.startsWith(uploadsPrefix)
-    ? value.slice(uploadsPrefix.length)
-    : value.startsWith(`${origin}${uploadsPrefix}`)
-      ? value.slice(origin.length + uploadsPrefix.length)
-      : null;
-  return rest !== null && uploadName.test(rest) ? rest : null;
+  const prefixes = [
+    uploadsPrefix,
+    `${new URL(base).origin}${uploadsPrefix}`,
+    `${base}${uploadsPrefix}`,
+  ];
+  const prefix = prefixes.find((start) => value.startsWith(start));
+  const rest = prefix === undefined ? "" : value.slice(prefix.length);
+  return uploadName.test(rest) ? rest : null;
 }
 
 /** The upload a stored picture names, whichever origin it was stored under. */
