@@ -1,5 +1,6 @@
 /** Exchanging KVN coins for naira, its rate and its history. */
 import * as v from "valibot";
+import { amountInput } from "./money.js";
 import { succeeded, text } from "./system.js";
 import { balancesRecord, historyEntryFields, movementRecord } from "./wallet.js";
 
@@ -18,7 +19,7 @@ export const exchangeRateAnswer = v.object({
 export type ExchangeRateAnswer = v.InferOutput<typeof exchangeRateAnswer>;
 
 export const exchangeBody = v.object({
-  kvnAmount: v.number(),
+  kvnAmount: amountInput,
   feeMethod: v.optional(feeMethod),
   /** The proof that a rewarded ad ran to its end; the fee is waived only with it. */
   adRewardToken: v.optional(text(100)),

@@ -6,6 +6,8 @@
  * The app and the backend both count this way.
  */
 
+import * as v from "valibot";
+
 declare const minorUnits: unique symbol;
 
 /** An integer count of kobo or coin hundredths; never a naira or coin figure. */
@@ -56,3 +58,14 @@ export function subtractMinor(from: Minor, amount: Minor): Minor {
 export function minMinor(a: Minor, b: Minor): Minor {
   return (a < b ? a : b) as Minor;
 }
+
+/** A plain decimal text of an amount: digits, then optionally a point and one or two digits. */
+export const plainAmountPattern = /^\d+(\.\d{1,2})?$/;
+
+/**
+ * A money field of a request: a JSON number, or a plain decimal text such as
+ * "100" or "99.50". Nothing else is read as an amount: no booleans, lists,
+ * spaces, exponents or hexadecimal ("1e3", "0x64", " 100 ").
+ */
+export const amountInput = v.union([v.number(), v.pipe(v.string(), v.regex(plainAmountPattern))]);
+export type AmountInput = v.InferOutput<typeof amountInput>;

@@ -1,5 +1,6 @@
 /** Balances, the wallet histories, withdrawals and coin transfers. */
 import * as v from "valibot";
+import { amountInput } from "./money.js";
 import { count, freeRecord, succeeded, text } from "./system.js";
 import { publicUserRecord } from "./user.js";
 
@@ -83,7 +84,7 @@ export const withdrawalHistoryAnswer = v.object({
 export type WithdrawalHistoryAnswer = v.InferOutput<typeof withdrawalHistoryAnswer>;
 
 export const withdrawalBody = v.object({
-  amount: v.number(),
+  amount: amountInput,
   bank_code: v.optional(text(20)),
   bank_name: text(100),
   account_number: text(20),
@@ -116,7 +117,7 @@ export type FindUserByPhoneAnswer = v.InferOutput<typeof findUserByPhoneAnswer>;
 
 export const transferBody = v.object({
   phoneNumber: text(32),
-  amount: v.number(),
+  amount: amountInput,
   note: v.optional(text(200)),
 });
 export type TransferBody = v.InferInput<typeof transferBody>;

@@ -67,9 +67,12 @@ test("the ranking marks the user's own row, keeps third-party pictures off the w
     await playSessions(backend, made.token, sessions[i]);
     signedIn.push(made);
   }
-  await api(backend, "PUT", "/user/profile", signedIn[0].token, {
-    profile_picture: `http://${tracker}/pixel.png`,
-  });
+  // The backend refuses a picture on another site, so no viewer's phone is sent there.
+  await expect(
+    api(backend, "PUT", "/user/profile", signedIn[0].token, {
+      profile_picture: `http://${tracker}/pixel.png`,
+    }),
+  ).rejects.toThrow(/answered 400/);
   await api(backend, "PUT", "/user/profile", signedIn[2].token, { profile_picture: "emoji:🦁" });
 
   const toTracker: string[] = [];

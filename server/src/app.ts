@@ -20,9 +20,11 @@ import { openDatabase } from "./db/database.js";
 import { groupCommit } from "./db/group_commit.js";
 import { systemClock, type Clock } from "./domain/clock.js";
 import { pruneMetrics } from "./domain/metrics.js";
+import { uploadsDirOf } from "./domain/uploads.js";
 import { ApiError } from "./errors.js";
 import { createMailer } from "./mail/mailer.js";
 import { registerCompression } from "./plugins/compression.js";
+import { amountKeyword } from "./plugins/money_fields.js";
 import { registerErrorHandling } from "./plugins/errors.js";
 import { registerCors, registerJsonParser, registerQueryGuard } from "./plugins/http.js";
 import { registerSecurityHeaders, securityHeaders } from "./plugins/security_headers.js";
@@ -109,7 +111,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<KorvaneApp> 
     dataDir: path.resolve(options.dataDir ?? options.settings?.dataDir ?? loaded.dataDir),
     staticDir: path.resolve(options.staticDir ?? options.settings?.staticDir ?? loaded.staticDir),
   };
-  const uploadsDir = path.join(settings.dataDir, "uploads");
+  const uploadsDir = uploadsDirOf(settings);
   // The data directory and the uploads are the owner's only, as the database is.
   fs.mkdirSync(uploadsDir, { recursive: true, mode: 0o700 });
   fs.chmodSync(uploadsDir, 0o700);
@@ -121,6 +123,9 @@ export async function buildApp(options: BuildOptions = {}): Promise<KorvaneApp> 
     bodyLimit: 1024 * 1024,
     // Requests are logged once, when answered (plugins/request_log.ts).
     logController: new LogController({ disableRequestLogging: true }),
+    // Money fields are checked by a keyword of their own: the coercion the
+    // validator applies to typed fields would read `true` or "0x64" as amounts.
+    ajv: { customOptions: { keywords: [amountKeyword] } },
     // Rate limits key on request.ip: a forwarded address only counts when configured.
     trustProxy: settings.trustProxy,
     // A path the router cannot decode (a stray "%") gets the same refusal
@@ -164,7 +169,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<KorvaneApp> 
     async (api) => {
       await systemRoutes(api, ctx);
       await authRoutes(api, ctx);
-      await userRoutes(api, ctx, uploadsDir);
+      await userRoutes(api, ctx);
       await quizRoutes(api, ctx);
       await walletRoutes(api, ctx);
       await exchangeRoutes(api, ctx);

@@ -52,6 +52,10 @@ export interface Settings {
   behindTls: boolean;
   /** Phone lookups one user may make per minute; 0 turns the limit off. */
   phoneLookupRateLimitPerMinute: number;
+  /** Pictures one user may upload within 24 hours; 0 turns the quota off. */
+  uploadsPerDay: number;
+  /** Uploads of a user kept besides the current picture; older ones are deleted. */
+  pendingUploadsKept: number;
   otpResendCooldownSeconds: number;
   otpTtlMinutes: number;
   otpMaxAttempts: number;
@@ -226,6 +230,8 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     trustProxy: proxyTrust(env, "KORVANE_TRUST_PROXY"),
     behindTls: bool(env, "KORVANE_BEHIND_TLS", false),
     phoneLookupRateLimitPerMinute: num(env, "KORVANE_PHONE_LOOKUP_RATE_LIMIT", 20),
+    uploadsPerDay: num(env, "KORVANE_UPLOADS_PER_DAY", 20),
+    pendingUploadsKept: num(env, "KORVANE_PENDING_UPLOADS_KEPT", 2, 1),
     otpResendCooldownSeconds: num(env, "KORVANE_OTP_RESEND_COOLDOWN_SECONDS", 30),
     otpTtlMinutes: num(env, "KORVANE_OTP_TTL_MINUTES", 10, 1),
     otpMaxAttempts: num(env, "KORVANE_OTP_MAX_ATTEMPTS", 5, 1),

@@ -78,6 +78,12 @@ describe("registration and verification", () => {
     [{ name: "A" }, "Name must be at least 2 characters long"],
     [{ email: "not-an-email" }, "Please enter a valid email address"],
     [{ email: "a@b.c" }, "Please enter a valid email address"],
+    [{ email: "a..b@example.com" }, "Please enter a valid email address"],
+    [{ email: "e1@x-.com" }, "Please enter a valid email address"],
+    [{ email: ".ada@example.com" }, "Please enter a valid email address"],
+    [{ email: "ada.@example.com" }, "Please enter a valid email address"],
+    [{ email: "ada@-x.com" }, "Please enter a valid email address"],
+    [{ email: "ada@example..com" }, "Please enter a valid email address"],
     [{ phone_number: "12345" }, "Please enter a valid phone number"],
     [{ password: "12345" }, "Password must be at least 6 characters long"],
     [{ referralCode: "KVNNOPE00" }, "Referral code not found"],
@@ -85,6 +91,15 @@ describe("registration and verification", () => {
     const res = await client(t.app).post("/auth/register", registration(over));
     expect(res.status).toBe(400);
     expect(res.body.message).toBe(message);
+  });
+
+  it.each([
+    ["ada.obi+quiz@mail.example.com.ng", "ada.obi+quiz@mail.example.com.ng"],
+    ["O'Neil_1@Sub-Domain.Example.NG", "o'neil_1@sub-domain.example.ng"],
+    ["ngozi-e@xn--80ak6aa92e.com", "ngozi-e@xn--80ak6aa92e.com"],
+  ])("registers the well-formed address %j as %j", async (email, stored) => {
+    const res = await client(t.app).post("/auth/register", registration({ email }));
+    expect([res.status, res.body.email]).toEqual([201, stored]);
   });
 
   it.each([

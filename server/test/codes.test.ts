@@ -243,19 +243,24 @@ describe("code requests answer known and unknown addresses alike", () => {
     }
   });
 
-  it.each(["not-an-email", "a@b", "two@@example.com", "spaces in@example.com", "x@y.c"])(
-    "refuses the malformed address %j with one message",
-    async (email) => {
-      const api = client(t.app);
-      for (const answer of [
-        await api.post("/auth/forgot-password", { email }),
-        await api.post("/auth/resend-otp", { email, type: "forgot-password" }),
-      ]) {
-        expect(answer.status).toBe(400);
-        expect(answer.body.message).toBe("Please enter a valid email address");
-      }
-    },
-  );
+  it.each([
+    "not-an-email",
+    "a@b",
+    "two@@example.com",
+    "spaces in@example.com",
+    "x@y.c",
+    "a..b@example.com",
+    "e1@x-.com",
+  ])("refuses the malformed address %j with one message", async (email) => {
+    const api = client(t.app);
+    for (const answer of [
+      await api.post("/auth/forgot-password", { email }),
+      await api.post("/auth/resend-otp", { email, type: "forgot-password" }),
+    ]) {
+      expect(answer.status).toBe(400);
+      expect(answer.body.message).toBe("Please enter a valid email address");
+    }
+  });
 });
 
 describe("a code that is not six digits", () => {

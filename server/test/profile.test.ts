@@ -55,16 +55,17 @@ async function upload(field: string, filename: string, bytes: Buffer, token = ad
 
 describe("PUT /user/profile", () => {
   it("updates name, phone (stored in one form) and picture, and answers the user", async () => {
-    const res = await client(t.app, ada.token).put("/user/profile", {
-      name: "  Ada Obi ",
-      phoneNumber: "0809 111 2222",
-      profile_picture: "http://phone.test:3000/uploads/abc.png",
-    });
+    const picture = (await upload("file", "photo.png", png)).body.url as string;
+    const res = await client(t.app, ada.token).put(
+      "/user/profile",
+      { name: "  Ada Obi ", phoneNumber: "0809 111 2222", profile_picture: picture },
+      { host: "phone.test:3000" },
+    );
     expect(res.status).toBe(200);
     expect(res.body.user).toMatchObject({
       name: "Ada Obi",
       phoneNumber: "+2348091112222",
-      profilePicture: "http://phone.test:3000/uploads/abc.png",
+      profilePicture: picture,
     });
     expect((await client(t.app, ada.token).get("/user/profile")).body.user.name).toBe("Ada Obi");
   });
@@ -84,7 +85,7 @@ describe("PUT /user/profile", () => {
     [
       { name: "Ada", profile_picture: "javascript:alert(1)" },
       400,
-      "profile_picture must be an image address",
+      "profile_picture must be a picture you uploaded or an emoji avatar",
     ],
   ])("refuses %j", async (payload, status, message) => {
     const res = await client(t.app, ada.token).put("/user/profile", payload);

@@ -13,7 +13,7 @@ export {
   minMinor,
   type Minor,
 } from "@korvane/contract/money";
-import { minor, subtractMinor, type Minor } from "@korvane/contract/money";
+import { subtractMinor, type Minor } from "@korvane/contract/money";
 
 /** Exactly two decimals, no thousands separators ("1000.00", "-0.50"), from the integer itself. */
 export function formatMinor(units: Minor): string {
@@ -94,10 +94,18 @@ export interface ExchangeQuote {
   received: Minor;
 }
 
+/** Rounds down to a whole count, tolerating binary noise such as 993.9999999999 for 994. */
+export function floorMinor(value: number): Minor {
+  return Math.floor(value + 1e-6) as Minor;
+}
+
 /**
  * The naira an exchange credits, computed step for step as the backend computes
  * it (the same products in the same order, the same rounding), so the screen
- * shows to the kobo what is credited and received + fee is always gross.
+ * shows to the kobo what is credited. The received naira is the exact gross
+ * minus the exact fee rounded down to the kobo, the gross is rounded down too
+ * and the fee is their difference: received + fee is always gross, and no
+ * split of an amount receives more than exchanging it at once.
  */
 export function quoteExchange(
   kvn: Minor,
@@ -106,7 +114,7 @@ export function quoteExchange(
   feePercent: number,
 ): ExchangeQuote {
   const exact = kvn * rate;
-  const gross = roundMinor(exact);
-  const fee = feeWaived ? minor(0) : roundMinor((exact * feePercent) / 100);
-  return { kvn, gross, fee, received: subtractMinor(gross, fee) };
+  const gross = floorMinor(exact);
+  const received = feeWaived ? gross : floorMinor(exact - (exact * feePercent) / 100);
+  return { kvn, gross, fee: subtractMinor(gross, received), received };
 }

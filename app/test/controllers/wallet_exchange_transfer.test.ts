@@ -149,7 +149,7 @@ describe("the exchange form", () => {
     ["100", "fee", 9.75, true],
     ["110", "fee", 10.72, true],
     ["250", "fee", 24.37, true],
-    ["100.05", "fee", 9.76, true],
+    ["100.05", "fee", 9.75, true],
     ["200", "fee", 19.5, true],
     // The waiver is shown but not yet earned.
     ["200", "ad", 20, false],

@@ -211,11 +211,49 @@ describe("the exchange quote", () => {
     [110, "11.00", "0.28", "10.72"],
     [200, "20.00", "0.50", "19.50"],
     [250, "25.00", "0.63", "24.37"],
-    [100.05, "10.01", "0.25", "9.76"],
+    [100.05, "10.00", "0.25", "9.75"],
+    [101.95, "10.19", "0.25", "9.94"],
+    [10195, "1019.50", "25.49", "994.01"],
   ])("quotes %d KVN: gross %s, fee %s, received %s", (kvn, gross, fee, received) => {
     const quote = quoteExchange(toMinor(kvn), defaultConversionRate, false, exchangeFeePercent);
     expect([formatMinor(quote.gross), formatMinor(quote.fee), formatMinor(quote.received)]).toEqual(
       [gross, fee, received],
     );
   });
+
+  const received = (kvn: Minor, rate: number, waived: boolean) =>
+    quoteExchange(kvn, rate, waived, exchangeFeePercent).received;
+
+  it.each([false, true])(
+    "credits no more for 100 exchanges of 101.95 KVN than for one of 10,195 KVN (fee waived: %s)",
+    (waived) => {
+      const part = received(toMinor(101.95), defaultConversionRate, waived);
+      const whole = received(toMinor(10195), defaultConversionRate, waived);
+      expect(100 * part).toBeLessThanOrEqual(whole);
+    },
+  );
+
+  it.each([defaultConversionRate, 0.13, 0.07])(
+    "never credits two parts more than their sum exchanged at once, at rate %d",
+    (rate) => {
+      const gains: string[] = [];
+      let seed = 20270101;
+      const next = () => {
+        seed = (seed * 1103515245 + 12345) % 2147483648;
+        return minimumExchange + (seed % 500_000);
+      };
+      for (let i = 0; i < 5000; i++) {
+        const a = minor(next());
+        const b = minor(next());
+        const whole = sumMinor(a, b);
+        for (const waived of [false, true]) {
+          const split = received(a, rate, waived) + received(b, rate, waived);
+          if (split > received(whole, rate, waived)) {
+            gains.push(`${fromMinor(a)} + ${fromMinor(b)} (waived: ${waived})`);
+          }
+        }
+      }
+      expect(gains).toEqual([]);
+    },
+  );
 });

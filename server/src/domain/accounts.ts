@@ -3,8 +3,10 @@
  * only once its e-mail is verified; until then registering the same address
  * again replaces the pending sign-up, so a mistyped attempt never locks it.
  */
+import validator from "validator";
 import type { AppContext } from "../context.js";
 import { checkCodePause } from "./code_limits.js";
+import { cleanName } from "./display_text.js";
 import { DomainError, conflict, forbidden, invalid, tooMany, unauthenticated } from "./errors.js";
 import {
   checkCode,
@@ -35,14 +37,21 @@ import {
   type UserRow,
 } from "./users.js";
 
-const emailPattern = /^[^\s@<>()[\]\\,;:"]+@([A-Za-z0-9-]+\.)+[A-Za-z]{2,}$/;
+const invalidEmail = () => invalid("Please enter a valid email address");
+
+/**
+ * An address mail can be delivered to, by validator.js: no dots at the ends
+ * or doubled in the local part ("a..b@example.com"), host labels that do not
+ * start or end with a hyphen ("e1@x-.com"), a top-level domain of letters.
+ */
+function wellFormedEmail(email: string): boolean {
+  return email.length <= 254 && validator.isEmail(email);
+}
 
 export function checkEmail(email: string): string {
   const normalised = normaliseEmail(email);
   if (!normalised) throw invalid("Please enter your email");
-  if (!emailPattern.test(normalised) || normalised.length > 254) {
-    throw invalid("Please enter a valid email address");
-  }
+  if (!wellFormedEmail(normalised)) throw invalidEmail();
   return normalised;
 }
 
@@ -68,7 +77,7 @@ export function tooSoon(wait: number): DomainError {
 }
 
 export async function register(ctx: AppContext, input: Registration): Promise<UserRow> {
-  const name = input.name.trim();
+  const name = cleanName(input.name);
   if (name.length < 2) throw invalid("Name must be at least 2 characters long");
   const email = checkEmail(input.email);
   const phone = checkPhone(input.phone_number);
@@ -221,9 +230,7 @@ export function verifyCode(ctx: AppContext, emailText: string, otp: string): Ver
 /** The same refusal for every malformed address, so nothing is told about accounts. */
 function requestAddress(emailText: string): string {
   const email = normaliseEmail(emailText);
-  if (!emailPattern.test(email) || email.length > 254) {
-    throw invalid("Please enter a valid email address");
-  }
+  if (!wellFormedEmail(email)) throw invalidEmail();
   return email;
 }
 

@@ -1,8 +1,9 @@
 /** Changes to a player's own profile: name, phone number and picture. */
 import type { AppContext } from "../context.js";
+import { cleanName } from "./display_text.js";
 import { checkPhone } from "./phone.js";
 import { conflict, invalid } from "./errors.js";
-import { uploadsPrefix } from "./images.js";
+import { ownsUpload, pictureReplaced, storedUploadName, uploadNamed } from "./uploads.js";
 import { findUserById, findUserByPhone, type UserRow } from "./users.js";
 
 export interface ProfileChange {
@@ -11,21 +12,44 @@ export interface ProfileChange {
   profile_picture?: string | null;
 }
 
-/** A picture reference: our own upload, a web address, an emoji avatar, or empty to clear. */
-export function checkPicture(value: string): string | null {
+export const pictureMessage = "profile_picture must be a picture you uploaded or an emoji avatar";
+
+const emojiPrefix = "emoji:";
+/** An avatar is one emoji, perhaps joined from several code points; never a sentence. */
+const maxEmojiLength = 16;
+
+/**
+ * A picture reference: one of the user's own uploads (as "/uploads/<name>" or
+ * under the server's own origin `base`), an emoji avatar, or empty to clear.
+ * Any other address (another user's upload, another site, a path that climbs
+ * out of the uploads) is refused, so a profile never makes viewers fetch
+ * something its owner did not upload here.
+ */
+export function checkPicture(ctx: AppContext, userId: string, value: string, base: string) {
   const picture = value.trim();
   if (picture === "") return null;
-  if (/^https?:\/\/\S+$/i.test(picture) || picture.startsWith(uploadsPrefix)) return picture;
-  if (picture.startsWith("emoji:") && picture.length <= 40) return picture;
-  throw invalid("profile_picture must be an image address");
+  if (picture.startsWith(emojiPrefix)) {
+    const emoji = picture.slice(emojiPrefix.length);
+    if (emoji !== "" && emoji.length <= maxEmojiLength && !/[\s<>]/.test(emoji)) return picture;
+    throw invalid(pictureMessage);
+  }
+  const name = uploadNamed(picture, base);
+  if (name === null || !ownsUpload(ctx, userId, name)) throw invalid(pictureMessage);
+  return picture;
 }
 
 /**
  * Applies the fields given and returns the stored user. A number held by an
  * account that never verified passes to this one; a verified owner keeps it.
+ * When the picture changes, the upload it replaces is deleted.
  */
-export function updateProfile(ctx: AppContext, user: UserRow, input: ProfileChange): UserRow {
-  const name = input.name === undefined ? user.name : input.name.trim();
+export async function updateProfile(
+  ctx: AppContext,
+  user: UserRow,
+  input: ProfileChange,
+  base: string,
+): Promise<UserRow> {
+  const name = input.name === undefined ? user.name : cleanName(input.name);
   if (!name) throw invalid("Please enter your name");
   // An empty phone number keeps the current one: an account keeps a number
   // so that friends can send it KVN.
@@ -34,7 +58,7 @@ export function updateProfile(ctx: AppContext, user: UserRow, input: ProfileChan
   const picture =
     input.profile_picture === undefined
       ? user.profile_picture
-      : checkPicture(input.profile_picture ?? "");
+      : checkPicture(ctx, user.id, input.profile_picture ?? "", base);
   ctx.db.transaction(() => {
     const owner = phone ? findUserByPhone(ctx.db, phone) : undefined;
     if (owner && owner.id !== user.id) {
@@ -47,5 +71,10 @@ export function updateProfile(ctx: AppContext, user: UserRow, input: ProfileChan
       )
       .run(name, phone, picture, ctx.now().toISOString(), user.id);
   })();
-  return findUserById(ctx.db, user.id)!;
+  const updated = findUserById(ctx.db, user.id)!;
+  const previous = storedUploadName(user.profile_picture);
+  if (previous !== null && previous !== storedUploadName(updated.profile_picture)) {
+    await pictureReplaced(ctx, user.id, previous);
+  }
+  return updated;
 }

@@ -7,6 +7,7 @@
 import { accountNumberProblem } from "@korvane/contract/nuban";
 import type { AppContext } from "../context.js";
 import type { Db } from "../db/database.js";
+import { stripHiddenMarks } from "./display_text.js";
 import { invalid, notFound } from "./errors.js";
 import { recordRedemption, redeemRewardToken } from "./ad_rewards.js";
 import { formatKvn, formatNgn } from "./format.js";
@@ -21,7 +22,14 @@ import {
   type Balances,
   type MovementRow,
 } from "./ledger.js";
-import { fromMinor, roundMinor, subtractMinor, toMinor, type Minor } from "./money.js";
+import {
+  floorMinor,
+  fromMinor,
+  subtractMinor,
+  toMinor,
+  type AmountInput,
+  type Minor,
+} from "./money.js";
 import { notify } from "./notifications.js";
 import { checkPhone } from "./phone.js";
 import { findUserById, findUserByPhone, type UserRow } from "./users.js";
@@ -48,11 +56,12 @@ export function transferKvn(
   ctx: AppContext,
   senderId: string,
   phoneText: string,
-  amount: number,
-  note: string,
+  amount: AmountInput,
+  noteText: string,
 ): MoneyResult {
   const recipient = findRecipient(ctx, phoneText);
   if (recipient.id === senderId) throw invalid("You cannot send KVN to yourself");
+  const note = stripHiddenMarks(noteText);
   const minor = toMinor(amount);
   const minimum = toMinor(ctx.settings.minTransferKvn);
   if (minor <= 0 || minor < minimum) {
@@ -124,7 +133,7 @@ export interface ExchangeQuote {
 
 export function quoteExchange(
   ctx: AppContext,
-  kvnAmount: number,
+  kvnAmount: AmountInput,
   feeMethod?: string,
 ): ExchangeQuote {
   const kvn = toMinor(kvnAmount);
@@ -134,10 +143,14 @@ export function quoteExchange(
   }
   // Only an exchange that has redeemed a reward token asks for "ad".
   const waived = feeMethod === "ad";
+  // The received naira is the exact gross minus the exact fee, rounded down to
+  // the kobo; the gross is rounded down too and the fee is the difference, so
+  // received + fee = gross exactly and no split of an amount yields more than
+  // exchanging it at once.
   const exact = kvn * ctx.settings.exchangeRate;
-  const gross = roundMinor(exact);
-  const fee = waived ? toMinor(0) : roundMinor((exact * ctx.settings.exchangeFeePercent) / 100);
-  const ngn = subtractMinor(gross, fee);
+  const gross = floorMinor(exact);
+  const ngn = waived ? gross : floorMinor(exact - (exact * ctx.settings.exchangeFeePercent) / 100);
+  const fee = subtractMinor(gross, ngn);
   if (ngn <= 0) throw invalid("Exchange amount is too small");
   return { kvn, gross, fee, ngn, feeMethod: waived ? "ad" : "fee" };
 }
@@ -154,7 +167,7 @@ export type FeeWaiver = "granted" | "refused";
 export function exchangeKvn(
   ctx: AppContext,
   userId: string,
-  kvnAmount: number,
+  kvnAmount: AmountInput,
   feeMethod?: string,
   adRewardToken?: string,
 ): MoneyResult & { quote: ExchangeQuote; feeWaiver?: FeeWaiver } {
@@ -213,7 +226,7 @@ export interface BankDetails {
 export function requestWithdrawal(
   ctx: AppContext,
   userId: string,
-  amount: number,
+  amount: AmountInput,
   bank: BankDetails,
 ): MoneyResult {
   const minor = toMinor(amount);

@@ -6,6 +6,7 @@
 import type { FastifyError, FastifyInstance } from "fastify";
 import { DomainError, type DomainErrorKind } from "../domain/errors.js";
 import { ApiError } from "../errors.js";
+import { moneyKeyword } from "./money_fields.js";
 
 interface ValidationItem {
   instancePath: string;
@@ -52,6 +53,9 @@ export function describe(item: ValidationItem): string {
       return `${name} must be at most ${limit}`;
     case "minimum":
       return `${name} must be at least ${limit}`;
+    // A money field: any value that is not a number or a plain decimal text.
+    case moneyKeyword:
+      return `${name} must be a number`;
     case "type": {
       const types = String(item.params.type).split(",");
       const wanted = types.map((type) => kinds[type] ?? type).filter((kind) => kind !== "null");

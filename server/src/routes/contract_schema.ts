@@ -5,9 +5,11 @@
  * the fields the contract declares.
  */
 import type { Endpoint } from "@korvane/contract/endpoints";
-import { toJsonSchema } from "@valibot/to-json-schema";
+import { amountInput } from "@korvane/contract/money";
+import { toJsonSchema, type JsonSchema as Converted } from "@valibot/to-json-schema";
 import type { FastifySchema } from "fastify";
 import type * as v from "valibot";
+import { moneyKeyword } from "../plugins/money_fields.js";
 
 type JsonSchema = Record<string, unknown>;
 
@@ -42,7 +44,15 @@ function tidy(node: unknown): unknown {
 
 function convert(schema: v.GenericSchema, typeMode: "input" | "output"): JsonSchema {
   // Checks JSON Schema cannot state (such as a refinement) stay with the domain.
-  return tidy(toJsonSchema(schema, { errorMode: "ignore", typeMode })) as JsonSchema;
+  return tidy(
+    toJsonSchema(schema, {
+      errorMode: "ignore",
+      typeMode,
+      // A money field is checked by its own keyword (plugins/money_fields.ts).
+      overrideSchema: ({ valibotSchema }) =>
+        valibotSchema === amountInput ? ({ [moneyKeyword]: true } as Converted) : undefined,
+    }),
+  ) as JsonSchema;
 }
 
 /** The Fastify `schema` of the endpoint's route, converted once when the route is registered. */

@@ -1,13 +1,12 @@
-import fs from "node:fs/promises";
-import path from "node:path";
-import type { FastifyInstance } from "fastify";
+import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { AppContext } from "../context.js";
 import { periodStart } from "../domain/clock.js";
 import { lifetimeEarnings } from "../domain/history.js";
-import { pictureFileName, uploadsPrefix } from "../domain/images.js";
+import { uploadsPrefix } from "../domain/images.js";
 import { rankOf, sessionsSince } from "../domain/leaderboard.js";
 import { fromMinor } from "../domain/money.js";
 import { updateProfile } from "../domain/profile.js";
+import { storeUpload, storedUploadName } from "../domain/uploads.js";
 import { userJson } from "../domain/users.js";
 import { ApiError, badRequest } from "../errors.js";
 import { requireUser, signedInUser } from "../plugins/auth.js";
@@ -31,7 +30,12 @@ function uploadRefusal(err: unknown): Error {
   return badRequest("The upload is not a readable multipart form");
 }
 
-export async function userRoutes(app: FastifyInstance, ctx: AppContext, uploadsDir: string) {
+/** The origin the server answers on, as the upload's answer and the picture check see it. */
+function publicBase(ctx: AppContext, request: FastifyRequest): string {
+  return ctx.settings.publicUrl ?? `${request.protocol}://${request.host}`;
+}
+
+export async function userRoutes(app: FastifyInstance, ctx: AppContext) {
   const auth = requireUser(ctx);
 
   app.get<ContractRoute<typeof endpoints.getUserProfile>>(
@@ -47,7 +51,12 @@ export async function userRoutes(app: FastifyInstance, ctx: AppContext, uploadsD
     endpoints.updateUserProfile.path,
     { preHandler: auth, schema: contractSchema(endpoints.updateUserProfile) },
     async (request) => {
-      const user = updateProfile(ctx, signedInUser(ctx, request)!, request.body ?? {});
+      const user = await updateProfile(
+        ctx,
+        signedInUser(ctx, request)!,
+        request.body ?? {},
+        publicBase(ctx, request),
+      );
       return {
         success: true,
         message: "Profile updated successfully",
@@ -71,9 +80,9 @@ export async function userRoutes(app: FastifyInstance, ctx: AppContext, uploadsD
       } catch (err) {
         throw uploadRefusal(err);
       }
-      const name = pictureFileName(bytes);
-      await fs.writeFile(path.join(uploadsDir, name), bytes, { mode: 0o600 });
-      const base = ctx.settings.publicUrl ?? `${request.protocol}://${request.host}`;
+      const user = signedInUser(ctx, request)!;
+      const name = await storeUpload(ctx, user.id, storedUploadName(user.profile_picture), bytes);
+      const base = publicBase(ctx, request);
       return {
         success: true,
         message: "Picture uploaded",
