@@ -1,4 +1,6 @@
 /** The four wallet histories, each in the shape the app's wallet reads. */
+import type { ExchangeEntry } from "@korvane/contract/exchange";
+import type { TransactionEntry, TransferEntry, WithdrawalEntry } from "@korvane/contract/wallet";
 import type { Db } from "../db/database.js";
 import type { MovementKind, MovementRow } from "./ledger.js";
 import { asMinor, fromMinor, type Minor } from "./money.js";
@@ -38,14 +40,19 @@ function list(db: Db, where: string, params: Record<string, unknown>, limit: num
 }
 
 /** NGN-side movements; coin transfers have their own history. */
-export function transactions(db: Db, userId: string, limit: number, page: number) {
+export function transactions(
+  db: Db,
+  userId: string,
+  limit: number,
+  page: number,
+): TransactionEntry[] {
   const kinds = Object.keys(transactionType)
     .map((kind) => `'${kind}'`)
     .join(",");
   return list(db, `user_id = @userId AND kind IN (${kinds})`, { userId }, limit, page).map(
     (row) => ({
       ...base(row),
-      type: transactionType[row.kind],
+      type: transactionType[row.kind] ?? row.kind,
       currency: "NGN",
       description: row.description,
       metadata: meta(row),
@@ -53,7 +60,12 @@ export function transactions(db: Db, userId: string, limit: number, page: number
   );
 }
 
-export function withdrawals(db: Db, userId: string, limit: number, page: number) {
+export function withdrawals(
+  db: Db,
+  userId: string,
+  limit: number,
+  page: number,
+): WithdrawalEntry[] {
   return list(db, "user_id = @userId AND kind = 'withdrawal'", { userId }, limit, page).map(
     (row) => {
       const metadata = meta(row);
@@ -71,22 +83,22 @@ export function withdrawals(db: Db, userId: string, limit: number, page: number)
   );
 }
 
-export function exchanges(db: Db, userId: string, limit: number, page: number) {
+export function exchanges(db: Db, userId: string, limit: number, page: number): ExchangeEntry[] {
   return list(db, "user_id = @userId AND kind = 'exchange'", { userId }, limit, page).map((row) => {
     const metadata = meta(row);
     return {
       ...base(row),
-      kvnAmount: metadata.kvnAmount,
-      ngnAmount: metadata.ngnAmount,
-      fee: metadata.fee,
-      rate: metadata.rate,
-      feeMethod: metadata.feeMethod,
+      kvnAmount: metadata.kvnAmount as number | undefined,
+      ngnAmount: metadata.ngnAmount as number | undefined,
+      fee: metadata.fee as number | undefined,
+      rate: metadata.rate as number | undefined,
+      feeMethod: metadata.feeMethod as string | undefined,
     };
   });
 }
 
 /** Coin transfers the user sent ("sent") or received ("received"). */
-export function transfers(db: Db, userId: string, limit: number, page: number) {
+export function transfers(db: Db, userId: string, limit: number, page: number): TransferEntry[] {
   return list(
     db,
     "kind = 'transfer' AND (user_id = @userId OR counterparty_id = @userId)",
@@ -98,7 +110,7 @@ export function transfers(db: Db, userId: string, limit: number, page: number) {
     const sent = row.user_id === userId;
     return {
       ...base(row),
-      type: sent ? "sent" : "received",
+      type: sent ? ("sent" as const) : ("received" as const),
       description: sent
         ? `Sent KVN to ${String(metadata.recipientName)}`
         : `Received KVN from ${String(metadata.senderName)}`,

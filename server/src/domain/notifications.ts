@@ -1,4 +1,5 @@
 /** The notification inbox: created by events on the server, read and marked by the app. */
+import type { NotificationRecord } from "@korvane/contract/notifications";
 import type { Db } from "../db/database.js";
 import { newId } from "./ids.js";
 
@@ -52,14 +53,14 @@ export function notify(db: Db, userId: string, n: NewNotification, now: Date): s
   return id;
 }
 
-export function notificationJson(row: NotificationRow): Record<string, unknown> {
+export function notificationJson(row: NotificationRow): NotificationRecord {
   return {
     _id: row.id,
     id: row.id,
     title: row.title,
     body: row.body,
     type: row.type,
-    data: row.data ? (JSON.parse(row.data) as unknown) : null,
+    data: row.data ? (JSON.parse(row.data) as Record<string, unknown>) : null,
     isRead: row.is_read === 1,
     imageUrl: row.image_url,
     actionUrl: row.action_url,
@@ -68,7 +69,7 @@ export function notificationJson(row: NotificationRow): Record<string, unknown> 
 }
 
 export interface NotificationPage {
-  notifications: Record<string, unknown>[];
+  notifications: NotificationRecord[];
   unreadCount: number;
   total: number;
 }
@@ -103,7 +104,7 @@ export function unreadCount(db: Db, userId: string): number {
   ).n;
 }
 
-export function markRead(db: Db, userId: string, id: string): Record<string, unknown> | null {
+export function markRead(db: Db, userId: string, id: string): NotificationRecord | null {
   db.prepare("UPDATE notifications SET is_read = 1 WHERE id = ? AND user_id = ?").run(id, userId);
   const row = db
     .prepare("SELECT * FROM notifications WHERE id = ? AND user_id = ?")

@@ -4,6 +4,7 @@
  * session answered entirely right, and a session submitted again (a lost
  * answer, the app's offline queue) is recognised and answered as the first time.
  */
+import type { QuestionRecord } from "@korvane/contract/quiz";
 import type { AppContext } from "../context.js";
 import { transact, type Db } from "../db/database.js";
 import { periodStart } from "./clock.js";
@@ -27,7 +28,7 @@ interface QuestionRow {
   time_limit: number;
 }
 
-export function questionJson(ctx: AppContext, row: QuestionRow): Record<string, unknown> {
+export function questionJson(ctx: AppContext, row: QuestionRow): QuestionRecord {
   const perQuestion = ctx.settings.rewards[row.difficulty] / ctx.settings.questionsPerSession;
   return {
     _id: row.id,

@@ -1,4 +1,5 @@
 /** The account record and its JSON form, as the app reads it. */
+import type { PublicUserRecord, UserRecord } from "@korvane/contract/user";
 import type { Db } from "../db/database.js";
 import { randomCode } from "./ids.js";
 import { getBalances } from "./ledger.js";
@@ -53,7 +54,7 @@ export function newReferralCode(db: Db): string {
   }
 }
 
-export function userJson(db: Db, user: UserRow): Record<string, unknown> {
+export function userJson(db: Db, user: UserRow): UserRecord {
   const balances = getBalances(db, user.id);
   return {
     _id: user.id,
@@ -75,7 +76,7 @@ export function userJson(db: Db, user: UserRow): Record<string, unknown> {
 }
 
 /** What another user may see: enough to confirm a transfer recipient, no e-mail. */
-export function publicUserJson(user: UserRow): Record<string, unknown> {
+export function publicUserJson(user: UserRow): PublicUserRecord {
   return {
     _id: user.id,
     id: user.id,

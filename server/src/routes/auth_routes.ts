@@ -9,7 +9,8 @@ import {
   verifyCode,
 } from "../domain/accounts.js";
 import { userJson } from "../domain/users.js";
-import { body, boolean, ok, optionalText, record, text } from "./schemas.js";
+import { endpoints } from "@korvane/contract/endpoints";
+import { contractSchema, type ContractRoute } from "./contract_schema.js";
 
 export async function authRoutes(app: FastifyInstance, ctx: AppContext) {
   const perMinute = ctx.settings.authRateLimitPerMinute;
@@ -21,36 +22,9 @@ export async function authRoutes(app: FastifyInstance, ctx: AppContext) {
     signInBudgets.length > 0
       ? { rateLimit: { max: Math.min(...signInBudgets), timeWindow: 60_000 } }
       : {};
-  const email = text(254);
-  const password = text(200);
-  const otp = text(12);
-
-  app.post<{
-    Body: {
-      name: string;
-      email: string;
-      password: string;
-      phone_number: string;
-      referralCode?: string | null;
-    };
-  }>(
-    "/auth/register",
-    {
-      config,
-      schema: {
-        body: body(
-          {
-            name: text(100),
-            email,
-            password,
-            phone_number: text(32),
-            referralCode: optionalText(32),
-          },
-          ["name", "email", "password", "phone_number"],
-        ),
-        response: ok({ requiresVerification: boolean, email: text() }, 201),
-      },
-    },
+  app.post<ContractRoute<typeof endpoints.register>>(
+    endpoints.register.path,
+    { config, schema: contractSchema(endpoints.register) },
     async (request, reply) => {
       const user = await register(ctx, request.body);
       return reply.status(201).send({
@@ -62,15 +36,9 @@ export async function authRoutes(app: FastifyInstance, ctx: AppContext) {
     },
   );
 
-  app.post<{ Body: { email: string; otp: string } }>(
-    "/auth/verify-otp",
-    {
-      config,
-      schema: {
-        body: body({ email, otp }, ["email", "otp"]),
-        response: ok({ user: record, token: text(2000) }),
-      },
-    },
+  app.post<ContractRoute<typeof endpoints.verifyOtp>>(
+    endpoints.verifyOtp.path,
+    { config, schema: contractSchema(endpoints.verifyOtp) },
     async (request) => {
       const result = verifyCode(ctx, request.body.email, request.body.otp);
       if (result.type === "forgot-password") {
@@ -90,9 +58,9 @@ export async function authRoutes(app: FastifyInstance, ctx: AppContext) {
     },
   );
 
-  app.post<{ Body: { email: string; type?: string } }>(
-    "/auth/resend-otp",
-    { config, schema: { body: body({ email, type: text(40) }, ["email"]), response: ok() } },
+  app.post<ContractRoute<typeof endpoints.resendOtp>>(
+    endpoints.resendOtp.path,
+    { config, schema: contractSchema(endpoints.resendOtp) },
     async (request) => {
       resendCode(ctx, request.body.email, request.body.type ?? "registration");
       return {
@@ -102,24 +70,18 @@ export async function authRoutes(app: FastifyInstance, ctx: AppContext) {
     },
   );
 
-  app.post<{ Body: { email: string; password: string } }>(
-    "/auth/login",
-    {
-      config: signInConfig,
-      schema: {
-        body: body({ email, password }, ["email", "password"]),
-        response: ok({ user: record, token: text(2000) }),
-      },
-    },
+  app.post<ContractRoute<typeof endpoints.login>>(
+    endpoints.login.path,
+    { config: signInConfig, schema: contractSchema(endpoints.login) },
     async (request) => {
       const { user, token } = await signIn(ctx, request.body.email, request.body.password);
       return { success: true, message: "Login successful", user: userJson(ctx.db, user), token };
     },
   );
 
-  app.post<{ Body: { email: string } }>(
-    "/auth/forgot-password",
-    { config, schema: { body: body({ email }, ["email"]), response: ok() } },
+  app.post<ContractRoute<typeof endpoints.forgotPassword>>(
+    endpoints.forgotPassword.path,
+    { config, schema: contractSchema(endpoints.forgotPassword) },
     async (request) => {
       forgotPassword(ctx, request.body.email);
       return {
@@ -129,15 +91,9 @@ export async function authRoutes(app: FastifyInstance, ctx: AppContext) {
     },
   );
 
-  app.post<{ Body: { email: string; otp: string; password: string } }>(
-    "/auth/reset-password",
-    {
-      config,
-      schema: {
-        body: body({ email, otp, password }, ["email", "otp", "password"]),
-        response: ok(),
-      },
-    },
+  app.post<ContractRoute<typeof endpoints.resetPassword>>(
+    endpoints.resetPassword.path,
+    { config, schema: contractSchema(endpoints.resetPassword) },
     async (request) => {
       const { email: address, otp: code, password: newPassword } = request.body;
       await resetPassword(ctx, address, code, newPassword);

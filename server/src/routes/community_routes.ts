@@ -4,31 +4,24 @@ import { activeBanners } from "../domain/banners.js";
 import { leaderboard, rankOf } from "../domain/leaderboard.js";
 import { referralStats } from "../domain/referrals.js";
 import { requireUser, signedInUser } from "../plugins/auth.js";
-import { integer, list, number, ok } from "./schemas.js";
+import { endpoints } from "@korvane/contract/endpoints";
+import { contractSchema, type ContractRoute } from "./contract_schema.js";
 
 export async function communityRoutes(app: FastifyInstance, ctx: AppContext) {
   const auth = requireUser(ctx);
 
-  app.get("/admin/banners", { schema: { response: ok({ banners: list }) } }, async () => ({
-    success: true,
-    banners: activeBanners(ctx.db),
-  }));
+  app.get<ContractRoute<typeof endpoints.getBanners>>(
+    endpoints.getBanners.path,
+    { schema: contractSchema(endpoints.getBanners) },
+    async () => ({
+      success: true,
+      banners: activeBanners(ctx.db),
+    }),
+  );
 
-  app.get<{ Querystring: { period: "weekly" | "monthly"; limit: number } }>(
-    "/leaderboard",
-    {
-      preHandler: auth,
-      schema: {
-        querystring: {
-          type: "object",
-          properties: {
-            period: { type: "string", enum: ["weekly", "monthly"], default: "weekly" },
-            limit: { type: "integer", minimum: 1, maximum: 100, default: 50 },
-          },
-        },
-        response: ok({ leaderboard: list }),
-      },
-    },
+  app.get<ContractRoute<typeof endpoints.getLeaderboard>>(
+    endpoints.getLeaderboard.path,
+    { preHandler: auth, schema: contractSchema(endpoints.getLeaderboard) },
     async (request) => {
       const now = ctx.now();
       const { period, limit } = request.query;
@@ -41,14 +34,9 @@ export async function communityRoutes(app: FastifyInstance, ctx: AppContext) {
     },
   );
 
-  app.get(
-    "/referrals/stats",
-    {
-      preHandler: auth,
-      schema: {
-        response: ok({ total_referrals: integer, total_earnings: number, referral_history: list }),
-      },
-    },
+  app.get<ContractRoute<typeof endpoints.getReferralStats>>(
+    endpoints.getReferralStats.path,
+    { preHandler: auth, schema: contractSchema(endpoints.getReferralStats) },
     async (request) => ({
       success: true,
       referral_code: signedInUser(ctx, request)!.referral_code,

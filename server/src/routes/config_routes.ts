@@ -1,8 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import type { AppContext } from "../context.js";
-import { integer, number, ok } from "./schemas.js";
-
-const positive: Record<string, unknown> = { type: "number", exclusiveMinimum: 0 };
+import { endpoints } from "@korvane/contract/endpoints";
+import { contractSchema, type ContractRoute } from "./contract_schema.js";
 
 /**
  * The money settings the app checks and names before it sends anything, read
@@ -11,26 +10,9 @@ const positive: Record<string, unknown> = { type: "number", exclusiveMinimum: 0 
  */
 export async function configRoutes(app: FastifyInstance, ctx: AppContext) {
   const s = ctx.settings;
-  app.get(
-    "/config/money",
-    {
-      schema: {
-        response: ok({
-          exchangeRate: positive,
-          exchangeFeePercent: number,
-          minExchangeKvn: number,
-          minTransferKvn: number,
-          minWithdrawalNgn: number,
-          referralBonusNgn: number,
-          quizDailyRewardCap: integer,
-          rewards: {
-            type: "object",
-            additionalProperties: true,
-            properties: { Easy: number, Medium: number, Hard: number },
-          },
-        }),
-      },
-    },
+  app.get<ContractRoute<typeof endpoints.getMoneySettings>>(
+    endpoints.getMoneySettings.path,
+    { schema: contractSchema(endpoints.getMoneySettings) },
     async () => ({
       success: true,
       exchangeRate: s.exchangeRate,

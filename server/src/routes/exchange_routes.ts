@@ -6,38 +6,30 @@ import { exchangeKvn } from "../domain/wallet.js";
 import { requireUser } from "../plugins/auth.js";
 import { idempotent } from "./idempotent.js";
 import { balancesJson, movementJson } from "./wallet_routes.js";
-import { body, list, number, ok, paging, record, text } from "./schemas.js";
+import { endpoints } from "@korvane/contract/endpoints";
+import { contractSchema, type ContractRoute } from "./contract_schema.js";
 
 export async function exchangeRoutes(app: FastifyInstance, ctx: AppContext) {
   const auth = requireUser(ctx);
   const s = ctx.settings;
 
-  app.get("/exchange/rate", { schema: { response: ok({ rate: number }) } }, async () => ({
-    success: true,
-    from: "KVN",
-    to: "NGN",
-    rate: s.exchangeRate,
-    feePercent: s.exchangeFeePercent,
-    fee: s.exchangeFeePercent / 100,
-    minimumKvn: s.minExchangeKvn,
-  }));
+  app.get<ContractRoute<typeof endpoints.getExchangeRate>>(
+    endpoints.getExchangeRate.path,
+    { schema: contractSchema(endpoints.getExchangeRate) },
+    async () => ({
+      success: true,
+      from: "KVN",
+      to: "NGN",
+      rate: s.exchangeRate,
+      feePercent: s.exchangeFeePercent,
+      fee: s.exchangeFeePercent / 100,
+      minimumKvn: s.minExchangeKvn,
+    }),
+  );
 
-  app.post<{ Body: { kvnAmount: number; feeMethod?: "fee" | "ad"; adRewardToken?: string } }>(
-    "/exchange/kvn-to-ngn",
-    {
-      preHandler: auth,
-      schema: {
-        body: body(
-          {
-            kvnAmount: number,
-            feeMethod: { type: "string", enum: ["fee", "ad"] },
-            adRewardToken: text(100),
-          },
-          ["kvnAmount"],
-        ),
-        response: ok({ data: record }),
-      },
-    },
+  app.post<ContractRoute<typeof endpoints.exchangeKVNToNGN>>(
+    endpoints.exchangeKVNToNGN.path,
+    { preHandler: auth, schema: contractSchema(endpoints.exchangeKVNToNGN) },
     idempotent(ctx, "/exchange/kvn-to-ngn", (request) => {
       const { movement, balances, quote, feeWaiver } = exchangeKvn(
         ctx,
@@ -64,9 +56,9 @@ export async function exchangeRoutes(app: FastifyInstance, ctx: AppContext) {
     }),
   );
 
-  app.get<{ Querystring: { page: number; limit: number } }>(
-    "/exchange/history",
-    { preHandler: auth, schema: { querystring: paging, response: ok({ exchanges: list }) } },
+  app.get<ContractRoute<typeof endpoints.getExchangeHistory>>(
+    endpoints.getExchangeHistory.path,
+    { preHandler: auth, schema: contractSchema(endpoints.getExchangeHistory) },
     async (request) => ({
       success: true,
       exchanges: exchanges(ctx.db, request.userId, request.query.limit, request.query.page),

@@ -2,17 +2,20 @@ import type { FastifyRequest, RouteGenericInterface } from "fastify";
 import type { AppContext } from "../context.js";
 import { readIdempotencyKey, runOnce } from "../domain/idempotency.js";
 
+type Answer<R extends RouteGenericInterface> =
+  R["Reply"] extends Record<string, unknown> ? R["Reply"] : Record<string, unknown>;
+
 /**
  * Makes a money route idempotent under the `Idempotency-Key` header. The
  * handler must be synchronous: it runs inside the transaction that records
- * its answer.
+ * its answer. A repeat is answered with the recorded answer and `duplicate: true`.
  */
 export function idempotent<R extends RouteGenericInterface>(
   ctx: AppContext,
   route: string,
-  handler: (request: FastifyRequest<R>) => Record<string, unknown>,
+  handler: (request: FastifyRequest<R>) => Answer<R>,
 ) {
-  return async (request: FastifyRequest<R>) =>
+  return async (request: FastifyRequest<R>): Promise<Answer<R>> =>
     runOnce(
       ctx,
       request.userId,

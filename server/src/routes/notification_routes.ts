@@ -10,27 +10,15 @@ import {
 } from "../domain/notifications.js";
 import { notFound } from "../errors.js";
 import { requireUser } from "../plugins/auth.js";
-import { integer, list, ok, pageNumber, record } from "./schemas.js";
+import { endpoints } from "@korvane/contract/endpoints";
+import { contractSchema, type ContractRoute } from "./contract_schema.js";
 
 export async function notificationRoutes(app: FastifyInstance, ctx: AppContext) {
   const auth = requireUser(ctx);
 
-  app.get<{ Querystring: { page: number; limit: number; unreadOnly: boolean } }>(
-    "/notifications",
-    {
-      preHandler: auth,
-      schema: {
-        querystring: {
-          type: "object",
-          properties: {
-            page: pageNumber,
-            limit: { type: "integer", minimum: 1, maximum: 100, default: 20 },
-            unreadOnly: { type: "boolean", default: false },
-          },
-        },
-        response: ok({ notifications: list, unreadCount: integer }),
-      },
-    },
+  app.get<ContractRoute<typeof endpoints.getNotifications>>(
+    endpoints.getNotifications.path,
+    { preHandler: auth, schema: contractSchema(endpoints.getNotifications) },
     async (request) => {
       const { page, limit, unreadOnly } = request.query;
       const result = listNotifications(ctx.db, request.userId, page, limit, unreadOnly);
@@ -38,9 +26,9 @@ export async function notificationRoutes(app: FastifyInstance, ctx: AppContext) 
     },
   );
 
-  app.put(
-    "/notifications/mark-all-read",
-    { preHandler: auth, schema: { response: ok({ updated: integer }) } },
+  app.put<ContractRoute<typeof endpoints.markAllNotificationsAsRead>>(
+    endpoints.markAllNotificationsAsRead.path,
+    { preHandler: auth, schema: contractSchema(endpoints.markAllNotificationsAsRead) },
     async (request) => ({
       success: true,
       message: "All notifications marked as read",
@@ -49,9 +37,9 @@ export async function notificationRoutes(app: FastifyInstance, ctx: AppContext) 
     }),
   );
 
-  app.put<{ Params: { id: string } }>(
-    "/notifications/:id/read",
-    { preHandler: auth, schema: { response: ok({ notification: record }) } },
+  app.put<ContractRoute<typeof endpoints.markNotificationAsRead>>(
+    endpoints.markNotificationAsRead.path,
+    { preHandler: auth, schema: contractSchema(endpoints.markNotificationAsRead) },
     async (request) => {
       const notification = markRead(ctx.db, request.userId, request.params.id);
       if (!notification) throw notFound("Notification not found");
@@ -60,9 +48,9 @@ export async function notificationRoutes(app: FastifyInstance, ctx: AppContext) 
   );
 
   // Deletes are permanent, so a deleted item never comes back with the next fetch.
-  app.delete(
-    "/notifications",
-    { preHandler: auth, schema: { response: ok({ deleted: integer, unreadCount: integer }) } },
+  app.delete<ContractRoute<typeof endpoints.clearNotifications>>(
+    endpoints.clearNotifications.path,
+    { preHandler: auth, schema: contractSchema(endpoints.clearNotifications) },
     async (request) => ({
       success: true,
       deleted: deleteAllNotifications(ctx.db, request.userId),
@@ -70,9 +58,9 @@ export async function notificationRoutes(app: FastifyInstance, ctx: AppContext) 
     }),
   );
 
-  app.delete<{ Params: { id: string } }>(
-    "/notifications/:id",
-    { preHandler: auth, schema: { response: ok({ unreadCount: integer }) } },
+  app.delete<ContractRoute<typeof endpoints.deleteNotification>>(
+    endpoints.deleteNotification.path,
+    { preHandler: auth, schema: contractSchema(endpoints.deleteNotification) },
     async (request) => {
       if (!deleteNotification(ctx.db, request.userId, request.params.id)) {
         throw notFound("Notification not found");

@@ -4,6 +4,8 @@ import { ApiError } from "../errors.js";
 import { checkDatabase, recentMetrics } from "../domain/metrics.js";
 import { readOutbox } from "../mail/outbox.js";
 import { list, ok, text } from "./schemas.js";
+import { endpoints } from "@korvane/contract/endpoints";
+import { contractSchema, type ContractRoute } from "./contract_schema.js";
 
 const isLoopback = (address: string | undefined) =>
   !!address && /^(127\.\d+\.\d+\.\d+|::1|::ffff:127\.\d+\.\d+\.\d+)$/.test(address);
@@ -22,15 +24,19 @@ async function onlyLoopback(request: FastifyRequest) {
 
 export async function systemRoutes(app: FastifyInstance, ctx: AppContext) {
   const startedAt = Date.now();
-  app.get("/health", { schema: { response: ok({ status: text(20) }) } }, async () => {
-    checkDatabase(ctx.db);
-    return {
-      success: true,
-      status: "ok",
-      uptimeSeconds: Math.round((Date.now() - startedAt) / 1000),
-      time: new Date().toISOString(),
-    };
-  });
+  app.get<ContractRoute<typeof endpoints.getHealth>>(
+    endpoints.getHealth.path,
+    { schema: contractSchema(endpoints.getHealth) },
+    async () => {
+      checkDatabase(ctx.db);
+      return {
+        success: true,
+        status: "ok",
+        uptimeSeconds: Math.round((Date.now() - startedAt) / 1000),
+        time: new Date().toISOString(),
+      };
+    },
+  );
 
   if (ctx.settings.isProduction) return;
 

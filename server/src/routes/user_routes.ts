@@ -11,7 +11,8 @@ import { updateProfile } from "../domain/profile.js";
 import { userJson } from "../domain/users.js";
 import { ApiError, badRequest } from "../errors.js";
 import { requireUser, signedInUser } from "../plugins/auth.js";
-import { body, integer, ok, optionalText, record, text } from "./schemas.js";
+import { endpoints } from "@korvane/contract/endpoints";
+import { contractSchema, type ContractRoute } from "./contract_schema.js";
 
 export const maxUploadBytes = 5 * 1024 * 1024;
 
@@ -33,28 +34,18 @@ function uploadRefusal(err: unknown): Error {
 export async function userRoutes(app: FastifyInstance, ctx: AppContext, uploadsDir: string) {
   const auth = requireUser(ctx);
 
-  app.get(
-    "/user/profile",
-    { preHandler: auth, schema: { response: ok({ user: record }) } },
+  app.get<ContractRoute<typeof endpoints.getUserProfile>>(
+    endpoints.getUserProfile.path,
+    { preHandler: auth, schema: contractSchema(endpoints.getUserProfile) },
     async (request) => ({
       success: true,
       user: userJson(ctx.db, signedInUser(ctx, request)!),
     }),
   );
 
-  app.put<{ Body: { name?: string; phoneNumber?: string; profile_picture?: string | null } }>(
-    "/user/profile",
-    {
-      preHandler: auth,
-      schema: {
-        body: body({
-          name: text(100),
-          phoneNumber: optionalText(32),
-          profile_picture: optionalText(500),
-        }),
-        response: ok({ user: record }),
-      },
-    },
+  app.put<ContractRoute<typeof endpoints.updateUserProfile>>(
+    endpoints.updateUserProfile.path,
+    { preHandler: auth, schema: contractSchema(endpoints.updateUserProfile) },
     async (request) => {
       const user = updateProfile(ctx, signedInUser(ctx, request)!, request.body ?? {});
       return {
@@ -65,9 +56,9 @@ export async function userRoutes(app: FastifyInstance, ctx: AppContext, uploadsD
     },
   );
 
-  app.post(
-    "/user/profile/upload",
-    { preHandler: auth, schema: { response: ok({ url: text(1000) }) } },
+  app.post<ContractRoute<typeof endpoints.uploadProfileImage>>(
+    endpoints.uploadProfileImage.path,
+    { preHandler: auth, schema: contractSchema(endpoints.uploadProfileImage) },
     async (request) => {
       if (!request.isMultipart())
         throw badRequest("Send the picture as multipart/form-data in the field 'file'");
@@ -92,12 +83,9 @@ export async function userRoutes(app: FastifyInstance, ctx: AppContext, uploadsD
     },
   );
 
-  app.get(
-    "/user/earnings",
-    {
-      preHandler: auth,
-      schema: { response: ok({ today_quizzes: integer, weekly_rank: integer }) },
-    },
+  app.get<ContractRoute<typeof endpoints.getUserEarnings>>(
+    endpoints.getUserEarnings.path,
+    { preHandler: auth, schema: contractSchema(endpoints.getUserEarnings) },
     async (request) => {
       const now = ctx.now();
       const today = sessionsSince(ctx.db, request.userId, periodStart("daily", now));

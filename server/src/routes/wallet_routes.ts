@@ -8,9 +8,8 @@ import { publicUserJson } from "../domain/users.js";
 import { findRecipient, requestWithdrawal, transferKvn } from "../domain/wallet.js";
 import { requireUser } from "../plugins/auth.js";
 import { idempotent } from "./idempotent.js";
-import { body, list, number, ok, paging, record, text } from "./schemas.js";
-
-type Paging = { Querystring: { page: number; limit: number } };
+import { endpoints } from "@korvane/contract/endpoints";
+import { contractSchema, type ContractRoute } from "./contract_schema.js";
 
 export function balancesJson(balances: Balances) {
   return {
@@ -38,19 +37,9 @@ export async function walletRoutes(app: FastifyInstance, ctx: AppContext) {
   const auth = requireUser(ctx);
   const countLookup = perUserLimit(ctx.settings.phoneLookupRateLimitPerMinute, 60_000, ctx.now);
 
-  app.get(
-    "/wallet/balance",
-    {
-      preHandler: auth,
-      schema: {
-        response: ok({
-          current_balance: number,
-          pending_withdrawals: number,
-          total_earnings: number,
-          wallet: record,
-        }),
-      },
-    },
+  app.get<ContractRoute<typeof endpoints.getWalletBalance>>(
+    endpoints.getWalletBalance.path,
+    { preHandler: auth, schema: contractSchema(endpoints.getWalletBalance) },
     async (request) => {
       const balances = getBalances(ctx.db, request.userId);
       return {
@@ -63,58 +52,35 @@ export async function walletRoutes(app: FastifyInstance, ctx: AppContext) {
     },
   );
 
-  const listRoute = (
-    url: string,
-    key: string,
-    read: (userId: string, limit: number, page: number) => unknown[],
-  ) =>
-    app.get<Paging>(
-      url,
-      { preHandler: auth, schema: { querystring: paging, response: ok({ [key]: list }) } },
-      async (request) => ({
-        success: true,
-        [key]: read(request.userId, request.query.limit, request.query.page),
-        page: request.query.page,
-        limit: request.query.limit,
-      }),
-    );
+  const page = <K extends string, T>(key: K, rows: T[], query: { page: number; limit: number }) =>
+    ({ success: true, [key]: rows, page: query.page, limit: query.limit }) as {
+      success: true;
+      page: number;
+      limit: number;
+    } & Record<K, T[]>;
 
-  listRoute("/wallet/transactions", "transactions", (id, limit, page) =>
-    history.transactions(ctx.db, id, limit, page),
+  app.get<ContractRoute<typeof endpoints.getTransactionHistory>>(
+    endpoints.getTransactionHistory.path,
+    { preHandler: auth, schema: contractSchema(endpoints.getTransactionHistory) },
+    async ({ userId, query }) =>
+      page("transactions", history.transactions(ctx.db, userId, query.limit, query.page), query),
   );
-  listRoute("/wallet/withdrawals", "withdrawals", (id, limit, page) =>
-    history.withdrawals(ctx.db, id, limit, page),
+  app.get<ContractRoute<typeof endpoints.getWithdrawalHistory>>(
+    endpoints.getWithdrawalHistory.path,
+    { preHandler: auth, schema: contractSchema(endpoints.getWithdrawalHistory) },
+    async ({ userId, query }) =>
+      page("withdrawals", history.withdrawals(ctx.db, userId, query.limit, query.page), query),
   );
-  listRoute("/wallet/transfer/kvn/history", "transfers", (id, limit, page) =>
-    history.transfers(ctx.db, id, limit, page),
+  app.get<ContractRoute<typeof endpoints.getKVNTransferHistory>>(
+    endpoints.getKVNTransferHistory.path,
+    { preHandler: auth, schema: contractSchema(endpoints.getKVNTransferHistory) },
+    async ({ userId, query }) =>
+      page("transfers", history.transfers(ctx.db, userId, query.limit, query.page), query),
   );
 
-  app.post<{
-    Body: {
-      amount: number;
-      bank_code?: string;
-      bank_name: string;
-      account_number: string;
-      account_name: string;
-    };
-  }>(
-    "/wallet/withdraw",
-    {
-      preHandler: auth,
-      schema: {
-        body: body(
-          {
-            amount: number,
-            bank_code: text(20),
-            bank_name: text(100),
-            account_number: text(20),
-            account_name: text(100),
-          },
-          ["amount", "bank_name", "account_number", "account_name"],
-        ),
-        response: ok({ transactionId: text(40) }),
-      },
-    },
+  app.post<ContractRoute<typeof endpoints.requestWithdrawal>>(
+    endpoints.requestWithdrawal.path,
+    { preHandler: auth, schema: contractSchema(endpoints.requestWithdrawal) },
     idempotent(ctx, "/wallet/withdraw", (request) => {
       const b = request.body;
       const { movement, balances } = requestWithdrawal(ctx, request.userId, b.amount, {
@@ -138,9 +104,9 @@ export async function walletRoutes(app: FastifyInstance, ctx: AppContext) {
   // The number travels in the path as typed; a wildcard keeps any "/" in it.
   // The router has already decoded the path once: decoding again would turn a
   // typed "%" into a malformed escape.
-  app.get<{ Params: { "*": string } }>(
-    "/wallet/user/phone/*",
-    { preHandler: auth, schema: { response: ok({ user: record }) } },
+  app.get<ContractRoute<typeof endpoints.findUserByPhone>>(
+    endpoints.findUserByPhone.path,
+    { preHandler: auth, schema: contractSchema(endpoints.findUserByPhone) },
     async (request) => {
       countLookup(request.userId);
       const user = findRecipient(ctx, request.params["*"]);
@@ -148,18 +114,9 @@ export async function walletRoutes(app: FastifyInstance, ctx: AppContext) {
     },
   );
 
-  app.post<{ Body: { phoneNumber: string; amount: number; note?: string } }>(
-    "/wallet/transfer/kvn",
-    {
-      preHandler: auth,
-      schema: {
-        body: body({ phoneNumber: text(32), amount: number, note: text(200) }, [
-          "phoneNumber",
-          "amount",
-        ]),
-        response: ok({ transactionId: text(40) }),
-      },
-    },
+  app.post<ContractRoute<typeof endpoints.sendKVNCoins>>(
+    endpoints.sendKVNCoins.path,
+    { preHandler: auth, schema: contractSchema(endpoints.sendKVNCoins) },
     idempotent(ctx, "/wallet/transfer/kvn", (request) => {
       const { phoneNumber, amount, note } = request.body;
       const { movement, balances } = transferKvn(
@@ -176,7 +133,10 @@ export async function walletRoutes(app: FastifyInstance, ctx: AppContext) {
         transactionId: movement.id,
         reference: movement.reference,
         amount: fromMinor(movement.amount),
-        recipient: { name: meta.recipientName, phoneNumber: meta.recipientPhone },
+        recipient: {
+          name: String(meta.recipientName),
+          phoneNumber: meta.recipientPhone as string | null,
+        },
         transaction: movementJson(movement),
         balance: balancesJson(balances),
       };

@@ -1,0 +1,153 @@
+/** Balances, the wallet histories, withdrawals and coin transfers. */
+import * as v from "valibot";
+import { count, freeRecord, succeeded, text } from "./system.js";
+import { publicUserRecord } from "./user.js";
+
+/** The player's balances in naira and KVN after a change. */
+export const balancesRecord = v.object({
+  earnings: v.number(),
+  ngnBalance: v.number(),
+  kvnCoins: v.number(),
+  availableCoins: v.number(),
+  pendingWithdrawals: v.number(),
+});
+export type BalancesRecord = v.InferOutput<typeof balancesRecord>;
+
+/** The movement a money request created. */
+export const movementRecord = v.object({
+  _id: v.string(),
+  id: v.string(),
+  reference: v.string(),
+  type: v.string(),
+  amount: v.number(),
+  status: v.string(),
+  createdAt: v.string(),
+});
+export type MovementRecord = v.InferOutput<typeof movementRecord>;
+
+/** The fields every history entry carries. */
+export const historyEntryFields = {
+  _id: v.string(),
+  id: v.string(),
+  amount: v.number(),
+  status: v.string(),
+  reference: v.string(),
+  createdAt: v.string(),
+  created_at: v.string(),
+  updatedAt: v.string(),
+};
+
+export const walletBalanceAnswer = v.object({
+  success: succeeded,
+  current_balance: v.number(),
+  pending_withdrawals: v.number(),
+  total_earnings: v.number(),
+  wallet: balancesRecord,
+});
+export type WalletBalanceAnswer = v.InferOutput<typeof walletBalanceAnswer>;
+
+export const transactionEntry = v.object({
+  ...historyEntryFields,
+  type: v.string(),
+  currency: v.string(),
+  description: v.string(),
+  metadata: freeRecord,
+});
+export type TransactionEntry = v.InferOutput<typeof transactionEntry>;
+
+export const transactionHistoryAnswer = v.object({
+  success: succeeded,
+  transactions: v.array(transactionEntry),
+  page: count,
+  limit: count,
+});
+export type TransactionHistoryAnswer = v.InferOutput<typeof transactionHistoryAnswer>;
+
+export const withdrawalEntry = v.object({
+  ...historyEntryFields,
+  type: v.string(),
+  description: v.string(),
+  bank_name: v.string(),
+  account_number: v.string(),
+  account_name: v.string(),
+  metadata: freeRecord,
+});
+export type WithdrawalEntry = v.InferOutput<typeof withdrawalEntry>;
+
+export const withdrawalHistoryAnswer = v.object({
+  success: succeeded,
+  withdrawals: v.array(withdrawalEntry),
+  page: count,
+  limit: count,
+});
+export type WithdrawalHistoryAnswer = v.InferOutput<typeof withdrawalHistoryAnswer>;
+
+export const withdrawalBody = v.object({
+  amount: v.number(),
+  bank_code: v.optional(text(20)),
+  bank_name: text(100),
+  account_number: text(20),
+  account_name: text(100),
+});
+export type WithdrawalBody = v.InferInput<typeof withdrawalBody>;
+
+export const withdrawalAnswer = v.object({
+  success: succeeded,
+  message: v.string(),
+  transactionId: v.string(),
+  reference: v.string(),
+  status: v.string(),
+  transaction: movementRecord,
+  balance: balancesRecord,
+  /** Set on a repeat under the same Idempotency-Key: the first answer, replayed. */
+  duplicate: v.optional(v.boolean()),
+});
+export type WithdrawalAnswer = v.InferOutput<typeof withdrawalAnswer>;
+
+/** The number as typed travels in the path after the prefix. */
+export const findUserByPhoneParams = v.object({ "*": v.string() });
+
+export const findUserByPhoneAnswer = v.object({
+  success: succeeded,
+  user: publicUserRecord,
+  isSelf: v.boolean(),
+});
+export type FindUserByPhoneAnswer = v.InferOutput<typeof findUserByPhoneAnswer>;
+
+export const transferBody = v.object({
+  phoneNumber: text(32),
+  amount: v.number(),
+  note: v.optional(text(200)),
+});
+export type TransferBody = v.InferInput<typeof transferBody>;
+
+export const transferAnswer = v.object({
+  success: succeeded,
+  message: v.string(),
+  transactionId: v.string(),
+  reference: v.string(),
+  amount: v.number(),
+  recipient: v.object({ name: v.string(), phoneNumber: v.nullable(v.string()) }),
+  transaction: movementRecord,
+  balance: balancesRecord,
+  /** Set on a repeat under the same Idempotency-Key: the first answer, replayed. */
+  duplicate: v.optional(v.boolean()),
+});
+export type TransferAnswer = v.InferOutput<typeof transferAnswer>;
+
+/** A coin transfer the user sent ("sent") or received ("received"). */
+export const transferEntry = v.object({
+  ...historyEntryFields,
+  type: v.picklist(["sent", "received"]),
+  description: v.string(),
+  metadata: freeRecord,
+});
+export type TransferEntry = v.InferOutput<typeof transferEntry>;
+
+export const transferHistoryAnswer = v.object({
+  success: succeeded,
+  transfers: v.array(transferEntry),
+  page: count,
+  limit: count,
+});
+export type TransferHistoryAnswer = v.InferOutput<typeof transferHistoryAnswer>;
