@@ -42,7 +42,8 @@ export class AdRewardVerifier implements RewardVerifier {
       throw refusal(outcome.problem);
     }
     const { rewardToken, expiresAt } = outcome.value;
-    if (rewardToken === "" || expiresAt === "") throw new Error("The reward answer is not readable");
+    if (rewardToken === "" || expiresAt === "")
+      throw new Error("The reward answer is not readable");
     return { rewardToken, expiresAt };
   }
 }

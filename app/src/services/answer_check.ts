@@ -18,7 +18,10 @@ export function checkAnswer<N extends EndpointName>(
   const endpoint = endpoints[name];
   const expected: number = "status" in endpoint ? endpoint.status : 200;
   if (status !== expected) {
-    return { ok: false, problem: malformedProblem(name, status, `status ${status}, not ${expected}`) };
+    return {
+      ok: false,
+      problem: malformedProblem(name, status, `status ${status}, not ${expected}`),
+    };
   }
   const result = safeParse(endpoint.answer, data);
   if (!result.success) {

@@ -38,12 +38,10 @@ export interface MalformedAnswer {
 }
 
 export type ApiProblem =
-  | Refusal<"validation">
-  | Refusal<"authentication">
-  | Refusal<"server">
-  | MalformedAnswer;
+  Refusal<"validation"> | Refusal<"authentication"> | Refusal<"server"> | MalformedAnswer;
 
-export type ApiOutcome<T> = { ok: true; status: number; value: T } | { ok: false; problem: ApiProblem };
+export type ApiOutcome<T> =
+  { ok: true; status: number; value: T } | { ok: false; problem: ApiProblem };
 
 export const MALFORMED_ANSWER_MESSAGE = "The server's answer could not be read. Please try again.";
 
@@ -77,16 +75,16 @@ export function classifyRefusal(status: number): RefusalClass {
     case 401:
       return refusal("authentication", "Your session has expired. Please log in again.");
     case 403:
-      return refusal(
-        "authentication",
-        "Access denied. You don't have permission for this action.",
-      );
+      return refusal("authentication", "Access denied. You don't have permission for this action.");
     case 404:
       return refusal("server", "The requested resource was not found.");
     case 422:
       return refusal("validation", "Invalid data provided.", true);
     case 429:
-      return { ...refusal("server", "Too many requests. Please wait a moment and try again."), retryable: true };
+      return {
+        ...refusal("server", "Too many requests. Please wait a moment and try again."),
+        retryable: true,
+      };
     default:
       return { ...refusal("server", "Server error occurred. Please try again."), retryable: true };
   }

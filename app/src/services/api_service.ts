@@ -55,7 +55,8 @@ export async function outcomeOf<N extends EndpointName>(
   name: N,
   response: ApiResponse,
 ): Promise<Outcome<N>> {
-  if (response.status >= 400) return { ok: false, problem: refusalProblem(response.status, response.data) };
+  if (response.status >= 400)
+    return { ok: false, problem: refusalProblem(response.status, response.data) };
   return (await loadAnswerCheck()).checkAnswer(name, response);
 }
 
@@ -154,7 +155,9 @@ export class ApiService extends ApiClient {
   }
 
   resendOtp(email: string, type: string): Promise<Outcome<"resendOtp">> {
-    return this._call("resendOtp", () => this._httpClient.post("/auth/resend-otp", { email, type }));
+    return this._call("resendOtp", () =>
+      this._httpClient.post("/auth/resend-otp", { email, type }),
+    );
   }
 
   forgotPassword(email: string): Promise<Outcome<"forgotPassword">> {
@@ -427,9 +430,7 @@ export class ApiService extends ApiClient {
     );
   }
 
-  completeRewardedImpression(
-    impressionId: string,
-  ): Promise<Outcome<"completeRewardedImpression">> {
+  completeRewardedImpression(impressionId: string): Promise<Outcome<"completeRewardedImpression">> {
     const id = encodeURIComponent(impressionId);
     return this._call("completeRewardedImpression", () =>
       this._httpClient.post(`/ads/rewarded/impressions/${id}/complete`),

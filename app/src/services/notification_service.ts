@@ -155,10 +155,10 @@ export class NotificationService extends Lifecycle {
     try {
       const outcome = await this._api.getNotifications(INBOX_QUERY);
       if (!outcome.ok) return;
-      items = (outcome.value.notifications ?? []).map((item) =>
+      items = outcome.value.notifications.map((item) =>
         NotificationModel.fromJson(requireJsonObject(item, "notification")),
       );
-      answeredCount = outcome.value.unreadCount ?? null;
+      answeredCount = outcome.value.unreadCount;
     } catch (error) {
       console.log(`❌ Error fetching notifications: ${String(error)}`);
       return;
