@@ -11,12 +11,12 @@ import { registry } from "../core/registry";
 import type { OfflineItem } from "../models/offline_item";
 import type { QuestionModel } from "../models/question_model";
 import { Routes, type QuizResultArguments } from "../core/route_names";
-import { ApiService, type ApiResponse } from "../services/api_service";
+import { ApiService, type Outcome } from "../services/api_service";
 import { AuthService } from "../services/auth_service";
 import { OfflineService } from "../services/offline_service";
 import { StorageService } from "../services/storage_service";
 import { toLocalIso } from "../utils/format";
-import { jsonObject, readBoolean, readNumber, readText, type JsonObject } from "../utils/json";
+import { jsonObject, readBoolean, readNumber, type JsonObject } from "../utils/json";
 import { AppController } from "./app_controller";
 
 /** What a finished session hands over; nothing after this reads the controller's fields. */
@@ -89,7 +89,7 @@ export async function submitQuizSession(s: SessionSnapshot, hooks: SubmissionHoo
   const ids = s.questions.map((q) => q.id);
   // Queuing retired the questions; sent without a queued copy, they leave the cache now.
   if (!item) await offline?.questionStock.retire(ids, s.userId);
-  let response: ApiResponse;
+  let response: Outcome<"submitQuizResult">;
   try {
     response = await registry.find(ApiService).submitQuizResult(payload, item?.id ?? freshKey());
   } catch (error) {
@@ -108,20 +108,22 @@ export async function submitQuizSession(s: SessionSnapshot, hooks: SubmissionHoo
   }
   release();
 
-  if (response.status === 401) return; // kept for that user's next sign-in; the client shows sign-in
+  const problem = response.ok ? null : response.problem;
+  if (problem?.status === 401) return; // kept for that user's next sign-in; the client shows sign-in
   if (item && offline) await offline.removeQueuedItem(item.id);
   else offline?.questionStock.settle(ids, s.userId);
   // The server has answered for this session: its level may be fetched again.
   void offline?.questionStock.topUp();
-  if (response.status !== 200) {
+  if (problem && problem.kind !== "malformed") {
     // Refused for good: sending it again would be refused again.
     if (!s.isCurrent()) return;
-    const message = readText(jsonObject(response.data), "message") ?? "";
+    const message = problem.serverMessage ?? "";
     bar("Submission Failed", message || "The server did not accept this result.", "orange");
     return toResults(0, false);
   }
   if (!s.isCurrent()) return;
-  await accept(s, jsonObject(response.data), hooks, toResults);
+  // A success answer that did not read was still credited: its figures read as absent.
+  await accept(s, response.ok ? jsonObject(response.value) : {}, hooks, toResults);
 }
 
 /** Rewrites the queued copy in the record's own form; false when nothing is kept. */

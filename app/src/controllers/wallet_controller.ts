@@ -23,7 +23,7 @@ import { Lifecycle, registry } from "../core/registry";
 import { inputFilters, TextFieldValue } from "../core/text_field_value";
 import type { UserModel } from "../models/user_model";
 import { Routes } from "../core/route_names";
-import { ApiService, responseBody, type ApiResponse } from "../services/api_service";
+import { ApiService, problemText, type ApiOutcome } from "../services/api_service";
 import { ScreenFigures } from "../services/last_figures";
 import { AuthService } from "../services/auth_service";
 import { AdMobService } from "../services/admob_service";
@@ -526,7 +526,7 @@ export class WalletController extends Lifecycle {
   private _loadHistory<T>(
     ticket: SessionTicket,
     section: string,
-    fetch: () => Promise<ApiResponse>,
+    fetch: () => Promise<ApiOutcome<unknown>>,
     key: string,
     map: (value: unknown) => T,
     into: IObservableArray<T>,
@@ -603,10 +603,10 @@ export class WalletController extends Lifecycle {
   private async _fetchExchangeRate(ticket: SessionTicket | null): Promise<void> {
     if (!ticket) return;
     try {
-      const response = await this._apiService.get("/exchange/rate");
-      if (!ticket.isCurrent() || response.status !== 200) return;
-      const rate = readNumber(responseBody(response), "rate");
-      if (rate !== null && rate > 0) this.conversionRate.value = rate;
+      const outcome = await this._apiService.getExchangeRate();
+      if (!ticket.isCurrent() || !outcome.ok) return;
+      const rate = outcome.value.rate;
+      if (rate > 0) this.conversionRate.value = rate;
     } catch (error) {
       console.log(`Error fetching exchange rate: ${String(error)}`);
     }
@@ -696,6 +696,16 @@ export class WalletController extends Lifecycle {
       ? registry.find(ErrorHandlerService)._parseError(error).message
       : this._handleError(error);
     await notify(reason);
+  }
+
+  /** A success answer that did not read: the server has acted, so the wallet is reloaded to show what it did. */
+  private async _couldNotConfirm(refreshHistory: () => Promise<void>): Promise<void> {
+    messageBars.show({
+      title: COULD_NOT_CONFIRM_TITLE,
+      message: COULD_NOT_CONFIRM,
+      color: "orange",
+    });
+    await Promise.all([this.refreshWallet(), refreshHistory()]);
   }
 
   // ---- Exchange ----
@@ -900,12 +910,15 @@ export class WalletController extends Lifecycle {
       }
       if (!ticket.isCurrent()) return;
       this._exchangeAttempt.settle();
-      const answer = responseBody(response);
-      if (response.status !== 200) {
-        await notifyFailed(readString(answer, "message") ?? "Exchange failed", amount);
+      if (!response.ok) {
+        if (response.problem.kind === "malformed") {
+          await this._couldNotConfirm(() => this.fetchExchangeHistory(ticket));
+          return;
+        }
+        await notifyFailed(problemText(response.problem, "Exchange failed"), amount);
         return;
       }
-      await this._exchangeAccepted(answer, amount, quote, method);
+      await this._exchangeAccepted(jsonObject(response.value), amount, quote, method);
     } finally {
       if (ticket.isCurrent()) this.isExchanging.value = false;
     }
@@ -1087,15 +1100,16 @@ export class WalletController extends Lifecycle {
     try {
       const response = await this._apiService.findUserByPhone(text);
       if (!latest()) return;
-      const body = responseBody(response);
-      if (response.status !== 200) {
+      if (!response.ok) {
+        const { problem } = response;
         // Nobody has the number, or it is not one a Nigerian network issues.
         this.lookupProblem.value =
-          response.status === 404 || response.status === 400
-            ? (readString(body, "message") ?? "")
+          problem.kind !== "malformed" && (problem.status === 404 || problem.status === 400)
+            ? (problem.serverMessage ?? "")
             : "";
         return;
       }
+      const body = jsonObject(response.value);
       const user = readObject(body, "user");
       if (body.isSelf === true) {
         this.recipientIsSelf.value = true;
@@ -1180,12 +1194,15 @@ export class WalletController extends Lifecycle {
       }
       if (!ticket.isCurrent()) return;
       this._transferAttempt.settle();
-      const answer = responseBody(response);
-      if (response.status !== 200) {
-        await notifyFailed(readString(answer, "message") ?? "Transfer failed", amount);
+      if (!response.ok) {
+        if (response.problem.kind === "malformed") {
+          await this._couldNotConfirm(() => this.fetchKVNTransferHistory(ticket));
+          return;
+        }
+        await notifyFailed(problemText(response.problem, "Transfer failed"), amount);
         return;
       }
-      await this._transferAccepted(answer, amount, { name, phone, note });
+      await this._transferAccepted(jsonObject(response.value), amount, { name, phone, note });
     } finally {
       if (ticket.isCurrent()) this.isSending.value = false;
     }
@@ -1337,15 +1354,22 @@ export class WalletController extends Lifecycle {
       if (!ticket.isCurrent()) return;
       // Accepted or refused, the server has answered: a new press is a new attempt.
       this._withdrawalAttempt.settle();
-      const answer = responseBody(response);
-      if (response.status !== 200) {
-        const reason = readString(answer, "message") ?? "Withdrawal request failed";
+      if (!response.ok) {
+        if (response.problem.kind === "malformed") {
+          this.errorMessage.value = COULD_NOT_CONFIRM;
+          await this._couldNotConfirm(() => this._fetchWithdrawalHistory(ticket));
+          return;
+        }
+        const reason = problemText(response.problem, "Withdrawal request failed");
         await this._notificationService.notifyWithdrawalFailed(reason, fromMinor(amount));
         // Shown on the form too, where the user is about to correct it.
         this.errorMessage.value = reason;
         return;
       }
-      await this._withdrawalAccepted(answer, amount, { bankName, accountNumber });
+      await this._withdrawalAccepted(jsonObject(response.value), amount, {
+        bankName,
+        accountNumber,
+      });
     } finally {
       if (ticket.isCurrent()) this.isLoading.value = false;
     }
