@@ -8,6 +8,7 @@ import { registry } from "../../src/core/registry";
 import { UserModel } from "../../src/models/user_model";
 import { installPlatform } from "../../src/platform/platform";
 import { ApiService, type ApiResponse } from "../../src/services/api_service";
+import { outcomeMethods } from "../fakes/fake_outcome";
 import { AuthService } from "../../src/services/auth_service";
 import { fakePickedImage } from "../fakes/fake_media";
 import { createFakePlatform, type FakePlatform } from "../fakes/fake_platform";
@@ -47,7 +48,10 @@ beforeEach(() => {
     }),
   );
   const api = Object.create(ApiService.prototype) as ApiService;
-  Object.assign(api, { uploadProfileImage: upload, updateUserProfile: update, onInit: () => {} });
+  Object.assign(api, {
+    ...outcomeMethods({ uploadProfileImage: upload, updateUserProfile: update }),
+    onInit: () => {},
+  });
   registry.put(api, { permanent: true });
   bars = [];
   vi.spyOn(messageBars, "show").mockImplementation((bar) => void bars.push(bar));
