@@ -164,7 +164,9 @@ describe("picture upload, then profile update", () => {
       { message: "Name must be at most 100 characters long" },
       "Name must be at most 100 characters long",
     ],
-    [400, { errors: ["x"] }, "Your profile could not be saved. Please try again."],
+    // The server's wording is read as everywhere: `message`, else `error`, else `errors`.
+    [400, { errors: ["x", "y"] }, "x, y"],
+    [400, { message: "  " }, "Your profile could not be saved. Please try again."],
     [404, "not json", "Your profile could not be saved. Please try again."],
   ])("an update refused with %i stays in edit mode and says why", async (status, body, text) => {
     upload.mockResolvedValue(answer(200, { url: "u" }));
