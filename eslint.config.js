@@ -99,7 +99,17 @@ const serverWalls = {
   ],
 };
 
-function serverWallRules(patterns) {
+// The contract is what the app and the backend share: it imports its own
+// modules and valibot, nothing of either side (nor any other package), so both
+// can depend on it without depending on each other.
+const contractWalls = [
+  {
+    regex: "^(?!\\./|valibot(/|$))",
+    message: "The contract imports only its own modules (./x.js) and valibot.",
+  },
+];
+
+function importWallRules(patterns) {
   return {
     "no-restricted-imports": ["error", { patterns }],
     // A lazy import() crosses the wall just as a static one does.
@@ -155,6 +165,7 @@ export default tseslint.config(
     files: ["server/**/*.ts", "e2e/**/*.ts", "scripts/**/*.{js,mjs,ts}", "*.config.{js,ts}"],
     languageOptions: { globals: globals.node },
   },
-  { files: ["server/src/routes/**/*.ts"], rules: serverWallRules(serverWalls.routes) },
-  { files: ["server/src/domain/**/*.ts"], rules: serverWallRules(serverWalls.domain) },
+  { files: ["server/src/routes/**/*.ts"], rules: importWallRules(serverWalls.routes) },
+  { files: ["server/src/domain/**/*.ts"], rules: importWallRules(serverWalls.domain) },
+  { files: ["contract/src/**/*.ts"], rules: importWallRules(contractWalls) },
 );

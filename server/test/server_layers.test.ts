@@ -24,6 +24,7 @@ const lazyImport = (path: string) => `export const load = () => import("${path}"
 
 const route = "server/src/routes/a_routes.ts";
 const domain = "server/src/domain/a.ts";
+const contract = "contract/src/a.ts";
 
 describe("server walls: routes reach the database only through the domain", () => {
   it.each([
@@ -63,5 +64,30 @@ describe("server walls: routes reach the database only through the domain", () =
         .map((m) => `${r.filePath}:${m.line} ${m.message}`),
     );
     expect(broken).toEqual([]);
+  }, 120_000);
+});
+
+describe("contract walls: the contract imports nothing of the app or the backend", () => {
+  it.each([
+    { source: staticImport("./money.js"), allowed: true },
+    { source: `import * as v from "valibot";\nvoid v;`, allowed: true },
+    { source: staticImport("../../server/src/domain/money.js"), allowed: false },
+    { source: staticImport("../../app/src/utils/money"), allowed: false },
+    { source: staticImport("../test/helpers.js"), allowed: false },
+    { source: staticImport("@korvane/server/src/settings.js"), allowed: false },
+    { source: lazyImport("@korvane/app/src/config"), allowed: false },
+    { source: staticImport("libphonenumber-js"), allowed: false },
+  ])("$source → allowed $allowed", async ({ source, allowed }) => {
+    const errors = await wallErrors(contract, source);
+    if (allowed) expect(errors).toEqual([]);
+    else expect(errors).toHaveLength(1);
+  });
+
+  it("the contract's sources keep to the wall", async () => {
+    const results = await eslint.lintFiles(["contract/src"]);
+    expect(results.length).toBeGreaterThan(10);
+    expect(
+      results.flatMap((r) => r.messages.map((m) => `${r.filePath}:${m.line} ${m.message}`)),
+    ).toEqual([]);
   }, 120_000);
 });

@@ -4,6 +4,7 @@
  * its end without yielding, so no other request can interleave between the
  * check and the write, and a refusal (thrown) undoes everything.
  */
+import { accountNumberProblem } from "@korvane/contract/nuban";
 import type { AppContext } from "../context.js";
 import type { Db } from "../db/database.js";
 import { invalid, notFound } from "./errors.js";
@@ -22,7 +23,6 @@ import {
 } from "./ledger.js";
 import { fromMinor, roundMinor, subtractMinor, toMinor, type Minor } from "./money.js";
 import { notify } from "./notifications.js";
-import { passesNubanCheck } from "./nuban.js";
 import { checkPhone } from "./phone.js";
 import { findUserById, findUserByPhone, type UserRow } from "./users.js";
 import {
@@ -221,7 +221,7 @@ export function requestWithdrawal(
   if (minor <= 0) throw invalid("Please enter a valid amount");
   if (!bank.bankName) throw invalid("Please enter bank name");
   if (!/^\d{10}$/.test(bank.accountNumber)) throw invalid("Account number must be 10 digits");
-  if (!passesNubanCheck(bank.bankCode, bank.accountNumber)) {
+  if (accountNumberProblem(bank.accountNumber, bank.bankCode) === "check") {
     throw invalid("Account number is not valid for this bank");
   }
   if (!bank.accountName) throw invalid("Please enter account name");
