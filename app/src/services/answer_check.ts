@@ -16,7 +16,7 @@ export function checkAnswer<N extends EndpointName>(
   const { status, data } = response;
   if (status >= 400) return { ok: false, problem: refusalProblem(status, data) };
   const endpoint = endpoints[name];
-  const expected: number = "status" in endpoint ? endpoint.status : 200;
+  const expected: number = endpoint.status;
   if (status !== expected) {
     return {
       ok: false,

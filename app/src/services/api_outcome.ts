@@ -96,9 +96,9 @@ function refusal(kind: RefusalKind, text: string, usesServerText = false): Refus
 
 /** The problem of an answer that arrived with a 4xx status. */
 export function refusalProblem(status: number, body: unknown): ApiProblem {
-  const { kind } = classifyRefusal(status);
+  const { kind, text } = classifyRefusal(status);
   const serverMessage = extractErrorMessage(body);
-  const message = serverMessage ?? classifyRefusal(status).text;
+  const message = serverMessage ?? text;
   return { kind, status, message, serverMessage, body };
 }
 

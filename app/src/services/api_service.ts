@@ -55,8 +55,8 @@ export async function outcomeOf<N extends EndpointName>(
   name: N,
   response: ApiResponse,
 ): Promise<Outcome<N>> {
-  if (response.status >= 400)
-    return { ok: false, problem: refusalProblem(response.status, response.data) };
+  const { status, data } = response;
+  if (status >= 400) return { ok: false, problem: refusalProblem(status, data) };
   return (await loadAnswerCheck()).checkAnswer(name, response);
 }
 
