@@ -4,6 +4,7 @@
  * held path waits until the test answers it with `release`.
  */
 import { registry } from "../../src/core/registry";
+import { outcomeMethods } from "../fakes/fake_outcome";
 import {
   ApiService,
   type ApiResponse,
@@ -69,7 +70,6 @@ export class ScriptedWalletApi {
   getWithdrawalHistory = () => this.reply("/wallet/withdrawals");
   getExchangeHistory = () => this.reply("/exchange/history");
   getKVNTransferHistory = () => this.reply("/wallet/transfer/kvn/history");
-  get = (path: string) => this.reply(path);
   findUserByPhone = (phone: string) => this.reply(`/wallet/user/phone/${phone}`);
   requestWithdrawal = (body: WithdrawalRequest, key?: string) => {
     this.withdrawals.push({ body, key });
@@ -84,12 +84,26 @@ export class ScriptedWalletApi {
     return this.reply("/wallet/transfer/kvn");
   };
 
-  /** Registers this script as the app's ApiService. */
+  /** Registers this script as the app's ApiService; the paths answer as the service's outcomes. */
   register(): void {
-    const service = Object.assign(Object.create(ApiService.prototype) as ApiService, this, {
-      onInit: () => undefined,
-      onClose: () => undefined,
-    });
+    const service = Object.assign(
+      Object.create(ApiService.prototype) as ApiService,
+      this,
+      outcomeMethods({
+        getWalletBalance: this.getWalletBalance,
+        getTransactionHistory: this.getTransactionHistory,
+        getWithdrawalHistory: this.getWithdrawalHistory,
+        getExchangeHistory: this.getExchangeHistory,
+        getKVNTransferHistory: this.getKVNTransferHistory,
+        getExchangeRate: () => this.reply("/exchange/rate"),
+        getMoneySettings: () => this.reply("/config/money"),
+        findUserByPhone: this.findUserByPhone,
+        requestWithdrawal: this.requestWithdrawal,
+        exchangeKVNToNGN: this.exchangeKVNToNGN,
+        sendKVNCoins: this.sendKVNCoins,
+      }),
+      { onInit: () => undefined, onClose: () => undefined },
+    );
     registry.put(service, { permanent: true });
   }
 }

@@ -2,6 +2,7 @@ import { HttpFailure } from "../../src/services/http_client";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AppController } from "../../src/controllers/app_controller";
 import {
+  COULD_NOT_CONFIRM,
   FEE_CHARGED,
   ngnTakenBy,
   PHONE_TOO_SHORT,
@@ -323,6 +324,29 @@ describe("performExchange", () => {
     expect(wallet.heldRewardToken).toBeNull();
     expect(wallet.exchangeAmountController.text).toBe("");
     expect(messageBars.current.value?.message === FEE_CHARGED).toBe(charged);
+  });
+
+  it("an answer that does not read says it could not confirm, refreshes, and credits nothing itself", async () => {
+    const wallet = start({ earnings: 0, kvnCoins: 500 });
+    await settle();
+    wallet.exchangeAmountController.text = "200";
+    wallet.calculateExchangeAmount("200");
+    // Another success status than the exchange's own: the service reads it as malformed.
+    api.answers.set("/exchange/kvn-to-ngn", { status: 201, data: { data: granted } });
+    const before = api.calls.length;
+    await wallet.performExchange();
+    expect(messageBars.current.value).toMatchObject({
+      title: "Could Not Confirm",
+      message: COULD_NOT_CONFIRM,
+    });
+    expect(api.calls.slice(before)).toEqual(
+      expect.arrayContaining(["/wallet/balance", "/exchange/history"]),
+    );
+    expect(successes).toEqual([]);
+    expect(user().kvnCoins).toBe(500);
+    // The server has answered: a new press is a new attempt.
+    await wallet.performExchange();
+    expect(api.exchanges[1].key).not.toBe(api.exchanges[0].key);
   });
 
   it("a lost answer says so, refreshes, and the same exchange again keeps its key", async () => {
