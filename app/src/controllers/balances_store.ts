@@ -12,6 +12,7 @@
  * Figures are integer minor units (kobo, coin hundredths), read by screens as
  * numbers of naira or coins.
  */
+import type { BalancesRecord } from "@korvane/contract/wallet";
 import { reaction } from "mobx";
 import { Rx } from "../core/observable";
 import { Lifecycle, registry } from "../core/registry";
@@ -204,14 +205,10 @@ export class BalancesStore extends Lifecycle {
     );
   }
 
-  /** The balances a money request answered with (`earnings` or `ngnBalance`, `kvnCoins`, `pendingWithdrawals`). */
-  takeMoneyAnswer(balance: JsonObject): void {
-    const pending = readNumber(balance, "pendingWithdrawals");
-    if (pending !== null) this.pendingWithdrawals.minor.value = minorOf(pending);
-    this._write(
-      readNumber(balance, "earnings") ?? readNumber(balance, "ngnBalance"),
-      readNumber(balance, "kvnCoins"),
-    );
+  /** The balances a money request answered with. */
+  takeMoneyAnswer(balance: BalancesRecord): void {
+    this.pendingWithdrawals.minor.value = minorOf(balance.pendingWithdrawals);
+    this._write(balance.earnings, balance.kvnCoins);
   }
 
   /** Spends coins as the server does (coins first, then earnings), plus any naira credited, when it sent no balances. */
@@ -226,13 +223,8 @@ export class BalancesStore extends Lifecycle {
     this._write(fromMinor(subtractMinor(this.ngnBalance.minor.value, amount)), null);
   }
 
-  /** A quiz credit: the server's new balances when it sent them, otherwise `earned` added. */
-  takeQuizCredit(answer: { earnings: number; kvnCoins: number } | { earned: number }): void {
-    if ("earned" in answer) {
-      const earnings = sumMinor(this.ngnBalance.minor.value, minorOf(answer.earned));
-      this._write(fromMinor(earnings), null, "quiz");
-      return;
-    }
+  /** A quiz credit: the balances the server answered with after crediting it. */
+  takeQuizCredit(answer: { earnings: number; kvnCoins: number }): void {
     this._write(answer.earnings, answer.kvnCoins, "quiz");
   }
 

@@ -126,7 +126,7 @@ describe("the balances store", () => {
     vi.useFakeTimers();
     try {
       bed.api.sent.length = 0;
-      balances().takeQuizCredit({ earned: 10 });
+      balances().takeQuizCredit({ earnings: 2510, kvnCoins: 500 });
       expect(everyReader(screens)).toMatchObject({ wallet: [2510, 500], home: [2510, 500] });
       await vi.advanceTimersByTimeAsync(RELOAD_DELAY_MS);
       expect(bed.api.sent).toEqual(expect.arrayContaining(["getWalletBalance", "getUserEarnings"]));
