@@ -217,12 +217,6 @@ export class BalancesStore extends Lifecycle {
     this._write(fromMinor(sumMinor(after.earnings, credit)), fromMinor(after.kvnCoins));
   }
 
-  /** A withdrawal request accepted without balances: the naira move to pending. */
-  withdrawLocally(amount: Minor): void {
-    this.pendingWithdrawals.minor.value = sumMinor(this.pendingWithdrawals.minor.value, amount);
-    this._write(fromMinor(subtractMinor(this.ngnBalance.minor.value, amount)), null);
-  }
-
   /** A quiz credit: the balances the server answered with after crediting it. */
   takeQuizCredit(answer: { earnings: number; kvnCoins: number }): void {
     this._write(answer.earnings, answer.kvnCoins, "quiz");
