@@ -49,19 +49,6 @@ export function ngnTakenBy(amount: Minor, kvnCoins: Minor, earnings: Minor): Min
   return minMinor(rest, earnings > 0 ? earnings : minor(0));
 }
 
-/** The balances after spending `amount` coins: coins first, then earnings. */
-export function deductCoins(
-  amount: Minor,
-  kvnCoins: Minor,
-  earnings: Minor,
-): { kvnCoins: Minor; earnings: Minor } {
-  const fromCoins = minMinor(amount, kvnCoins > 0 ? kvnCoins : minor(0));
-  return {
-    kvnCoins: subtractMinor(kvnCoins, fromCoins),
-    earnings: subtractMinor(earnings, subtractMinor(amount, fromCoins)),
-  };
-}
-
 /** A figure in minor units as screens read it. */
 export interface MoneyFigure {
   readonly minor: { readonly value: Minor };
@@ -209,12 +196,6 @@ export class BalancesStore extends Lifecycle {
   takeMoneyAnswer(balance: BalancesRecord): void {
     this.pendingWithdrawals.minor.value = minorOf(balance.pendingWithdrawals);
     this._write(balance.earnings, balance.kvnCoins);
-  }
-
-  /** Spends coins as the server does (coins first, then earnings), plus any naira credited, when it sent no balances. */
-  spendCoins(amount: Minor, credit: Minor = minor(0)): void {
-    const after = deductCoins(amount, this.kvnCoins.minor.value, this.ngnBalance.minor.value);
-    this._write(fromMinor(sumMinor(after.earnings, credit)), fromMinor(after.kvnCoins));
   }
 
   /** A quiz credit: the balances the server answered with after crediting it. */
