@@ -2,6 +2,9 @@
 import "fake-indexeddb/auto";
 import { cleanup } from "@testing-library/react";
 import { afterAll, afterEach } from "vitest";
+// The answer check is loaded on the first success answer; loaded here once, so a
+// test's first answer is not held up by compiling the schemas.
+import "../src/services/answer_check";
 
 // Vitest runs without globals, so Testing Library can neither declare the act()
 // environment nor unmount rendered screens between tests by itself.

@@ -153,9 +153,10 @@ test("a player with no sessions sees an empty ranking state and Unranked", async
   await createSignedInAccount(backend, account);
   // Every period of this worker's backend may hold players; the empty state is seen on a
   // ranking the backend answers empty.
-  await page.route("**/api/v1/leaderboard?*", (route) =>
-    route.fulfill({ json: { success: true, leaderboard: [], userRank: 0 } }),
-  );
+  await page.route("**/api/v1/leaderboard?*", (route) => {
+    const period = new URL(route.request().url()).searchParams.get("period");
+    return route.fulfill({ json: { success: true, period, leaderboard: [], userRank: 0 } });
+  });
   await signIn(page, account);
   await activeScreen(page)
     .getByRole("button", { name: /Top Rank$/ })

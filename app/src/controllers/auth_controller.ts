@@ -17,12 +17,13 @@ import type { BiometricAuth } from "../platform/biometric_auth";
 import { platform } from "../platform/platform";
 import { biometricPromptOptions } from "../services/biometric_service";
 import { failureStatus, httpFailureKind, isHttpFailure } from "../services/http_failure";
+import { outcomeStatus, type ApiOutcome, type ApiProblem } from "../services/api_service";
 import {
-  badResponseText,
   clientFailureText,
   isJsonObject,
   loginFailureText,
   otherFailureText,
+  problemFailureText,
 } from "./auth_messages";
 import {
   validateLoginForm,
@@ -88,17 +89,18 @@ export class AuthController extends Lifecycle {
     await this._frame(
       async () => {
         console.log(`🔐 Signing in: ${email}`);
-        const response = await apiService().login(email, password);
-        console.log(`📊 Login response status: ${response.status}`);
-        if (response.status !== 200) {
-          if (this._needsVerification(response.data)) {
-            this._toCodeScreen(email, response.data);
+        const outcome = await apiService().login(email, password);
+        console.log(`📊 Login response status: ${outcomeStatus(outcome)}`);
+        if (!outcome.ok) {
+          const { problem } = outcome;
+          if (problem.kind !== "malformed" && this._needsVerification(problem.body)) {
+            this._toCodeScreen(email, problem.body);
             return;
           }
-          this._loginFailed(loginFailureText(response.status, response.data));
+          this._loginFailed(loginFailureText(problem));
           return;
         }
-        const session = this._readSession(isJsonObject(response.data) ? response.data : {});
+        const session = this._readSession(outcome.value);
         await authService().login(session.user, session.token);
         this._appController?.forgetPendingVerification();
         if (authService().isBiometricEnabled()) {
@@ -127,10 +129,9 @@ export class AuthController extends Lifecycle {
         referralCode: referral === "" ? null : referral,
       };
       console.log(`📤 Registration data keys: ${Object.keys(body).join(", ")}`);
-      const response = await apiService().register(body);
-      if (this._failedAnswer(response)) return;
-      if (response.status !== 201) return;
-      const data = isJsonObject(response.data) ? response.data : {};
+      const outcome = await apiService().register(body);
+      if (this._failed(outcome)) return;
+      const data = outcome.value;
       if (data.requiresVerification === true) {
         navigation.push("/otp-verification", { email: body.email, type: "registration" });
         this._appController?.rememberPendingVerification(body.email);
@@ -155,11 +156,11 @@ export class AuthController extends Lifecycle {
     await this._frame(async () => {
       const args = this._routeArgs();
       const email = typeof args.email === "string" ? args.email : this.emailField.text.trim();
-      const response = await apiService().verifyOtp(email, otp);
-      if (this._failedAnswer(response) || response.status !== 200) return;
+      const outcome = await apiService().verifyOtp(email, otp);
+      if (this._failed(outcome)) return;
       const type = typeof args.type === "string" ? args.type : "registration";
       if (type === "registration") {
-        const data = isJsonObject(response.data) ? response.data : {};
+        const data = outcome.value;
         const hasSession = present(data.user) && present(data.token);
         this._appController?.forgetPendingVerification();
         if (hasSession) {
@@ -188,9 +189,8 @@ export class AuthController extends Lifecycle {
       const type = typeof args.type === "string" ? args.type : "register";
       // The screen's own address first: after a restart the e-mail field is empty.
       const email = typeof args.email === "string" ? args.email : this.emailField.text.trim();
-      const response = await apiService().resendOtp(email, type);
-      if (this._failedAnswer(response)) return;
-      if (response.status === 200) this._success("OTP sent successfully!");
+      const outcome = await apiService().resendOtp(email, type);
+      if (!this._failed(outcome)) this._success("OTP sent successfully!");
     });
   }
 
@@ -201,8 +201,8 @@ export class AuthController extends Lifecycle {
       return;
     }
     await this._frame(async () => {
-      const response = await apiService().forgotPassword(email);
-      if (this._failedAnswer(response) || response.status !== 200) return;
+      const outcome = await apiService().forgotPassword(email);
+      if (this._failed(outcome)) return;
       navigation.push("/otp-verification", { email, type: "forgot-password" });
       this._success("OTP sent to your email. Please check your inbox.");
     });
@@ -213,13 +213,12 @@ export class AuthController extends Lifecycle {
     if (!this._validateResetPasswordForm()) return false;
     let accepted = false;
     await this._frame(async () => {
-      const response = await apiService().resetPassword(
+      const outcome = await apiService().resetPassword(
         this.emailField.text.trim(),
         this.otpField.text.trim(),
         this.passwordField.text,
       );
-      if (this._failedAnswer(response)) return;
-      accepted = response.status === 200;
+      accepted = !this._failed(outcome);
       if (accepted) this.errorMessage.value = "";
     });
     return accepted;
@@ -317,14 +316,14 @@ export class AuthController extends Lifecycle {
     }
   }
 
-  /** True, with `errorMessage` set, when the answer's status is 400 or more. */
-  private _failedAnswer(response: { status: number; data: unknown }): boolean {
-    if (response.status < 400) return false;
-    this.errorMessage.value = badResponseText(response.status, response.data);
+  /** True, with `errorMessage` set, when the call was refused or its answer did not read. */
+  private _failed(outcome: ApiOutcome<unknown>): outcome is { ok: false; problem: ApiProblem } {
+    if (outcome.ok) return false;
+    this.errorMessage.value = problemFailureText(outcome.problem);
     return true;
   }
 
-  private _readSession(data: Record<string, unknown>): Session {
+  private _readSession(data: unknown): Session {
     return SessionAnswer.fromJson(data).session();
   }
 

@@ -3,6 +3,7 @@
  * status table, the bad-response table, and the mapping of client failures
  * and other errors to user-facing wording.
  */
+import type { ApiProblem } from "../services/api_service";
 import type { HttpFailureKind } from "../services/http_failure";
 import { asText, isJsonObject, type JsonObject } from "../utils/json";
 
@@ -21,15 +22,27 @@ function presentMessage(body: unknown): string | null {
     : null;
 }
 
-/** Sign-in's own reading of an answer whose status is not 200. */
-export function loginFailureText(status: number, body: unknown): string {
+/** Sign-in's own reading of a refused sign-in, or of an answer that did not read. */
+export function loginFailureText(problem: ApiProblem): string {
+  if (problem.kind === "malformed") return problem.message;
+  const { status, body } = problem;
   const fallback = `Login failed (Code: ${status}). Please try again.`;
-  if (status === 401) return INVALID_CREDENTIALS;
-  if (status === 400) {
-    if (!isJsonObject(body)) return fallback;
-    return presentMessage(body) ?? joinedErrors(body) ?? fallback;
+  switch (status) {
+    case 401:
+      return INVALID_CREDENTIALS;
+    case 400:
+      if (!isJsonObject(body)) return fallback;
+      return presentMessage(body) ?? joinedErrors(body) ?? fallback;
+    default:
+      return presentMessage(body) ?? fallback;
   }
-  return presentMessage(body) ?? fallback;
+}
+
+/** The text for a refused call, or an answer that did not read, in every flow but sign-in. */
+export function problemFailureText(problem: ApiProblem): string {
+  return problem.kind === "malformed"
+    ? problem.message
+    : badResponseText(problem.status, problem.body);
 }
 
 /** The text for an answer with a failing status, in every flow but sign-in. */

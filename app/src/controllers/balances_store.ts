@@ -12,6 +12,7 @@
  * Figures are integer minor units (kobo, coin hundredths), read by screens as
  * numbers of naira or coins.
  */
+import type { BalancesRecord } from "@korvane/contract/wallet";
 import { reaction } from "mobx";
 import { Rx } from "../core/observable";
 import { Lifecycle, registry } from "../core/registry";
@@ -46,19 +47,6 @@ export function ngnTakenBy(amount: Minor, kvnCoins: Minor, earnings: Minor): Min
   if (amount <= kvnCoins) return minor(0);
   const rest = subtractMinor(amount, kvnCoins > 0 ? kvnCoins : minor(0));
   return minMinor(rest, earnings > 0 ? earnings : minor(0));
-}
-
-/** The balances after spending `amount` coins: coins first, then earnings. */
-export function deductCoins(
-  amount: Minor,
-  kvnCoins: Minor,
-  earnings: Minor,
-): { kvnCoins: Minor; earnings: Minor } {
-  const fromCoins = minMinor(amount, kvnCoins > 0 ? kvnCoins : minor(0));
-  return {
-    kvnCoins: subtractMinor(kvnCoins, fromCoins),
-    earnings: subtractMinor(earnings, subtractMinor(amount, fromCoins)),
-  };
 }
 
 /** A figure in minor units as screens read it. */
@@ -204,35 +192,14 @@ export class BalancesStore extends Lifecycle {
     );
   }
 
-  /** The balances a money request answered with (`earnings` or `ngnBalance`, `kvnCoins`, `pendingWithdrawals`). */
-  takeMoneyAnswer(balance: JsonObject): void {
-    const pending = readNumber(balance, "pendingWithdrawals");
-    if (pending !== null) this.pendingWithdrawals.minor.value = minorOf(pending);
-    this._write(
-      readNumber(balance, "earnings") ?? readNumber(balance, "ngnBalance"),
-      readNumber(balance, "kvnCoins"),
-    );
+  /** The balances a money request answered with. */
+  takeMoneyAnswer(balance: BalancesRecord): void {
+    this.pendingWithdrawals.minor.value = minorOf(balance.pendingWithdrawals);
+    this._write(balance.earnings, balance.kvnCoins);
   }
 
-  /** Spends coins as the server does (coins first, then earnings), plus any naira credited, when it sent no balances. */
-  spendCoins(amount: Minor, credit: Minor = minor(0)): void {
-    const after = deductCoins(amount, this.kvnCoins.minor.value, this.ngnBalance.minor.value);
-    this._write(fromMinor(sumMinor(after.earnings, credit)), fromMinor(after.kvnCoins));
-  }
-
-  /** A withdrawal request accepted without balances: the naira move to pending. */
-  withdrawLocally(amount: Minor): void {
-    this.pendingWithdrawals.minor.value = sumMinor(this.pendingWithdrawals.minor.value, amount);
-    this._write(fromMinor(subtractMinor(this.ngnBalance.minor.value, amount)), null);
-  }
-
-  /** A quiz credit: the server's new balances when it sent them, otherwise `earned` added. */
-  takeQuizCredit(answer: { earnings: number; kvnCoins: number } | { earned: number }): void {
-    if ("earned" in answer) {
-      const earnings = sumMinor(this.ngnBalance.minor.value, minorOf(answer.earned));
-      this._write(fromMinor(earnings), null, "quiz");
-      return;
-    }
+  /** A quiz credit: the balances the server answered with after crediting it. */
+  takeQuizCredit(answer: { earnings: number; kvnCoins: number }): void {
     this._write(answer.earnings, answer.kvnCoins, "quiz");
   }
 

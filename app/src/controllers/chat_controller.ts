@@ -12,7 +12,7 @@ import { batch, Rx, rxList, setList } from "../core/observable";
 import { Lifecycle, registry } from "../core/registry";
 import { TextFieldValue } from "../core/text_field_value";
 import { ChatMessage } from "../models/chat_message";
-import { ApiService, CHAT_REPLY_LIMIT_MS, responseBody } from "../services/api_service";
+import { ApiService, CHAT_REPLY_LIMIT_MS } from "../services/api_service";
 import { StorageService } from "../services/storage_service";
 import {
   followSignedInUser,
@@ -149,12 +149,8 @@ export class ChatController extends Lifecycle {
     const answer = registry
       .find(ApiService)
       .getChatReply(text)
-      .then((response) => {
-        const reply = responseBody(response).reply;
-        if (reply === undefined || reply === null) return null;
-        if (typeof reply !== "string") throw new TypeError("reply is not text");
-        return reply;
-      })
+      // A refusal or an answer without a text reply leaves the chat to its own table.
+      .then((outcome) => (outcome.ok ? outcome.value.reply : null))
       .catch(() => null);
     try {
       return await Promise.race([answer, limit]);

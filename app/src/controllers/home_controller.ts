@@ -338,9 +338,9 @@ export class HomeController extends Lifecycle {
 
   async _fetchNotificationCount(ticket: SessionTicket): Promise<void> {
     try {
-      const response = await apiService().getNotifications();
-      if (response.status !== 200 || !ticket.isCurrent()) return;
-      this.notificationCount.value = unreadCountFromJson(response.data);
+      const outcome = await apiService().getNotifications();
+      if (!outcome.ok || !ticket.isCurrent()) return;
+      this.notificationCount.value = unreadCountFromJson(outcome.value);
     } catch (error) {
       console.log(`Error fetching notifications: ${String(error)}`);
     }
@@ -348,9 +348,9 @@ export class HomeController extends Lifecycle {
 
   async _fetchBanners(): Promise<void> {
     try {
-      const response = await apiService().get("/admin/banners");
-      if (response.status !== 200 || this._closed) return;
-      const fetched = bannersFromJson(response.data);
+      const outcome = await apiService().getBanners();
+      if (!outcome.ok || this._closed) return;
+      const fetched = bannersFromJson(outcome.value);
       this._setBanners([
         conversionBanner(this.kvnConversionRate.value, this._rateLine()),
         ...fetched,
@@ -362,9 +362,9 @@ export class HomeController extends Lifecycle {
 
   async _fetchKVNConversionRate(): Promise<void> {
     try {
-      const response = await apiService().get("/exchange/rate");
-      if (response.status !== 200 || this._closed) return;
-      const rate = rateFromJson(response.data);
+      const outcome = await apiService().getExchangeRate();
+      if (!outcome.ok || this._closed) return;
+      const rate = rateFromJson(outcome.value);
       this.kvnConversionRate.value = rate ?? 1.0;
       this.rateKnown.value = rate !== null;
       this._patchConversionBanner();

@@ -11,9 +11,9 @@ import { TextFieldValue } from "../core/text_field_value";
 import { PictureUploadAnswer, ProfileUpdateAnswer } from "../models/profile_answers";
 import type { ImagePicker, ImageSource, PickedImage } from "../platform/image_picker";
 import { platform } from "../platform/platform";
+import { problemText, type ApiProblem } from "../services/api_service";
 import { isHttpFailure } from "../services/http_failure";
 import { Routes } from "../core/route_names";
-import { jsonObject, readString } from "../utils/json";
 import { isAcceptablePhone, localPhone, phoneToSend } from "../utils/phone";
 import { AppController } from "./app_controller";
 import { AuthController } from "./auth_controller";
@@ -49,6 +49,8 @@ const PICK_FAILED: Record<ImageSource, string> = {
   gallery: "Failed to pick image from gallery",
   camera: "Failed to take photo",
 };
+
+const SAVE_FAILED = "Your profile could not be saved. Please try again.";
 
 export class ProfileController extends Lifecycle {
   readonly nameController = new TextFieldValue();
@@ -155,21 +157,21 @@ export class ProfileController extends Lifecycle {
       let pictureSaved = image === null;
       if (image) {
         const upload = await api.uploadProfileImage(image);
-        const url = PictureUploadAnswer.fromJson(upload.data).url;
+        const url = upload.ok ? PictureUploadAnswer.fromJson(upload.value).url : "";
         // A refused upload still lets the name and phone be saved, without the picture.
-        if (upload.status === 200 && url !== "") {
+        if (url !== "") {
           update.profile_picture = url;
           pictureSaved = true;
         }
       }
-      const response = await api.updateUserProfile(update);
+      const outcome = await api.updateUserProfile(update);
       // An answer for an account that is no longer signed in changes nothing.
       if (!ticket?.isCurrent()) return "failed";
-      if (response.status !== 200) {
-        this._refused(response.status, response.data);
+      if (!outcome.ok) {
+        this._refused(outcome.problem);
         return "failed";
       }
-      const answered = ProfileUpdateAnswer.fromJson(response.data).user;
+      const answered = ProfileUpdateAnswer.fromJson(outcome.value).user;
       // An emoji avatar lives only on this device: the backend's copy of the user never
       // carries it, so an edit of the name or phone must not wipe it.
       const previous = registry.find(AppController).currentUser?.profilePicture ?? null;
@@ -195,12 +197,8 @@ export class ProfileController extends Lifecycle {
   }
 
   /** A refused save stays in edit mode and says why, in the error text and a red bar. */
-  private _refused(status: number, data: unknown): void {
-    const message = readString(jsonObject(data), "message", "");
-    const text =
-      status < 500 && message.trim() !== ""
-        ? message
-        : "Your profile could not be saved. Please try again.";
+  private _refused(problem: ApiProblem): void {
+    const text = problemText(problem, "").trim() !== "" ? problemText(problem, "") : SAVE_FAILED;
     this.errorMessage.value = text;
     messageBars.show({ title: "Update Failed", message: text, color: "red" });
   }

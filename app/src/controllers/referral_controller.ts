@@ -92,7 +92,7 @@ export class ReferralController extends Lifecycle {
       await this.figures.load({
         ticket,
         section: "referrals",
-        fetch: () => registry.find(ApiService).get("/referrals/stats"),
+        fetch: () => registry.find(ApiService).getReferralStats(),
         apply: (data) => {
           const stats = referralStatsFromJson(data);
           this.totalReferrals.value = stats.totalReferrals;

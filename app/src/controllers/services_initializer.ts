@@ -15,7 +15,6 @@ import { BiometricService } from "../services/biometric_service";
 import { ConsentService } from "../services/consent_service";
 import { ControllerManager } from "./controller_manager";
 import { ErrorHandlerService } from "../services/error_handler_service";
-import { MoneySettingsService } from "../services/money_settings_service";
 import { NotificationService } from "../services/notification_service";
 import { OfflineService } from "../services/offline_service";
 import { PerformanceMonitoringService } from "../services/performance_monitoring_service";
@@ -56,11 +55,6 @@ export const ServicesInitializer = {
       // Finds StorageService (the token) and ErrorHandlerService in its onInit.
       registry.put(new ApiService(), { permanent: true });
       console.log("✓ ApiService initialized");
-
-      // The last money settings kept on the device hold at once. The backend's are
-      // read when the wallet loads for a player, so a visitor's first load asks nothing.
-      registry.put(new MoneySettingsService(), { permanent: true });
-      console.log("✓ MoneySettingsService initialized");
 
       // Before the first screen and the ad SDK: every ad request depends on the answer.
       // Each step of the consent component is bounded, so this wait always ends.

@@ -33,7 +33,7 @@ import {
 } from "./wallet/wallet_shared";
 import { minimumWithdrawalText, WithdrawalFlow } from "./wallet/withdrawal_flow";
 
-export { deductCoins, minorOf, MoneyRx, ngnTakenBy } from "./balances_store";
+export { minorOf, MoneyRx, ngnTakenBy } from "./balances_store";
 export {
   barePrompts,
   COULD_NOT_CONFIRM,

@@ -4,22 +4,19 @@
  * when it has run, which yields the single-use reward token.
  */
 import { registry } from "../core/registry";
+import { isJsonObject } from "../utils/json";
 import {
   RewardNotReadyError,
   type RewardConfirmation,
   type RewardedImpression,
   type RewardVerifier,
 } from "../platform/ads";
-import { ApiService, responseBody, type ApiResponse, type JsonObject } from "./api_service";
+import { ApiService, type ApiProblem } from "./api_service";
 
-function refusal(response: ApiResponse, body: JsonObject): Error {
-  const message = typeof body.message === "string" ? body.message : "Request refused";
-  return new Error(`${message} (${response.status})`);
-}
-
-function textField(body: JsonObject, key: string): string | null {
-  const value = body[key];
-  return typeof value === "string" && value !== "" ? value : null;
+function refusal(problem: ApiProblem): Error {
+  const message =
+    problem.kind === "malformed" ? problem.message : (problem.serverMessage ?? "Request refused");
+  return new Error(`${message} (${problem.status})`);
 }
 
 export class AdRewardVerifier implements RewardVerifier {
@@ -28,33 +25,34 @@ export class AdRewardVerifier implements RewardVerifier {
   }
 
   async start(adUnitId: string): Promise<RewardedImpression> {
-    const response = await this._api.startRewardedImpression(adUnitId);
-    const body = responseBody(response);
-    if (response.status !== 200) throw refusal(response, body);
-    const impressionId = textField(body, "impressionId");
-    const duration = body.durationSeconds;
-    if (
-      !impressionId ||
-      typeof duration !== "number" ||
-      !Number.isInteger(duration) ||
-      duration < 1
-    ) {
+    const outcome = await this._api.startRewardedImpression(adUnitId);
+    if (!outcome.ok) throw refusal(outcome.problem);
+    const { impressionId, durationSeconds } = outcome.value;
+    if (impressionId === "" || !Number.isInteger(durationSeconds) || durationSeconds < 1) {
       throw new Error("The impression answer is not readable");
     }
-    return { impressionId, durationSeconds: duration };
+    return { impressionId, durationSeconds };
   }
 
   async complete(impressionId: string): Promise<RewardConfirmation> {
-    const response = await this._api.completeRewardedImpression(impressionId);
-    const body = responseBody(response);
-    const remaining = body.remainingSeconds;
-    if (response.status === 409 && typeof remaining === "number" && remaining > 0) {
-      throw new RewardNotReadyError(Math.min(Math.ceil(remaining), 60));
+    const outcome = await this._api.completeRewardedImpression(impressionId);
+    if (!outcome.ok) {
+      const wait = remainingSeconds(outcome.problem);
+      if (wait !== null) throw new RewardNotReadyError(Math.min(Math.ceil(wait), 60));
+      throw refusal(outcome.problem);
     }
-    if (response.status !== 200) throw refusal(response, body);
-    const rewardToken = textField(body, "rewardToken");
-    const expiresAt = textField(body, "expiresAt");
-    if (!rewardToken || !expiresAt) throw new Error("The reward answer is not readable");
+    const { rewardToken, expiresAt } = outcome.value;
+    if (rewardToken === "" || expiresAt === "")
+      throw new Error("The reward answer is not readable");
     return { rewardToken, expiresAt };
   }
+}
+
+/** A completion asked for too early is refused with the seconds the ad still has to run. */
+function remainingSeconds(problem: ApiProblem): number | null {
+  if (problem.kind !== "server" || problem.status !== 409 || !isJsonObject(problem.body)) {
+    return null;
+  }
+  const remaining = problem.body.remainingSeconds;
+  return typeof remaining === "number" && remaining > 0 ? remaining : null;
 }

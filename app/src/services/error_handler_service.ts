@@ -11,7 +11,7 @@ import { AppError, ErrorType, type RetryAction } from "../models/app_error";
 import { hasNoConnection } from "../platform/connectivity";
 import { platform } from "../platform/platform";
 import { Routes } from "../core/route_names";
-import { isJsonObject } from "../utils/json";
+import { classifyRefusal, extractErrorMessage } from "./api_outcome";
 import { failureStatus, httpFailureKind, isHttpFailure } from "./http_failure";
 
 export { AppError, ErrorType } from "../models/app_error";
@@ -104,39 +104,15 @@ export class ErrorHandlerService extends Lifecycle {
     const body = isHttpFailure(failure) ? failure.response?.data : undefined;
     const make = (type: ErrorType, message: string, isRetryable: boolean) =>
       new AppError({ type, message, statusCode: status, isRetryable, retryAction });
+    if (status !== null && status >= 400 && status < 500) {
+      // The same classification as a refusal that reaches its caller as an outcome.
+      const refusal = classifyRefusal(status);
+      const text = refusal.usesServerText
+        ? (this._extractErrorMessage(body) ?? refusal.text)
+        : refusal.text;
+      return make(ErrorType[refusal.kind], text, refusal.retryable);
+    }
     switch (status) {
-      case 400:
-        return make(
-          ErrorType.validation,
-          this._extractErrorMessage(body) ?? "Invalid request. Please check your input.",
-          false,
-        );
-      case 401:
-        return make(
-          ErrorType.authentication,
-          "Your session has expired. Please log in again.",
-          false,
-        );
-      case 403:
-        return make(
-          ErrorType.authentication,
-          "Access denied. You don't have permission for this action.",
-          false,
-        );
-      case 404:
-        return make(ErrorType.server, "The requested resource was not found.", false);
-      case 422:
-        return make(
-          ErrorType.validation,
-          this._extractErrorMessage(body) ?? "Invalid data provided.",
-          false,
-        );
-      case 429:
-        return make(
-          ErrorType.server,
-          "Too many requests. Please wait a moment and try again.",
-          true,
-        );
       case 500:
       case 502:
       case 503:
@@ -149,12 +125,7 @@ export class ErrorHandlerService extends Lifecycle {
 
   /** The server's own wording: `message`, else `error`, else the `errors` list joined. */
   _extractErrorMessage(body: unknown): string | null {
-    if (!isJsonObject(body)) return null;
-    const map = body;
-    if ("message" in map) return asText(map.message);
-    if ("error" in map) return asText(map.error);
-    if (Array.isArray(map.errors)) return map.errors.map((item) => String(item)).join(", ");
-    return null;
+    return extractErrorMessage(body);
   }
 
   _showErrorSnackbar(error: AppError): void {
@@ -203,9 +174,4 @@ export class ErrorHandlerService extends Lifecycle {
       action: { label: "RETRY", onPress: () => retry?.() },
     });
   }
-}
-
-function asText(value: unknown): string | null {
-  if (value === null || value === undefined) return null;
-  return typeof value === "string" ? value : JSON.stringify(value);
 }

@@ -13,7 +13,7 @@ import { Lifecycle, registry } from "../core/registry";
 import type { JsonValue, KeyValueStore } from "../platform/key_value_store";
 import { platform } from "../platform/platform";
 import { jsonObject } from "../utils/json";
-import type { ApiResponse } from "./api_service";
+import type { ApiOutcome } from "./api_outcome";
 import { OfflineService } from "./offline_service";
 import type { SessionTicket } from "./signed_in_user";
 
@@ -103,12 +103,15 @@ export interface SectionStatus {
   fromDevice: boolean;
 }
 
-export interface FiguresLoad {
+export interface FiguresLoad<T = unknown> {
   ticket: SessionTicket;
   section: string;
-  fetch(): Promise<ApiResponse>;
-  /** Shows the answer's body; false when it was not taken (an answer gone stale). Throws on a body it cannot read. */
-  apply(data: unknown, live: boolean): boolean | void;
+  fetch(): Promise<ApiOutcome<T>>;
+  /**
+   * Shows the checked answer (`live`) or the one kept on the device; false when
+   * it was not taken (an answer gone stale). Throws on a kept body it cannot read.
+   */
+  apply(data: T | unknown, live: boolean): boolean | void;
   /** The log line of a failed load. */
   log(error: unknown): void;
 }
@@ -122,19 +125,19 @@ export class ScreenFigures {
   private readonly _sections = observable.map<string, SectionStatus>({}, { deep: false });
 
   /** Loads one section; on failure shows the kept figures if nothing is shown yet. Never throws. */
-  async load(load: FiguresLoad): Promise<void> {
+  async load<T>(load: FiguresLoad<T>): Promise<void> {
     const { ticket, section } = load;
-    let response: ApiResponse | null = null;
+    let outcome: ApiOutcome<T> | null = null;
     let failure: unknown = null;
     try {
-      response = await load.fetch();
+      outcome = await load.fetch();
     } catch (error) {
       failure = error;
     }
     if (!ticket.isCurrent()) return;
-    if (response && response.status === 200) {
+    if (outcome?.ok) {
       try {
-        if (load.apply(response.data, true) === false) return;
+        if (load.apply(outcome.value, true) === false) return;
       } catch (error) {
         load.log(error);
         this._failed(load);
@@ -142,14 +145,14 @@ export class ScreenFigures {
       }
       const now = new Date();
       this._set(section, { failed: false, shownAt: now, fromDevice: false });
-      await lastFigures().save(ticket.userId, section, response.data, now);
+      await lastFigures().save(ticket.userId, section, outcome.value, now);
       return;
     }
     if (failure !== null) load.log(failure);
     this._failed(load);
   }
 
-  private _failed(load: FiguresLoad): void {
+  private _failed<T>(load: FiguresLoad<T>): void {
     const current = this._sections.get(load.section);
     if (current?.shownAt && !current.fromDevice) {
       // Loaded earlier in this sign-in: what is shown is newer than anything kept.

@@ -14,7 +14,7 @@ import {
   type MoneySettings,
 } from "../models/money_settings";
 import { platform } from "../platform/platform";
-import { ApiService, responseBody } from "./api_service";
+import { ApiService } from "./api_service";
 
 export const MONEY_SETTINGS_KEY = "money_settings";
 
@@ -41,9 +41,9 @@ export class MoneySettingsService extends Lifecycle {
 
   private async _load(): Promise<void> {
     try {
-      const response = await registry.find(ApiService).get("/config/money");
-      if (response.status !== 200) return;
-      const next = moneySettingsFromJson(responseBody(response));
+      const outcome = await registry.find(ApiService).getMoneySettings();
+      if (!outcome.ok) return;
+      const next = moneySettingsFromJson(outcome.value);
       if (!next) {
         console.log("❌ The money settings answer did not read; the previous settings stay");
         return;

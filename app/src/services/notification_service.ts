@@ -16,9 +16,9 @@ import type { JsonValue } from "../platform/key_value_store";
 import { platform } from "../platform/platform";
 import { Routes, type AppRouteName } from "../core/route_names";
 import { toFixedHalfAway } from "../utils/format";
-import { readInteger, readList, requireJsonObject, type JsonObject } from "../utils/json";
+import { requireJsonObject, type JsonObject } from "../utils/json";
 import { maskAccountNumber, maskPhone } from "../utils/masks";
-import { ApiService, responseBody } from "./api_service";
+import { ApiService } from "./api_service";
 import { AuthService } from "./auth_service";
 import { isHttpFailure } from "./http_failure";
 import { DeviceInbox, withDeviceEntries } from "./device_inbox";
@@ -153,13 +153,12 @@ export class NotificationService extends Lifecycle {
     let items: NotificationModel[];
     let answeredCount: number | null;
     try {
-      const response = await this._api.get("/notifications", INBOX_QUERY);
-      if (response.status !== 200) return;
-      const body = responseBody(response);
-      items = readList(body, "notifications", []).map((item) =>
+      const outcome = await this._api.getNotifications(INBOX_QUERY);
+      if (!outcome.ok) return;
+      items = outcome.value.notifications.map((item) =>
         NotificationModel.fromJson(requireJsonObject(item, "notification")),
       );
-      answeredCount = readInteger(body, "unreadCount");
+      answeredCount = outcome.value.unreadCount;
     } catch (error) {
       console.log(`❌ Error fetching notifications: ${String(error)}`);
       return;
@@ -203,7 +202,7 @@ export class NotificationService extends Lifecycle {
     if (!ticket) return;
     await this._device.markRead(ticket.userId, null);
     try {
-      await this._api.put("/notifications/mark-all-read");
+      await this._api.markAllNotificationsAsRead();
     } catch {
       // The local marks stand: the inbox shows the user's last action.
     }

@@ -13,14 +13,8 @@ import { hasNoConnection } from "../platform/connectivity";
 import type { KeyValueStore } from "../platform/key_value_store";
 import { platform } from "../platform/platform";
 import { toLocalIso } from "../utils/format";
-import {
-  jsonObject,
-  readNumber,
-  readText,
-  requireJsonObject,
-  type JsonObject,
-} from "../utils/json";
-import { ApiService, type ApiResponse } from "./api_service";
+import { requireJsonObject, type JsonObject } from "../utils/json";
+import { ApiService, type AnswerOf, type Outcome } from "./api_service";
 import { AuthService } from "./auth_service";
 import { questionIdsOf } from "./question_cache";
 import { QuestionStock, shuffle } from "./question_stock";
@@ -247,8 +241,9 @@ export class OfflineService extends Lifecycle {
   private async _syncItem(item: OfflineItem): Promise<boolean> {
     const box = requireBox(this._syncQueueBox);
     try {
-      const response = await this._send(item);
-      const status = response?.status ?? 200;
+      const outcome = await this._send(item);
+      // Nothing sent counts as sent; a success answer that does not read was still credited.
+      const status = outcome === null ? 200 : outcome.ok ? outcome.status : outcome.problem.status;
       if (status === 401) {
         // The session expired: the result was not credited, so it stays for the next sign-in.
         console.log(`❌ Failed to sync item ${item.id}: session expired (401)`);
@@ -260,13 +255,13 @@ export class OfflineService extends Lifecycle {
         return false;
       }
       await this.removeQueuedItem(item.id);
-      if (status >= 200 && status < 300) {
-        this._takeBalances(item, response);
+      if (outcome === null || outcome.ok || outcome.problem.kind === "malformed") {
+        if (outcome?.ok) this._takeBalances(item, outcome.value);
         console.log(`✅ Synced item: ${item.endpoint}`);
         return true;
       }
       // Refused for good: sending it again would be refused again, so its owner is told.
-      const message = readText(jsonObject(response?.data), "message") ?? "";
+      const message = outcome.problem.serverMessage ?? "";
       console.log(`⛔ Sync refused for item ${item.id} (${status}): ${message}`);
       // Reported apart: the item has left the queue, and a failed report must not put it back.
       await reportRefusedQuizResult(item, status, message).catch((error: unknown) =>
@@ -280,11 +275,9 @@ export class OfflineService extends Lifecycle {
   }
 
   /** A credited result's answer carries the owner's new balances: the screens show them at once. */
-  private _takeBalances(item: OfflineItem, response: ApiResponse | null): void {
-    const body = jsonObject(response?.data);
-    const earnings = readNumber(body, "earnings");
-    const kvnCoins = readNumber(body, "kvnCoins");
-    if (earnings === null || kvnCoins === null || !registry.isRegistered(AuthService)) return;
+  private _takeBalances(item: OfflineItem, answer: AnswerOf<"submitQuizResult">): void {
+    const { earnings, kvnCoins } = answer;
+    if (earnings == null || kvnCoins == null || !registry.isRegistered(AuthService)) return;
     const auth = registry.find(AuthService);
     const user = auth.currentUser.value;
     if (!user || user.id !== item.ownerId) return;
@@ -294,7 +287,7 @@ export class OfflineService extends Lifecycle {
   }
 
   /** The item's id is its idempotency key, so a send repeated after a lost answer is credited once. */
-  private _send(item: OfflineItem): Promise<ApiResponse> | null {
+  private _send(item: OfflineItem): Promise<Outcome<"submitQuizResult">> | null {
     if (item.method.toUpperCase() === "POST" && item.endpoint === QUIZ_SUBMIT) {
       return this._apiService.submitQuizResult(item.data, item.id);
     }

@@ -128,7 +128,8 @@ export class PerformanceMonitoringService extends Lifecycle {
     if (this._completedMetrics.length === 0) return;
     const batch = this._completedMetrics.splice(0);
     try {
-      await this._apiService.post("/analytics/performance", {
+      // Any answer settles the batch; only a failure puts it back.
+      await this._apiService.sendPerformanceMetrics({
         metrics: batch.map((metric) => metric.toJson()),
         deviceInfo: this.deviceInfo,
         appInfo: this.appInfo,

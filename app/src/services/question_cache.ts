@@ -15,7 +15,7 @@ import { QuestionModel } from "../models/question_model";
 import type { Box } from "../platform/box_store";
 import { parseIso, toLocalIso } from "../utils/format";
 import { requireJsonObject } from "../utils/json";
-import type { ApiResponse } from "./api_client";
+import type { Outcome } from "./api_service";
 
 export const QUESTIONS_PER_SET = 5;
 /** Questions kept for offline play; the oldest go first beyond this. */
@@ -39,13 +39,10 @@ export function isPlayable(q: QuestionModel): boolean {
 }
 
 /** The questions of a `/quiz/questions` answer without repeats (the first copy kept); throws unless it is a success. */
-export function readQuestionsAnswer(response: ApiResponse): QuestionModel[] {
-  const body = response.status === 200 ? requireJsonObject(response.data, "questions") : null;
-  if (!body || body.success !== true || !Array.isArray(body.questions)) {
-    throw new Error("Failed to fetch questions from backend");
-  }
+export function readQuestionsAnswer(outcome: Outcome<"getQuestions">): QuestionModel[] {
+  if (!outcome.ok) throw new Error("Failed to fetch questions from backend");
   const unique: QuestionModel[] = [];
-  for (const element of body.questions) {
+  for (const element of outcome.value.questions) {
     const q = QuestionModel.fromJson(requireJsonObject(element, "question"));
     if (!unique.some((u) => u.id === q.id)) unique.push(q);
   }

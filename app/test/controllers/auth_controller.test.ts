@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { navigation } from "../../src/core/navigation";
+import { MALFORMED_ANSWER_MESSAGE } from "../../src/services/api_outcome";
 import { adaUser, answer, clientFailure, setUp, type AuthTestBed } from "./auth_test_setup";
 import { pushUnchecked } from "../support/unchecked_navigation";
 
@@ -139,7 +140,8 @@ describe("login", () => {
     [403, undefined, "Login failed (Code: 403). Please try again."],
     [404, { message: "No such account" }, "No such account"],
     [429, { error: "slow down" }, "Login failed (Code: 429). Please try again."],
-    [201, { user: adaUser, token: "t" }, "Login failed (Code: 201). Please try again."],
+    // A success status other than sign-in's own is an answer the app cannot read.
+    [201, { user: adaUser, token: "t" }, MALFORMED_ANSWER_MESSAGE],
   ])("answered %i %j shows %j in the error box and the red bar", async (status, body, text) => {
     bed.api.login.mockResolvedValue(answer(status, body));
     await bed.controller.login();
@@ -304,7 +306,7 @@ describe("register", () => {
   });
 
   it.each([
-    [200, { requiresVerification: true }, ""],
+    [200, { requiresVerification: true }, MALFORMED_ANSWER_MESSAGE],
     [201, { requiresVerification: false, user: adaUser }, UNEXPECTED],
     [400, { message: "Email already registered" }, "Email already registered"],
     [409, { message: "Phone number in use" }, "Phone number in use"],

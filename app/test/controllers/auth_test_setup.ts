@@ -12,6 +12,7 @@ import type { JsonValue } from "../../src/platform/key_value_store";
 import { HttpFailure, type HttpRequest } from "../../src/services/http_client";
 import { installPlatform } from "../../src/platform/platform";
 import { ApiService, type ApiResponse } from "../../src/services/api_service";
+import { outcomeMethods } from "../fakes/fake_outcome";
 import { AuthService } from "../../src/services/auth_service";
 import { createFakePlatform, type FakePlatform } from "../fakes/fake_platform";
 
@@ -64,7 +65,8 @@ export function setUp(
     forgotPassword: vi.fn(),
     resetPassword: vi.fn(),
   };
-  Object.assign(api, endpoints, { onInit: () => {} });
+  // The test answers raw responses; the service hands its callers their outcomes.
+  Object.assign(api, outcomeMethods(endpoints), { onInit: () => {} });
   registry.put(api, { permanent: true });
 
   const bars: MessageBar[] = [];

@@ -9,8 +9,8 @@ import { platform } from "../../src/platform/platform";
 import { ApiService } from "../../src/services/api_service";
 import { NotificationService } from "../../src/services/notification_service";
 import { StorageService } from "../../src/services/storage_service";
-import { minor } from "../../src/utils/money";
 import { answer, settle, setUpBed, type Bed, type Script } from "./dashboard_test_api";
+import { balancesOf, exchangeAccepted, exchangeData } from "./scripted_wallet_api";
 
 let bed: Bed;
 
@@ -78,38 +78,29 @@ describe("the balances store", () => {
     expect(screens.home.quickStats.map((s) => s.value)).toContain("650");
   });
 
-  it.each<[string, { kvnCoins: number; earnings: number }, number, number, [number, number]]>([
-    [
-      "coins cover the spend, naira credited",
-      { kvnCoins: 500, earnings: 2500 },
-      200,
-      19.5,
-      [2519.5, 300],
-    ],
-    ["coins first, then earnings", { kvnCoins: 30, earnings: 500 }, 100, 0, [430, 0]],
-    ["a transfer of more than the coins", { kvnCoins: 5, earnings: 100 }, 50, 0, [55, 0]],
-  ])(
-    "a local deduction (%s) reaches every reader at once",
-    async (_case, start, spend, credit, after) => {
-      const screens = await startScreens("A", () => answer(200, {}));
-      const user = bed.auth.currentUser.value!;
-      await registry.find(AppController).setUser(user.copyWith(start));
-      await settle();
-      balances().spendCoins(minor(spend * 100), minor(credit * 100));
-      // Before the record's write has landed.
-      const now = everyReader(screens);
-      expect([now.wallet, now.home, now.profile]).toEqual([after, after, after]);
-      await settle();
-      expect(everyReader(screens).stored).toEqual(after);
-      expect(bed.auth.currentUser.value?.earnings).toBe(after[0]);
-    },
-  );
+  it("a money answer's balances reach every reader at once, before the record's write lands", async () => {
+    const screens = await startScreens("A", () => answer(200, {}));
+    balances().takeMoneyAnswer(balancesOf(430, 0, 70));
+    const now = everyReader(screens);
+    expect([now.wallet, now.home, now.profile]).toEqual([
+      [430, 0],
+      [430, 0],
+      [430, 0],
+    ]);
+    expect(screens.wallet.pendingWithdrawals.value).toBe(70);
+    await settle();
+    expect(everyReader(screens).stored).toEqual([430, 0]);
+    expect(bed.auth.currentUser.value?.earnings).toBe(430);
+  });
 
-  it("an exchange answered without balances deducts locally, and home and profile follow", async () => {
+  it("an exchange shows its answer's balances on the wallet, home and profile", async () => {
     const screens = await startScreens("A", () => answer(200, {}));
     const api = registry.find(ApiService);
-    api.exchangeKVNToNGN = () =>
-      Promise.resolve(answer(200, { data: { ngnAmount: 19.5, fee: 0.5, feeMethod: "fee" } }));
+    const credit = { ngnAmount: 19.5, fee: 0.5, feeMethod: "fee" as const };
+    const accepted = exchangeAccepted(
+      exchangeData("x1", 200, { ...credit, balance: balancesOf(2519.5, 300) }),
+    );
+    api.exchangeKVNToNGN = () => Promise.resolve({ ok: true, status: 200, value: accepted.data });
     screens.wallet.exchangeAmountController.text = "200";
     screens.wallet.calculateExchangeAmount("200");
     await screens.wallet.performExchange();
@@ -126,7 +117,7 @@ describe("the balances store", () => {
     vi.useFakeTimers();
     try {
       bed.api.sent.length = 0;
-      balances().takeQuizCredit({ earned: 10 });
+      balances().takeQuizCredit({ earnings: 2510, kvnCoins: 500 });
       expect(everyReader(screens)).toMatchObject({ wallet: [2510, 500], home: [2510, 500] });
       await vi.advanceTimersByTimeAsync(RELOAD_DELAY_MS);
       expect(bed.api.sent).toEqual(expect.arrayContaining(["getWalletBalance", "getUserEarnings"]));
@@ -140,7 +131,7 @@ describe("the balances store", () => {
       name === "getWalletBalance" ? balanceAnswer : answer(200, {}),
     );
     await vi.waitFor(() => expect(screens.wallet.pendingWithdrawals.value).toBe(40));
-    balances().spendCoins(minor(10000));
+    balances().takeMoneyAnswer(balancesOf(2600, 550, 40));
     const signedOut = bed.signOut();
     expect(screens.home.userCoins.value).toBe(550);
     await signedOut;

@@ -12,7 +12,7 @@ import type { JsonValue } from "../../src/platform/key_value_store";
 import { AuthService } from "../../src/services/auth_service";
 import { formatTime } from "../../src/views/support/chat_parts";
 import { setUpServices, useAppFakeTimers, type Harness } from "../services/support/api_harness";
-import { InboxBackend } from "../services/support/inbox_backend";
+import { chatReply, InboxBackend } from "../services/support/inbox_backend";
 import { until } from "../services/support/scripted_server";
 
 const GREETING_REPLY =
@@ -140,7 +140,7 @@ describe("ChatController history", () => {
 
   it("keeps the key-value document under 200 KB after 1,000 messages", async () => {
     const chat = start();
-    backend.chatAnswer = { status: 200, data: { reply: "A reply of ordinary length. ".repeat(4) } };
+    backend.chatAnswer = { status: 200, data: chatReply("A reply of ordinary length. ".repeat(4)) };
     for (let i = 0; i < 500; i++) await ask(chat, `Question number ${i} about my wallet balance`);
     expect(chat.messages.length).toBe(CHAT_HISTORY_LIMIT);
     expect(JSON.stringify(kv()).length).toBeLessThan(200_000);
@@ -189,7 +189,7 @@ describe("the bot's reply", () => {
   it.each<{ case: string; answer: InboxBackend["chatAnswer"]; offline?: boolean; reply: string }>([
     {
       case: "the backend's text",
-      answer: { status: 200, data: { reply: "From the server" } },
+      answer: { status: 200, data: chatReply("From the server") },
       reply: "From the server",
     },
     {
@@ -199,7 +199,7 @@ describe("the bot's reply", () => {
     },
     {
       case: "canned for a reply that is not text",
-      answer: { status: 200, data: { reply: 42 } },
+      answer: { status: 200, data: { ...chatReply(""), reply: 42 } },
       reply: EXCHANGE_REPLY,
     },
     {

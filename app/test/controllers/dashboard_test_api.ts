@@ -12,6 +12,7 @@ import { installPlatform } from "../../src/platform/platform";
 import { ApiService, type ApiResponse } from "../../src/services/api_service";
 import { AuthService } from "../../src/services/auth_service";
 import { createFakePlatform, type FakePlatform } from "../fakes/fake_platform";
+import { outcomeMethods } from "../fakes/fake_outcome";
 
 export const answer = (status: number, data?: unknown): ApiResponse => ({
   status,
@@ -57,16 +58,22 @@ export class ScriptedApi {
     const call = (name: string) => () => this.respond(name);
     Object.assign(api, {
       onInit: () => {},
-      getUserProfile: call("getUserProfile"),
-      getUserEarnings: call("getUserEarnings"),
-      getTransactionHistory: call("getTransactionHistory"),
-      getNotifications: call("getNotifications"),
-      getWalletBalance: call("getWalletBalance"),
-      getWithdrawalHistory: call("getWithdrawalHistory"),
-      getExchangeHistory: call("getExchangeHistory"),
-      getKVNTransferHistory: call("getKVNTransferHistory"),
-      getLeaderboard: (period: string) => this.respond(`getLeaderboard ${period}`),
-      get: (path: string) => this.respond(`get ${path}`),
+      ...outcomeMethods({
+        getUserProfile: call("getUserProfile"),
+        getUserEarnings: call("getUserEarnings"),
+        getTransactionHistory: call("getTransactionHistory"),
+        getNotifications: call("getNotifications"),
+        getWalletBalance: call("getWalletBalance"),
+        getWithdrawalHistory: call("getWithdrawalHistory"),
+        getExchangeHistory: call("getExchangeHistory"),
+        getKVNTransferHistory: call("getKVNTransferHistory"),
+        getLeaderboard: (period: string) => this.respond(`getLeaderboard ${period}`),
+        // Recorded by their paths, as the tests name them.
+        getBanners: call("get /admin/banners"),
+        getExchangeRate: call("get /exchange/rate"),
+        getReferralStats: call("get /referrals/stats"),
+        getMoneySettings: call("get /config/money"),
+      }),
     });
     registry.put(api, { permanent: true });
   }

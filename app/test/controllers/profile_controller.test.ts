@@ -8,6 +8,7 @@ import { registry } from "../../src/core/registry";
 import { UserModel } from "../../src/models/user_model";
 import { installPlatform } from "../../src/platform/platform";
 import { ApiService, type ApiResponse } from "../../src/services/api_service";
+import { outcomeMethods } from "../fakes/fake_outcome";
 import { AuthService } from "../../src/services/auth_service";
 import { fakePickedImage } from "../fakes/fake_media";
 import { createFakePlatform, type FakePlatform } from "../fakes/fake_platform";
@@ -47,7 +48,10 @@ beforeEach(() => {
     }),
   );
   const api = Object.create(ApiService.prototype) as ApiService;
-  Object.assign(api, { uploadProfileImage: upload, updateUserProfile: update, onInit: () => {} });
+  Object.assign(api, {
+    ...outcomeMethods({ uploadProfileImage: upload, updateUserProfile: update }),
+    onInit: () => {},
+  });
   registry.put(api, { permanent: true });
   bars = [];
   vi.spyOn(messageBars, "show").mockImplementation((bar) => void bars.push(bar));
@@ -160,7 +164,9 @@ describe("picture upload, then profile update", () => {
       { message: "Name must be at most 100 characters long" },
       "Name must be at most 100 characters long",
     ],
-    [400, { errors: ["x"] }, "Your profile could not be saved. Please try again."],
+    // The server's wording is read as everywhere: `message`, else `error`, else `errors`.
+    [400, { errors: ["x", "y"] }, "x, y"],
+    [400, { message: "  " }, "Your profile could not be saved. Please try again."],
     [404, "not json", "Your profile could not be saved. Please try again."],
   ])("an update refused with %i stays in edit mode and says why", async (status, body, text) => {
     upload.mockResolvedValue(answer(200, { url: "u" }));

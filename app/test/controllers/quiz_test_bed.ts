@@ -11,6 +11,7 @@ import { messageBars, overlays, type MessageBar } from "../../src/core/overlays"
 import { registry } from "../../src/core/registry";
 import { installPlatform } from "../../src/platform/platform";
 import { ApiService, type ApiResponse } from "../../src/services/api_service";
+import { outcomeMethods } from "../fakes/fake_outcome";
 import { AuthService } from "../../src/services/auth_service";
 import { OfflineService } from "../../src/services/offline_service";
 import { QuestionStock } from "../../src/services/question_stock";
@@ -107,8 +108,7 @@ export async function setUpQuiz(
   );
   const api = Object.create(ApiService.prototype) as ApiService;
   Object.assign(api, {
-    getQuestions,
-    submitQuizResult: submit,
+    ...outcomeMethods({ getQuestions, submitQuizResult: submit }),
     onInit: () => {},
   });
   registry.put(api, { permanent: true });

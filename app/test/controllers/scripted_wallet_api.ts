@@ -3,7 +3,15 @@
  * `answers` (200 with an empty body when unset), every call is recorded, and a
  * held path waits until the test answers it with `release`.
  */
+import type { ExchangeAnswer } from "@korvane/contract/exchange";
+import type {
+  BalancesRecord,
+  MovementRecord,
+  TransferAnswer,
+  WithdrawalAnswer,
+} from "@korvane/contract/wallet";
 import { registry } from "../../src/core/registry";
+import { outcomeMethods } from "../fakes/fake_outcome";
 import {
   ApiService,
   type ApiResponse,
@@ -13,6 +21,97 @@ import {
 } from "../../src/services/api_service";
 
 export type Answer = { status: number; data: unknown } | Error;
+
+/** The balances a money answer carries: `earnings` naira and `kvnCoins` coins. */
+export function balancesOf(earnings: number, kvnCoins: number, pending = 0): BalancesRecord {
+  return {
+    earnings,
+    ngnBalance: earnings,
+    kvnCoins,
+    availableCoins: kvnCoins,
+    pendingWithdrawals: pending,
+  };
+}
+
+function movement(id: string, reference: string, type: string, amount: number): MovementRecord {
+  return {
+    _id: id,
+    id,
+    reference,
+    type,
+    amount,
+    status: "completed",
+    createdAt: "2026-12-31T12:00:00.000Z",
+  };
+}
+
+/** A withdrawal's accepted answer, as the contract has it. */
+export function withdrawalAccepted(
+  id: string,
+  amount: number,
+  balance: BalancesRecord,
+): { status: 200; data: WithdrawalAnswer } {
+  const transaction = { ...movement(id, `KVN-WDR-${id}`, "withdrawal", amount), status: "pending" };
+  return {
+    status: 200,
+    data: {
+      success: true,
+      message: "Withdrawal request submitted",
+      transactionId: id,
+      reference: transaction.reference,
+      status: "pending",
+      transaction,
+      balance,
+    },
+  };
+}
+
+/** A transfer's accepted answer, as the contract has it. */
+export function transferAccepted(
+  id: string,
+  amount: number,
+  balance: BalancesRecord,
+): { status: 200; data: TransferAnswer } {
+  const transaction = movement(id, `KVN-TRF-${id}`, "transfer_sent", amount);
+  return {
+    status: 200,
+    data: {
+      success: true,
+      message: "Transfer successful",
+      transactionId: id,
+      reference: transaction.reference,
+      amount,
+      recipient: { name: "Bola", phoneNumber: "+2348032222222" },
+      transaction,
+      balance,
+    },
+  };
+}
+
+/** An exchange's accepted answer's `data`, as the contract has it. */
+export function exchangeData(
+  id: string,
+  kvnAmount: number,
+  credit: { ngnAmount: number; fee: number; feeMethod: "fee" | "ad"; balance: BalancesRecord },
+  feeWaiver?: "granted" | "refused",
+): ExchangeAnswer["data"] {
+  return {
+    transaction: movement(id, `KVN-EXC-${id}`, "exchange", credit.ngnAmount),
+    kvnAmount,
+    grossNgn: credit.ngnAmount + credit.fee,
+    rate: 0.1,
+    ...credit,
+    ...(feeWaiver ? { feeWaiver } : {}),
+  };
+}
+
+/** An exchange's accepted answer, as the contract has it. */
+export function exchangeAccepted(data: ExchangeAnswer["data"]): {
+  status: 200;
+  data: ExchangeAnswer;
+} {
+  return { status: 200, data: { success: true, message: "Exchange successful", data } };
+}
 
 export class ScriptedWalletApi {
   calls: string[] = [];
@@ -69,7 +168,6 @@ export class ScriptedWalletApi {
   getWithdrawalHistory = () => this.reply("/wallet/withdrawals");
   getExchangeHistory = () => this.reply("/exchange/history");
   getKVNTransferHistory = () => this.reply("/wallet/transfer/kvn/history");
-  get = (path: string) => this.reply(path);
   findUserByPhone = (phone: string) => this.reply(`/wallet/user/phone/${phone}`);
   requestWithdrawal = (body: WithdrawalRequest, key?: string) => {
     this.withdrawals.push({ body, key });
@@ -84,12 +182,26 @@ export class ScriptedWalletApi {
     return this.reply("/wallet/transfer/kvn");
   };
 
-  /** Registers this script as the app's ApiService. */
+  /** Registers this script as the app's ApiService; the paths answer as the service's outcomes. */
   register(): void {
-    const service = Object.assign(Object.create(ApiService.prototype) as ApiService, this, {
-      onInit: () => undefined,
-      onClose: () => undefined,
-    });
+    const service = Object.assign(
+      Object.create(ApiService.prototype) as ApiService,
+      this,
+      outcomeMethods({
+        getWalletBalance: this.getWalletBalance,
+        getTransactionHistory: this.getTransactionHistory,
+        getWithdrawalHistory: this.getWithdrawalHistory,
+        getExchangeHistory: this.getExchangeHistory,
+        getKVNTransferHistory: this.getKVNTransferHistory,
+        getExchangeRate: () => this.reply("/exchange/rate"),
+        getMoneySettings: () => this.reply("/config/money"),
+        findUserByPhone: this.findUserByPhone,
+        requestWithdrawal: this.requestWithdrawal,
+        exchangeKVNToNGN: this.exchangeKVNToNGN,
+        sendKVNCoins: this.sendKVNCoins,
+      }),
+      { onInit: () => undefined, onClose: () => undefined },
+    );
     registry.put(service, { permanent: true });
   }
 }

@@ -23,7 +23,12 @@ import { StorageService } from "../../src/services/storage_service";
 import { sumMinor } from "../../src/utils/money";
 import { defaultMoneySettings } from "../../src/models/money_settings";
 import { createFakePlatform } from "../fakes/fake_platform";
-import { ScriptedWalletApi, type Answer } from "./scripted_wallet_api";
+import {
+  balancesOf,
+  ScriptedWalletApi,
+  withdrawalAccepted,
+  type Answer,
+} from "./scripted_wallet_api";
 
 const users = {
   A: { _id: "uA", name: "Ada Obi", email: "ada@example.ng", earnings: 2500, kvnCoins: 500 },
@@ -213,13 +218,10 @@ describe("WalletController", () => {
     await settle();
     api.holdNext("/wallet/balance");
     const refresh = wallet.refreshWallet();
-    api.answers.set("/wallet/withdraw", {
-      status: 200,
-      data: {
-        transactionId: "t1",
-        balance: { ngnBalance: 1500, earnings: 1500, kvnCoins: 500, pendingWithdrawals: 1000 },
-      },
-    });
+    api.answers.set(
+      "/wallet/withdraw",
+      withdrawalAccepted("t1", 1000, balancesOf(1500, 500, 1000)),
+    );
     fillForm(wallet);
     await wallet.requestWithdrawal();
     api.release("/wallet/balance", balanceAnswer(2500));
@@ -236,7 +238,10 @@ describe("WalletController", () => {
   it("sends once however often Submit is pressed, with the chosen bank's code", async () => {
     const wallet = start("A");
     await settle();
-    api.answers.set("/wallet/withdraw", { status: 200, data: { transactionId: "t1" } });
+    api.answers.set(
+      "/wallet/withdraw",
+      withdrawalAccepted("t1", 1000, balancesOf(1500, 500, 1000)),
+    );
     fillForm(wallet, "1,000");
     await Promise.all([
       wallet.requestWithdrawal(),
@@ -252,7 +257,7 @@ describe("WalletController", () => {
       "account_name",
     ]);
     expect(api.withdrawals[0].body).toMatchObject({ amount: 1000, bank_code: "058" });
-    // Without balances in the answer, the figures move locally, in minor units.
+    // The figures are the answer's.
     expect(wallet.ngnBalance.value).toBe(1500);
     expect(wallet.pendingWithdrawals.value).toBe(1000);
     expect(wallet.canWithdraw.value).toBe(true);
@@ -279,6 +284,29 @@ describe("WalletController", () => {
     expect(wallet.errorMessage.value).toBe("Insufficient balance");
   });
 
+  it("an answer that does not read says it is unconfirmed, refreshes, and moves nothing itself", async () => {
+    const wallet = start("A");
+    await settle();
+    // Another success status than the withdrawal's own: the service reads it as malformed.
+    api.answers.set("/wallet/withdraw", {
+      ...withdrawalAccepted("t1", 1000, balancesOf(1500, 500, 1000)),
+      status: 201,
+    });
+    fillForm(wallet);
+    const callsBefore = api.calls.length;
+    await wallet.requestWithdrawal();
+    expect(wallet.errorMessage.value).toBe(COULD_NOT_CONFIRM);
+    expect(messageBars.current.value?.title).toBe("Could Not Confirm");
+    expect(api.calls.slice(callsBefore)).toEqual(
+      expect.arrayContaining(["/wallet/balance", "/wallet/withdrawals"]),
+    );
+    expect(wallet.ngnBalance.value).toBe(2500);
+    expect(wallet.pendingWithdrawals.value).toBe(0);
+    // The server has answered: a new press is a new attempt.
+    await wallet.requestWithdrawal();
+    expect(api.withdrawals[1].key).not.toBe(api.withdrawals[0].key);
+  });
+
   it.each<[string, string, string]>([
     ["above the balance first", "3000", "Insufficient balance"],
     ["below the minimum", "999.99", "Minimum withdrawal amount is ₦1000"],
@@ -296,7 +324,10 @@ describe("WalletController", () => {
   it("shows the summary first and sends nothing until it is confirmed; Edit keeps the form", async () => {
     const wallet = start("A");
     await settle();
-    api.answers.set("/wallet/withdraw", { status: 200, data: { transactionId: "t1" } });
+    api.answers.set(
+      "/wallet/withdraw",
+      withdrawalAccepted("t1", 1250.5, balancesOf(1249.5, 500, 1250.5)),
+    );
     fillForm(wallet, "1,250.5");
     let answer: (go: boolean) => void = () => undefined;
     answerConfirmation = () => new Promise((resolve) => (answer = resolve));
@@ -416,6 +447,7 @@ describe("the withdrawal minimum follows the backend's money settings", () => {
       await settings.load();
     }
     await settle();
+    api.answers.set("/wallet/withdraw", withdrawalAccepted("t1", 600, balancesOf(1900, 500, 600)));
     fillForm(wallet, "600");
     await wallet.requestWithdrawal();
     expect(wallet.errorMessage.value).toBe(refusal ?? "");

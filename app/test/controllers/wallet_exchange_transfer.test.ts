@@ -2,6 +2,7 @@ import { HttpFailure } from "../../src/services/http_client";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AppController } from "../../src/controllers/app_controller";
 import {
+  COULD_NOT_CONFIRM,
   FEE_CHARGED,
   ngnTakenBy,
   PHONE_TOO_SHORT,
@@ -22,7 +23,15 @@ import { NotificationService } from "../../src/services/notification_service";
 import { StorageService } from "../../src/services/storage_service";
 import { minor, type Minor } from "../../src/utils/money";
 import { createFakePlatform } from "../fakes/fake_platform";
-import { ScriptedWalletApi, type Answer } from "./scripted_wallet_api";
+import type { ExchangeAnswer } from "@korvane/contract/exchange";
+import {
+  balancesOf,
+  exchangeAccepted,
+  exchangeData,
+  ScriptedWalletApi,
+  transferAccepted,
+  type Answer,
+} from "./scripted_wallet_api";
 
 /** The ad service as the wallet sees it: each show is scripted by the test. */
 class ScriptedAds {
@@ -273,39 +282,31 @@ describe("performExchange", () => {
     await watching;
   }
 
-  const granted = {
-    transaction: { _id: "e1", reference: "KVN-EXC-1" },
-    ngnAmount: 20,
-    fee: 0,
-    feeMethod: "ad",
-    feeWaiver: "granted",
-    balance: { earnings: 20, ngnBalance: 20, kvnCoins: 300, pendingWithdrawals: 0 },
-  };
-  it.each<[string, unknown, string, number, boolean]>([
-    ["the waiver granted", { data: granted }, "200.00 KVN → ₦20.00", 20, false],
+  const granted = exchangeData(
+    "e1",
+    200,
+    { ngnAmount: 20, fee: 0, feeMethod: "ad", balance: balancesOf(20, 300) },
+    "granted",
+  );
+  it.each<[string, ExchangeAnswer["data"], string, number, boolean]>([
+    ["the waiver granted", granted, "200.00 KVN → ₦20.00", 20, false],
     [
       "the waiver refused",
-      {
-        data: {
-          ...granted,
-          ngnAmount: 19.5,
-          fee: 0.5,
-          feeMethod: "fee",
-          feeWaiver: "refused",
-          balance: { ...granted.balance, earnings: 19.5, ngnBalance: 19.5 },
-        },
-      },
+      exchangeData(
+        "e1",
+        200,
+        { ngnAmount: 19.5, fee: 0.5, feeMethod: "fee", balance: balancesOf(19.5, 300) },
+        "refused",
+      ),
       "200.00 KVN → ₦19.50",
       19.5,
       true,
     ],
-    // Committed on the server: no transaction in the answer is still a success.
-    ["a bare 200", {}, "200.00 KVN → ₦20.00", 20, false],
-  ])("%s: shows and credits what the server did", async (_case, body, shown, ngn, charged) => {
+  ])("%s: shows and credits what the server did", async (_case, data, shown, ngn, charged) => {
     const wallet = start({ earnings: 0, kvnCoins: 500 });
     await settle();
     await readyWithAd(wallet);
-    api.answers.set("/exchange/kvn-to-ngn", { status: 200, data: body });
+    api.answers.set("/exchange/kvn-to-ngn", exchangeAccepted(data));
     await Promise.all([wallet.performExchange(), wallet.performExchange()]);
     expect(api.exchanges).toHaveLength(1);
     expect(api.exchanges[0].body).toEqual({
@@ -323,6 +324,29 @@ describe("performExchange", () => {
     expect(wallet.heldRewardToken).toBeNull();
     expect(wallet.exchangeAmountController.text).toBe("");
     expect(messageBars.current.value?.message === FEE_CHARGED).toBe(charged);
+  });
+
+  it("an answer that does not read says it could not confirm, refreshes, and credits nothing itself", async () => {
+    const wallet = start({ earnings: 0, kvnCoins: 500 });
+    await settle();
+    wallet.exchangeAmountController.text = "200";
+    wallet.calculateExchangeAmount("200");
+    // Another success status than the exchange's own: the service reads it as malformed.
+    api.answers.set("/exchange/kvn-to-ngn", { status: 201, data: { data: granted } });
+    const before = api.calls.length;
+    await wallet.performExchange();
+    expect(messageBars.current.value).toMatchObject({
+      title: "Could Not Confirm",
+      message: COULD_NOT_CONFIRM,
+    });
+    expect(api.calls.slice(before)).toEqual(
+      expect.arrayContaining(["/wallet/balance", "/exchange/history"]),
+    );
+    expect(successes).toEqual([]);
+    expect(user().kvnCoins).toBe(500);
+    // The server has answered: a new press is a new attempt.
+    await wallet.performExchange();
+    expect(api.exchanges[1].key).not.toBe(api.exchanges[0].key);
   });
 
   it("a lost answer says so, refreshes, and the same exchange again keeps its key", async () => {
@@ -355,6 +379,17 @@ describe("performExchange", () => {
     const wallet = start({ earnings: 500, kvnCoins: 30 });
     await settle();
     answerNgnQuestion = answer;
+    api.answers.set(
+      "/exchange/kvn-to-ngn",
+      exchangeAccepted(
+        exchangeData("e2", 100, {
+          ngnAmount: 9.75,
+          fee: 0.25,
+          feeMethod: "fee",
+          balance: balancesOf(439.75, 0),
+        }),
+      ),
+    );
     wallet.exchangeAmountController.text = "100";
     wallet.calculateExchangeAmount("100");
     await wallet.performExchange();
@@ -514,14 +549,7 @@ describe("sendKVNCoins", () => {
 
   it("sends once to the person shown, and takes the balances from the answer", async () => {
     const wallet = await withRecipient({ earnings: 0, kvnCoins: 500 }, "50");
-    api.answers.set("/wallet/transfer/kvn", {
-      status: 200,
-      data: {
-        transactionId: "t1",
-        reference: "KVN-TRF-1",
-        balance: { earnings: 0, ngnBalance: 0, kvnCoins: 450, pendingWithdrawals: 0 },
-      },
-    });
+    api.answers.set("/wallet/transfer/kvn", transferAccepted("t1", 50, balancesOf(0, 450)));
     await Promise.all([wallet.sendKVNCoins(), wallet.sendKVNCoins(), wallet.sendKVNCoins()]);
     expect(api.transfers).toHaveLength(1);
     expect(api.transfers[0].body).toEqual({
@@ -549,12 +577,35 @@ describe("sendKVNCoins", () => {
     expect(api.transfers).toHaveLength(0);
   });
 
-  it("spending earnings asks first, and without balances in the answer deducts coins first", async () => {
+  it("spending earnings asks first, and the balances are the answer's", async () => {
     const wallet = await withRecipient({ earnings: 100, kvnCoins: 5 }, "50");
+    api.answers.set("/wallet/transfer/kvn", transferAccepted("t1", 50, balancesOf(55, 0)));
     await wallet.sendKVNCoins();
     expect(asked).toEqual([45_00]);
     expect(user().kvnCoins).toBe(0);
     expect(user().earnings).toBe(55);
+  });
+
+  it("an answer that does not read says it could not confirm, refreshes, and moves nothing itself", async () => {
+    const wallet = await withRecipient({ earnings: 0, kvnCoins: 500 }, "50");
+    // Another success status than the transfer's own: the service reads it as malformed.
+    api.answers.set("/wallet/transfer/kvn", {
+      ...transferAccepted("t1", 50, balancesOf(0, 450)),
+      status: 201,
+    });
+    const before = api.calls.length;
+    await wallet.sendKVNCoins();
+    expect(messageBars.current.value).toMatchObject({
+      title: "Could Not Confirm",
+      message: COULD_NOT_CONFIRM,
+    });
+    expect(api.calls.slice(before)).toEqual(
+      expect.arrayContaining(["/wallet/balance", "/wallet/transfer/kvn/history"]),
+    );
+    expect(successes).toEqual([]);
+    expect(user().kvnCoins).toBe(500);
+    await wallet.sendKVNCoins();
+    expect(api.transfers[1].key).not.toBe(api.transfers[0].key);
   });
 
   it("a lost answer keeps the dialog's fields and the same send reuses its key", async () => {

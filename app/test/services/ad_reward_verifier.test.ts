@@ -49,7 +49,10 @@ describe("AdRewardVerifier", () => {
   it.each<Row>([
     [
       "a confirmed reward",
-      { status: 200, body: { rewardToken: "tok", expiresAt: "2026-01-01T00:10:00.000Z" } },
+      {
+        status: 200,
+        body: { success: true, rewardToken: "tok", expiresAt: "2026-01-01T00:10:00.000Z" },
+      },
       { rewardToken: "tok", expiresAt: "2026-01-01T00:10:00.000Z" },
     ],
     [

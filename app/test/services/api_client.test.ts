@@ -62,9 +62,16 @@ describe("every request", () => {
   it("hands a 404 to the caller as an answer, without retry or error record", async () => {
     start();
     server.answer = () => ({ status: 404, body: { message: "No such user" } });
-    const response = await h.api.login("ada@example.com", "pw-123456");
-    expect(response.status).toBe(404);
-    expect(response.data).toEqual({ message: "No such user" });
+    const outcome = await h.api.login("ada@example.com", "pw-123456");
+    expect(outcome).toEqual({
+      ok: false,
+      problem: expect.objectContaining({
+        kind: "server",
+        status: 404,
+        message: "No such user",
+        body: { message: "No such user" },
+      }),
+    });
     expect(server.hits("/auth/login")).toHaveLength(1);
     expect(h.errors.recentErrors).toHaveLength(0);
   });
@@ -74,8 +81,8 @@ describe("a 401 answer", () => {
   it("removes the stored session, shows a fresh sign-in, and still reaches the caller", async () => {
     start({ auth_token: "expired", current_user: { _id: "u1", name: "Ada" }, language: "yo" });
     server.answer = () => ({ status: 401, body: { message: "Token expired" } });
-    const response = await h.api.getWalletBalance();
-    expect(response.status).toBe(401);
+    const outcome = await h.api.getWalletBalance();
+    expect(outcome).toMatchObject({ ok: false, problem: { kind: "authentication", status: 401 } });
     expect(routeNames()).toEqual(["/login"]);
     await until(() => !h.fake.keyValueStore.store.has("current_user"), "the user removal");
     expect(h.fake.keyValueStore.store.has("auth_token")).toBe(false);

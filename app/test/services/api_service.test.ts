@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { ApiService, responseBody } from "../../src/services/api_service";
+import type { ApiService } from "../../src/services/api_service";
 import type { HttpTransport, TransportRequest } from "../../src/services/http_client";
 import { setUpServices, type Harness } from "./support/api_harness";
-import { ScriptedServer } from "./support/scripted_server";
+import { ScriptedServer, type Answer } from "./support/scripted_server";
 
 let server: ScriptedServer;
 let h: Harness;
@@ -302,12 +302,108 @@ describe("log lines", () => {
   });
 });
 
-describe("answers", () => {
-  it("a plain-text body reads as no object", async () => {
-    server.answer = () => ({ status: 200, body: "the server is happy" });
-    const response = await h.api.getChatReply("hi");
-    expect(response.data).toBe("the server is happy");
-    expect(responseBody(response)).toEqual({});
+describe("outcomes", () => {
+  const unreadable = "The server's answer could not be read. Please try again.";
+  const unreadableLines = () => h.lines.filter((line) => line.startsWith("❌ Unreadable answer"));
+
+  it.each<[string, Answer, string]>([
+    ["a plain-text body", { status: 200, body: "the server is happy" }, "(the answer): object"],
+    [
+      "a reply that is not text",
+      { status: 200, body: { success: true, topic: "general", reply: 42 } },
+      "reply: string expected string, received a number",
+    ],
+    [
+      "a refusal's shape with a success status",
+      { status: 200, body: { success: false, message: "no" } },
+      "success: literal",
+    ],
+    [
+      "another success status than the endpoint's",
+      { status: 201, body: { success: true, topic: "general", reply: "hi" } },
+      "status 201, not 200",
+    ],
+  ])("%s is a malformed problem with its message, logged once", async (_case, answer, issue) => {
+    server.answer = () => answer;
+    const outcome = await h.api.getChatReply("hi");
+    expect(outcome).toEqual({
+      ok: false,
+      problem: {
+        kind: "malformed",
+        status: answer === "stall" ? 0 : answer.status,
+        message: unreadable,
+        endpoint: "getChatReply",
+        issue: expect.stringContaining(issue),
+      },
+    });
+    expect(unreadableLines()).toHaveLength(1);
+    expect(unreadableLines()[0]).toContain("getChatReply");
+    expect(unreadableLines()[0]).toContain(issue);
+    // Nothing is recorded as an error or shown: the caller decides.
+    expect(h.errors.recentErrors).toHaveLength(0);
+  });
+
+  it("never puts the answer's own values in the log line", async () => {
+    server.answer = () => ({
+      status: 200,
+      body: { success: true, user: { _id: "u1", name: "Ada Secret", email: 7 } },
+    });
+    const outcome = await h.api.getUserProfile();
+    expect(outcome.ok).toBe(false);
+    const line = unreadableLines().join("\n");
+    expect(line).toContain("getUserProfile");
+    expect(line).not.toContain("Ada Secret");
+    expect(line).not.toMatch(/\b7\b/);
+  });
+
+  it.each<[number, unknown, string, string]>([
+    [400, { success: false, message: "Amount is required" }, "validation", "Amount is required"],
+    [400, {}, "validation", "Invalid request. Please check your input."],
+    [422, { errors: ["Bad phone", "Bad name"] }, "validation", "Bad phone, Bad name"],
+    [422, { message: null, error: "ignored" }, "validation", "Invalid data provided."],
+    [401, { message: "Token expired" }, "authentication", "Token expired"],
+    [401, "plain", "authentication", "Your session has expired. Please log in again."],
+    [403, {}, "authentication", "Access denied. You don't have permission for this action."],
+    [404, { error: "No such user" }, "server", "No such user"],
+    [404, {}, "server", "The requested resource was not found."],
+    [409, { success: false, message: "Insufficient balance" }, "server", "Insufficient balance"],
+    [429, {}, "server", "Too many requests. Please wait a moment and try again."],
+    [418, {}, "server", "Server error occurred. Please try again."],
+  ])("a %i answer %j is a %s problem saying %j", async (status, body, kind, message) => {
+    server.answer = () => ({ status, body }) as Answer;
+    const outcome = await h.api.getWalletBalance();
+    expect(outcome).toEqual({
+      ok: false,
+      problem: expect.objectContaining({ kind, status, message, body }),
+    });
+    expect(unreadableLines()).toEqual([]);
+  });
+
+  it("a valid answer is the typed value, with keys the contract does not name dropped", async () => {
+    const balances = {
+      success: true,
+      current_balance: 2500,
+      pending_withdrawals: 0,
+      total_earnings: 3000,
+      wallet: {
+        earnings: 2500,
+        ngnBalance: 2500,
+        kvnCoins: 500,
+        availableCoins: 500,
+        pendingWithdrawals: 0,
+        internalNote: "x",
+      },
+      debug: { sql: "select 1" },
+    };
+    server.answer = () => ({ status: 200, body: balances });
+    const outcome = await h.api.getWalletBalance();
+    if (!outcome.ok) throw new Error(`expected an answer, got ${JSON.stringify(outcome)}`);
+    expect(outcome.status).toBe(200);
+    expect(outcome.value).not.toHaveProperty("debug");
+    expect(outcome.value.wallet).not.toHaveProperty("internalNote");
+    expect(outcome.value.wallet.kvnCoins).toBe(500);
+    expect(outcome.value.current_balance).toBe(2500);
+    expect(unreadableLines()).toEqual([]);
   });
 });
 
@@ -316,7 +412,8 @@ describe("uploadProfileImage", () => {
     const seen: TransportRequest[] = [];
     const transport: HttpTransport = async (request) => {
       seen.push(request);
-      return { status: 200, headers: {}, body: JSON.stringify({ url: "/uploads/x" }) };
+      const answer = { success: true, message: "Uploaded", url: "/uploads/x", path: "x" };
+      return { status: 200, headers: {}, body: JSON.stringify(answer) };
     };
     return { seen, transport };
   }
@@ -331,7 +428,7 @@ describe("uploadProfileImage", () => {
     h = setUpServices({ client: { baseUrl: server.apiUrl, transport } });
     const bytes = new Blob([new Uint8Array([1, 2, 3])], { type: "image/heic" });
     const response = await h.api.uploadProfileImage({ path, blob: async () => bytes });
-    expect(response.status).toBe(200);
+    expect(response).toMatchObject({ ok: true, value: { url: "/uploads/x" } });
     const sent = seen[0];
     expect(sent.url).toBe(`${server.apiUrl}/user/profile/upload`);
     expect(sent.method).toBe("POST");

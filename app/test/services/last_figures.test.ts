@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { registry } from "../../src/core/registry";
 import { installPlatform } from "../../src/platform/platform";
-import type { ApiResponse } from "../../src/services/api_service";
+import { malformedProblem, refusalProblem, type ApiOutcome } from "../../src/services/api_outcome";
 import {
   figuresNotice,
   figuresTime,
@@ -29,14 +29,14 @@ afterEach(() => {
 });
 
 const at = (time: string) => new Date(`2026-12-31T${time}:00`);
-const ok = (data: unknown): ApiResponse => ({ status: 200, data, headers: {} });
+const ok = (data: unknown): ApiOutcome<unknown> => ({ ok: true, status: 200, value: data });
 
 function ticketFor(userId: string, current = () => true): SessionTicket {
   return { userId, isCurrent: current };
 }
 
 /** A load of "balance" whose answer and shown value the test controls. */
-function loader(userId: string, answer: ApiResponse | Error, shown: unknown[] = []) {
+function loader(userId: string, answer: ApiOutcome<unknown> | Error, shown: unknown[] = []) {
   const logged: unknown[] = [];
   const load: FiguresLoad = {
     ticket: ticketFor(userId),
@@ -128,7 +128,7 @@ describe("a screen's figures", () => {
     const shown: unknown[] = [];
     await figures.load(loader("uA", ok({ pending: 2 }), shown).load);
     vi.setSystemTime(at("09:30"));
-    await figures.load(loader("uA", { status: 503, data: {}, headers: {} }, shown).load);
+    await figures.load(loader("uA", new Error("Server error (503)"), shown).load);
     expect(shown).toEqual([[{ pending: 2 }, true]]);
     expect(figures.notice).toBe("Could not update — showing figures from 09:00");
     // A later success clears the notice.
@@ -136,8 +136,9 @@ describe("a screen's figures", () => {
     expect(figures.notice).toBe("");
   });
 
-  it.each<[string, ApiResponse | Error | "unreadable"]>([
-    ["a refused status", { status: 404, data: {}, headers: {} }],
+  it.each<[string, ApiOutcome<unknown> | Error | "unreadable"]>([
+    ["a refused status", { ok: false, problem: refusalProblem(404, {}) }],
+    ["an answer that breaks its schema", { ok: false, problem: malformedProblem("x", 200, "y") }],
     ["a failed request", new Error("Network Error")],
     ["an answer it cannot read", "unreadable"],
   ])("%s counts as could not load, and keeps nothing", async (_case, answer) => {

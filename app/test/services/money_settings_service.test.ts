@@ -16,6 +16,7 @@ import {
 } from "../../src/services/money_settings_service";
 import { minor } from "../../src/utils/money";
 import { createFakePlatform } from "../fakes/fake_platform";
+import { outcomeMethods } from "../fakes/fake_outcome";
 
 /** The backend's answer with the given overrides. */
 const answer = (overrides: Record<string, unknown> = {}) => ({
@@ -42,11 +43,13 @@ function start(keyValues: Record<string, JsonValue> = {}): MoneySettingsService 
   const fakeApi = Object.assign(Object.create(ApiService.prototype) as ApiService, {
     onInit: () => undefined,
     onClose: () => undefined,
-    get: (path: string) => {
-      asked.push(path);
-      const next = replies.shift() ?? new Error("Network Error");
-      return next instanceof Error ? Promise.reject(next) : Promise.resolve(next);
-    },
+    ...outcomeMethods({
+      getMoneySettings: () => {
+        asked.push("/config/money");
+        const next = replies.shift() ?? new Error("Network Error");
+        return next instanceof Error ? Promise.reject(next) : Promise.resolve(next);
+      },
+    }),
   });
   registry.put(fakeApi, { permanent: true });
   return registry.put(new MoneySettingsService(), { permanent: true });

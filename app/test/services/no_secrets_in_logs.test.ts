@@ -5,13 +5,19 @@
  */
 import { afterAll, beforeAll, expect, it, vi } from "vitest";
 import { registry } from "../../src/core/registry";
-import { responseBody } from "../../src/services/api_service";
+import type { ApiOutcome } from "../../src/services/api_service";
 import { AuthService } from "../../src/services/auth_service";
 import { NotificationService } from "../../src/services/notification_service";
 import { setUpServices } from "./support/api_harness";
 import { startStandInBackend, type StandInBackend } from "./support/stand_in_backend";
 
 let backend: StandInBackend;
+
+/** A success answer read through the contract, or a refusal with that status. */
+const answered = (status: number) =>
+  status < 400 ? { ok: true, status } : { ok: false, problem: expect.objectContaining({ status }) };
+const tokenOf = (outcome: ApiOutcome<{ token?: string }>) =>
+  String(outcome.ok ? outcome.value.token : null);
 
 beforeAll(async () => {
   backend = await startStandInBackend();
@@ -37,29 +43,29 @@ it("no console line holds a password, a one-time code, a token, an account numbe
     phone_number: `0803${String(process.pid).padStart(7, "0").slice(-7)}`,
     referralCode: null,
   });
-  expect(registered.status).toBe(201);
+  expect(registered).toMatchObject(answered(201));
 
   const code = await backend.latestCode(email);
   secrets.push(code);
   const verified = await h.api.verifyOtp(email, code);
-  expect(verified.status).toBe(200);
-  secrets.push(String(responseBody(verified).token));
+  expect(verified).toMatchObject(answered(200));
+  secrets.push(tokenOf(verified));
 
   const signedIn = await h.api.login(email, password);
-  expect(signedIn.status).toBe(200);
-  const token = String(responseBody(signedIn).token);
+  expect(signedIn).toMatchObject(answered(200));
+  const token = tokenOf(signedIn);
   secrets.push(token);
   await kv.write("auth_token", token);
 
-  expect((await h.api.getUserProfile()).status).toBe(200);
-  expect((await h.api.getWalletBalance()).status).toBe(200);
-  expect((await h.api.getQuestions("Easy", 10)).status).toBe(200);
+  expect(await h.api.getUserProfile()).toMatchObject(answered(200));
+  expect(await h.api.getWalletBalance()).toMatchObject(answered(200));
+  expect(await h.api.getQuestions("Easy", 10)).toMatchObject(answered(200));
 
   // Someone else's phone number and a full bank account number.
   const otherPhone = "08059876543";
   const accountNumber = "1523671026";
   secrets.push(otherPhone, encodeURIComponent(otherPhone), accountNumber);
-  expect((await h.api.findUserByPhone(otherPhone)).status).toBe(404);
+  expect(await h.api.findUserByPhone(otherPhone)).toMatchObject(answered(404));
   const withdrawal = await h.api.requestWithdrawal(
     {
       amount: 1000,
@@ -70,7 +76,7 @@ it("no console line holds a password, a one-time code, a token, an account numbe
     },
     "secret-keeper-withdrawal",
   );
-  expect(withdrawal.status).toBe(400);
+  expect(withdrawal).toMatchObject(answered(400));
   // The notices' copy belongs to the signed-in user, whom AuthService knows.
   registry.put(new AuthService(), { permanent: true });
   const notices = registry.put(new NotificationService(), { permanent: true });
@@ -81,18 +87,18 @@ it("no console line holds a password, a one-time code, a token, an account numbe
   expect(storedCopy).not.toContain(accountNumber);
   expect(storedCopy).not.toContain(otherPhone);
 
-  expect((await h.api.forgotPassword(email)).status).toBe(200);
+  expect(await h.api.forgotPassword(email)).toMatchObject(answered(200));
   const resetCode = await backend.latestCode(email);
   secrets.push(resetCode);
-  expect((await h.api.resetPassword(email, resetCode, newPassword)).status).toBe(200);
+  expect(await h.api.resetPassword(email, resetCode, newPassword)).toMatchObject(answered(200));
   const again = await h.api.login(email, newPassword);
-  expect(again.status).toBe(200);
-  secrets.push(String(responseBody(again).token));
+  expect(again).toMatchObject(answered(200));
+  secrets.push(tokenOf(again));
 
   const forged = "forged.session.token.0000";
   secrets.push(forged);
   await kv.write("auth_token", forged);
-  expect((await h.api.getUserProfile()).status).toBe(401);
+  expect(await h.api.getUserProfile()).toMatchObject(answered(401));
 
   // The road really was logged, and with the tokens attached to its requests.
   expect(h.lines.filter((l) => l === "🔑 Added auth token to request").length).toBeGreaterThan(4);

@@ -57,7 +57,8 @@ describe("fetchNotifications", () => {
 
   it.each([
     { case: "the answer's count", reported: 7, count: 7 },
-    { case: "the unread items counted when the answer has none", reported: "omit", count: 2 },
+    // An answer without its count does not read: what was shown (nothing) stays.
+    { case: "nothing from an answer without a count", reported: "omit", count: 0 },
   ] as const)("takes $case", async ({ reported, count }) => {
     await start([]);
     backend.inboxes.set("t-A", [item("a"), item("b"), item("c", true)]);

@@ -12,11 +12,12 @@ import { Routes } from "../../core/route_names";
 import type { OfflineItem } from "../../models/offline_item";
 import type { QuestionModel } from "../../models/question_model";
 import { QuizResultModel, wholeSeconds } from "../../models/quiz_result_model";
-import type { ApiResponse } from "../../services/api_service";
+import type { Outcome } from "../../services/api_service";
+import type { SubmitQuizResultAnswer } from "@korvane/contract/quiz";
 import { OfflineService } from "../../services/offline_service";
 import { StorageService } from "../../services/storage_service";
 import { toLocalIso } from "../../utils/format";
-import { jsonObject, readBoolean, readNumber, readText, type JsonObject } from "../../utils/json";
+import type { JsonObject } from "../../utils/json";
 import { balances } from "../balances_store";
 import { apiService, authService } from "../registered_services";
 import { QUESTIONS_PER_SESSION } from "./quiz_questions";
@@ -94,9 +95,9 @@ export async function submitQuizSession(s: SessionSnapshot, hooks: SubmissionHoo
   const ids = s.questions.map((q) => q.id);
   // Queuing retired the questions; sent without a queued copy, they leave the cache now.
   if (!item) await offline?.questionStock.retire(ids, s.userId);
-  let response: ApiResponse;
+  let outcome: Outcome<"submitQuizResult">;
   try {
-    response = await apiService().submitQuizResult(payload, sessionId);
+    outcome = await apiService().submitQuizResult(payload, sessionId);
   } catch (error) {
     console.log(`❌ Error submitting quiz result: ${String(error)}`);
     const saved = await keepForLater(offline, item, s);
@@ -113,20 +114,23 @@ export async function submitQuizSession(s: SessionSnapshot, hooks: SubmissionHoo
   }
   release();
 
-  if (response.status === 401) return; // kept for that user's next sign-in; the client shows sign-in
+  const problem = outcome.ok ? null : outcome.problem;
+  // Kept for that user's next sign-in; the client shows sign-in.
+  if (problem?.kind === "authentication" && problem.status === 401) return;
   if (item && offline) await offline.removeQueuedItem(item.id);
   else offline?.questionStock.settle(ids, s.userId);
   // The server has answered for this session: its level may be fetched again.
   void offline?.questionStock.topUp();
-  if (response.status !== 200) {
+  if (problem && problem.kind !== "malformed") {
     // Refused for good: sending it again would be refused again.
     if (!s.isCurrent()) return;
-    const message = readText(jsonObject(response.data), "message") ?? "";
+    const message = problem.serverMessage ?? "";
     bar("Submission Failed", message || "The server did not accept this result.", "orange");
     return toResults(0, false);
   }
   if (!s.isCurrent()) return;
-  await accept(s, jsonObject(response.data), hooks, toResults);
+  // A success answer that does not read was still credited: its figures read as absent.
+  await accept(s, outcome.ok ? outcome.value : null, hooks, toResults);
 }
 
 /** Rewrites the queued copy in the record's own form; false when nothing is kept. */
@@ -141,7 +145,7 @@ async function keepForLater(
 
 async function accept(
   s: SessionSnapshot,
-  body: JsonObject,
+  answer: SubmitQuizResultAnswer | null,
   hooks: SubmissionHooks,
   toResults: (earnings: number, pending: boolean) => void,
 ): Promise<void> {
@@ -155,19 +159,13 @@ async function accept(
     navigation.clearAndShow(Routes.login);
     return;
   }
-  const actual = readNumber(body, "actualEarnings") ?? 0;
-  const duplicate = readBoolean(body, "duplicate") ?? false;
+  const actual = answer?.actualEarnings ?? 0;
   hooks.setEarnings(actual);
-  const earnings = readNumber(body, "earnings");
-  const kvnCoins = readNumber(body, "kvnCoins");
-  if (earnings !== null && kvnCoins !== null) {
-    balances().takeQuizCredit({ earnings, kvnCoins });
-  } else if (!duplicate && actual !== 0) {
-    balances().takeQuizCredit({ earned: actual });
-  }
+  // The answer carries the balances after the credit (a duplicate's are today's).
+  if (answer) balances().takeQuizCredit({ earnings: answer.earnings, kvnCoins: answer.kvnCoins });
 
   // The server's judgement decides; a duplicate of a win is that win again.
-  const rewarded = readBoolean(body, "rewarded") ?? s.correctAnswers === QUESTIONS_PER_SESSION;
+  const rewarded = answer?.rewarded ?? s.correctAnswers === QUESTIONS_PER_SESSION;
   const won = s.correctAnswers === QUESTIONS_PER_SESSION && rewarded;
   const storage = registry.find(StorageService);
   try {

@@ -10,9 +10,8 @@ import { TextFieldValue } from "../../core/text_field_value";
 import { defaultMoneySettings } from "../../models/money_settings";
 import type { AdReward } from "../../platform/ads";
 import { AdMobService } from "../../services/admob_service";
-import { responseBody } from "../../services/api_service";
+import { problemText } from "../../services/api_service";
 import { moneySettings } from "../../services/money_settings_service";
-import { readNumber, readObject, readString, type JsonObject } from "../../utils/json";
 import {
   filterAmountInput,
   formatMinor,
@@ -25,10 +24,16 @@ import {
   type Minor,
 } from "../../utils/money";
 import { IdempotentAttempt } from "../../utils/idempotency";
+import type { ExchangeAnswer } from "@korvane/contract/exchange";
 import { balances, minorOf, MoneyRx } from "../balances_store";
 import { apiService } from "../registered_services";
 import { localMinuteText } from "../wallet_records";
-import { moneyRequestFailed, notificationService, type WalletScope } from "./wallet_shared";
+import {
+  couldNotConfirm,
+  moneyRequestFailed,
+  notificationService,
+  type WalletScope,
+} from "./wallet_shared";
 
 export const FEE_CHARGED_TITLE = "Fee Charged";
 export function feeChargedText(feePercent: number): string {
@@ -256,7 +261,6 @@ export class ExchangeFlow {
         feeMethod: method,
         ...(token ? { adRewardToken: token } : {}),
       };
-      const quote = this.quoteFor(amount);
       const key = this._attempt.keyFor(body);
       let response;
       try {
@@ -274,40 +278,37 @@ export class ExchangeFlow {
       }
       if (!ticket.isCurrent()) return;
       this._attempt.settle();
-      const answer = responseBody(response);
-      if (response.status !== 200) {
-        await notifyFailed(readString(answer, "message") ?? "Exchange failed", amount);
+      if (!response.ok) {
+        if (response.problem.kind === "malformed") {
+          await couldNotConfirm(this.scope, () =>
+            this.scope.histories.fetchExchangeHistory(ticket),
+          );
+          return;
+        }
+        await notifyFailed(problemText(response.problem, "Exchange failed"), amount);
         return;
       }
-      await this._accepted(answer, amount, quote, method);
+      await this._accepted(response.value, amount, method);
     } finally {
       if (ticket.isCurrent()) this.isExchanging.value = false;
     }
   }
 
   private async _accepted(
-    answer: JsonObject,
+    answer: ExchangeAnswer,
     amount: Minor,
-    quote: ExchangeQuote,
     method: "fee" | "ad",
   ): Promise<void> {
     const { histories, prompts } = this.scope;
     histories.moneyMoved();
-    const data = readObject(answer, "data") ?? answer;
-    // The server has committed: a missing transaction only leaves out its id.
-    const transaction = readObject(data, "transaction");
-    const transactionId = transaction ? readString(transaction, "_id") : null;
-    const reference = transaction ? readString(transaction, "reference") : null;
-    const credited = readNumber(data, "ngnAmount");
-    const received = credited !== null ? minorOf(credited) : quote.received;
-    const serverFee = readNumber(data, "fee");
-    const fee = serverFee !== null ? minorOf(serverFee) : quote.fee;
-    const serverMethod = readString(data, "feeMethod");
+    const { data } = answer;
+    const transactionId = data.transaction._id;
+    const reference = data.transaction.reference;
+    const received = minorOf(data.ngnAmount);
+    const fee = minorOf(data.fee);
     const waiverRefused =
-      method === "ad" && (readString(data, "feeWaiver") === "refused" || serverMethod === "fee");
-    const balance = readObject(data, "balance");
-    if (balance) balances().takeMoneyAnswer(balance);
-    else balances().spendCoins(amount, received);
+      method === "ad" && (data.feeWaiver === "refused" || data.feeMethod === "fee");
+    balances().takeMoneyAnswer(data.balance);
     // The waiver is used up, granted or not.
     this._dropWaiver();
     if (method === "ad") this.adWatched.value = false;
@@ -340,7 +341,7 @@ export class ExchangeFlow {
       status: "Completed",
       date: localMinuteText(now),
       fee: formatMinor(fee),
-      feeMethod: serverMethod ?? method,
+      feeMethod: data.feeMethod,
     });
     this.exchangeAmountController.clear();
     this.calculatedNgnAmount.minor.value = minor(0);

@@ -6,9 +6,8 @@
 import { Rx } from "../../core/observable";
 import { inputFilters, TextFieldValue } from "../../core/text_field_value";
 import { limitText } from "../../models/money_settings";
-import { responseBody } from "../../services/api_service";
+import { problemText } from "../../services/api_service";
 import { moneySettings } from "../../services/money_settings_service";
-import { readObject, readString, type JsonObject } from "../../utils/json";
 import {
   filterAmountInput,
   formatMinor,
@@ -19,10 +18,17 @@ import {
 } from "../../utils/money";
 import { IdempotentAttempt } from "../../utils/idempotency";
 import { readPhone } from "../../utils/phone";
+import type { PublicUserRecord } from "@korvane/contract/user";
+import type { TransferAnswer } from "@korvane/contract/wallet";
 import { balances } from "../balances_store";
 import type { SessionTicket } from "../follow_signed_in_user";
 import { apiService } from "../registered_services";
-import { moneyRequestFailed, notificationService, type WalletScope } from "./wallet_shared";
+import {
+  couldNotConfirm,
+  moneyRequestFailed,
+  notificationService,
+  type WalletScope,
+} from "./wallet_shared";
 
 /** How long the phone field must rest before its number is looked up. */
 export const LOOKUP_DEBOUNCE_MS = 300;
@@ -39,7 +45,7 @@ export class TransferFlow {
   readonly transferNoteController = new TextFieldValue("", { filter: inputFilters.maxLength(200) });
   readonly isSending = new Rx(false);
   readonly isValidatingPhone = new Rx(false);
-  readonly recipientUser = new Rx<JsonObject | null>(null);
+  readonly recipientUser = new Rx<PublicUserRecord | null>(null);
   /** The last lookup found the signed-in user's own number. */
   readonly recipientIsSelf = new Rx(false);
   /** Why the last lookup found no one ("" while there is nothing to say). */
@@ -145,22 +151,22 @@ export class TransferFlow {
     try {
       const response = await apiService().findUserByPhone(text);
       if (!latest()) return;
-      const body = responseBody(response);
-      if (response.status !== 200) {
+      if (!response.ok) {
+        const { problem } = response;
         // Nobody has the number, or it is not one a Nigerian network issues.
         this.lookupProblem.value =
-          response.status === 404 || response.status === 400
-            ? (readString(body, "message") ?? "")
+          problem.kind !== "malformed" && (problem.status === 404 || problem.status === 400)
+            ? (problem.serverMessage ?? "")
             : "";
         return;
       }
-      const user = readObject(body, "user");
-      if (body.isSelf === true) {
+      const { user, isSelf } = response.value;
+      if (isSelf) {
         this.recipientIsSelf.value = true;
         return;
       }
       this.recipientUser.value = user;
-      this._recipientText = user ? text : null;
+      this._recipientText = text;
     } catch {
       // A failed lookup is silent: the preview stays empty and Send off.
     } finally {
@@ -179,7 +185,7 @@ export class TransferFlow {
   }
 
   private _recipientName(): string {
-    const name = this.recipientUser.value ? readString(this.recipientUser.value, "name") : null;
+    const name = this.recipientUser.value?.name;
     return name && name !== "" ? name : "Unknown User";
   }
 
@@ -197,7 +203,7 @@ export class TransferFlow {
       // The server's normalised number of the person shown, never a number typed since.
       const phone =
         recipient && this._recipientText === this.recipientPhoneController.text
-          ? (readString(recipient, "phoneNumber") ?? this.recipientPhoneController.text.trim())
+          ? (recipient.phoneNumber ?? this.recipientPhoneController.text.trim())
           : "";
       const amount = parseAmount(this.transferAmountController.text);
       const note = this.transferNoteController.text.trim();
@@ -239,29 +245,31 @@ export class TransferFlow {
       }
       if (!ticket.isCurrent()) return;
       this._attempt.settle();
-      const answer = responseBody(response);
-      if (response.status !== 200) {
-        await notifyFailed(readString(answer, "message") ?? "Transfer failed", amount);
+      if (!response.ok) {
+        if (response.problem.kind === "malformed") {
+          await couldNotConfirm(this.scope, () =>
+            this.scope.histories.fetchKVNTransferHistory(ticket),
+          );
+          return;
+        }
+        await notifyFailed(problemText(response.problem, "Transfer failed"), amount);
         return;
       }
-      await this._accepted(answer, amount, { name, phone, note });
+      await this._accepted(response.value, amount, { name, phone, note });
     } finally {
       if (ticket.isCurrent()) this.isSending.value = false;
     }
   }
 
   private async _accepted(
-    answer: JsonObject,
+    answer: TransferAnswer,
     amount: Minor,
     to: { name: string; phone: string; note: string },
   ): Promise<void> {
     const { histories, prompts } = this.scope;
     histories.moneyMoved();
-    const transactionId = readString(answer, "transactionId");
-    const reference = readString(answer, "reference");
-    const balance = readObject(answer, "balance");
-    if (balance) balances().takeMoneyAnswer(balance);
-    else balances().spendCoins(amount);
+    const { transactionId, reference } = answer;
+    balances().takeMoneyAnswer(answer.balance);
     await notificationService().notifyTransferSent(
       to.name,
       to.phone,

@@ -9,10 +9,10 @@
  */
 import type { IObservableArray } from "mobx";
 import { Rx, rxList, setList } from "../../core/observable";
-import { responseBody, type ApiResponse } from "../../services/api_service";
+import type { ApiOutcome } from "../../services/api_service";
 import { ScreenFigures } from "../../services/last_figures";
 import { moneySettings } from "../../services/money_settings_service";
-import { jsonObject, readNumber } from "../../utils/json";
+import { jsonObject } from "../../utils/json";
 import { balances } from "../balances_store";
 import type { SessionTicket } from "../follow_signed_in_user";
 import { apiService } from "../registered_services";
@@ -118,7 +118,7 @@ export class WalletHistories {
   private _loadHistory<T>(
     ticket: SessionTicket,
     section: string,
-    fetch: () => Promise<ApiResponse>,
+    fetch: () => Promise<ApiOutcome<unknown>>,
     key: string,
     map: (value: unknown) => T,
     into: IObservableArray<T>,
@@ -191,10 +191,10 @@ export class WalletHistories {
   private async _fetchExchangeRate(ticket: SessionTicket | null): Promise<void> {
     if (!ticket) return;
     try {
-      const response = await apiService().get("/exchange/rate");
-      if (!ticket.isCurrent() || response.status !== 200) return;
-      const rate = readNumber(responseBody(response), "rate");
-      if (rate !== null && rate > 0) this.conversionRate.value = rate;
+      const outcome = await apiService().getExchangeRate();
+      if (!ticket.isCurrent() || !outcome.ok) return;
+      const { rate } = outcome.value;
+      if (rate > 0) this.conversionRate.value = rate;
     } catch (error) {
       console.log(`Error fetching exchange rate: ${String(error)}`);
     }

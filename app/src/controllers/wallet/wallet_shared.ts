@@ -119,6 +119,19 @@ export function showCouldNotConfirm(): void {
 }
 
 /**
+ * The server may have acted without the app knowing what it did (no answer,
+ * or a success answer that did not read): say so and reload the wallet and
+ * `refreshHistory` to show what it did.
+ */
+export async function couldNotConfirm(
+  scope: WalletScope,
+  refreshHistory: () => Promise<void>,
+): Promise<void> {
+  showCouldNotConfirm();
+  await Promise.all([scope.histories.refreshWallet(), refreshHistory()]);
+}
+
+/**
  * No answer: the server may have moved the money. Say so and refresh; the
  * attempt's key is kept so the same request sent again cannot move it twice.
  * An answer of 500 or above was rolled back and is told as a failure.
@@ -130,8 +143,7 @@ export async function moneyRequestFailed(
   refreshHistory: () => Promise<void>,
 ): Promise<void> {
   if (unanswered(error)) {
-    showCouldNotConfirm();
-    await Promise.all([scope.histories.refreshWallet(), refreshHistory()]);
+    await couldNotConfirm(scope, refreshHistory);
     return;
   }
   await notify(failureReason(error));

@@ -8,9 +8,8 @@ import { messageBars } from "../../core/overlays";
 import { Routes } from "../../core/route_names";
 import { inputFilters, TextFieldValue } from "../../core/text_field_value";
 import { limitText } from "../../models/money_settings";
-import { responseBody } from "../../services/api_service";
+import { problemText } from "../../services/api_service";
 import { moneySettings } from "../../services/money_settings_service";
-import { readObject, readString, type JsonObject } from "../../utils/json";
 import { maskAccountForDisplay } from "../../utils/masks";
 import {
   filterAmountInput,
@@ -22,6 +21,7 @@ import {
 } from "../../utils/money";
 import { IdempotentAttempt } from "../../utils/idempotency";
 import { accountNumberProblem } from "../../utils/nigerian_banks";
+import type { WithdrawalAnswer } from "@korvane/contract/wallet";
 import { balances } from "../balances_store";
 import { apiService } from "../registered_services";
 import {
@@ -195,31 +195,33 @@ export class WithdrawalFlow {
       if (!ticket.isCurrent()) return;
       // Accepted or refused, the server has answered: a new press is a new attempt.
       this._attempt.settle();
-      const answer = responseBody(response);
-      if (response.status !== 200) {
-        const reason = readString(answer, "message") ?? "Withdrawal request failed";
+      if (!response.ok) {
+        // A success answer that did not read: the server has acted.
+        if (response.problem.kind === "malformed") {
+          await this._couldNotConfirm();
+          return;
+        }
+        const reason = problemText(response.problem, "Withdrawal request failed");
         await notificationService().notifyWithdrawalFailed(reason, fromMinor(amount));
         // Shown on the form too, where the user is about to correct it.
         this.errorMessage.value = reason;
         return;
       }
-      await this._accepted(answer, amount, { bankName, accountNumber });
+      await this._accepted(response.value, amount, { bankName, accountNumber });
     } finally {
       if (ticket.isCurrent()) this.isLoading.value = false;
     }
   }
 
   private async _accepted(
-    answer: JsonObject,
+    answer: WithdrawalAnswer,
     amount: Minor,
     account: { bankName: string; accountNumber: string },
   ): Promise<void> {
     const { histories } = this.scope;
     histories.moneyMoved();
-    const transactionId = readString(answer, "transactionId");
-    const balance = readObject(answer, "balance");
-    if (balance) balances().takeMoneyAnswer(balance);
-    else balances().withdrawLocally(amount);
+    const { transactionId } = answer;
+    balances().takeMoneyAnswer(answer.balance);
     await notificationService().notifyWithdrawalRequested(
       account.accountNumber,
       account.bankName,
@@ -250,6 +252,13 @@ export class WithdrawalFlow {
     if (navigation.current?.name === Routes.withdrawal) navigation.pop();
   }
 
+  /** The outcome is not known: said on a message bar and on the form, and the wallet reloaded. */
+  private async _couldNotConfirm(): Promise<void> {
+    showCouldNotConfirm();
+    this.errorMessage.value = COULD_NOT_CONFIRM;
+    await this.scope.histories.loadWalletData();
+  }
+
   /**
    * No answer means the server may have moved the money: say so, refresh, and
    * keep the attempt's key for a resubmission of the same form. An answer of
@@ -257,9 +266,7 @@ export class WithdrawalFlow {
    */
   private async _failed(error: unknown, amount: Minor): Promise<void> {
     if (unanswered(error)) {
-      showCouldNotConfirm();
-      this.errorMessage.value = COULD_NOT_CONFIRM;
-      await this.scope.histories.loadWalletData();
+      await this._couldNotConfirm();
       return;
     }
     const reason = failureReason(error);

@@ -10,6 +10,9 @@ import {
   type TransportAnswer,
 } from "../../../src/services/http_client";
 
+/** A support chat answer as the backend words it. */
+export const chatReply = (reply: string) => ({ success: true, topic: "general", reply });
+
 export interface InboxItem {
   _id: string;
   title: string;
@@ -33,7 +36,7 @@ export class InboxBackend {
   /** The `unreadCount` list answers carry: counted from the inbox, a given figure, or none. */
   reportedUnread: "counted" | "omit" | number = "counted";
   /** Answers the chat with this body. */
-  chatAnswer: { status: number; data: unknown } | "hang" = { status: 200, data: { reply: "ok" } };
+  chatAnswer: { status: number; data: unknown } | "hang" = { status: 200, data: chatReply("ok") };
   private held: (() => void)[] = [];
   /** Holds the next list request (one only) until `release`. */
   holdNextList = false;
@@ -70,9 +73,24 @@ export class InboxBackend {
     const unread = () => inbox.filter((n) => !n.isRead).length;
     const one = /^\/notifications\/([^/]+)(\/read)?$/.exec(path);
     if (method === "GET" && path === "/notifications") {
+      // Whole records, as the backend sends them; what an item sets itself wins.
+      const notifications = structuredClone(inbox).map((n) => ({
+        id: n._id,
+        body: "",
+        type: "system",
+        data: null,
+        imageUrl: null,
+        actionUrl: null,
+        createdAt: "2026-01-01T09:00:00.000Z",
+        ...n,
+      }));
       const body: Record<string, unknown> = {
         success: true,
-        notifications: structuredClone(inbox),
+        notifications,
+        total: notifications.length,
+        page: 1,
+        limit: 50,
+        hasMore: false,
       };
       if (this.reportedUnread !== "omit") {
         body.unreadCount = this.reportedUnread === "counted" ? unread() : this.reportedUnread;
@@ -81,7 +99,12 @@ export class InboxBackend {
     }
     if (method === "PUT" && path === "/notifications/mark-all-read") {
       for (const n of inbox) n.isRead = true;
-      return answer(200, { success: true, unreadCount: 0 });
+      return answer(200, {
+        success: true,
+        message: "All read",
+        updated: inbox.length,
+        unreadCount: 0,
+      });
     }
     if (method === "DELETE" && path === "/notifications") {
       this.inboxes.set(token, []);

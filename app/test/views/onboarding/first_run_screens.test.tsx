@@ -15,6 +15,7 @@ import SetupCompleteView from "../../../src/views/onboarding/setup_complete_view
 import { ApiService } from "../../../src/services/api_service";
 import { answer, press } from "../../controllers/auth_test_setup";
 import { fakePickedImage } from "../../fakes/fake_media";
+import { outcomeMethods } from "../../fakes/fake_outcome";
 import { createFakePlatform, type FakePlatform } from "../../fakes/fake_platform";
 
 const ROUTES = [
@@ -264,12 +265,14 @@ describe("AvatarSelectionView", () => {
     const api = Object.create(ApiService.prototype) as ApiService;
     Object.assign(api, {
       onInit: () => {},
-      uploadProfileImage: vi.fn(async () => upload),
-      updateUserProfile: vi.fn(async (data: Record<string, unknown>) =>
-        answer(200, {
-          user: { _id: "u1", name: "Ngozi Eze", email: "n@example.ng", ...data },
-        }),
-      ),
+      ...outcomeMethods({
+        uploadProfileImage: vi.fn(async () => upload),
+        updateUserProfile: vi.fn(async (data: Record<string, unknown>) =>
+          answer(200, {
+            user: { _id: "u1", name: "Ngozi Eze", email: "n@example.ng", ...data },
+          }),
+        ),
+      }),
     });
     registry.put(api, { permanent: true });
     fake.imagePicker.next = fakePickedImage("me.png");
