@@ -39,7 +39,7 @@ type AnswerCheck = typeof import("./answer_check");
 let answerCheck: Promise<AnswerCheck> | null = null;
 
 /**
- * The schema check, loaded with the first success answer. A load that fails
+ * The schema check, loaded with the first request. A load that fails
  * (the chunk could not be fetched) rejects that call and is tried again next time.
  */
 function loadAnswerCheck(): Promise<AnswerCheck> {
@@ -112,6 +112,9 @@ export class ApiService extends ApiClient {
     name: N,
     send: () => Promise<ApiResponse>,
   ): Promise<Outcome<N>> {
+    // The check's chunk downloads beside the request, not after its answer: on a
+    // slow link the first answer would otherwise wait one more round trip.
+    loadAnswerCheck().catch(() => undefined);
     return outcomeOf(name, await send());
   }
 
