@@ -140,7 +140,7 @@ export const endpoints = {
     status: 200,
     signedIn: false,
   },
-  /** Ends the session of the token it is sent with; the app does not call it yet. */
+  /** Ends the session of the token it is sent with; the app's sign-out sends it first. */
   logout: {
     method: "POST",
     path: "/auth/logout",

@@ -136,7 +136,11 @@ test("biometric sign-in after switching it on and one password sign-in", async (
   );
 });
 
-test("sign-out clears the session and the saved credentials", async ({ page, backend }) => {
+test("sign-out clears the session and the saved credentials and ends the token on the server", async ({
+  page,
+  backend,
+  request,
+}) => {
   const account = newAccount("out");
   await createVerifiedAccount(backend, account);
   await addFingerprintSensor(page);
@@ -152,6 +156,13 @@ test("sign-out clears the session and the saved credentials", async ({ page, bac
   await new ProfileScreen(page).signOut();
   await login.signIn(account.email, account.password);
   await onRoute(page, "/home");
+  const token = (await readStore(page)).auth_token;
+  expect(typeof token).toBe("string");
+  const profileWith = (bearer: unknown) =>
+    request.get(`${backend.api}/user/profile`, {
+      headers: { Authorization: `Bearer ${String(bearer)}` },
+    });
+  expect((await profileWith(token)).status()).toBe(200);
 
   await new ProfileScreen(page).signOut();
   await onRoute(page, "/login");
@@ -163,6 +174,8 @@ test("sign-out clears the session and the saved credentials", async ({ page, bac
   expect(store).not.toHaveProperty("auth_token");
   expect(store).not.toHaveProperty("current_user");
   await expect(login.password).toHaveValue("");
+  // The old token is of no use to anyone who copied it.
+  expect((await profileWith(token)).status()).toBe(401);
 
   await fingerprint(page).click();
   await expect(login.errorBox).toHaveText(

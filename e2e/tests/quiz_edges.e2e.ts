@@ -1,5 +1,5 @@
 import type { Page, Request } from "@playwright/test";
-import { createSignedInAccount, newAccount } from "../fixtures/accounts";
+import { createSignedInAccount, newAccount, signInThroughApi } from "../fixtures/accounts";
 import { expectAccessible } from "../fixtures/axe";
 import { activeScreen, afterScheduledRenders, expect, onRoute, test } from "../fixtures/test";
 import { LoginScreen } from "../pages/login_screen";
@@ -158,7 +158,8 @@ test("user A's result queued offline is never sent with user B's token", async (
   expect(consoleLines.slice(from)).toContain("🔄 Starting sync of 0 pending items");
   expect((await syncQueue(page)).map((item) => [item.id, item.owner_id])).toEqual([[aKey, aId]]);
   expect(await serverEarnings(backend, b.token)).toBe(0);
-  expect(await serverEarnings(backend, a.token)).toBe(0);
+  // A's token ended with the sign-out; a new session of A's reads what the server holds.
+  expect(await serverEarnings(backend, await signInThroughApi(backend, a.account))).toBe(0);
 });
 
 test("a page frozen mid-question while 20 s pass times out at once on its return", async ({

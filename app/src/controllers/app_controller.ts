@@ -3,8 +3,9 @@ import type { Rx } from "../core/observable";
 import { Lifecycle, registry } from "../core/registry";
 import type { UserModel } from "../models/user_model";
 import type { AppRouteName } from "../core/route_names";
+import { ApiService, SIGN_OUT_LIMIT_MS, type Outcome } from "../services/api_service";
 import { StorageService } from "../services/storage_service";
-import { authService } from "./registered_services";
+import { apiService, authService } from "./registered_services";
 
 /** The account set-up screens, in order; a set-up left on one of them resumes there. */
 export const SETUP_STEPS = ["/notification-permission", "/avatar-selection"] as const;
@@ -110,12 +111,48 @@ export class AppController extends Lifecycle {
     console.log("✓ Onboarding completed");
   }
 
+  /** Ends the token on the server, then clears the session on the device. */
   async logout(): Promise<void> {
     try {
+      await this._endServerSession();
       await authService().logout();
       console.log("✓ App logout completed");
     } catch (error) {
       console.log(`❌ Error during app logout: ${String(error)}`);
     }
   }
+
+  /**
+   * Asks the backend to end the stored token, while it is still stored so the
+   * request carries it. Waits at most `SIGN_OUT_LIMIT_MS` and never fails:
+   * with no answer, none in time, or a refusal (the token had already ended)
+   * the sign-out goes on, and a late answer changes nothing.
+   */
+  private async _endServerSession(): Promise<void> {
+    if (!registry.isRegistered(ApiService) || authService().getToken() === null) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const limit = new Promise<void>((resolve) => {
+      timer = setTimeout(() => {
+        console.log("⚠️ Server sign-out unanswered in time, signing out on the device");
+        resolve();
+      }, SIGN_OUT_LIMIT_MS);
+    });
+    const ending = apiService()
+      .logout()
+      .then(
+        (outcome) => console.log(signOutAnswerLine(outcome)),
+        (error: unknown) => console.log(`⚠️ Server sign-out failed: ${String(error)}`),
+      );
+    try {
+      await Promise.race([ending, limit]);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+}
+
+function signOutAnswerLine(outcome: Outcome<"logout">): string {
+  if (outcome.ok) return "✓ Session ended on the server";
+  if (outcome.problem.status === 401) return "✓ Session had already ended on the server";
+  return `⚠️ Server sign-out refused: ${outcome.problem.status}`;
 }

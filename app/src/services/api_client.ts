@@ -43,6 +43,14 @@ const TIMEOUT_MS = 30_000;
 const PROBE_LIMIT_MS = 5_000;
 const RETRY_ATTEMPTS = 3;
 const RETRY_PAUSE_S = 2;
+/** Where sign-out ends the token on the server. */
+export const SIGN_OUT_PATH = "/auth/logout";
+/**
+ * How long sign-out waits for the server to end the token: the user is
+ * signed out on the device whatever the server answers, so no slow or absent
+ * answer may hold the sign-out any longer.
+ */
+export const SIGN_OUT_LIMIT_MS = 3_000;
 /**
  * Browsers refuse a script-set User-Agent, so the app's agent text travels in
  * its own header, which the backend accepts across origins.
@@ -117,7 +125,8 @@ export class ApiClient extends Lifecycle {
 
   private _onResponse(response: HttpResponse): HttpResponse {
     console.log(`✅ ${response.status} ${this._uriOf(response.request)}`);
-    if (response.status === 401) {
+    // Sign-out refused means the token had already ended; the sign-out goes on as asked.
+    if (response.status === 401 && !isSignOut(response.request)) {
       console.log("🚪 Unauthorized response detected, redirecting to login");
       this._endSession();
     }
@@ -129,6 +138,8 @@ export class ApiClient extends Lifecycle {
     const status = failureStatus(error);
     console.log(`❌ ${status ?? "null"} ${request ? this._uriOf(request) : "null"}`);
     console.log(`🔍 Error: ${error instanceof Error ? error.message : String(error)}`);
+    // The device signs out whatever happened: a failure here is nothing to show or retry later.
+    if (isSignOut(request)) return Promise.reject(error);
     if (status === 401) {
       console.log("🚪 Token expired, redirecting to login");
       this._endSession();
@@ -211,6 +222,10 @@ export class ApiClient extends Lifecycle {
       clearTimeout(timer);
     }
   }
+}
+
+function isSignOut(request: HttpRequest | undefined): boolean {
+  return request?.method === "POST" && request.url === SIGN_OUT_PATH;
 }
 
 /** A 4xx answer raised as a failure is final; time-outs never count as one. */

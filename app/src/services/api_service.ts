@@ -8,7 +8,14 @@
 import type { AnswerOf, EndpointName } from "@korvane/contract/endpoints";
 import type { JsonObject } from "../utils/json";
 import { maskPhone } from "../utils/masks";
-import { describeHeaders, ApiClient, type ApiResponse, type QueryParameters } from "./api_client";
+import {
+  describeHeaders,
+  ApiClient,
+  SIGN_OUT_LIMIT_MS,
+  SIGN_OUT_PATH,
+  type ApiResponse,
+  type QueryParameters,
+} from "./api_client";
 import { refusalProblem, type ApiOutcome } from "./api_outcome";
 import { isHttpFailure } from "./http_failure";
 import { profileImageForm, type UploadableImage } from "./profile_image_form";
@@ -16,6 +23,7 @@ import { profileImageForm, type UploadableImage } from "./profile_image_form";
 export {
   ApiClient,
   CLIENT_AGENT_HEADER,
+  SIGN_OUT_LIMIT_MS,
   type ApiClientOptions,
   type ApiResponse,
   type QueryParameters,
@@ -193,6 +201,17 @@ export class ApiService extends ApiClient {
       throw error;
     }
     return outcomeOf("resetPassword", response);
+  }
+
+  /**
+   * Ends the session's token on the server; the stored token goes with the
+   * request, so it is sent before the session is cleared. Bounded by the
+   * sign-out's own limit; a 401 means the token had already ended.
+   */
+  logout(): Promise<Outcome<"logout">> {
+    return this._call("logout", () =>
+      this._httpClient.post(SIGN_OUT_PATH, undefined, { timeout: SIGN_OUT_LIMIT_MS }),
+    );
   }
 
   // ---- User and profile ----
