@@ -8,6 +8,7 @@ import { promisify } from "node:util";
 import type { Request } from "@playwright/test";
 import { expectAccessible } from "../fixtures/axe";
 import { createSignedInAccount, newAccount } from "../fixtures/accounts";
+import { freshAccountNumber } from "../fixtures/bank_accounts";
 import { repoRoot, type Backend } from "../fixtures/backend";
 import { activeScreen, expect, onRoute, readStore, seedStore, test } from "../fixtures/test";
 
@@ -25,9 +26,6 @@ async function fundNgn(backend: Backend, email: string, ngn: string) {
     },
   );
 }
-
-// 058 (GTBank) with serial 152367102: weights 3,7,3… give the check digit 6.
-const goodAccount = "1523671026";
 
 test("with a ₦500 minimum on the server, a ₦600 withdrawal is accepted and the screens say ₦500", async ({
   page,
@@ -64,7 +62,7 @@ test("with a ₦500 minimum on the server, a ₦600 withdrawal is accepted and t
   await sheet.getByLabel("Search banks").fill("Guaranty Trust Bank");
   await sheet.getByRole("button", { name: "Guaranty Trust Bank", exact: true }).click();
   await expect(sheet).toBeHidden();
-  await screen.getByLabel("Account Number").fill(goodAccount);
+  await screen.getByLabel("Account Number").fill(freshAccountNumber());
   await screen.getByLabel("Account Name").fill("Ada Obi");
   await expectAccessible(page, "withdrawal with a ₦500 minimum");
   await page.screenshot({ path: test.info().outputPath("withdrawal_min_500.png") });

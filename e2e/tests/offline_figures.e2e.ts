@@ -7,6 +7,7 @@ import { execFile } from "node:child_process";
 import { promisify } from "node:util";
 import type { Page } from "@playwright/test";
 import { createSignedInAccount, newAccount } from "../fixtures/accounts";
+import { freshAccountNumber } from "../fixtures/bank_accounts";
 import { expectAccessible } from "../fixtures/axe";
 import { repoRoot, type Backend } from "../fixtures/backend";
 import { activeScreen, expect, onRoute, readStore, seedStore, test } from "../fixtures/test";
@@ -36,7 +37,7 @@ async function withdraw1000(backend: Backend, token: string): Promise<void> {
       amount: 1000,
       bank_code: "058",
       bank_name: "Guaranty Trust Bank",
-      account_number: "1523671026",
+      account_number: freshAccountNumber(),
       account_name: "Ada Obi",
     }),
   });

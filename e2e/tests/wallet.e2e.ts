@@ -11,6 +11,7 @@ import type { Backend } from "../fixtures/backend";
 import { repoRoot } from "../fixtures/backend";
 import { expectAccessible } from "../fixtures/axe";
 import { createSignedInAccount, newAccount } from "../fixtures/accounts";
+import { freshAccountNumber } from "../fixtures/bank_accounts";
 import { activeScreen, expect, onRoute, readStore, seedStore, test } from "../fixtures/test";
 import { LoginScreen } from "../pages/login_screen";
 
@@ -108,7 +109,8 @@ async function confirmWithdrawal(page: Page) {
   await expect(dialog).toBeHidden();
 }
 
-// 058 (GTBank) with serial 152367102: weights 3,7,3… give the check digit 6.
+// 058 (GTBank) with serial 152367102: weights 3,7,3… give the check digit 6. For
+// the form's checks only: a withdrawal that is sent goes to a fresh account.
 const goodAccount = "1523671026";
 const badAccount = "1523671021";
 
@@ -228,6 +230,8 @@ test("a double-clicked withdrawal is sent once and moves ₦1000 to pending", as
   backend,
 }) => {
   const session = await signedInWith(page, backend, "2500");
+  const account = freshAccountNumber();
+  const lastFour = account.slice(-4);
   const posts = withdrawPosts(page);
   await openWallet(page);
   await expect(wallet(page).locator(".wallet-card-ngn")).toContainText("₦2500.00");
@@ -235,7 +239,7 @@ test("a double-clicked withdrawal is sent once and moves ₦1000 to pending", as
   await fillWithdrawal(page, {
     amount: "1,000",
     bank: "Guaranty Trust Bank",
-    account: goodAccount,
+    account,
     name: "Ada Obi",
   });
   await expectAccessible(page, "withdrawal, filled");
@@ -251,7 +255,7 @@ test("a double-clicked withdrawal is sent once and moves ₦1000 to pending", as
   await expect(rows).toHaveText([
     "Amount₦1000.00",
     "BankGuaranty Trust Bank",
-    "Account Number•••• 1026ending in 1026",
+    `Account Number•••• ${lastFour}ending in ${lastFour}`,
     "Account NameAda Obi",
   ]);
   await expectAccessible(page, "withdrawal confirmation");
@@ -261,7 +265,7 @@ test("a double-clicked withdrawal is sent once and moves ₦1000 to pending", as
   await summary.getByRole("button", { name: "Edit" }).click();
   await expect(summary).toBeHidden();
   await expect(activeScreen(page).getByLabel("Withdrawal Amount")).toHaveValue("1,000");
-  await expect(activeScreen(page).getByLabel("Account Number")).toHaveValue(goodAccount);
+  await expect(activeScreen(page).getByLabel("Account Number")).toHaveValue(account);
   expect(posts).toHaveLength(0);
 
   await submit.click();
@@ -288,7 +292,7 @@ test("a double-clicked withdrawal is sent once and moves ₦1000 to pending", as
     amount: 1000,
     bank_code: "058",
     bank_name: "Guaranty Trust Bank",
-    account_number: goodAccount,
+    account_number: account,
     account_name: "Ada Obi",
   });
   expect(posts[0].headers()["idempotency-key"]).toMatch(/^[0-9a-f-]{36}$/);
@@ -299,8 +303,8 @@ test("a double-clicked withdrawal is sent once and moves ₦1000 to pending", as
   // The stored copy of the notice keeps only the last four digits.
   const copy = JSON.stringify((await readStore(page)).notifications_copy);
   expect(copy).toContain("📤 Withdrawal Requested");
-  expect(copy).toContain("******1026");
-  expect(copy).not.toContain(goodAccount);
+  expect(copy).toContain(`******${lastFour}`);
+  expect(copy).not.toContain(account);
 
   // The admin pays it; a refresh shows it settled.
   const list = await admin(backend, "withdrawals", "list", "--status", "pending");
@@ -332,7 +336,7 @@ test("a withdrawal whose answer is lost ends with exactly one pending withdrawal
   await fillWithdrawal(page, {
     amount: "1000",
     bank: "Guaranty Trust Bank",
-    account: goodAccount,
+    account: freshAccountNumber(),
     name: "Ada Obi",
   });
   const screen = activeScreen(page);

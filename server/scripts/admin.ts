@@ -9,10 +9,13 @@
  *   npm run admin -w server -- withdrawals pay <id>      (or: reject <id>, which returns the money)
  *   npm run admin -w server -- database backup <file>    (a consistent copy, also while the server runs)
  *   npm run admin -w server -- users fund <email> [--ngn 2500] [--kvn 500]   (not in production)
+ *   npm run admin -w server -- fraud clusters [--kind signup_address|device|payout_account|phone]
+ *       (accounts sharing a sign-up address, device, payout account or phone; personal values masked)
  */
 import path from "node:path";
 import { parseArgs } from "node:util";
 import { backupDatabase } from "../src/db/backup.js";
+import { signalClusters, signalKinds, type SignalKind } from "../src/domain/account_signals.js";
 import { openDatabase } from "../src/db/database.js";
 import { fundAccount } from "../src/domain/funding.js";
 import { newId } from "../src/domain/ids.js";
@@ -32,6 +35,7 @@ const { positionals, values } = parseArgs({
     status: { type: "string" },
     ngn: { type: "string" },
     kvn: { type: "string" },
+    kind: { type: "string" },
   },
 });
 const [area, command, target] = positionals;
@@ -136,14 +140,42 @@ function users() {
   );
 }
 
+const kindLabels: Record<SignalKind, string> = {
+  signup_address: "sign-up address",
+  device: "device",
+  payout_account: "payout account",
+  phone: "phone",
+};
+
+function fraud() {
+  if (command !== "clusters") fail(`fraud: clusters [--kind ${signalKinds.join("|")}]`);
+  const kind = values.kind as SignalKind | undefined;
+  if (kind !== undefined && !signalKinds.includes(kind))
+    fail(`--kind must be one of ${signalKinds.join(", ")}`);
+  const clusters = signalClusters(db, kind ? [kind] : signalKinds);
+  if (clusters.length === 0) {
+    console.log("no accounts share a sign-up address, device, payout account or phone");
+    return;
+  }
+  for (const cluster of clusters) {
+    console.log(`${kindLabels[cluster.kind]} ${cluster.shown}: ${cluster.members.length} accounts`);
+    for (const m of cluster.members) {
+      console.log(
+        `  ${m.userId}  ${m.email}${m.verified ? "" : " (unverified)"}  since ${m.firstSeen}`,
+      );
+    }
+  }
+}
+
 try {
   if (area === "banners") banners();
   else if (area === "withdrawals") withdrawals();
   else if (area === "database") await database();
   else if (area === "users") users();
+  else if (area === "fraud") fraud();
   else
     fail(
-      "usage: admin banners … | admin withdrawals … | admin database backup <file> | admin users fund …",
+      "usage: admin banners … | admin withdrawals … | admin database backup <file> | admin users fund … | admin fraud clusters",
     );
 } catch (err) {
   fail((err as Error).message);

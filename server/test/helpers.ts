@@ -9,6 +9,7 @@ import path from "node:path";
 import { buildApp, type BuildOptions, type KorvaneApp } from "../src/app.js";
 import { fundAccount } from "../src/domain/funding.js";
 import type { Settings } from "../src/settings.js";
+import { nubanCheckDigit } from "@korvane/contract/nuban";
 
 export interface TestApp {
   app: KorvaneApp;
@@ -152,6 +153,12 @@ export async function signUp(
     password,
     user,
   };
+}
+
+/** A valid account number (NUBAN) of the bank, different for each serial. */
+export function nuban(bankCode: string, serial: number): string {
+  const digits = String(serial).padStart(9, "0");
+  return `${digits}${nubanCheckDigit(bankCode, digits)}`;
 }
 
 /** Puts money on an account through the ledger, as the admin command does. Amounts in naira / coins. */

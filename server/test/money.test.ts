@@ -3,6 +3,7 @@ import {
   client,
   fund,
   makeApp,
+  nuban,
   signUp,
   type Account,
   type Answer,
@@ -83,7 +84,8 @@ describe("money under concurrent load", () => {
           amount: 1000 + Math.round(next() * 1500),
           bank_code: "044",
           bank_name: "Access Bank",
-          account_number: "0123456784",
+          // A bank account pays out to one user: each player has their own.
+          account_number: nuban("044", accounts.indexOf(from) + 1),
           account_name: from.user.name,
         };
       }

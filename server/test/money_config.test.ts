@@ -5,9 +5,9 @@ let t: TestApp | undefined;
 afterEach(async () => t?.close());
 
 const bank = {
-  bank_code: "",
+  bank_code: "058",
   bank_name: "GTBank",
-  account_number: "0123456789",
+  account_number: "0123456785",
   account_name: "Ada Obi",
 };
 

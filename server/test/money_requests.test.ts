@@ -2,7 +2,7 @@ import { execFile } from "node:child_process";
 import path from "node:path";
 import { promisify } from "node:util";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { client, fund, makeApp, signUp, type Account, type TestApp } from "./helpers.js";
+import { client, fund, makeApp, nuban, signUp, type Account, type TestApp } from "./helpers.js";
 import { expectConsistentLedger } from "./ledger_checks.js";
 
 let t: TestApp;
@@ -111,8 +111,13 @@ describe.each(routes)("Idempotency-Key on the $name", (route) => {
 
   it("keeps keys apart per user and moves money for each request without a key", async () => {
     fund(t.app, bola.id, { ngn: 5000, kvn: 500 });
+    // Bola sends to Ada, and withdraws to a bank account of her own.
     const body =
-      route.name === "transfer" ? { ...route.body, phoneNumber: "08031234567" } : route.body;
+      route.name === "transfer"
+        ? { ...route.body, phoneNumber: "08031234567" }
+        : route.name === "withdrawal"
+          ? { ...route.body, account_number: nuban("058", 2) }
+          : route.body;
     const key = { "Idempotency-Key": "same-key" };
     expect((await client(t.app, ada.token).post(route.url, route.body, key)).status).toBe(200);
     const bolas = await client(t.app, bola.token).post(route.url, body, key);
@@ -127,7 +132,11 @@ describe.each(routes)("Idempotency-Key on the $name", (route) => {
     // Bola has no money yet, so the first attempt is refused and not recorded.
     const api = client(t.app, bola.token);
     const body =
-      route.name === "transfer" ? { ...route.body, phoneNumber: "08031234567" } : route.body;
+      route.name === "transfer"
+        ? { ...route.body, phoneNumber: "08031234567" }
+        : route.name === "withdrawal"
+          ? { ...route.body, account_number: nuban("058", 2) }
+          : route.body;
     const key = { "Idempotency-Key": "retry" };
     expect((await api.post(route.url, body, key)).status).toBe(400);
     fund(t.app, bola.id, { ngn: 5000, kvn: 500 });
@@ -231,7 +240,8 @@ describe("the account-number check on withdrawals", () => {
     ["011", "0123456785", 400, "Account number is not valid for this bank"],
     ["011", "0000014579", 200, undefined],
     ["999992", "8031234567", 200, undefined],
-    ["", "0123456789", 200, undefined],
+    ["", "0123456789", 400, "Please choose a bank from the list"],
+    ["999", "0123456789", 400, "Please choose a bank from the list"],
     ["058", "012345678", 400, "Account number must be 10 digits"],
   ])("bank %j, account %s: %i", async (bankCode, accountNumber, status, message) => {
     fund(t.app, ada.id, { ngn: 5000 });

@@ -42,9 +42,9 @@ describe("GET /wallet/transactions", () => {
     step();
     const withdrawal = await api.post("/wallet/withdraw", {
       amount: 1000,
-      bank_code: "",
+      bank_code: "058",
       bank_name: "GTBank",
-      account_number: "0123456789",
+      account_number: "0123456785",
       account_name: "Ada Obi",
     });
     expect(withdrawal.status).toBe(200);
@@ -259,9 +259,9 @@ describe("POST /exchange/kvn-to-ngn", () => {
 
 describe("POST /wallet/withdraw", () => {
   const bank = {
-    bank_code: "",
+    bank_code: "058",
     bank_name: "GTBank",
-    account_number: "0123456789",
+    account_number: "0123456785",
     account_name: "Ada Obi",
   };
 
@@ -278,7 +278,7 @@ describe("POST /wallet/withdraw", () => {
     expect(list[0]).toMatchObject({ _id: res.body.transactionId, amount: 1000, status: "pending" });
     expect(list[0].metadata.accountDetails).toMatchObject({
       bankName: "GTBank",
-      accountNumber: "0123456789",
+      accountNumber: "0123456785",
     });
     expect(Date.parse(list[0].createdAt)).not.toBeNaN();
     const tx = (await api.get("/wallet/transactions")).body.transactions[0];

@@ -23,6 +23,7 @@ import { newId } from "./ids.js";
 import { openUserAccounts } from "./ledger.js";
 import { notify } from "./notifications.js";
 import { dummyHash, hashPassword, verifyPassword } from "./passwords.js";
+import { recordSignal } from "./account_signals.js";
 import { checkPhone } from "./phone.js";
 import { creditReferral } from "./referrals.js";
 import { beginSignIn, liftSignInPause } from "./sign_in_limits.js";
@@ -131,6 +132,7 @@ export async function register(ctx: AppContext, input: Registration): Promise<Us
            created_at) VALUES (?, ?, ?, ?, ?, ?, ?)`,
       )
       .run(attemptId, id, name, passwordHash, phone, referrer?.id ?? null, now);
+    recordSignal(ctx.db, id, "phone", phone, ctx.now());
     const user = findUserById(ctx.db, id)!;
     issueCode(ctx, user, "registration", attemptId);
     return user;

@@ -1,6 +1,7 @@
 /** Changes to a player's own profile: name, phone number and picture. */
 import type { AppContext } from "../context.js";
 import { cleanName } from "./display_text.js";
+import { recordSignal } from "./account_signals.js";
 import { checkPhone } from "./phone.js";
 import { conflict, invalid } from "./errors.js";
 import { ownsUpload, pictureReplaced, storedUploadName, uploadNamed } from "./uploads.js";
@@ -70,6 +71,7 @@ export async function updateProfile(
         "UPDATE users SET name = ?, phone = ?, profile_picture = ?, updated_at = ? WHERE id = ?",
       )
       .run(name, phone, picture, ctx.now().toISOString(), user.id);
+    if (phone && phone !== user.phone) recordSignal(ctx.db, user.id, "phone", phone, ctx.now());
   })();
   const updated = findUserById(ctx.db, user.id)!;
   const previous = storedUploadName(user.profile_picture);

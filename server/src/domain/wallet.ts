@@ -31,6 +31,12 @@ import {
   type Minor,
 } from "./money.js";
 import { notify } from "./notifications.js";
+import {
+  claimPayoutAccount,
+  listedBank,
+  notePayoutAccount,
+  PayoutAccountTaken,
+} from "./payout_accounts.js";
 import { checkPhone } from "./phone.js";
 import { findUserById, findUserByPhone, type UserRow } from "./users.js";
 import {
@@ -233,13 +239,32 @@ export function requestWithdrawal(
   const minimum = toMinor(ctx.settings.minWithdrawalNgn);
   if (minor <= 0) throw invalid("Please enter a valid amount");
   if (!bank.bankName) throw invalid("Please enter bank name");
+  listedBank(bank.bankCode);
   if (!/^\d{10}$/.test(bank.accountNumber)) throw invalid("Account number must be 10 digits");
   if (accountNumberProblem(bank.accountNumber, bank.bankCode) === "check") {
     throw invalid("Account number is not valid for this bank");
   }
   if (!bank.accountName) throw invalid("Please enter account name");
   const now = ctx.now();
+  try {
+    return postWithdrawal(ctx, userId, minor, minimum, bank, now);
+  } catch (err) {
+    // The refused try is kept for review: it ties this account to the owner's.
+    if (err instanceof PayoutAccountTaken) notePayoutAccount(ctx.db, userId, bank, now);
+    throw err;
+  }
+}
+
+function postWithdrawal(
+  ctx: AppContext,
+  userId: string,
+  minor: Minor,
+  minimum: Minor,
+  bank: BankDetails,
+  now: Date,
+): MoneyResult {
   return ctx.db.transaction((): MoneyResult => {
+    claimPayoutAccount(ctx.db, userId, bank, now);
     const balances = getBalances(ctx.db, userId);
     // Same order as the app: the balance first, then the minimum.
     if (balances.earnings < minor) throw invalid("Insufficient balance");

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from "fastify";
+import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { AppContext } from "../context.js";
 import {
   forgotPassword,
@@ -8,11 +8,21 @@ import {
   signIn,
   verifyCode,
 } from "../domain/accounts.js";
+import { deviceSignal, recordSignal, recordSignUpClient } from "../domain/account_signals.js";
 import { endSession } from "../domain/sessions.js";
 import { userJson } from "../domain/users.js";
 import { requireUser, sessionToken } from "../plugins/auth.js";
 import { endpoints } from "@korvane/contract/endpoints";
 import { contractSchema, type ContractRoute } from "./contract_schema.js";
+
+/** The device a request tells of: the app's agent header and the browser's user agent. */
+function device(request: FastifyRequest): string {
+  const header = (name: string) => {
+    const value = request.headers[name];
+    return Array.isArray(value) ? value[0] : value;
+  };
+  return deviceSignal(header("x-client-agent"), header("user-agent"));
+}
 
 export async function authRoutes(app: FastifyInstance, ctx: AppContext) {
   const perMinute = ctx.settings.authRateLimitPerMinute;
@@ -29,6 +39,12 @@ export async function authRoutes(app: FastifyInstance, ctx: AppContext) {
     { config, schema: contractSchema(endpoints.register) },
     async (request, reply) => {
       const user = await register(ctx, request.body);
+      recordSignUpClient(
+        ctx.db,
+        user.id,
+        { address: request.ip, device: device(request) },
+        ctx.now(),
+      );
       return reply.status(201).send({
         success: true,
         message: "Registration successful. Please check your email for the verification code.",
@@ -78,6 +94,7 @@ export async function authRoutes(app: FastifyInstance, ctx: AppContext) {
     async (request) => {
       const { email, password } = request.body;
       const { user, token } = await signIn(ctx, email, password, request.ip);
+      recordSignal(ctx.db, user.id, "device", device(request), ctx.now());
       return { success: true, message: "Login successful", user: userJson(ctx.db, user), token };
     },
   );
