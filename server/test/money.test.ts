@@ -83,7 +83,7 @@ describe("money under concurrent load", () => {
           amount: 1000 + Math.round(next() * 1500),
           bank_code: "044",
           bank_name: "Access Bank",
-          account_number: "0123456784",
+          account_number: "1523671094",
           account_name: from.user.name,
         };
       }

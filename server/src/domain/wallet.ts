@@ -4,8 +4,9 @@
  * its end without yielding, so no other request can interleave between the
  * check and the write, and a refusal (thrown) undoes everything.
  */
-import { accountNumberProblem } from "@korvane/contract/nuban";
 import type { AppContext } from "../context.js";
+import type { NameEnquiryResult } from "../payouts/name_enquiry.js";
+import { accountNameMatches } from "./account_names.js";
 import type { Db } from "../db/database.js";
 import { stripHiddenMarks } from "./display_text.js";
 import { invalid, notFound } from "./errors.js";
@@ -31,6 +32,7 @@ import {
   type Minor,
 } from "./money.js";
 import { notify } from "./notifications.js";
+import { accountNotFoundMessage, checkAccountNumber } from "./payout_names.js";
 import { checkPhone } from "./phone.js";
 import { findUserById, findUserByPhone, type UserRow } from "./users.js";
 import {
@@ -223,36 +225,49 @@ export interface BankDetails {
   accountName: string;
 }
 
+export interface WithdrawalResult extends MoneyResult {
+  /** The name the bank holds for the account. */
+  accountName: string;
+  /** The account name is not the user's: the withdrawal waits for review. */
+  held: boolean;
+}
+
+/**
+ * Moves the amount to pending as a withdrawal to the account the enquiry
+ * named. An unknown account is refused; an account whose name is not the
+ * user's profile name is accepted but held for review.
+ */
 export function requestWithdrawal(
   ctx: AppContext,
   userId: string,
   amount: AmountInput,
   bank: BankDetails,
-): MoneyResult {
+  enquiry: NameEnquiryResult | null,
+): WithdrawalResult {
   const minor = toMinor(amount);
   const minimum = toMinor(ctx.settings.minWithdrawalNgn);
   if (minor <= 0) throw invalid("Please enter a valid amount");
   if (!bank.bankName) throw invalid("Please enter bank name");
-  if (!/^\d{10}$/.test(bank.accountNumber)) throw invalid("Account number must be 10 digits");
-  if (accountNumberProblem(bank.accountNumber, bank.bankCode) === "check") {
-    throw invalid("Account number is not valid for this bank");
-  }
+  checkAccountNumber(bank.accountNumber, bank.bankCode);
   if (!bank.accountName) throw invalid("Please enter account name");
+  if (!enquiry) throw notFound(accountNotFoundMessage);
   const now = ctx.now();
-  return ctx.db.transaction((): MoneyResult => {
+  return ctx.db.transaction((): WithdrawalResult => {
     const balances = getBalances(ctx.db, userId);
     // Same order as the app: the balance first, then the minimum.
     if (balances.earnings < minor) throw invalid("Insufficient balance");
     if (minor < minimum) throw invalid(`Minimum withdrawal amount is ₦${fromMinor(minimum)}`);
+    const profileName = findUserById(ctx.db, userId)?.name ?? "";
+    const held = !accountNameMatches(profileName, enquiry.accountName);
     const movement = post(
       ctx.db,
       {
         userId,
         kind: "withdrawal",
-        status: "pending",
+        status: held ? "held" : "pending",
         amount: minor,
         description: "Withdrawal Requested",
-        metadata: { accountDetails: bank },
+        metadata: { accountDetails: bank, enquiredName: enquiry.accountName },
       },
       [
         { account: userAccount(userId, "earnings"), amount: -minor },
@@ -260,10 +275,18 @@ export function requestWithdrawal(
       ],
       now,
     );
-    noticeWithdrawalRequested(ctx.db, movement, bank, now);
-    return { movement, balances: getBalances(ctx.db, userId) };
+    noticeWithdrawalRequested(ctx.db, movement, bank, held, now);
+    return {
+      movement,
+      balances: getBalances(ctx.db, userId),
+      accountName: enquiry.accountName,
+      held,
+    };
   })();
 }
+
+/** Statuses of a withdrawal still waiting to be paid or returned. */
+export const openWithdrawalStatuses: readonly string[] = ["pending", "held"];
 
 /** Pays out a pending withdrawal, or rejects it and returns the money to the user. */
 export function settleWithdrawal(
@@ -277,7 +300,8 @@ export function settleWithdrawal(
       .prepare("SELECT * FROM movements WHERE id = ? AND kind = 'withdrawal'")
       .get(movementId) as MovementRow | undefined;
     if (!movement) throw notFound("No such withdrawal");
-    if (movement.status !== "pending") throw invalid(`Withdrawal is already ${movement.status}`);
+    if (!openWithdrawalStatuses.includes(movement.status))
+      throw invalid(`Withdrawal is already ${movement.status}`);
     const back =
       outcome === "paid" ? systemAccount("payouts") : userAccount(movement.user_id, "earnings");
     // Settlement adds its entries to the withdrawal's own movement, so the
