@@ -118,6 +118,7 @@ test("the summary names the account as the bank holds it; another's name is held
     "held for review: the account name does not match your profile name",
   );
   expect(posts).toHaveLength(1);
+  await row.scrollIntoViewIfNeeded();
   await page.screenshot({ path: test.info().outputPath("wallet_held_row.png") });
 
   const answer = await fetch(`${backend.api}/wallet/withdrawals`, {
