@@ -83,16 +83,18 @@ const serverLayers = {
   settings: [],
   log_format: [],
   db: ["db"],
-  domain: [...serverCore, "context", "db", "domain"],
-  context: [...serverCore, "db", "domain", "mail"],
+  domain: [...serverCore, "context", "db", "domain", "payouts"],
+  context: [...serverCore, "db", "domain", "mail", "payouts"],
   mail: [...serverCore, "db", "domain", "mail"],
+  // Providers of bank services (the account-name enquiry); they know only the contract's bank list.
+  payouts: [...serverCore, "payouts"],
   errors: [],
   plugins: [...serverCore, "context", "domain", "errors", "plugins"],
   routes: [...serverCore, "context", "domain", "errors", "mail", "plugins", "routes"],
   seed: [...serverCore, "context", "db", "domain", "seed"],
   app: [
     ...serverCore,
-    ...["context", "db", "domain", "errors", "mail", "plugins", "routes", "seed"],
+    ...["context", "db", "domain", "errors", "mail", "payouts", "plugins", "routes", "seed"],
   ],
   server: [...serverCore, "app", "log_format"],
 };

@@ -62,6 +62,8 @@ import {
   userProfileAnswer,
 } from "./user.js";
 import {
+  accountNameAnswer,
+  accountNameQuery,
   findUserByPhoneAnswer,
   findUserByPhoneParams,
   transactionHistoryAnswer,
@@ -228,6 +230,14 @@ export const endpoints = {
     path: "/wallet/withdraw",
     body: withdrawalBody,
     answer: withdrawalAnswer,
+    status: 200,
+    signedIn: true,
+  },
+  lookupAccountName: {
+    method: "GET",
+    path: "/wallet/bank-account/name",
+    query: accountNameQuery,
+    answer: accountNameAnswer,
     status: 200,
     signedIn: true,
   },

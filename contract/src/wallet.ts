@@ -100,10 +100,26 @@ export const withdrawalAnswer = v.object({
   status: v.string(),
   transaction: movementRecord,
   balance: balancesRecord,
+  /** The name the bank holds for the account. */
+  accountName: v.optional(v.string()),
   /** Set on a repeat under the same Idempotency-Key: the first answer, replayed. */
   duplicate: v.optional(v.boolean()),
 });
 export type WithdrawalAnswer = v.InferOutput<typeof withdrawalAnswer>;
+
+/** The account whose name the bank is asked for. */
+export const accountNameQuery = v.object({
+  bank_code: text(20),
+  account_number: text(20),
+});
+export type AccountNameQuery = v.InferInput<typeof accountNameQuery>;
+
+export const accountNameAnswer = v.object({
+  success: succeeded,
+  /** The name as the bank holds it, e.g. "ADA OBI". */
+  accountName: v.string(),
+});
+export type AccountNameAnswer = v.InferOutput<typeof accountNameAnswer>;
 
 /** The number as typed travels in the path after the prefix. */
 export const findUserByPhoneParams = v.object({ "*": v.string() });

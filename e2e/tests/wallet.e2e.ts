@@ -256,8 +256,9 @@ test("a double-clicked withdrawal is sent once and moves ₦1000 to pending", as
     "Amount₦1000.00",
     "BankGuaranty Trust Bank",
     `Account Number•••• ${lastFour}ending in ${lastFour}`,
-    "Account NameAda Obi",
   ]);
+  // The name the bank holds for the account, asked before the summary showed.
+  await expect(summary.locator(".withdrawal-confirm-name")).toHaveText("Account name: ADA OBI");
   await expectAccessible(page, "withdrawal confirmation");
   expect(posts).toHaveLength(0);
 

@@ -5,14 +5,17 @@
  *   npm run admin -w server -- banners list
  *   npm run admin -w server -- banners add --title "Double rewards" --description "This weekend only" [--color "#2E7D32"] [--image https://…] [--id double-weekend]
  *   npm run admin -w server -- banners disable <id>      (or: enable <id>)
- *   npm run admin -w server -- withdrawals list [--status pending]
- *   npm run admin -w server -- withdrawals pay <id>      (or: reject <id>, which returns the money)
+ *   npm run admin -w server -- withdrawals list [--status pending|held]
+ *   npm run admin -w server -- withdrawals pay <id>      (or: reject <id>, which returns the money;
+ *                                                         pending and held withdrawals alike)
+ *   npm run admin -w server -- bank-accounts list [--bank 058]   (the stand-in's known accounts)
  *   npm run admin -w server -- database backup <file>    (a consistent copy, also while the server runs)
  *   npm run admin -w server -- users fund <email> [--ngn 2500] [--kvn 500]   (not in production)
  *   npm run admin -w server -- fraud clusters [--kind signup_address|device|payout_account|phone]
  *       (accounts sharing a sign-up address, device, payout account or phone; personal values masked)
  */
 import path from "node:path";
+import { bankByCode } from "@korvane/contract/banks";
 import { parseArgs } from "node:util";
 import { backupDatabase } from "../src/db/backup.js";
 import { signalClusters, signalKinds, type SignalKind } from "../src/domain/account_signals.js";
@@ -22,6 +25,7 @@ import { newId } from "../src/domain/ids.js";
 import { fromMinor } from "../src/domain/money.js";
 import { findUserByEmail } from "../src/domain/users.js";
 import { settleWithdrawal } from "../src/domain/wallet.js";
+import { standInAccountNames, standInAccountNumber } from "../src/payouts/name_enquiry.js";
 import { loadSettings } from "../src/settings.js";
 
 const { positionals, values } = parseArgs({
@@ -36,6 +40,7 @@ const { positionals, values } = parseArgs({
     ngn: { type: "string" },
     kvn: { type: "string" },
     kind: { type: "string" },
+    bank: { type: "string", default: "058" },
   },
 });
 const [area, command, target] = positionals;
@@ -93,7 +98,8 @@ function withdrawals() {
     console.table(
       db
         .prepare(
-          `SELECT m.id, u.email, m.amount / 100.0 AS naira, m.status, m.created_at, m.metadata FROM movements m
+          `SELECT m.id, u.email, u.name, json_extract(m.metadata, '$.enquiredName') AS account_name,
+             m.amount / 100.0 AS naira, m.status, m.created_at, m.metadata FROM movements m
            JOIN users u ON u.id = m.user_id WHERE m.kind = 'withdrawal' AND (@status IS NULL OR m.status = @status)
            ORDER BY m.created_at DESC`,
         )
@@ -104,8 +110,22 @@ function withdrawals() {
     settleWithdrawal(db, target, command === "pay" ? "paid" : "rejected", new Date());
     console.log(`withdrawal ${target} ${command === "pay" ? "paid" : "rejected"}`);
   } else {
-    fail("withdrawals: list [--status pending] | pay <id> | reject <id>");
+    fail("withdrawals: list [--status pending|held] | pay <id> | reject <id>");
   }
+}
+
+/** One account number per name the stand-in enquiry knows, for the chosen bank. */
+function bankAccounts() {
+  if (command !== "list") fail("bank-accounts: list [--bank 058]");
+  const bank = values.bank!;
+  if (!bankByCode(bank)) fail(`--bank must be a bank code of the bank list, got ${bank}`);
+  console.table(
+    Object.entries(standInAccountNames).map(([index, name]) => ({
+      bank_code: bank,
+      account_number: standInAccountNumber(bank, index),
+      account_name: name,
+    })),
+  );
 }
 
 async function database() {
@@ -173,9 +193,10 @@ try {
   else if (area === "database") await database();
   else if (area === "users") users();
   else if (area === "fraud") fraud();
+  else if (area === "bank-accounts") bankAccounts();
   else
     fail(
-      "usage: admin banners … | admin withdrawals … | admin database backup <file> | admin users fund … | admin fraud clusters",
+      "usage: admin banners … | admin withdrawals … | admin database backup <file> | admin users fund … | admin fraud clusters | admin bank-accounts list",
     );
 } catch (err) {
   fail((err as Error).message);

@@ -23,6 +23,7 @@ import { pruneMetrics } from "./domain/metrics.js";
 import { uploadsDirOf } from "./domain/uploads.js";
 import { ApiError } from "./errors.js";
 import { createMailer } from "./mail/mailer.js";
+import { standInNameEnquiry, type NameEnquiry } from "./payouts/name_enquiry.js";
 import { registerCompression } from "./plugins/compression.js";
 import { amountKeyword } from "./plugins/money_fields.js";
 import { registerErrorHandling } from "./plugins/errors.js";
@@ -54,6 +55,8 @@ export interface BuildOptions {
   /** false: silent; true: pino at the settings' level; or pino options (e.g. a stream). */
   logger?: boolean | Exclude<FastifyServerOptions["logger"], boolean | undefined>;
   now?: Clock;
+  /** The bank account-name enquiry; the stand-in when not given. */
+  nameEnquiry?: NameEnquiry;
 }
 
 export type KorvaneApp = FastifyInstance & { ctx: AppContext };
@@ -138,7 +141,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<KorvaneApp> 
   });
   const now = options.now ?? systemClock;
   const mailer = createMailer(db, settings, app.log, now);
-  const ctx: AppContext = { db, settings, secret, mailer, now, log: app.log };
+  const nameEnquiry = options.nameEnquiry ?? standInNameEnquiry;
+  const ctx: AppContext = { db, settings, secret, mailer, nameEnquiry, now, log: app.log };
   app.decorate("ctx", ctx);
   app.decorateRequest("userId", "");
   app.addHook("onClose", async () => {

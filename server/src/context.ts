@@ -2,6 +2,7 @@ import type { FastifyBaseLogger } from "fastify";
 import type { Db } from "./db/database.js";
 import type { Clock } from "./domain/clock.js";
 import type { Mailer } from "./mail/mailer.js";
+import type { NameEnquiry } from "./payouts/name_enquiry.js";
 import type { Settings } from "./settings.js";
 
 /** What every route and domain operation needs, built once by `buildApp`. */
@@ -10,6 +11,8 @@ export interface AppContext {
   settings: Settings;
   secret: Buffer;
   mailer: Mailer;
+  /** The bank account-name enquiry (the stand-in on this machine). */
+  nameEnquiry: NameEnquiry;
   now: Clock;
   log: FastifyBaseLogger;
 }

@@ -50,7 +50,7 @@ export interface Settings {
   trustProxy: boolean | string[];
   /** The server is reached over TLS only (through a terminating proxy): send HSTS. */
   behindTls: boolean;
-  /** Phone lookups one user may make per minute; 0 turns the limit off. */
+  /** Phone lookups (and, counted apart, account-name enquiries) one user may make per minute; 0 turns the limit off. */
   phoneLookupRateLimitPerMinute: number;
   /** Pictures one user may upload within 24 hours; 0 turns the quota off. */
   uploadsPerDay: number;

@@ -9,7 +9,7 @@ import path from "node:path";
 import { buildApp, type BuildOptions, type KorvaneApp } from "../src/app.js";
 import { fundAccount } from "../src/domain/funding.js";
 import type { Settings } from "../src/settings.js";
-import { nubanCheckDigit } from "@korvane/contract/nuban";
+import { standInAccountNumber } from "../src/payouts/name_enquiry.js";
 
 export interface TestApp {
   app: KorvaneApp;
@@ -155,10 +155,12 @@ export async function signUp(
   };
 }
 
-/** A valid account number (NUBAN) of the bank, different for each serial. */
+/**
+ * A valid account number (NUBAN) of the bank, different for each serial, that
+ * the stand-in bank names "ADA OBI".
+ */
 export function nuban(bankCode: string, serial: number): string {
-  const digits = String(serial).padStart(9, "0");
-  return `${digits}${nubanCheckDigit(bankCode, digits)}`;
+  return standInAccountNumber(bankCode, "02", String(serial).padStart(7, "0"));
 }
 
 /** Puts money on an account through the ledger, as the admin command does. Amounts in naira / coins. */

@@ -45,7 +45,13 @@ const routes: Route[] = [
   {
     method: "POST",
     url: "/wallet/withdraw",
-    body: { amount: 1000, bank_name: "B", account_number: "0123456789", account_name: "A" },
+    body: {
+      amount: 1000,
+      bank_code: "058",
+      bank_name: "B",
+      account_number: "1523671026",
+      account_name: "A",
+    },
   },
   { method: "POST", url: "/wallet/transfer/kvn", body: { phoneNumber: "08031112222", amount: 1 } },
   { method: "POST", url: "/exchange/kvn-to-ngn", body: { kvnAmount: 100 } },

@@ -7,7 +7,7 @@ afterEach(async () => t?.close());
 const bank = {
   bank_code: "058",
   bank_name: "GTBank",
-  account_number: "0123456785",
+  account_number: "1523671026",
   account_name: "Ada Obi",
 };
 
@@ -54,7 +54,7 @@ describe("GET /config/money", () => {
       rewards: { Easy: 10, Medium: 20, Hard: 45 },
     });
 
-    const ada = await signUp(t.app, { name: "Ada", phone: "08031234567" });
+    const ada = await signUp(t.app, { name: "Ada Obi", phone: "08031234567" });
     fund(t.app, ada.id, { ngn: 1000 });
     const api = client(t.app, ada.token);
     const below = await api.post("/wallet/withdraw", { amount: 499.99, ...bank });

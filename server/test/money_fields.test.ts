@@ -6,7 +6,7 @@ let ada: Account;
 let bola: Account;
 beforeAll(async () => {
   t = await makeApp();
-  ada = await signUp(t.app, { name: "Ada" });
+  ada = await signUp(t.app, { name: "Ada Obi" });
   bola = await signUp(t.app, { name: "Bola" });
   fund(t.app, ada.id, { ngn: 50_000, kvn: 50_000 });
 });
@@ -20,7 +20,7 @@ const routes = [
     rest: () => ({
       bank_code: "058",
       bank_name: "GTBank",
-      account_number: "0123456785",
+      account_number: "1523671026",
       account_name: "Ada",
     }),
     message: "Amount must be a number",

@@ -10,7 +10,7 @@ let ada: Account;
 let bola: Account;
 beforeEach(async () => {
   t = await makeApp();
-  ada = await signUp(t.app, { name: "Ada", phone: "08031234567" });
+  ada = await signUp(t.app, { name: "Ada Obi", phone: "08031234567" });
   bola = await signUp(t.app, { name: "Bola", phone: "08129876543" });
 });
 afterEach(async () => t.close());
@@ -43,7 +43,7 @@ interface MoneyRoute {
 const withdraw = {
   bank_code: "058",
   bank_name: "Guaranty Trust Bank",
-  account_number: "0123456785",
+  account_number: "1523671026",
   account_name: "Ada Obi",
 };
 
@@ -178,7 +178,7 @@ describe("inbox entries for the sender's own money operations", () => {
       data: {
         amount: 1000,
         bank_name: "Guaranty Trust Bank",
-        account_number: "******6785",
+        account_number: "******1026",
         action: "withdrawal_requested",
       },
       keys: ["amount", "bank_name", "account_number", "transaction_id", "action"],
@@ -235,11 +235,11 @@ describe("inbox entries for the sender's own money operations", () => {
 
 describe("the account-number check on withdrawals", () => {
   it.each([
-    ["058", "0123456785", 200, undefined],
+    ["058", "1523671026", 200, undefined],
     ["058", "0123456786", 400, "Account number is not valid for this bank"],
     ["011", "0123456785", 400, "Account number is not valid for this bank"],
-    ["011", "0000014579", 200, undefined],
-    ["999992", "8031234567", 200, undefined],
+    ["011", "0000014029", 200, undefined],
+    ["999992", "8031234020", 200, undefined],
     ["", "0123456789", 400, "Please choose a bank from the list"],
     ["999", "0123456789", 400, "Please choose a bank from the list"],
     ["058", "012345678", 400, "Account number must be 10 digits"],

@@ -55,22 +55,22 @@ describe("the bank of a withdrawal", () => {
     ["no code", { bank_code: undefined }],
     ["a code with the name of another bank", { bank_code: "GTB" }],
   ])("refuses %s with 400 and moves nothing", async (_, over) => {
-    const res = await withdraw(ada, { ...gtb("0123456785"), ...over });
+    const res = await withdraw(ada, { ...gtb("1523671026"), ...over });
     expect(res.status).toBe(400);
     expect(res.body.message).toBe("Please choose a bank from the list");
     expect(await ngn(ada)).toBe(5000);
   });
 
   it("accepts a bank of the list, also one whose numbers carry no check digit", async () => {
-    expect((await withdraw(ada, gtb("0123456785"))).status).toBe(200);
-    const opay = { bank_code: "999992", bank_name: "OPay", account_number: "8031234567" };
+    expect((await withdraw(ada, gtb("1523671026"))).status).toBe(200);
+    const opay = { bank_code: "999992", bank_name: "OPay", account_number: "8031234020" };
     expect((await withdraw(ada, { ...gtb(""), ...opay })).status).toBe(200);
     expect(await ngn(ada)).toBe(3000);
   });
 });
 
 describe("a bank account pays out to one user", () => {
-  const account = gtb("0123456785");
+  const account = gtb("1523671026");
 
   it("refuses a second user with 409, and the first user can withdraw to it again", async () => {
     expect((await withdraw(ada, account)).status).toBe(200);
@@ -118,7 +118,7 @@ describe("a bank account pays out to one user", () => {
       const at = new Date();
       expect(() =>
         other.transaction(() =>
-          claimPayoutAccount(other, bola.id, { bankCode: "058", accountNumber: "0123456785" }, at),
+          claimPayoutAccount(other, bola.id, { bankCode: "058", accountNumber: "1523671026" }, at),
         )(),
       ).toThrow(taken);
       expect(() =>
@@ -126,7 +126,7 @@ describe("a bank account pays out to one user", () => {
           .prepare(
             "INSERT INTO payout_accounts (bank_code, account_number, user_id, claimed_at) VALUES (?, ?, ?, ?)",
           )
-          .run("058", "0123456785", bola.id, at.toISOString()),
+          .run("058", "1523671026", bola.id, at.toISOString()),
       ).toThrow(/UNIQUE/);
     } finally {
       other.close();
@@ -185,13 +185,13 @@ describe("the fraud clusters command", () => {
     const claimA = await signUpFrom("192.0.2.1", claimed, false);
     const claimB = await signUpFrom("192.0.2.2", claimed, false);
     // Bola's refused try ties her to Ada's payout account.
-    expect((await withdraw(ada, gtb("0123456785"))).status).toBe(200);
-    expect((await withdraw(bola, gtb("0123456785"))).status).toBe(409);
+    expect((await withdraw(ada, gtb("1523671026"))).status).toBe(200);
+    expect((await withdraw(bola, gtb("1523671026"))).status).toBe(409);
 
     const { stdout } = await admin("fraud", "clusters");
     const listed = groups(stdout);
     expect(listed.get("sign-up address 203.0.113.7: 2 accounts")).toEqual([first, second]);
-    expect(listed.get("payout account Guaranty Trust Bank ******6785: 2 accounts")).toEqual([
+    expect(listed.get("payout account Guaranty Trust Bank ******1026: 2 accounts")).toEqual([
       ada.email,
       bola.email,
     ]);
@@ -199,13 +199,13 @@ describe("the fraud clusters command", () => {
     expect(stdout).toContain(`${claimA} (unverified)`);
     // An account that shares nothing is in no group, and no full number is printed.
     expect([...listed.values()].flat()).not.toContain(elsewhere);
-    expect(stdout).not.toMatch(/198\.51\.100\.20|0123456785|8039876543/);
+    expect(stdout).not.toMatch(/198\.51\.100\.20|1523671026|8039876543/);
 
     const onlyPayouts = groups(
       (await admin("fraud", "clusters", "--kind", "payout_account")).stdout,
     );
     expect([...onlyPayouts.keys()]).toEqual([
-      "payout account Guaranty Trust Bank ******6785: 2 accounts",
+      "payout account Guaranty Trust Bank ******1026: 2 accounts",
     ]);
     await expect(admin("fraud", "clusters", "--kind", "shoe")).rejects.toMatchObject({ code: 1 });
   }, 30_000);
@@ -254,8 +254,8 @@ describe("the payout claims of an existing database", () => {
     );
     const details = (accountNumber: string, bankCode = "058") =>
       JSON.stringify({ accountDetails: { bankCode, accountNumber, bankName: "B" } });
-    withdrawal.run("m1", "u1", "r1", details("0123456785"), "2026-02-02", "2026-02-02");
-    withdrawal.run("m2", "u2", "r2", details("0123456785"), "2026-02-01", "2026-02-01");
+    withdrawal.run("m1", "u1", "r1", details("1523671026"), "2026-02-02", "2026-02-02");
+    withdrawal.run("m2", "u2", "r2", details("1523671026"), "2026-02-01", "2026-02-01");
     withdrawal.run("m3", "u2", "r3", details("0123456789", ""), "2026-02-03", "2026-02-03");
     db.close();
 
@@ -264,7 +264,7 @@ describe("the payout claims of an existing database", () => {
       expect(again.prepare("SELECT * FROM payout_accounts").all()).toEqual([
         {
           bank_code: "058",
-          account_number: "0123456785",
+          account_number: "1523671026",
           user_id: "u2",
           claimed_at: "2026-02-01",
         },
@@ -274,8 +274,8 @@ describe("the payout claims of an existing database", () => {
           .prepare("SELECT user_id, kind, value FROM account_signals ORDER BY kind, user_id")
           .all(),
       ).toEqual([
-        { user_id: "u1", kind: "payout_account", value: "058:0123456785" },
-        { user_id: "u2", kind: "payout_account", value: "058:0123456785" },
+        { user_id: "u1", kind: "payout_account", value: "058:1523671026" },
+        { user_id: "u2", kind: "payout_account", value: "058:1523671026" },
         { user_id: "u1", kind: "phone", value: "+2348031110001" },
       ]);
     } finally {

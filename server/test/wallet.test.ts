@@ -7,7 +7,7 @@ let ada: Account;
 let bola: Account;
 beforeEach(async () => {
   t = await makeApp();
-  ada = await signUp(t.app, { name: "Ada", phone: "08031234567" });
+  ada = await signUp(t.app, { name: "Ada Obi", phone: "08031234567" });
   bola = await signUp(t.app, { name: "Bola", phone: "08129876543" });
 });
 afterEach(async () => t.close());
@@ -44,7 +44,7 @@ describe("GET /wallet/transactions", () => {
       amount: 1000,
       bank_code: "058",
       bank_name: "GTBank",
-      account_number: "0123456785",
+      account_number: "1523671026",
       account_name: "Ada Obi",
     });
     expect(withdrawal.status).toBe(200);
@@ -140,12 +140,12 @@ describe("POST /wallet/transfer/kvn", () => {
     expect(received[0]).toMatchObject({
       type: "received",
       amount: 50,
-      description: "Received KVN from Ada",
+      description: "Received KVN from Ada Obi",
     });
 
     const inbox = (await client(t.app, bola.token).get("/notifications")).body.notifications;
     expect(inbox[0]).toMatchObject({ type: "payment", isRead: false, title: "💰 KVN Received" });
-    expect(inbox[0].body).toContain("Ada sent you 50 KVN");
+    expect(inbox[0].body).toContain("Ada Obi sent you 50 KVN");
     // Transfers are not NGN movements: the transaction list does not show them.
     expect(
       (await client(t.app, ada.token).get("/wallet/transactions")).body.transactions.map(
@@ -261,7 +261,7 @@ describe("POST /wallet/withdraw", () => {
   const bank = {
     bank_code: "058",
     bank_name: "GTBank",
-    account_number: "0123456785",
+    account_number: "1523671026",
     account_name: "Ada Obi",
   };
 
@@ -278,7 +278,7 @@ describe("POST /wallet/withdraw", () => {
     expect(list[0]).toMatchObject({ _id: res.body.transactionId, amount: 1000, status: "pending" });
     expect(list[0].metadata.accountDetails).toMatchObject({
       bankName: "GTBank",
-      accountNumber: "0123456785",
+      accountNumber: "1523671026",
     });
     expect(Date.parse(list[0].createdAt)).not.toBeNaN();
     const tx = (await api.get("/wallet/transactions")).body.transactions[0];

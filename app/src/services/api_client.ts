@@ -6,7 +6,7 @@
 import { config } from "../config";
 import { navigation } from "../core/navigation";
 import { Lifecycle, registry } from "../core/registry";
-import { maskPhoneLookup } from "../utils/masks";
+import { maskAccountQuery, maskPhoneLookup } from "../utils/masks";
 import { Routes } from "../core/route_names";
 import { jsonObject } from "../utils/json";
 import { AuthService } from "./auth_service";
@@ -162,9 +162,9 @@ export class ApiClient extends Lifecycle {
     navigation.clearAndShow(Routes.login);
   }
 
-  /** The address a log line shows: a looked-up phone number is masked. */
+  /** The address a log line shows: a looked-up phone number or account number is masked. */
   protected _uriOf(request: HttpRequest): string {
-    return maskPhoneLookup(this._httpClient.getUri(request));
+    return maskAccountQuery(maskPhoneLookup(this._httpClient.getUri(request)));
   }
 
   /** The full URL of a path under the base URL, as the request logs show it. */

@@ -297,6 +297,17 @@ export class ApiService extends ApiClient {
     );
   }
 
+  /** The name the bank holds for the account; the request logs show the number masked. */
+  lookupAccountName(
+    bankCode: string,
+    accountNumber: string,
+  ): Promise<Outcome<"lookupAccountName">> {
+    const params = { bank_code: bankCode, account_number: accountNumber };
+    return this._call("lookupAccountName", () =>
+      this._httpClient.get("/wallet/bank-account/name", { params }),
+    );
+  }
+
   /** The number goes into the path escaped, so what the user typed cannot change the path. */
   findUserByPhone(phone: string): Promise<Outcome<"findUserByPhone">> {
     console.log(`👤 Finding user by phone: ${maskPhone(phone)}`);

@@ -331,10 +331,12 @@ export class NotificationService extends Lifecycle {
     bankName: string,
     transactionId: string | null,
     amount: number,
+    /** The server's words for a withdrawal it holds for review, told instead of success. */
+    heldMessage?: string,
   ): Promise<void> {
     return this.createLocalNotification(
       "📤 Withdrawal Requested",
-      `Withdrawal request for ₦${naira(amount)} submitted successfully`,
+      heldMessage ?? `Withdrawal request for ₦${naira(amount)} submitted successfully`,
       "wallet_withdrawal_requested",
       {
         amount,

@@ -34,3 +34,13 @@ export function maskPhoneLookup(uri: string): string {
     return path + encodeURIComponent(maskPhone(phone)).replace(/%2A/g, "*");
   });
 }
+
+const accountNumberParameter = /([?&]account_number=)([^&#]*)/g;
+
+/** A request address with the account number of a name enquiry masked ("******1026"). */
+export function maskAccountQuery(uri: string): string {
+  return uri.replace(
+    accountNumberParameter,
+    (_all, name: string, value: string) => name + maskAccountNumber(value),
+  );
+}

@@ -1,7 +1,8 @@
 /**
  * The wallet's backend as the wallet tests script it: each path answers from
- * `answers` (200 with an empty body when unset), every call is recorded, and a
- * held path waits until the test answers it with `release`.
+ * `answers` (200 with an empty body when unset; the bank's name enquiry finds
+ * "ADA OBI" unless told otherwise), every call is recorded, and a held path
+ * waits until the test answers it with `release`.
  */
 import type { ExchangeAnswer } from "@korvane/contract/exchange";
 import type {
@@ -45,25 +46,37 @@ function movement(id: string, reference: string, type: string, amount: number): 
   };
 }
 
-/** A withdrawal's accepted answer, as the contract has it. */
+/** A withdrawal's accepted answer, as the contract has it; `held` as the server holds one for review. */
 export function withdrawalAccepted(
   id: string,
   amount: number,
   balance: BalancesRecord,
+  held = false,
 ): { status: 200; data: WithdrawalAnswer } {
-  const transaction = { ...movement(id, `KVN-WDR-${id}`, "withdrawal", amount), status: "pending" };
+  const status = held ? "held" : "pending";
+  const transaction = { ...movement(id, `KVN-WDR-${id}`, "withdrawal", amount), status };
   return {
     status: 200,
     data: {
       success: true,
-      message: "Withdrawal request submitted",
+      message: held
+        ? "Withdrawal held for review: the account name does not match your profile name"
+        : "Withdrawal request submitted",
       transactionId: id,
       reference: transaction.reference,
-      status: "pending",
+      status,
+      accountName: "ADA OBI",
       transaction,
       balance,
     },
   };
+}
+
+export const NAME_ENQUIRY_PATH = "/wallet/bank-account/name";
+
+/** The bank's name enquiry finding the account in `accountName`. */
+export function accountNameFound(accountName: string): { status: 200; data: unknown } {
+  return { status: 200, data: { success: true, accountName } };
 }
 
 /** A transfer's accepted answer, as the contract has it. */
@@ -118,7 +131,8 @@ export class ScriptedWalletApi {
   withdrawals: { body: WithdrawalRequest; key?: string }[] = [];
   exchanges: { body: ExchangeRequest; key?: string }[] = [];
   transfers: { body: TransferRequest; key?: string }[] = [];
-  answers = new Map<string, Answer>();
+  nameLookups: { bankCode: string; accountNumber: string }[] = [];
+  answers = new Map<string, Answer>([[NAME_ENQUIRY_PATH, accountNameFound("ADA OBI")]]);
   private readonly holdOnce = new Set<string>();
   private readonly holdEvery = new Set<string>();
   private readonly waiting = new Map<string, Array<(answer: Answer) => void>>();
@@ -169,6 +183,10 @@ export class ScriptedWalletApi {
   getExchangeHistory = () => this.reply("/exchange/history");
   getKVNTransferHistory = () => this.reply("/wallet/transfer/kvn/history");
   findUserByPhone = (phone: string) => this.reply(`/wallet/user/phone/${phone}`);
+  lookupAccountName = (bankCode: string, accountNumber: string) => {
+    this.nameLookups.push({ bankCode, accountNumber });
+    return this.reply(NAME_ENQUIRY_PATH);
+  };
   requestWithdrawal = (body: WithdrawalRequest, key?: string) => {
     this.withdrawals.push({ body, key });
     return this.reply("/wallet/withdraw");
@@ -196,6 +214,7 @@ export class ScriptedWalletApi {
         getExchangeRate: () => this.reply("/exchange/rate"),
         getMoneySettings: () => this.reply("/config/money"),
         findUserByPhone: this.findUserByPhone,
+        lookupAccountName: this.lookupAccountName,
         requestWithdrawal: this.requestWithdrawal,
         exchangeKVNToNGN: this.exchangeKVNToNGN,
         sendKVNCoins: this.sendKVNCoins,

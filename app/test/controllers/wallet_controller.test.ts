@@ -339,6 +339,7 @@ describe("WalletController", () => {
         bankName: "Guaranty Trust Bank",
         maskedAccountNumber: "•••• 1026",
         accountName: "Ada Obi",
+        bankAccountName: "ADA OBI",
       },
     ]);
     // Pressed again while the summary is open: no second summary, nothing sent.

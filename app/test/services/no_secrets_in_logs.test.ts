@@ -66,6 +66,8 @@ it("no console line holds a password, a one-time code, a token, an account numbe
   const accountNumber = "1523671026";
   secrets.push(otherPhone, encodeURIComponent(otherPhone), accountNumber);
   expect(await h.api.findUserByPhone(otherPhone)).toMatchObject(answered(404));
+  expect(await h.api.lookupAccountName("058", accountNumber)).toMatchObject(answered(200));
+  expect(h.lines.some((l) => l.includes("account_number=******1026"))).toBe(true);
   const withdrawal = await h.api.requestWithdrawal(
     {
       amount: 1000,

@@ -4,8 +4,9 @@
  * its end without yielding, so no other request can interleave between the
  * check and the write, and a refusal (thrown) undoes everything.
  */
-import { accountNumberProblem } from "@korvane/contract/nuban";
 import type { AppContext } from "../context.js";
+import type { NameEnquiryResult } from "../payouts/name_enquiry.js";
+import { accountNameMatches } from "./account_names.js";
 import type { Db } from "../db/database.js";
 import { stripHiddenMarks } from "./display_text.js";
 import { invalid, notFound } from "./errors.js";
@@ -37,6 +38,7 @@ import {
   notePayoutAccount,
   PayoutAccountTaken,
 } from "./payout_accounts.js";
+import { accountNotFoundMessage, checkAccountNumber } from "./payout_names.js";
 import { checkPhone } from "./phone.js";
 import { findUserById, findUserByPhone, type UserRow } from "./users.js";
 import {
@@ -229,25 +231,36 @@ export interface BankDetails {
   accountName: string;
 }
 
+export interface WithdrawalResult extends MoneyResult {
+  /** The name the bank holds for the account. */
+  accountName: string;
+  /** The account name is not the user's: the withdrawal waits for review. */
+  held: boolean;
+}
+
+/**
+ * Moves the amount to pending as a withdrawal to the account the enquiry
+ * named. An unknown account is refused; an account whose name is not the
+ * user's profile name is accepted but held for review.
+ */
 export function requestWithdrawal(
   ctx: AppContext,
   userId: string,
   amount: AmountInput,
   bank: BankDetails,
-): MoneyResult {
+  enquiry: NameEnquiryResult | null,
+): WithdrawalResult {
   const minor = toMinor(amount);
   const minimum = toMinor(ctx.settings.minWithdrawalNgn);
   if (minor <= 0) throw invalid("Please enter a valid amount");
   if (!bank.bankName) throw invalid("Please enter bank name");
   listedBank(bank.bankCode);
-  if (!/^\d{10}$/.test(bank.accountNumber)) throw invalid("Account number must be 10 digits");
-  if (accountNumberProblem(bank.accountNumber, bank.bankCode) === "check") {
-    throw invalid("Account number is not valid for this bank");
-  }
+  checkAccountNumber(bank.accountNumber, bank.bankCode);
   if (!bank.accountName) throw invalid("Please enter account name");
+  if (!enquiry) throw notFound(accountNotFoundMessage);
   const now = ctx.now();
   try {
-    return postWithdrawal(ctx, userId, minor, minimum, bank, now);
+    return postWithdrawal(ctx, userId, minor, minimum, bank, enquiry, now);
   } catch (err) {
     // The refused try is kept for review: it ties this account to the owner's.
     if (err instanceof PayoutAccountTaken) notePayoutAccount(ctx.db, userId, bank, now);
@@ -261,23 +274,26 @@ function postWithdrawal(
   minor: Minor,
   minimum: Minor,
   bank: BankDetails,
+  enquiry: NameEnquiryResult,
   now: Date,
-): MoneyResult {
-  return ctx.db.transaction((): MoneyResult => {
+): WithdrawalResult {
+  return ctx.db.transaction((): WithdrawalResult => {
     claimPayoutAccount(ctx.db, userId, bank, now);
     const balances = getBalances(ctx.db, userId);
     // Same order as the app: the balance first, then the minimum.
     if (balances.earnings < minor) throw invalid("Insufficient balance");
     if (minor < minimum) throw invalid(`Minimum withdrawal amount is ₦${fromMinor(minimum)}`);
+    const profileName = findUserById(ctx.db, userId)?.name ?? "";
+    const held = !accountNameMatches(profileName, enquiry.accountName);
     const movement = post(
       ctx.db,
       {
         userId,
         kind: "withdrawal",
-        status: "pending",
+        status: held ? "held" : "pending",
         amount: minor,
         description: "Withdrawal Requested",
-        metadata: { accountDetails: bank },
+        metadata: { accountDetails: bank, enquiredName: enquiry.accountName },
       },
       [
         { account: userAccount(userId, "earnings"), amount: -minor },
@@ -285,10 +301,18 @@ function postWithdrawal(
       ],
       now,
     );
-    noticeWithdrawalRequested(ctx.db, movement, bank, now);
-    return { movement, balances: getBalances(ctx.db, userId) };
+    noticeWithdrawalRequested(ctx.db, movement, bank, held, now);
+    return {
+      movement,
+      balances: getBalances(ctx.db, userId),
+      accountName: enquiry.accountName,
+      held,
+    };
   })();
 }
+
+/** Statuses of a withdrawal still waiting to be paid or returned. */
+export const openWithdrawalStatuses: readonly string[] = ["pending", "held"];
 
 /** Pays out a pending withdrawal, or rejects it and returns the money to the user. */
 export function settleWithdrawal(
@@ -302,7 +326,8 @@ export function settleWithdrawal(
       .prepare("SELECT * FROM movements WHERE id = ? AND kind = 'withdrawal'")
       .get(movementId) as MovementRow | undefined;
     if (!movement) throw notFound("No such withdrawal");
-    if (movement.status !== "pending") throw invalid(`Withdrawal is already ${movement.status}`);
+    if (!openWithdrawalStatuses.includes(movement.status))
+      throw invalid(`Withdrawal is already ${movement.status}`);
     const back =
       outcome === "paid" ? systemAccount("payouts") : userAccount(movement.user_id, "earnings");
     // Settlement adds its entries to the withdrawal's own movement, so the

@@ -79,14 +79,18 @@ export function noticeWithdrawalRequested(
   db: Db,
   movement: MovementRow,
   bank: { bankName: string; accountNumber: string },
+  held: boolean,
   now: Date,
 ): void {
+  const amount = formatNgn(movement.amount);
   notify(
     db,
     movement.user_id,
     {
       title: "📤 Withdrawal Requested",
-      body: `Withdrawal request for ${formatNgn(movement.amount)} submitted successfully`,
+      body: held
+        ? `Withdrawal request for ${amount} is held for review: the account name does not match your profile name`
+        : `Withdrawal request for ${amount} submitted successfully`,
       type: "wallet_withdrawal_requested",
       data: {
         amount: fromMinor(movement.amount),

@@ -3,6 +3,7 @@ import type { AppContext } from "../context.js";
 import * as history from "../domain/history.js";
 import { availableCoins, getBalances, type Balances, type MovementRow } from "../domain/ledger.js";
 import { fromMinor } from "../domain/money.js";
+import { enquire, heldForReviewMessage, lookupAccountName } from "../domain/payout_names.js";
 import { perUserLimit } from "../domain/per_user_limit.js";
 import { publicUserJson } from "../domain/users.js";
 import { findRecipient, requestWithdrawal, transferKvn } from "../domain/wallet.js";
@@ -36,6 +37,8 @@ export function movementJson(row: MovementRow) {
 export async function walletRoutes(app: FastifyInstance, ctx: AppContext) {
   const auth = requireUser(ctx);
   const countLookup = perUserLimit(ctx.settings.phoneLookupRateLimitPerMinute, 60_000, ctx.now);
+  // Each enquiry tells whether an account exists and whose it is: limited like the phone lookup.
+  const countNameLookup = perUserLimit(ctx.settings.phoneLookupRateLimitPerMinute, 60_000, ctx.now);
 
   app.get<ContractRoute<typeof endpoints.getWalletBalance>>(
     endpoints.getWalletBalance.path,
@@ -78,27 +81,52 @@ export async function walletRoutes(app: FastifyInstance, ctx: AppContext) {
       page("transfers", history.transfers(ctx.db, userId, query.limit, query.page), query),
   );
 
+  app.get<ContractRoute<typeof endpoints.lookupAccountName>>(
+    endpoints.lookupAccountName.path,
+    { preHandler: auth, schema: contractSchema(endpoints.lookupAccountName) },
+    async (request) => {
+      countNameLookup(request.userId);
+      const { bank_code, account_number } = request.query;
+      const accountName = await lookupAccountName(ctx, bank_code.trim(), account_number.trim());
+      return { success: true, accountName };
+    },
+  );
+
   app.post<ContractRoute<typeof endpoints.requestWithdrawal>>(
     endpoints.requestWithdrawal.path,
     { preHandler: auth, schema: contractSchema(endpoints.requestWithdrawal) },
-    idempotent(ctx, "/wallet/withdraw", (request) => {
+    async (request) => {
       const b = request.body;
-      const { movement, balances } = requestWithdrawal(ctx, request.userId, b.amount, {
+      const bank = {
         bankCode: (b.bank_code ?? "").trim(),
         bankName: b.bank_name.trim(),
         accountNumber: b.account_number.trim(),
         accountName: b.account_name.trim(),
-      });
-      return {
-        success: true,
-        message: "Withdrawal request submitted",
-        transactionId: movement.id,
-        reference: movement.reference,
-        status: movement.status,
-        transaction: movementJson(movement),
-        balance: balancesJson(balances),
       };
-    }),
+      // The enquiry goes to the bank before the transaction; its answer is
+      // judged inside it, after a repeated key has had its first answer.
+      const enquiry = await enquire(ctx, bank.bankCode, bank.accountNumber);
+      const once = idempotent(ctx, "/wallet/withdraw", (r: typeof request) => {
+        const { movement, balances, accountName, held } = requestWithdrawal(
+          ctx,
+          r.userId,
+          r.body.amount,
+          bank,
+          enquiry,
+        );
+        return {
+          success: true as const,
+          message: held ? heldForReviewMessage : "Withdrawal request submitted",
+          transactionId: movement.id,
+          reference: movement.reference,
+          status: movement.status,
+          accountName,
+          transaction: movementJson(movement),
+          balance: balancesJson(balances),
+        };
+      });
+      return once(request);
+    },
   );
 
   // The number travels in the path as typed; a wildcard keeps any "/" in it.

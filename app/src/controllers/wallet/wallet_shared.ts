@@ -49,7 +49,10 @@ export interface WithdrawalSummary {
   amountText: string;
   bankName: string;
   maskedAccountNumber: string;
+  /** The name as typed on the form. */
   accountName: string;
+  /** The name the bank holds for the account, from the name enquiry ("ADA OBI"). */
+  bankAccountName: string;
 }
 
 export const barePrompts: WalletPrompts = {

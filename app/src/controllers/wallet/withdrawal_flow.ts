@@ -1,6 +1,7 @@
 /**
  * The withdrawal to a bank: whether one is available, the form and its checks
- * in order, the confirmation, and the withdrawal request itself.
+ * in order, the bank's name for the account, the confirmation, and the
+ * withdrawal request itself.
  */
 import { navigation } from "../../core/navigation";
 import { Rx } from "../../core/observable";
@@ -54,6 +55,13 @@ export function withdrawalFormProblem(form: {
   if (form.accountName.trim() === "") return "Please enter account name";
   return null;
 }
+
+/** Said when the bank knows no such account (the server's text, when it gives none). */
+export const ACCOUNT_NOT_FOUND =
+  "We could not find this bank account. Please check the number and bank.";
+
+/** A withdrawal the server accepted but holds until someone has reviewed it. */
+export const HELD_STATUS = "held";
 
 /** The minimum withdrawal as the screens name it: "₦1000". */
 export function minimumWithdrawalText(): string {
@@ -164,11 +172,15 @@ export class WithdrawalFlow {
     this._confirming = true;
     let confirmed = false;
     try {
+      // The summary names the account as the bank holds it; none, nothing to confirm.
+      const bankAccountName = await this._lookUpAccountName(bankCode, accountNumber, ticket);
+      if (bankAccountName === null) return;
       confirmed = await this.scope.prompts.confirmWithdrawal({
         amountText: formatNairaMinor(amount),
         bankName,
         maskedAccountNumber: maskAccountForDisplay(accountNumber),
         accountName,
+        bankAccountName,
       });
     } finally {
       this._confirming = false;
@@ -213,6 +225,29 @@ export class WithdrawalFlow {
     }
   }
 
+  /**
+   * The bank's name for the account, while the submit button shows it is busy;
+   * null after a refusal or a failure, which the form's error line tells.
+   */
+  private async _lookUpAccountName(
+    bankCode: string,
+    accountNumber: string,
+    ticket: { isCurrent(): boolean },
+  ): Promise<string | null> {
+    this.isLoading.value = true;
+    try {
+      const answer = await apiService().lookupAccountName(bankCode, accountNumber);
+      if (!ticket.isCurrent()) return null;
+      if (answer.ok) return answer.value.accountName;
+      this.errorMessage.value = problemText(answer.problem, ACCOUNT_NOT_FOUND);
+    } catch (error) {
+      if (ticket.isCurrent()) this.errorMessage.value = failureReason(error);
+    } finally {
+      if (ticket.isCurrent()) this.isLoading.value = false;
+    }
+    return null;
+  }
+
   private async _accepted(
     answer: WithdrawalAnswer,
     amount: Minor,
@@ -221,12 +256,14 @@ export class WithdrawalFlow {
     const { histories } = this.scope;
     histories.moneyMoved();
     const { transactionId } = answer;
+    const status = answer.status === HELD_STATUS ? HELD_STATUS : "pending";
     balances().takeMoneyAnswer(answer.balance);
     await notificationService().notifyWithdrawalRequested(
       account.accountNumber,
       account.bankName,
       transactionId,
       fromMinor(amount),
+      status === HELD_STATUS ? answer.message : undefined,
     );
     const now = new Date();
     histories.transactions.unshift({
@@ -234,14 +271,14 @@ export class WithdrawalFlow {
       type: "withdrawal",
       amount: fromMinor(amount),
       description: "Withdrawal Requested",
-      status: "pending",
+      status,
       date: now,
       reference: null,
     });
     histories.withdrawalHistory.unshift({
       id: transactionId,
       amount: fromMinor(amount),
-      status: "pending",
+      status,
       date: now,
       bank_name: account.bankName,
       account_number: account.accountNumber,

@@ -22,6 +22,7 @@ import "./wallet.css";
 /** What each status of a withdrawal or movement means to the user. */
 export const statusMeanings: Record<string, string> = {
   pending: "pending: requested, waiting to be paid into your bank (usually within 24 hours)",
+  held: "held for review: the account name does not match your profile name",
   completed: "completed",
   rejected: "rejected: not paid, the amount is back in your balance",
   failed: "failed",

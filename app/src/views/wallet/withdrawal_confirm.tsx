@@ -1,7 +1,7 @@
 /**
  * The summary a withdrawal is confirmed on before anything is sent: the
- * amount, the bank, the account number masked and the account name. "Edit"
- * goes back to the form as it was typed.
+ * amount, the bank, the account number masked and the name the bank holds for
+ * the account. "Edit" goes back to the form as it was typed.
  */
 import type { WithdrawalSummary } from "../../controllers/wallet_controller";
 import { PrimaryButton, SecondaryButton } from "../common/buttons";
@@ -37,11 +37,10 @@ export function WithdrawalConfirm({
             <span className="visually-hidden">ending in {lastDigits}</span>
           </dd>
         </div>
-        <div className="withdrawal-confirm-row">
-          <dt>Account Name</dt>
-          <dd>{summary.accountName}</dd>
-        </div>
       </dl>
+      <p className="withdrawal-confirm-name">
+        Account name: <strong>{summary.bankAccountName}</strong>
+      </p>
       <div className="transfer-buttons">
         <SecondaryButton onClick={() => onAnswer(false)}>Edit</SecondaryButton>
         <PrimaryButton onClick={() => onAnswer(true)}>Confirm</PrimaryButton>
