@@ -84,15 +84,16 @@ const serverLayers = {
   log_format: [],
   db: ["db"],
   domain: [...serverCore, "context", "db", "domain"],
-  context: [...serverCore, "db", "domain", "mail"],
+  context: [...serverCore, "db", "domain", "mail", "sms"],
   mail: [...serverCore, "db", "domain", "mail"],
+  sms: [...serverCore, "db", "domain", "mail"],
   errors: [],
   plugins: [...serverCore, "context", "domain", "errors", "plugins"],
   routes: [...serverCore, "context", "domain", "errors", "mail", "plugins", "routes"],
   seed: [...serverCore, "context", "db", "domain", "seed"],
   app: [
     ...serverCore,
-    ...["context", "db", "domain", "errors", "mail", "plugins", "routes", "seed"],
+    ...["context", "db", "domain", "errors", "mail", "plugins", "routes", "seed", "sms"],
   ],
   server: [...serverCore, "app", "log_format"],
 };

@@ -23,6 +23,7 @@ import { pruneMetrics } from "./domain/metrics.js";
 import { uploadsDirOf } from "./domain/uploads.js";
 import { ApiError } from "./errors.js";
 import { createMailer } from "./mail/mailer.js";
+import { createSmsSender } from "./sms/sms.js";
 import { registerCompression } from "./plugins/compression.js";
 import { amountKeyword } from "./plugins/money_fields.js";
 import { registerErrorHandling } from "./plugins/errors.js";
@@ -138,7 +139,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<KorvaneApp> 
   });
   const now = options.now ?? systemClock;
   const mailer = createMailer(db, settings, app.log, now);
-  const ctx: AppContext = { db, settings, secret, mailer, now, log: app.log };
+  const sms = createSmsSender(db, settings, app.log, now);
+  const ctx: AppContext = { db, settings, secret, mailer, sms, now, log: app.log };
   app.decorate("ctx", ctx);
   app.decorateRequest("userId", "");
   app.addHook("onClose", async () => {

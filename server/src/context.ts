@@ -3,6 +3,7 @@ import type { Db } from "./db/database.js";
 import type { Clock } from "./domain/clock.js";
 import type { Mailer } from "./mail/mailer.js";
 import type { Settings } from "./settings.js";
+import type { SmsSender } from "./sms/sms.js";
 
 /** What every route and domain operation needs, built once by `buildApp`. */
 export interface AppContext {
@@ -10,6 +11,7 @@ export interface AppContext {
   settings: Settings;
   secret: Buffer;
   mailer: Mailer;
+  sms: SmsSender;
   now: Clock;
   log: FastifyBaseLogger;
 }

@@ -8,7 +8,7 @@ import { accountNumberProblem } from "@korvane/contract/nuban";
 import type { AppContext } from "../context.js";
 import type { Db } from "../db/database.js";
 import { stripHiddenMarks } from "./display_text.js";
-import { invalid, notFound } from "./errors.js";
+import { forbidden, invalid, notFound } from "./errors.js";
 import { recordRedemption, redeemRewardToken } from "./ad_rewards.js";
 import { formatKvn, formatNgn } from "./format.js";
 import {
@@ -32,6 +32,7 @@ import {
 } from "./money.js";
 import { notify } from "./notifications.js";
 import { checkPhone } from "./phone.js";
+import { VERIFY_PHONE_FIRST } from "./phone_verification.js";
 import { findUserById, findUserByPhone, type UserRow } from "./users.js";
 import {
   noticeExchangeDone,
@@ -52,6 +53,13 @@ export function findRecipient(ctx: AppContext, phoneText: string): UserRow {
   return user;
 }
 
+/** Money leaves an account only for a user whose phone number is verified. */
+export function requireVerifiedPhone(ctx: AppContext, userId: string): void {
+  if (!findUserById(ctx.db, userId)?.phone) {
+    throw forbidden(VERIFY_PHONE_FIRST, { requiresPhoneVerification: true });
+  }
+}
+
 export function transferKvn(
   ctx: AppContext,
   senderId: string,
@@ -59,6 +67,7 @@ export function transferKvn(
   amount: AmountInput,
   noteText: string,
 ): MoneyResult {
+  requireVerifiedPhone(ctx, senderId);
   const recipient = findRecipient(ctx, phoneText);
   if (recipient.id === senderId) throw invalid("You cannot send KVN to yourself");
   const note = stripHiddenMarks(noteText);
@@ -229,6 +238,7 @@ export function requestWithdrawal(
   amount: AmountInput,
   bank: BankDetails,
 ): MoneyResult {
+  requireVerifiedPhone(ctx, userId);
   const minor = toMinor(amount);
   const minimum = toMinor(ctx.settings.minWithdrawalNgn);
   if (minor <= 0) throw invalid("Please enter a valid amount");
