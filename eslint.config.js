@@ -84,17 +84,18 @@ const serverLayers = {
   log_format: [],
   db: ["db"],
   domain: [...serverCore, "context", "db", "domain", "payouts"],
-  context: [...serverCore, "db", "domain", "mail", "payouts"],
+  context: [...serverCore, "db", "domain", "mail", "payouts", "sms"],
   mail: [...serverCore, "db", "domain", "mail"],
   // Providers of bank services (the account-name enquiry); they know only the contract's bank list.
   payouts: [...serverCore, "payouts"],
+  sms: [...serverCore, "db", "domain", "mail"],
   errors: [],
   plugins: [...serverCore, "context", "domain", "errors", "plugins"],
   routes: [...serverCore, "context", "domain", "errors", "mail", "plugins", "routes"],
   seed: [...serverCore, "context", "db", "domain", "seed"],
   app: [
     ...serverCore,
-    ...["context", "db", "domain", "errors", "mail", "payouts", "plugins", "routes", "seed"],
+    ...["context", "db", "domain", "errors", "mail", "payouts", "plugins", "routes", "seed", "sms"],
   ],
   server: [...serverCore, "app", "log_format"],
 };

@@ -57,8 +57,11 @@ import {
 import {
   updateUserProfileAnswer,
   updateUserProfileBody,
+  sendPhoneCodeAnswer,
   uploadProfileImageAnswer,
   userEarningsAnswer,
+  verifyPhoneAnswer,
+  verifyPhoneBody,
   userProfileAnswer,
 } from "./user.js";
 import {
@@ -172,6 +175,23 @@ export const endpoints = {
     method: "POST",
     path: "/user/profile/upload",
     answer: uploadProfileImageAnswer,
+    status: 200,
+    signedIn: true,
+  },
+  /** Sends an SMS code to the number waiting for verification. */
+  sendPhoneCode: {
+    method: "POST",
+    path: "/user/phone/send-code",
+    answer: sendPhoneCodeAnswer,
+    status: 200,
+    signedIn: true,
+  },
+  /** Confirms the waiting number with its SMS code; it then becomes the account's number. */
+  verifyPhone: {
+    method: "POST",
+    path: "/user/phone/verify",
+    body: verifyPhoneBody,
+    answer: verifyPhoneAnswer,
     status: 200,
     signedIn: true,
   },

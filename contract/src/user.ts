@@ -16,7 +16,12 @@ export const userRecord = v.object({
   createdAt: v.string(),
   updatedAt: v.string(),
   isVerified: v.boolean(),
+  /** The verified number; without one, the number waiting for its SMS code. */
   phoneNumber: v.nullable(v.string()),
+  /** Whether the account has a verified number (the one `phoneNumber` shows when it does). */
+  phoneVerified: v.boolean(),
+  /** A number waiting for its SMS code (a new number while the old one still counts). */
+  pendingPhoneNumber: v.nullable(v.string()),
   kvnCoins: v.number(),
   pendingWithdrawals: v.number(),
 });
@@ -68,3 +73,23 @@ export const userEarningsAnswer = v.object({
   total_earnings: v.number(),
 });
 export type UserEarningsAnswer = v.InferOutput<typeof userEarningsAnswer>;
+
+export const sendPhoneCodeAnswer = v.object({
+  success: succeeded,
+  message: v.string(),
+  /** The number the code went to, masked ("+234 *** *** 5678"). */
+  sentTo: v.string(),
+  /** Seconds before another code may be asked for. */
+  retryAfter: count,
+});
+export type SendPhoneCodeAnswer = v.InferOutput<typeof sendPhoneCodeAnswer>;
+
+export const verifyPhoneBody = v.object({ code: text(12) });
+export type VerifyPhoneBody = v.InferInput<typeof verifyPhoneBody>;
+
+export const verifyPhoneAnswer = v.object({
+  success: succeeded,
+  message: v.string(),
+  user: userRecord,
+});
+export type VerifyPhoneAnswer = v.InferOutput<typeof verifyPhoneAnswer>;

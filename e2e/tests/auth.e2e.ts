@@ -2,6 +2,7 @@ import { expectAccessible } from "../fixtures/axe";
 import { createVerifiedAccount, newAccount } from "../fixtures/accounts";
 import { activeScreen, expect, onRoute, readStore, seedStore, test } from "../fixtures/test";
 import { CodeScreen } from "../pages/code_screen";
+import { PhoneCodeScreen } from "../pages/phone_code_screen";
 import { LoginScreen } from "../pages/login_screen";
 import { ForgotPasswordScreen, ResetPasswordScreen } from "../pages/password_reset_screens";
 import { SignupScreen } from "../pages/signup_screen";
@@ -111,9 +112,13 @@ test("sign-up leads to the code screen, and the mailed code to the notification 
   await expect(activeScreen(page).getByText(account.email)).toBeVisible();
   await expectAccessible(page, "code screen of a sign-up");
   await new CodeScreen(page).verify(await backend.latestCode(account.email));
+  // The e-mail is verified; the phone's SMS code comes next.
+  await onRoute(page, "/phone-verification");
+  await expect(page.getByText("Email verified successfully! Welcome to KVN!")).toBeVisible();
+  await new PhoneCodeScreen(page).verifyFromOutbox(backend, account.phone);
 
   await onRoute(page, "/notification-permission");
   await expect(page.locator("section.screen")).toHaveCount(1);
-  await expect(page.getByText("Email verified successfully! Welcome to KVN!")).toBeVisible();
+  await expect(page.getByText("Phone number verified successfully!")).toBeVisible();
   expect(await readStore(page)).toHaveProperty("auth_token");
 });

@@ -4,6 +4,7 @@ import { newAccount } from "../fixtures/accounts";
 import { repoRoot } from "../fixtures/backend";
 import { activeScreen, expect, onRoute, readStore, test } from "../fixtures/test";
 import { CodeScreen } from "../pages/code_screen";
+import { PhoneCodeScreen } from "../pages/phone_code_screen";
 import { LoginScreen } from "../pages/login_screen";
 import { ProfileScreen } from "../pages/profile_screen";
 import { SignupScreen } from "../pages/signup_screen";
@@ -33,6 +34,7 @@ async function signUpFromFirstStart(
   await new SignupScreen(page).createAccount(account);
   await onRoute(page, "/otp-verification");
   await new CodeScreen(page).verify(await backend.latestCode(account.email));
+  await new PhoneCodeScreen(page).verifyFromOutbox(backend, account.phone);
   await onRoute(page, "/notification-permission");
   await expectAccessible(page, "notification permission");
   return account;

@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 import { expectAccessible } from "../fixtures/axe";
-import { createSignedInAccount, newAccount, type Account } from "../fixtures/accounts";
+import { createSignedInAccount, newAccount, winSession, type Account } from "../fixtures/accounts";
 import type { Backend } from "../fixtures/backend";
 import { activeScreen, expect, onRoute, seedStore, test } from "../fixtures/test";
 import { LoginScreen } from "../pages/login_screen";
@@ -209,25 +209,11 @@ test("the referral code is the server's, Copy puts it on the clipboard and Share
     );
   await expect(page.locator(".message-bar")).toContainText("Copied!");
 
-  // A friend registers with the code and verifies; a pull shows the referral.
+  // A friend registers with the code, verifies the e-mail and the phone and
+  // wins a session (what the bonus waits for); a pull shows the referral.
   const friend = { ...newAccount("friend"), name: "Femi Friend" };
-  await fetch(`${backend.api}/auth/register`, {
-    method: "POST",
-    headers: { "Content-Type": "application/json" },
-    body: JSON.stringify({
-      name: friend.name,
-      email: friend.email,
-      password: friend.password,
-      phone_number: friend.phone,
-      referralCode: code,
-    }),
-  });
-  const otp = await backend.latestCode(friend.email);
-  await fetch(`${backend.api}/auth/verify-otp`, {
-    method: "POST",
-    headers: { "Content-Type": "application/json" },
-    body: JSON.stringify({ email: friend.email, otp }),
-  });
+  const friendMade = await createSignedInAccount(backend, friend, { referralCode: code });
+  await winSession(backend, friendMade.token);
   await screen.getByRole("button", { name: "Refresh" }).click();
   await expect(screen.locator(".ref-stat").first()).toContainText("1");
   await expect(screen.locator(".ref-stat").nth(1)).toContainText("₦100");

@@ -6,6 +6,7 @@ import { newAccount, type Account } from "../fixtures/accounts";
 import { expectAccessible } from "../fixtures/axe";
 import { activeScreen, expect, onRoute, readStore, seedStore, test } from "../fixtures/test";
 import { CodeScreen } from "../pages/code_screen";
+import { PhoneCodeScreen } from "../pages/phone_code_screen";
 import { LoginScreen } from "../pages/login_screen";
 import { SignupScreen } from "../pages/signup_screen";
 
@@ -55,6 +56,7 @@ test("a sign-up left before its code: signing in leads to the code screen and on
   // Signing in sent no new code: the one mailed at sign-up still works.
   expect(await backend.latestCode(account.email)).toBe(mailed);
   await new CodeScreen(page).verify(mailed);
+  await new PhoneCodeScreen(page).verifyFromOutbox(backend, account.phone);
   await onRoute(page, "/notification-permission");
   const store = await readStore(page);
   expect(store.current_user).toMatchObject({ email: account.email, isVerified: true });
@@ -83,6 +85,7 @@ test("a reload on the sign-up code screen returns to it, with the same address, 
   await expect(activeScreen(page).getByRole("button", { name: "Back" })).toBeInViewport();
   await page.screenshot({ path: test.info().outputPath("bar_below_app_bar.png") });
   await new CodeScreen(page).verify(await backend.latestCode(account.email));
+  await new PhoneCodeScreen(page).verifyFromOutbox(backend, account.phone);
   await onRoute(page, "/notification-permission");
   expect((await readStore(page)).pending_verification).toBeUndefined();
   await page.reload();
@@ -96,6 +99,7 @@ test("a reload during set-up resumes at its step until the set-up is done", asyn
   const account = newAccount("resume");
   await signUp(page, account);
   await new CodeScreen(page).verify(await backend.latestCode(account.email));
+  await new PhoneCodeScreen(page).verifyFromOutbox(backend, account.phone);
   await onRoute(page, "/notification-permission");
   await expect(activeScreen(page).getByRole("heading", { name: "Stay Updated!" })).toBeVisible();
 
@@ -139,6 +143,7 @@ test("a phone number typed with spaces is accepted at sign-up and stored in one 
   await new SignupScreen(page).createAccount({ ...account, phone: typed });
   await onRoute(page, "/otp-verification");
   await new CodeScreen(page).verify(await backend.latestCode(account.email));
+  await new PhoneCodeScreen(page).verifyFromOutbox(backend, typed);
   await onRoute(page, "/notification-permission");
 
   const stored = (await readStore(page)).current_user as { phoneNumber?: string };

@@ -2,7 +2,7 @@ import type { Page } from "@playwright/test";
 import { execFileSync } from "node:child_process";
 import { join } from "node:path";
 import { expectAccessible } from "../fixtures/axe";
-import { createSignedInAccount, newAccount, type Account } from "../fixtures/accounts";
+import { createSignedInAccount, newAccount, winSession, type Account } from "../fixtures/accounts";
 import { repoRoot, type Backend } from "../fixtures/backend";
 import { activeScreen, expect, onRoute, seedStore, test } from "../fixtures/test";
 import { InboxScreen } from "../pages/inbox_screens";
@@ -20,28 +20,14 @@ async function signIn(page: Page, account: Account): Promise<void> {
   await onRoute(page, "/home");
 }
 
-/** A friend signs up with the inviter's code and verifies: the inviter gets a referral notice. */
+/**
+ * A friend signs up with the inviter's code, verifies the e-mail and the phone
+ * and wins a session: the inviter gets a referral notice.
+ */
 async function referFriend(backend: Backend, referralCode: string): Promise<void> {
-  const friend = newAccount("friend");
-  const register = await fetch(`${backend.api}/auth/register`, {
-    method: "POST",
-    headers: { "Content-Type": "application/json" },
-    body: JSON.stringify({
-      name: "Bola Ade",
-      email: friend.email,
-      password: friend.password,
-      phone_number: friend.phone,
-      referralCode,
-    }),
-  });
-  expect(register.status).toBe(201);
-  const otp = await backend.latestCode(friend.email);
-  const verify = await fetch(`${backend.api}/auth/verify-otp`, {
-    method: "POST",
-    headers: { "Content-Type": "application/json" },
-    body: JSON.stringify({ email: friend.email, otp }),
-  });
-  expect(verify.status).toBe(200);
+  const friend = { ...newAccount("friend"), name: "Bola Ade" };
+  const { token } = await createSignedInAccount(backend, friend, { referralCode });
+  await winSession(backend, token);
 }
 
 /** A funded sender sends the recipient KVN through the API, as another phone would. */

@@ -2,6 +2,7 @@
 import { createSignedInAccount, newAccount } from "../fixtures/accounts";
 import { expectAccessible } from "../fixtures/axe";
 import { activeScreen, expect, onRoute, readStore, seedStore, test } from "../fixtures/test";
+import { PhoneCodeScreen } from "../pages/phone_code_screen";
 import { ProfileScreen } from "../pages/profile_screen";
 
 test.beforeEach(async ({ page, backend }) => {
@@ -42,7 +43,10 @@ for (const { what, field, value, message } of [
   });
 }
 
-test("a phone number typed with spaces and brackets is saved in one form", async ({ page }) => {
+test("a phone number typed with spaces and brackets is saved in one form, and counts once its SMS code is entered", async ({
+  page,
+  backend,
+}) => {
   const screen = activeScreen(page);
   const phone = screen.getByRole("textbox", { name: "Phone Number" });
   await expect(screen.getByText("For example 0803 123 4567 or +234 803 123 4567")).toBeVisible();
@@ -51,10 +55,23 @@ test("a phone number typed with spaces and brackets is saved in one form", async
   await screen.getByRole("button", { name: "Save Changes" }).click();
 
   await expect(page.locator('.message-bar[data-color="green"]')).toContainText(
-    "Profile updated successfully",
+    "Profile updated. Enter the code we sent by SMS to verify your new number.",
   );
+  // The new number waits for its code on the phone code screen, shown masked.
+  await onRoute(page, "/phone-verification");
+  await expect(activeScreen(page).getByText(`+234 *** *** ${digits.slice(3)}`)).toBeVisible();
+  await expectAccessible(page, "phone code screen after a number change");
+  await new PhoneCodeScreen(page).verify(await backend.latestCode(`+234809${digits}`));
+  // Back on the profile tab.
+  await onRoute(page, "/dashboard");
   // Shown in the local form, stored in the +234 form.
-  await expect(screen.getByText(`0809 ${digits.slice(0, 3)} ${digits.slice(3)}`)).toBeVisible();
-  const stored = (await readStore(page)).current_user as { phoneNumber?: string };
-  expect(stored.phoneNumber).toBe(`+234809${digits}`);
+  await expect(
+    activeScreen(page).getByText(`0809 ${digits.slice(0, 3)} ${digits.slice(3)}`),
+  ).toBeVisible();
+  await expect(activeScreen(page).getByText("Phone verified")).toBeVisible();
+  const stored = (await readStore(page)).current_user as {
+    phoneNumber?: string;
+    phoneVerified?: boolean;
+  };
+  expect(stored).toMatchObject({ phoneNumber: `+234809${digits}`, phoneVerified: true });
 });

@@ -24,6 +24,7 @@ import { uploadsDirOf } from "./domain/uploads.js";
 import { ApiError } from "./errors.js";
 import { createMailer } from "./mail/mailer.js";
 import { standInNameEnquiry, type NameEnquiry } from "./payouts/name_enquiry.js";
+import { createSmsSender } from "./sms/sms.js";
 import { registerCompression } from "./plugins/compression.js";
 import { amountKeyword } from "./plugins/money_fields.js";
 import { registerErrorHandling } from "./plugins/errors.js";
@@ -142,7 +143,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<KorvaneApp> 
   const now = options.now ?? systemClock;
   const mailer = createMailer(db, settings, app.log, now);
   const nameEnquiry = options.nameEnquiry ?? standInNameEnquiry;
-  const ctx: AppContext = { db, settings, secret, mailer, nameEnquiry, now, log: app.log };
+  const sms = createSmsSender(db, settings, app.log, now);
+  const ctx: AppContext = { db, settings, secret, mailer, sms, nameEnquiry, now, log: app.log };
   app.decorate("ctx", ctx);
   app.decorateRequest("userId", "");
   app.addHook("onClose", async () => {

@@ -4,6 +4,7 @@ import type { Clock } from "./domain/clock.js";
 import type { Mailer } from "./mail/mailer.js";
 import type { NameEnquiry } from "./payouts/name_enquiry.js";
 import type { Settings } from "./settings.js";
+import type { SmsSender } from "./sms/sms.js";
 
 /** What every route and domain operation needs, built once by `buildApp`. */
 export interface AppContext {
@@ -13,6 +14,7 @@ export interface AppContext {
   mailer: Mailer;
   /** The bank account-name enquiry (the stand-in on this machine). */
   nameEnquiry: NameEnquiry;
+  sms: SmsSender;
   now: Clock;
   log: FastifyBaseLogger;
 }

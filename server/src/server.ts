@@ -16,7 +16,9 @@ try {
   const address = await app.listen({ host: settings.host, port: settings.port });
   app.log.info(`Korvane backend listening on ${address} (API under /api/v1)`);
   if (!settings.isProduction) {
-    app.log.info(`Development outbox (verification codes): ${address}/api/v1/dev/outbox`);
+    app.log.info(
+      `Development outbox (verification codes, e-mail and SMS): ${address}/api/v1/dev/outbox`,
+    );
     if (settings.seedDemo) {
       // The documented default is printed so a newcomer can sign in at once; a
       // password chosen through the environment is never written to the log.

@@ -17,6 +17,13 @@ export interface SmtpSettings {
   from: string;
 }
 
+export interface SmsSettings {
+  /** The provider gateway's address: one POST of JSON { to, from, text } per message. */
+  url: string;
+  token?: string;
+  sender: string;
+}
+
 export interface Settings {
   nodeEnv: string;
   isProduction: boolean;
@@ -65,6 +72,15 @@ export interface Settings {
    */
   otpMaxWrongPerDay: number;
   smtp?: SmtpSettings;
+  sms?: SmsSettings;
+  /**
+   * Whether a phone number counts only after an SMS code sent to it is
+   * entered. Off: a number given counts at once (a production server then
+   * needs no SMS provider).
+   */
+  smsVerification: boolean;
+  /** Referral bonuses one inviter may be paid per Lagos day; 0 turns the cap off. */
+  referralDailyCap: number;
   /** Metric uploads per hour per client network without a session; 0 turns the limit off. */
   metricsAnonymousUploadsPerHour: number;
   /** Metric uploads per hour per signed-in user; 0 turns the limit off. */
@@ -172,6 +188,29 @@ function smtpFrom(env: Env): SmtpSettings | undefined {
   };
 }
 
+function smsFrom(env: Env): SmsSettings | undefined {
+  const url = env.KORVANE_SMS_URL?.trim();
+  if (!url) return undefined;
+  if (!/^https?:\/\//.test(url)) {
+    throw new Error(`Setting KORVANE_SMS_URL must be an http(s) address, got "${url}"`);
+  }
+  return {
+    url,
+    token: env.KORVANE_SMS_TOKEN?.trim() || undefined,
+    sender: text(env, "KORVANE_SMS_SENDER", "Korvane"),
+  };
+}
+
+/** A production server must be able to send phone codes, unless phone codes are switched off. */
+function checkSmsSettings(s: Settings): void {
+  if (s.isProduction && s.smsVerification && !s.sms) {
+    throw new Error(
+      "Setting KORVANE_SMS_URL is required in production to send phone verification codes " +
+        "(or set KORVANE_SMS_VERIFICATION=off to let phone numbers count without a code)",
+    );
+  }
+}
+
 /** Shorter ads exist only for tests: a production server refuses to start with one. */
 export const minProductionAdSeconds = 15;
 
@@ -237,6 +276,9 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     otpMaxAttempts: num(env, "KORVANE_OTP_MAX_ATTEMPTS", 5, 1),
     otpMaxWrongPerDay: num(env, "KORVANE_OTP_MAX_WRONG_PER_DAY", 20),
     smtp: smtpFrom(env),
+    sms: smsFrom(env),
+    smsVerification: bool(env, "KORVANE_SMS_VERIFICATION", true),
+    referralDailyCap: num(env, "KORVANE_REFERRAL_DAILY_CAP", 5),
     metricsAnonymousUploadsPerHour: num(env, "KORVANE_METRICS_ANONYMOUS_UPLOADS_PER_HOUR", 6),
     metricsUserUploadsPerHour: num(env, "KORVANE_METRICS_USER_UPLOADS_PER_HOUR", 30),
     metricsAnonymousKbPerDay: num(env, "KORVANE_METRICS_ANONYMOUS_KB_PER_DAY", 512),
@@ -268,6 +310,7 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     demoNgn: num(env, "KORVANE_DEMO_NGN", 2500),
   };
   checkMoneySettings(settings);
+  checkSmsSettings(settings);
   return settings;
 }
 

@@ -171,9 +171,30 @@ describe("ad settings", () => {
   it.each<[Record<string, string>, number | string]>([
     [{}, 15],
     [{ KORVANE_REWARDED_AD_SECONDS: "2" }, 2],
-    [{ NODE_ENV: "production", KORVANE_REWARDED_AD_SECONDS: "15" }, 15],
-    [{ NODE_ENV: "production", KORVANE_REWARDED_AD_SECONDS: "14" }, "at least 15 in production"],
-    [{ NODE_ENV: "production", KORVANE_REWARDED_AD_SECONDS: "2" }, "at least 15 in production"],
+    [
+      {
+        NODE_ENV: "production",
+        KORVANE_SMS_URL: "https://sms.example.test/send",
+        KORVANE_REWARDED_AD_SECONDS: "15",
+      },
+      15,
+    ],
+    [
+      {
+        NODE_ENV: "production",
+        KORVANE_SMS_URL: "https://sms.example.test/send",
+        KORVANE_REWARDED_AD_SECONDS: "14",
+      },
+      "at least 15 in production",
+    ],
+    [
+      {
+        NODE_ENV: "production",
+        KORVANE_SMS_URL: "https://sms.example.test/send",
+        KORVANE_REWARDED_AD_SECONDS: "2",
+      },
+      "at least 15 in production",
+    ],
     [{ KORVANE_REWARDED_AD_SECONDS: "0" }, "at least 1"],
     [{ KORVANE_REWARDED_AD_SECONDS: "2.5" }, "whole number"],
   ])("%j gives %s", (env, expected) => {

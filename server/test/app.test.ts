@@ -45,7 +45,10 @@ describe("serving the built app", () => {
 
 describe("environments", () => {
   it("has no dev outbox or demo account in production, and keeps codes out of the database", async () => {
-    const t = await start({ seedDemo: true }, { env: { NODE_ENV: "production" } });
+    const t = await start(
+      { seedDemo: true },
+      { env: { NODE_ENV: "production", KORVANE_SMS_VERIFICATION: "off" } },
+    );
     expect(t.app.ctx.settings.isProduction).toBe(true);
     expect((await client(t.app).get("/dev/outbox")).status).toBe(404);
     expect(

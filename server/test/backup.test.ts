@@ -86,7 +86,13 @@ async function account(base: string, email: string, phone: string): Promise<void
   });
   const outbox = await call(base, "GET", `/dev/outbox?to=${email}`);
   const otp = /\d{6}/.exec(outbox.body.messages[0].text)![0];
-  expect((await call(base, "POST", "/auth/verify-otp", { email, otp })).status).toBe(200);
+  const verified = await call(base, "POST", "/auth/verify-otp", { email, otp });
+  expect(verified.status).toBe(200);
+  // Sending KVN needs a verified phone: the SMS code is in the same outbox.
+  const sms = await call(base, "GET", `/dev/outbox?to=${phone}`);
+  const code = /\d{6}/.exec(sms.body.messages[0].text)![0];
+  const phoneCheck = await call(base, "POST", "/user/phone/verify", { code }, verified.body.token);
+  expect(phoneCheck.status).toBe(200);
 }
 
 const adminArgs = ["--import", "tsx", "server/scripts/admin.ts"];

@@ -5,6 +5,8 @@ import {
   makeApp,
   signUp,
   uniquePhone,
+  verifyPhone,
+  winSession,
   type Account,
   type TestApp,
 } from "./helpers.js";
@@ -18,24 +20,35 @@ beforeEach(async () => {
 afterEach(async () => t.close());
 
 describe("referrals", () => {
-  it("credits the inviter ₦100 and notifies them when the invitee verifies, not before", async () => {
+  it("credits the inviter ₦100 and notifies them once the invitee has a verified phone and a won session", async () => {
     const code = String(ada.user.referralCode).toLowerCase();
     const api = client(t.app);
+    const phone = uniquePhone();
     const reg = await api.post("/auth/register", {
       name: "Emeka",
       email: "emeka@example.com",
       password: "secret123",
-      phone_number: uniquePhone(),
+      phone_number: phone,
       referralCode: code,
     });
     expect(reg.status).toBe(201);
     const mine = client(t.app, ada.token);
     expect((await mine.get("/referrals/stats")).body.total_referrals).toBe(0);
 
-    await api.post("/auth/verify-otp", {
+    const verified = await api.post("/auth/verify-otp", {
       email: "emeka@example.com",
       otp: await latestCode(t.app, "emeka@example.com"),
     });
+    const emeka = String(verified.body.token);
+    // Joined, but no bonus yet: neither the phone nor a rewarded session.
+    expect((await mine.get("/referrals/stats")).body).toMatchObject({
+      total_referrals: 1,
+      total_earnings: 0,
+    });
+    await verifyPhone(t.app, emeka, phone);
+    expect((await mine.get("/referrals/stats")).body.total_earnings).toBe(0);
+    await winSession(t, emeka);
+
     const stats = await mine.get("/referrals/stats");
     expect(stats.status).toBe(200);
     expect(stats.body).toMatchObject({ total_referrals: 1, total_earnings: 100 });

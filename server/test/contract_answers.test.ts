@@ -16,6 +16,8 @@ import { fund, latestCode, makeApp, signUp, type Account, type TestApp } from ".
 let t: TestApp;
 let ada: Account;
 let bola: Account;
+/** Signed up with the phone number still waiting for its SMS code. */
+let cara: Account;
 /** Values one call leaves for a later one (an id, a code). */
 const state: Record<string, string> = {};
 const newcomer = { name: "Chidi", email: "chidi.contract@example.com", phone: "08097770001" };
@@ -24,6 +26,7 @@ beforeAll(async () => {
   t = await makeApp({ rewardedAdSeconds: 5, quizMinPlaySeconds: 0 });
   ada = await signUp(t.app, { name: "Ada", phone: "08031230001" });
   bola = await signUp(t.app, { name: "Bola", phone: "08129870002" });
+  cara = await signUp(t.app, { name: "Cara", phone: "08035550003", verifyPhone: false });
   fund(t.app, ada.id, { ngn: 5000, kvn: 1000 });
   state.notificationId = notify(
     t.app.ctx.db,
@@ -102,6 +105,18 @@ const cases = {
       headers: { "content-type": `multipart/form-data; boundary=${boundary}` },
     }),
     refused: () => noToken,
+  },
+  sendPhoneCode: {
+    ok: () => ({ token: cara.token }),
+    // Ada's number is verified and nothing waits for a code.
+    refused: () => ({ status: 400 }),
+  },
+  verifyPhone: {
+    ok: async () => ({
+      token: cara.token,
+      payload: { code: await latestCode(t.app, "+2348035550003") },
+    }),
+    refused: () => ({ token: cara.token, payload: { code: "12" }, status: 400 }),
   },
   getUserEarnings: { ok: () => ({}), refused: () => noToken },
   getQuestions: {

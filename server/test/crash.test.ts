@@ -84,7 +84,14 @@ async function account(base: string, email: string, phone: string): Promise<stri
     messages: { text: string }[];
   };
   const otp = /\d{6}/.exec(outbox.messages[0].text)![0];
-  return (await call(base, "/auth/verify-otp", { email, otp })).body.token as string;
+  const token = (await call(base, "/auth/verify-otp", { email, otp })).body.token as string;
+  // Sending KVN needs a verified phone: the SMS code is in the same outbox.
+  const sms = (await (await fetch(`${base}/dev/outbox?to=${phone}`)).json()) as {
+    messages: { text: string }[];
+  };
+  const code = /\d{6}/.exec(sms.messages[0].text)![0];
+  await call(base, "/user/phone/verify", { code }, token);
+  return token;
 }
 
 afterAll(() => {

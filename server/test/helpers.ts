@@ -1,13 +1,15 @@
 /**
  * Test fixture: a real app on a temporary, migrated and seeded SQLite file,
  * driven through Fastify's inject. Accounts are created the way the app does it
- * (register, code from the dev outbox, verify).
+ * (register, code from the dev outbox, verify; then, unless told not to, the
+ * phone number with its SMS code from the same outbox).
  */
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { buildApp, type BuildOptions, type KorvaneApp } from "../src/app.js";
 import { fundAccount } from "../src/domain/funding.js";
+import { normalisePhone } from "../src/domain/phone.js";
 import type { Settings } from "../src/settings.js";
 import { standInAccountNumber } from "../src/payouts/name_enquiry.js";
 
@@ -95,13 +97,25 @@ export function client(app: KorvaneApp, token?: string) {
   };
 }
 
-/** The six digits of the newest message sent to the address. */
+/** The six digits of the newest message sent to the address (or, by SMS, to the phone number). */
 export async function latestCode(app: KorvaneApp, email: string): Promise<string> {
   const { body } = await client(app).get(`/dev/outbox?to=${encodeURIComponent(email)}`);
   const text: string = body.messages[0]?.text ?? "";
   const match = /\b(\d{6})\b/.exec(text);
   if (!match) throw new Error(`no code in the outbox for ${email}`);
   return match[1];
+}
+
+/** Confirms the account's waiting phone number with the SMS code from the outbox. */
+export async function verifyPhone(
+  app: KorvaneApp,
+  token: string,
+  phone: string,
+): Promise<Record<string, unknown>> {
+  const code = await latestCode(app, normalisePhone(phone) ?? phone);
+  const res = await client(app, token).post("/user/phone/verify", { code });
+  if (res.status !== 200) throw new Error(`phone verify failed: ${JSON.stringify(res.body)}`);
+  return res.body.user as Record<string, unknown>;
 }
 
 let serial = 0;
@@ -127,6 +141,8 @@ export async function signUp(
     phone?: string;
     password?: string;
     referralCode?: string | null;
+    /** false: the phone number stays waiting for its SMS code. */
+    verifyPhone?: boolean;
   } = {},
 ): Promise<Account> {
   const phone = input.phone ?? uniquePhone();
@@ -144,10 +160,14 @@ export async function signUp(
     throw new Error(`register failed: ${reg.status} ${JSON.stringify(reg.body)}`);
   const verified = await api.post("/auth/verify-otp", { email, otp: await latestCode(app, email) });
   if (verified.status !== 200) throw new Error(`verify failed: ${JSON.stringify(verified.body)}`);
-  const user = verified.body.user as Record<string, unknown>;
+  const token = verified.body.token as string;
+  const user =
+    input.verifyPhone === false
+      ? (verified.body.user as Record<string, unknown>)
+      : await verifyPhone(app, token, phone);
   return {
     id: String(user._id),
-    token: verified.body.token as string,
+    token,
     email,
     phone,
     password,
@@ -161,6 +181,22 @@ export async function signUp(
  */
 export function nuban(bankCode: string, serial: number): string {
   return standInAccountNumber(bankCode, "02", String(serial).padStart(7, "0"));
+}
+
+/** Plays one perfect Easy session (a rewarded one), advancing the clock past the least play time. */
+export async function winSession(t: TestApp, token: string): Promise<void> {
+  const api = client(t.app, token);
+  const qs = (await api.get("/quiz/questions?limit=5&difficulty=Easy")).body.questions as {
+    id: string;
+    correctAnswerIndex: number;
+  }[];
+  t.clock.advance(t.app.ctx.settings.quizMinPlaySeconds * 1000 + 1000);
+  const res = await api.post("/quiz/submit", {
+    questions: qs.map((q) => ({ id: q.id })),
+    user_answers: qs.map((q) => q.correctAnswerIndex),
+    start_time: t.clock.now.toISOString(),
+  });
+  if (!(res.body.actualEarnings > 0)) throw new Error(`no reward: ${JSON.stringify(res.body)}`);
 }
 
 /** Puts money on an account through the ledger, as the admin command does. Amounts in naira / coins. */

@@ -44,12 +44,18 @@ describe("readable log lines", () => {
 
 describe("log settings", () => {
   it.each([
-    [{ NODE_ENV: "production" }, "slow", "json", 500],
+    [
+      { NODE_ENV: "production", KORVANE_SMS_URL: "https://sms.example.test/send" },
+      "slow",
+      "json",
+      500,
+    ],
     [{ NODE_ENV: "development" }, "all", "pretty", 500],
     [{}, "all", "pretty", 500],
     [
       {
         NODE_ENV: "production",
+        KORVANE_SMS_URL: "https://sms.example.test/send",
         KORVANE_REQUEST_LOG: "all",
         KORVANE_LOG_FORMAT: "pretty",
         KORVANE_SLOW_REQUEST_MS: "250",

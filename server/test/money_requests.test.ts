@@ -303,7 +303,14 @@ describe("the funding command", () => {
     expect(tx).toMatchObject({ type: "bonus", amount: 999.99, description: "Test funding" });
 
     await expect(
-      admin({ NODE_ENV: "production" }, "users", "fund", ada.email, "--ngn", "100"),
+      admin(
+        { NODE_ENV: "production", KORVANE_SMS_VERIFICATION: "off" },
+        "users",
+        "fund",
+        ada.email,
+        "--ngn",
+        "100",
+      ),
     ).rejects.toMatchObject({ code: 1, stderr: expect.stringContaining("refused in production") });
     await expect(
       admin({ NODE_ENV: "development" }, "users", "fund", ada.email, "--ngn", "1e3"),

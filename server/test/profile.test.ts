@@ -62,9 +62,12 @@ describe("PUT /user/profile", () => {
       { host: "phone.test:3000" },
     );
     expect(res.status).toBe(200);
+    // The new number waits for its SMS code; the verified one keeps counting.
     expect(res.body.user).toMatchObject({
       name: "Ada Obi",
-      phoneNumber: "+2348091112222",
+      phoneNumber: "+2348031234567",
+      phoneVerified: true,
+      pendingPhoneNumber: "+2348091112222",
       profilePicture: picture,
     });
     expect((await client(t.app, ada.token).get("/user/profile")).body.user.name).toBe("Ada Obi");
@@ -176,6 +179,6 @@ describe("refused profile edits name the field in plain words", () => {
       phoneNumber: "+234 (803) 765-4321",
     });
     expect(answer.status).toBe(200);
-    expect(answer.body.user.phoneNumber).toBe("+2348037654321");
+    expect(answer.body.user.pendingPhoneNumber).toBe("+2348037654321");
   });
 });

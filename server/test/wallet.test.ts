@@ -1,6 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { settleWithdrawal } from "../src/domain/wallet.js";
-import { client, fund, makeApp, signUp, type Account, type TestApp } from "./helpers.js";
+import {
+  client,
+  fund,
+  makeApp,
+  signUp,
+  winSession,
+  type Account,
+  type TestApp,
+} from "./helpers.js";
 
 let t: TestApp;
 let ada: Account;
@@ -61,7 +69,12 @@ describe("GET /wallet/transactions", () => {
     });
     expect(quiz.body.actualEarnings).toBe(10);
     step();
-    await signUp(t.app, { name: "Chika", referralCode: String(ada.user.referralCode) });
+    const chika = await signUp(t.app, {
+      name: "Chika",
+      referralCode: String(ada.user.referralCode),
+    });
+    // The bonus waits for the invitee's first rewarded session.
+    await winSession(t, chika.token);
 
     const res = await api.get("/wallet/transactions");
     expect(res.status).toBe(200);

@@ -169,7 +169,15 @@ export class AuthController extends Lifecycle {
           // The set-up starts now; a restart from here on resumes it.
           this._appController?.reachSetupStep("/notification-permission");
         }
-        navigation.clearAndShow("/notification-permission");
+        // A number waiting for its SMS code is verified first (or skipped), then the set-up.
+        const pending = hasSession ? pendingPhone(data.user) : null;
+        if (pending !== null) {
+          navigation.clearAndShow("/phone-verification", {
+            phone: pending,
+            next: "setup",
+            send: false,
+          });
+        } else navigation.clearAndShow("/notification-permission");
         this._success(
           hasSession
             ? "Email verified successfully! Welcome to KVN!"
@@ -380,4 +388,13 @@ export class AuthController extends Lifecycle {
 
 function present(value: unknown): boolean {
   return value !== undefined && value !== null;
+}
+
+/** The user record's number waiting for its SMS code, or null. */
+function pendingPhone(user: unknown): string | null {
+  if (typeof user !== "object" || user === null) return null;
+  const record = user as { phoneVerified?: unknown; pendingPhoneNumber?: unknown };
+  return typeof record.pendingPhoneNumber === "string" && record.pendingPhoneNumber !== ""
+    ? record.pendingPhoneNumber
+    : null;
 }

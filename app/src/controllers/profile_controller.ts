@@ -105,7 +105,9 @@ export class ProfileController extends Lifecycle {
     if (!user) return;
     this.nameController.text = user.name;
     this.emailController.text = user.email;
-    this.phoneController.text = user.phoneNumber ? localPhone(user.phoneNumber) : "";
+    // A number waiting for its code is the one being changed to: saving the form keeps it waiting.
+    const shown = user.pendingPhoneNumber ?? user.phoneNumber;
+    this.phoneController.text = shown ? localPhone(shown) : "";
     this.profilePictureUrl.value = user.profilePicture ?? "";
   }
 
@@ -174,7 +176,11 @@ export class ProfileController extends Lifecycle {
       const answered = ProfileUpdateAnswer.fromJson(outcome.value).user;
       // An emoji avatar lives only on this device: the backend's copy of the user never
       // carries it, so an edit of the name or phone must not wipe it.
-      const previous = registry.find(AppController).currentUser?.profilePicture ?? null;
+      const before = registry.find(AppController).currentUser;
+      const previous = before?.profilePicture ?? null;
+      const newPending =
+        answered.pendingPhoneNumber !== null &&
+        answered.pendingPhoneNumber !== (before?.pendingPhoneNumber ?? null);
       const keepEmoji = !answered.profilePicture && !image && previous?.startsWith("emoji:");
       const user = keepEmoji ? answered.copyWith({ profilePicture: previous }) : answered;
       registry.find(AppController).setUser(user);
@@ -184,9 +190,19 @@ export class ProfileController extends Lifecycle {
       this.selectedImage.value = null;
       messageBars.show({
         title: "Success",
-        message: "Profile updated successfully",
+        message: newPending
+          ? "Profile updated. Enter the code we sent by SMS to verify your new number."
+          : "Profile updated successfully",
         color: "green",
       });
+      // A new number counts once its SMS code is entered: the code screen opens.
+      if (newPending) {
+        navigation.push(Routes.phoneVerification, {
+          phone: answered.pendingPhoneNumber ?? "",
+          next: "back",
+          send: false,
+        });
+      }
       return pictureSaved ? "saved" : "savedWithoutPicture";
     } catch (error) {
       this.errorMessage.value = this._handleError(error);

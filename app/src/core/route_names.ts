@@ -14,6 +14,7 @@ export const Routes = {
   signup: "/signup",
   forgotPassword: "/forgot-password",
   otpVerification: "/otp-verification",
+  phoneVerification: "/phone-verification",
   resetPassword: "/reset-password",
   home: "/home",
   quiz: "/quiz",
@@ -34,6 +35,18 @@ export const Routes = {
 
 export type AppRouteName = (typeof Routes)[keyof typeof Routes];
 
+/**
+ * The phone code screen: where the code went (shown masked; "" when not known
+ * yet), where to go once the number is verified or skipped ("setup": the
+ * first-run set-up after sign-up; "back": the screen it was opened from), and
+ * whether to send a code on opening (none was sent for this visit yet).
+ */
+export interface PhoneVerificationArguments {
+  phone: string;
+  next: "setup" | "back";
+  send: boolean;
+}
+
 /** What the e-mail code confirms: a new account, or a forgotten password. */
 export type OtpPurpose = "registration" | "forgot-password";
 
@@ -49,6 +62,7 @@ export interface QuizResultArguments {}
 interface ArgumentsOf {
   [Routes.otpVerification]: { email: string; type: OtpPurpose };
   [Routes.resetPassword]: { email: string; otp: string };
+  [Routes.phoneVerification]: PhoneVerificationArguments;
   [Routes.quizResult]: QuizResultArguments | undefined;
 }
 

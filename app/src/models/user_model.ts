@@ -19,6 +19,10 @@ export interface UserFields {
   isVerified: boolean;
   phoneNumber: string | null;
   kvnCoins: number;
+  /** Whether `phoneNumber` is verified by its SMS code. */
+  phoneVerified: boolean;
+  /** A number waiting for its SMS code (a new number while the old one still counts). */
+  pendingPhoneNumber: string | null;
 }
 
 export class UserModel implements UserFields {
@@ -38,13 +42,16 @@ export class UserModel implements UserFields {
     public kvnCoins: number,
   ) {}
 
+  phoneVerified = false;
+  pendingPhoneNumber: string | null = null;
+
   /**
    * Builds a record from a map; throws only when the value is not a map at all.
    * A text field holding another kind of value reads as that value's text.
    */
   static fromJson(value: unknown): UserModel {
     const json = requireJsonObject(value, "user record");
-    return new UserModel(
+    const user = new UserModel(
       readText(json, ["_id", "id"], ""),
       readText(json, "email", ""),
       readText(json, "name", ""),
@@ -59,6 +66,9 @@ export class UserModel implements UserFields {
       readText(json, ["phoneNumber", "phone_number"]),
       UserModel._parseDouble(field(json, ["kvnCoins", "kvn_coins"])),
     );
+    user.phoneVerified = json.phoneVerified === true;
+    user.pendingPhoneNumber = readText(json, "pendingPhoneNumber");
+    return user;
   }
 
   /**
@@ -72,7 +82,7 @@ export class UserModel implements UserFields {
       const value = changes[key];
       return value === undefined ? this[key] : (value as UserFields[K]);
     };
-    return new UserModel(
+    const copy = new UserModel(
       given("id"),
       given("email"),
       given("name"),
@@ -87,6 +97,9 @@ export class UserModel implements UserFields {
       given("phoneNumber"),
       given("kvnCoins"),
     );
+    copy.phoneVerified = given("phoneVerified");
+    copy.pendingPhoneNumber = given("pendingPhoneNumber");
+    return copy;
   }
 
   toJson(): Json {
@@ -104,6 +117,8 @@ export class UserModel implements UserFields {
       isVerified: this.isVerified,
       phoneNumber: this.phoneNumber,
       kvnCoins: this.kvnCoins,
+      phoneVerified: this.phoneVerified,
+      pendingPhoneNumber: this.pendingPhoneNumber,
     };
   }
 

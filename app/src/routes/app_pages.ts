@@ -67,6 +67,7 @@ const SignupView = page(() => import("../views/auth/signup_view"));
 const ForgotPasswordView = page(() => import("../views/auth/forgot_password_view"));
 const OtpVerificationView = page(() => import("../views/auth/otp_verification_view"));
 const ResetPasswordView = page(() => import("../views/auth/reset_password_view"));
+const PhoneVerificationView = page(() => import("../views/auth/phone_verification_view"));
 const QuizView = page(playerScreen(() => import("../views/quiz/quiz_view")));
 const QuizResultView = page(playerScreen(() => import("../views/quiz/quiz_result_view")));
 const LeaderboardView = page(playerScreen(() => import("../views/dashboard/leaderboard_view")));
@@ -86,6 +87,7 @@ const pages = (): Record<AppRouteName, ComponentType> => ({
   [Routes.forgotPassword]: ForgotPasswordView,
   [Routes.otpVerification]: OtpVerificationView,
   [Routes.resetPassword]: ResetPasswordView,
+  [Routes.phoneVerification]: PhoneVerificationView,
   [Routes.home]: DashboardWrapper,
   [Routes.quiz]: QuizView,
   [Routes.quizResult]: QuizResultView,

@@ -234,6 +234,16 @@ export class ApiService extends ApiClient {
     );
   }
 
+  /** Sends an SMS code to the phone number waiting for verification. */
+  sendPhoneCode(): Promise<Outcome<"sendPhoneCode">> {
+    return this._call("sendPhoneCode", () => this._httpClient.post("/user/phone/send-code", {}));
+  }
+
+  /** Confirms the waiting phone number with the code it received by SMS. */
+  verifyPhone(code: string): Promise<Outcome<"verifyPhone">> {
+    return this._call("verifyPhone", () => this._httpClient.post("/user/phone/verify", { code }));
+  }
+
   getUserEarnings(): Promise<Outcome<"getUserEarnings">> {
     return this._call("getUserEarnings", () => this._httpClient.get("/user/earnings"));
   }

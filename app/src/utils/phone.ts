@@ -33,3 +33,13 @@ export function localPhone(stored: string): string {
   const national = `0${reading.e164.slice(4)}`;
   return `${national.slice(0, 4)} ${national.slice(4, 7)} ${national.slice(7)}`;
 }
+
+/**
+ * "+234 *** *** 5678": enough to tell which number a code went to. A text
+ * already masked, or one that does not read as a number, is kept as it is.
+ */
+export function maskPhone(phone: string): string {
+  const reading = readPhone(phone);
+  if (reading.kind !== "nigerian") return phone;
+  return `${reading.e164.slice(0, 4)} *** *** ${reading.e164.slice(-4)}`;
+}

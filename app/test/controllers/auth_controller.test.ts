@@ -367,6 +367,17 @@ describe("verifyOtp", () => {
     ]);
   });
 
+  it("a registration whose phone number waits for its SMS code opens the phone code screen first", async () => {
+    navigation.push("/otp-verification", { email: "ada@example.ng", type: "registration" });
+    fill({ otpField: "123456" });
+    const user = { ...adaUser, phoneVerified: false, pendingPhoneNumber: "+2348031234567" };
+    bed.api.verifyOtp.mockResolvedValue(answer(200, { user, token: "tok-4" }));
+    await bed.controller.verifyOtp();
+    expect(bed.stored()).toMatchObject({ auth_token: "tok-4" });
+    expect(bed.routes()).toEqual(["/phone-verification"]);
+    expect(navigation.arguments).toEqual({ phone: "+2348031234567", next: "setup", send: false });
+  });
+
   it("for a password reset pushes the reset screen with the e-mail and code", async () => {
     navigation.push("/otp-verification", { email: "ada@example.ng", type: "forgot-password" });
     fill({ otpField: " 654321 " });

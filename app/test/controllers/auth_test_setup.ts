@@ -25,6 +25,8 @@ export interface FakeApi {
   resendOtp: Endpoint;
   forgotPassword: Endpoint;
   resetPassword: Endpoint;
+  sendPhoneCode: Endpoint;
+  verifyPhone: Endpoint;
 }
 
 export interface AuthTestBed {
@@ -64,6 +66,8 @@ export function setUp(
     resendOtp: vi.fn(),
     forgotPassword: vi.fn(),
     resetPassword: vi.fn(),
+    sendPhoneCode: vi.fn(),
+    verifyPhone: vi.fn(),
   };
   // The test answers raw responses; the service hands its callers their outcomes.
   Object.assign(api, outcomeMethods(endpoints), { onInit: () => {} });
@@ -80,6 +84,8 @@ export function setUp(
     "/otp-verification",
     "/reset-password",
     "/notification-permission",
+    "/phone-verification",
+    "/wallet",
   ]);
   navigation.clearAndShow("/login");
   const controller = registry.put(new AuthController(), { permanent: true });

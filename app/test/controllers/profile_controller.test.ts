@@ -85,6 +85,34 @@ describe("validation before anything is sent", () => {
     expect(update).toHaveBeenCalledTimes(error === "" ? 1 : 0);
   });
 
+  it("a new number waits for its SMS code: the code screen opens for it", async () => {
+    navigation.setRoutes(["/home", "/phone-verification"]);
+    navigation.clearAndShow("/home");
+    update.mockImplementationOnce(async (fields: Record<string, unknown>) =>
+      answer(200, {
+        user: {
+          ...ada,
+          ...fields,
+          phoneNumber: ada.phoneNumber,
+          pendingPhoneNumber: "+2348091112222",
+        },
+      }),
+    );
+    controller.phoneController.text = "0809 111 2222";
+    await controller.updateProfile();
+    expect(navigation.current?.name).toBe("/phone-verification");
+    expect(navigation.arguments).toEqual({ phone: "+2348091112222", next: "back", send: false });
+    expect(bars.at(-1)?.message).toBe(
+      "Profile updated. Enter the code we sent by SMS to verify your new number.",
+    );
+    // Filled again from the stored user, the form shows the waiting number, so
+    // saving it again keeps it waiting rather than going back to the old one.
+    await settle();
+    controller.phoneController.text = "";
+    controller._initializeProfile();
+    expect(controller.phoneController.text).toBe("0809 111 2222");
+  });
+
   it("sends trimmed texts and an empty phone as an empty text", async () => {
     controller.nameController.text = "  Ada Eze ";
     controller.phoneController.text = "  ";

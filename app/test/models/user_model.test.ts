@@ -123,6 +123,8 @@ describe("UserModel.toJson", () => {
       "isVerified",
       "phoneNumber",
       "kvnCoins",
+      "phoneVerified",
+      "pendingPhoneNumber",
     ]);
     expect(json.kvnCoins).toBe(150);
     expect(json.createdAt).toBe("2026-01-02T03:04:05.006");

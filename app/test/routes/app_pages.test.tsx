@@ -7,7 +7,7 @@ import { AppPages } from "../../src/routes/app_pages";
 import { AppTheme } from "../../src/utils/theme";
 
 describe("AppPages.routes", () => {
-  it("holds the 23 routes in their order, starting at the splash", () => {
+  it("holds the 24 routes in their order, starting at the splash", () => {
     expect(AppPages.routes.map((r) => r.name)).toEqual([
       "/splash",
       "/onboarding",
@@ -17,6 +17,7 @@ describe("AppPages.routes", () => {
       "/forgot-password",
       "/otp-verification",
       "/reset-password",
+      "/phone-verification",
       "/home",
       "/quiz",
       "/quiz-result-view",

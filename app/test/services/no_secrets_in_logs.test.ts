@@ -36,11 +36,12 @@ it("no console line holds a password, a one-time code, a token, an account numbe
   const newPassword = "Violet-Harbour-2284";
   const secrets: string[] = [password, newPassword];
 
+  const phone = `0803${String(process.pid).padStart(7, "0").slice(-7)}`;
   const registered = await h.api.register({
     name: "Secret Keeper",
     email,
     password,
-    phone_number: `0803${String(process.pid).padStart(7, "0").slice(-7)}`,
+    phone_number: phone,
     referralCode: null,
   });
   expect(registered).toMatchObject(answered(201));
@@ -56,6 +57,11 @@ it("no console line holds a password, a one-time code, a token, an account numbe
   const token = tokenOf(signedIn);
   secrets.push(token);
   await kv.write("auth_token", token);
+
+  // A withdrawal needs the phone number verified with its SMS code.
+  const smsCode = await backend.latestCode(`+234${phone.slice(1)}`);
+  secrets.push(smsCode);
+  expect(await h.api.verifyPhone(smsCode)).toMatchObject(answered(200));
 
   expect(await h.api.getUserProfile()).toMatchObject(answered(200));
   expect(await h.api.getWalletBalance()).toMatchObject(answered(200));

@@ -25,7 +25,7 @@ import { notify } from "./notifications.js";
 import { dummyHash, hashPassword, verifyPassword } from "./passwords.js";
 import { recordSignal } from "./account_signals.js";
 import { checkPhone } from "./phone.js";
-import { creditReferral } from "./referrals.js";
+import { claimPhone } from "./phone_verification.js";
 import { beginSignIn, liftSignInPause } from "./sign_in_limits.js";
 import { issueToken } from "./tokens.js";
 import {
@@ -94,8 +94,9 @@ export async function register(ctx: AppContext, input: Registration): Promise<Us
     if (existing?.is_verified) {
       throw conflict("An account with this email already exists. Please sign in.");
     }
+    // Only a verified number blocks: a claim still waiting for its code never does.
     const phoneOwner = findUserByPhone(ctx.db, phone);
-    if (phoneOwner?.is_verified && phoneOwner.id !== existing?.id) {
+    if (phoneOwner && phoneOwner.id !== existing?.id) {
       throw conflict("An account with this phone number already exists");
     }
     // A sign-up repeated inside the cooldown would get no code, so it is
@@ -158,18 +159,18 @@ function activateAttempt(ctx: AppContext, user: UserRow, attemptId: string | nul
     : undefined;
   const at = now.toISOString();
   if (attempt) {
-    const phone = attempt.phone || null;
-    const owner = phone ? findUserByPhone(ctx.db, phone) : undefined;
-    if (owner && owner.id !== user.id) {
-      if (owner.is_verified) throw conflict("An account with this phone number already exists");
-      ctx.db.prepare("UPDATE users SET phone = NULL WHERE id = ?").run(owner.id);
-    }
     ctx.db
       .prepare(
-        `UPDATE users SET name = ?, password_hash = ?, phone = ?, referred_by = ?, is_verified = 1,
+        `UPDATE users SET name = ?, password_hash = ?, referred_by = ?, is_verified = 1,
            verified_at = ?, updated_at = ? WHERE id = ?`,
       )
-      .run(attempt.name, attempt.password_hash, phone, attempt.referred_by, at, at, user.id);
+      .run(attempt.name, attempt.password_hash, attempt.referred_by, at, at, user.id);
+    // The number waits for its SMS code; one verified by another account
+    // meanwhile is left out (the profile can give another).
+    const phone = attempt.phone || null;
+    if (phone && !findUserByPhone(ctx.db, phone)) {
+      claimPhone(ctx, findUserById(ctx.db, user.id)!, phone, now);
+    }
   } else {
     ctx.db
       .prepare("UPDATE users SET is_verified = 1, verified_at = ?, updated_at = ? WHERE id = ?")
@@ -220,7 +221,6 @@ export function verifyCode(ctx: AppContext, emailText: string, otp: string): Ver
       },
       now,
     );
-    creditReferral(ctx, findUserById(ctx.db, user.id)!, now);
     return check;
   })();
   if (!outcome.ok) throw codeRefusal(outcome);

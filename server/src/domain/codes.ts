@@ -1,5 +1,6 @@
 /**
- * Six-digit one-time codes for e-mail verification and password reset. Only an
+ * Six-digit one-time codes for e-mail verification, password reset and phone
+ * verification (sent by SMS). Only an
  * HMAC of the code is stored (a bare hash of six digits is reversed in
  * milliseconds); a code expires, allows a limited number of wrong tries, and a
  * new code replaces the previous one of the same purpose.
@@ -9,7 +10,8 @@ import type { AppContext } from "../context.js";
 import { checkCodePause, codePauseLeft, codePauseMessage, noteWrongCode } from "./code_limits.js";
 import type { UserRow } from "./users.js";
 
-export type CodePurpose = "registration" | "reset";
+export type CodePurpose = "registration" | "reset" | "phone";
+type MailPurpose = Exclude<CodePurpose, "phone">;
 
 interface CodeRow {
   id: number;
@@ -27,7 +29,7 @@ function digest(secret: Buffer, userId: string, purpose: CodePurpose, code: stri
 export const replacedCodeNote = "Any code we sent you before no longer works.";
 
 const messages: Record<
-  CodePurpose,
+  MailPurpose,
   (code: string, minutes: number, phoneEnd?: string) => { subject: string; text: string }
 > = {
   // Someone else may sign up with the same address: naming the end of the
@@ -102,19 +104,25 @@ export function hasLiveCode(
   return row !== undefined;
 }
 
+export interface StoredCode {
+  code: string;
+  minutes: number;
+  /** Whether a code that could still have been used was retired. */
+  replaced: boolean;
+}
+
 /**
- * Creates a code, retires the previous ones it replaces and e-mails it. A
- * registration code belongs to one sign-up attempt and replaces only that
- * attempt's earlier codes, so a later attempt never voids an earlier one.
- * When a replaced code could still have been used, the mail says it no
- * longer works.
+ * Creates a code and retires the previous ones of the purpose (of the
+ * attempt, when given). The cooldown starts for `requestKey` (the address, or
+ * for a phone code the number it goes to). The caller delivers the code.
  */
-export function issueCode(
+export function storeCode(
   ctx: AppContext,
   user: UserRow,
   purpose: CodePurpose,
   attemptId: string | null = null,
-): void {
+  requestKey: string = user.email,
+): StoredCode {
   // An address out of wrong tries gets no new code until its pause ends.
   checkCodePause(ctx, user.email, purpose);
   const code = String(randomInt(0, 1_000_000)).padStart(6, "0");
@@ -142,8 +150,34 @@ export function issueCode(
         now,
         attemptId,
       );
-    noteCodeRequest(ctx, user.email, purpose);
+    noteCodeRequest(ctx, requestKey, purpose);
   })();
+  return { code, minutes, replaced };
+}
+
+/** Retires every unspent code of the purpose (a phone code when the number it was sent to changes). */
+export function retireCodes(ctx: AppContext, userId: string, purpose: CodePurpose): void {
+  ctx.db
+    .prepare(
+      "UPDATE codes SET consumed_at = ? WHERE user_id = ? AND purpose = ? AND consumed_at IS NULL",
+    )
+    .run(ctx.now().getTime(), userId, purpose);
+}
+
+/**
+ * Creates a code, retires the previous ones it replaces and e-mails it. A
+ * registration code belongs to one sign-up attempt and replaces only that
+ * attempt's earlier codes, so a later attempt never voids an earlier one.
+ * When a replaced code could still have been used, the mail says it no
+ * longer works.
+ */
+export function issueCode(
+  ctx: AppContext,
+  user: UserRow,
+  purpose: MailPurpose,
+  attemptId: string | null = null,
+): void {
+  const { code, minutes, replaced } = storeCode(ctx, user, purpose, attemptId);
   const mail = messages[purpose](code, minutes, phoneEnd(ctx, attemptId));
   ctx.mailer.send({
     to: user.email,

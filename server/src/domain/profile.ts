@@ -3,9 +3,10 @@ import type { AppContext } from "../context.js";
 import { cleanName } from "./display_text.js";
 import { recordSignal } from "./account_signals.js";
 import { checkPhone } from "./phone.js";
-import { conflict, invalid } from "./errors.js";
+import { invalid } from "./errors.js";
+import { claimPhone } from "./phone_verification.js";
 import { ownsUpload, pictureReplaced, storedUploadName, uploadNamed } from "./uploads.js";
-import { findUserById, findUserByPhone, type UserRow } from "./users.js";
+import { findUserById, type UserRow } from "./users.js";
 
 export interface ProfileChange {
   name?: string;
@@ -40,8 +41,9 @@ export function checkPicture(ctx: AppContext, userId: string, value: string, bas
 }
 
 /**
- * Applies the fields given and returns the stored user. A number held by an
- * account that never verified passes to this one; a verified owner keeps it.
+ * Applies the fields given and returns the stored user. A new number waits for
+ * its SMS code (one is sent) while the verified number keeps counting; a number
+ * verified by another account is refused, a claim still waiting never blocks.
  * When the picture changes, the upload it replaces is deleted.
  */
 export async function updateProfile(
@@ -55,23 +57,18 @@ export async function updateProfile(
   // An empty phone number keeps the current one: an account keeps a number
   // so that friends can send it KVN.
   const phoneText = input.phoneNumber?.trim();
-  const phone = phoneText ? checkPhone(phoneText) : user.phone;
+  const phone = phoneText ? checkPhone(phoneText) : null;
   const picture =
     input.profile_picture === undefined
       ? user.profile_picture
       : checkPicture(ctx, user.id, input.profile_picture ?? "", base);
+  const now = ctx.now();
   ctx.db.transaction(() => {
-    const owner = phone ? findUserByPhone(ctx.db, phone) : undefined;
-    if (owner && owner.id !== user.id) {
-      if (owner.is_verified) throw conflict("This phone number is already used by another account");
-      ctx.db.prepare("UPDATE users SET phone = NULL WHERE id = ?").run(owner.id);
-    }
+    if (phone) claimPhone(ctx, user, phone, now);
     ctx.db
-      .prepare(
-        "UPDATE users SET name = ?, phone = ?, profile_picture = ?, updated_at = ? WHERE id = ?",
-      )
-      .run(name, phone, picture, ctx.now().toISOString(), user.id);
-    if (phone && phone !== user.phone) recordSignal(ctx.db, user.id, "phone", phone, ctx.now());
+      .prepare("UPDATE users SET name = ?, profile_picture = ?, updated_at = ? WHERE id = ?")
+      .run(name, picture, now.toISOString(), user.id);
+    if (phone && phone !== user.phone) recordSignal(ctx.db, user.id, "phone", phone, now);
   })();
   const updated = findUserById(ctx.db, user.id)!;
   const previous = storedUploadName(user.profile_picture);

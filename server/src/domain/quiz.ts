@@ -15,6 +15,7 @@ import { newId } from "./ids.js";
 import { post, systemAccount, userAccount } from "./ledger.js";
 import { fromMinor, roundMinor, toMinor, type Minor } from "./money.js";
 import { notify } from "./notifications.js";
+import { creditReferralWhenDue } from "./referrals.js";
 
 export const difficulties: Difficulty[] = ["Easy", "Medium", "Hard"];
 
@@ -261,6 +262,8 @@ export function submitSession(
         now,
       );
     }
+    // An invitee's first rewarded session may be what their inviter's bonus waited for.
+    if (earned > 0) creditReferralWhenDue(ctx, userId, now);
     const session = {
       id: sessionId,
       user_id: userId,

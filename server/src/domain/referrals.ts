@@ -1,18 +1,46 @@
-/** Referral bonuses: credited to the inviter once, when the invitee verifies the e-mail. */
+/**
+ * Referral bonuses: credited to the inviter once, when the invitee has both a
+ * verified phone number and one rewarded quiz session (whichever comes last
+ * pays it). An inviter is paid at most `referralDailyCap` bonuses per Lagos
+ * day; a bonus held back by the cap is paid at a later trigger (the invitee's
+ * next rewarded session or a later day's).
+ */
 import type { AppContext } from "../context.js";
 import type { Db } from "../db/database.js";
-import { watDate } from "./clock.js";
+import { periodStart, watDate } from "./clock.js";
 import { formatNgn } from "./format.js";
 import { post, systemAccount, userAccount } from "./ledger.js";
 import { fromMinor, sumMinor, toMinor, type Minor } from "./money.js";
 import { notify } from "./notifications.js";
-import { findUserById, type UserRow } from "./users.js";
+import { findUserById } from "./users.js";
 
-/** Inside the verification transaction. */
-export function creditReferral(ctx: AppContext, invitee: UserRow, now: Date): void {
-  if (!invitee.referred_by || invitee.referral_credited) return;
+function hasRewardedSession(db: Db, userId: string): boolean {
+  return (
+    db
+      .prepare("SELECT 1 FROM movements WHERE user_id = ? AND kind = 'quiz_reward' LIMIT 1")
+      .get(userId) !== undefined
+  );
+}
+
+function bonusesToday(db: Db, inviterId: string, now: Date): number {
+  const row = db
+    .prepare(
+      `SELECT COUNT(*) AS n FROM movements WHERE user_id = ? AND kind = 'referral_bonus'
+       AND created_at >= ?`,
+    )
+    .get(inviterId, periodStart("daily", now).toISOString()) as { n: number };
+  return row.n;
+}
+
+/** Pays the invitee's inviter when every condition holds; inside the caller's transaction. */
+export function creditReferralWhenDue(ctx: AppContext, inviteeId: string, now: Date): void {
+  const invitee = findUserById(ctx.db, inviteeId);
+  if (!invitee?.referred_by || invitee.referral_credited || !invitee.is_verified) return;
+  if (!invitee.phone || !hasRewardedSession(ctx.db, invitee.id)) return;
   const inviter = findUserById(ctx.db, invitee.referred_by);
   if (!inviter || inviter.id === invitee.id) return;
+  const cap = ctx.settings.referralDailyCap;
+  if (cap > 0 && bonusesToday(ctx.db, inviter.id, now) >= cap) return;
   const bonus = toMinor(ctx.settings.referralBonusNgn);
   ctx.db.prepare("UPDATE users SET referral_credited = 1 WHERE id = ?").run(invitee.id);
   if (bonus <= 0) return;

@@ -10,7 +10,10 @@ export interface UserRow {
   email: string;
   name: string;
   password_hash: string;
+  /** The verified number: unique among accounts. */
   phone: string | null;
+  /** A number waiting for its SMS code. */
+  pending_phone: string | null;
   is_verified: number;
   referral_code: string;
   referred_by: string | null;
@@ -69,7 +72,10 @@ export function userJson(db: Db, user: UserRow): UserRecord {
     createdAt: user.created_at,
     updatedAt: user.updated_at,
     isVerified: user.is_verified === 1,
-    phoneNumber: user.phone,
+    // The verified number; without one, the number waiting for its code.
+    phoneNumber: user.phone ?? user.pending_phone,
+    phoneVerified: user.phone !== null,
+    pendingPhoneNumber: user.pending_phone,
     kvnCoins: fromMinor(balances.kvn),
     pendingWithdrawals: fromMinor(balances.pending),
   };

@@ -9,7 +9,7 @@ import type { NameEnquiryResult } from "../payouts/name_enquiry.js";
 import { accountNameMatches } from "./account_names.js";
 import type { Db } from "../db/database.js";
 import { stripHiddenMarks } from "./display_text.js";
-import { invalid, notFound } from "./errors.js";
+import { forbidden, invalid, notFound } from "./errors.js";
 import { recordRedemption, redeemRewardToken } from "./ad_rewards.js";
 import { formatKvn, formatNgn } from "./format.js";
 import {
@@ -40,6 +40,7 @@ import {
 } from "./payout_accounts.js";
 import { accountNotFoundMessage, checkAccountNumber } from "./payout_names.js";
 import { checkPhone } from "./phone.js";
+import { VERIFY_PHONE_FIRST } from "./phone_verification.js";
 import { findUserById, findUserByPhone, type UserRow } from "./users.js";
 import {
   noticeExchangeDone,
@@ -60,6 +61,13 @@ export function findRecipient(ctx: AppContext, phoneText: string): UserRow {
   return user;
 }
 
+/** Money leaves an account only for a user whose phone number is verified. */
+export function requireVerifiedPhone(ctx: AppContext, userId: string): void {
+  if (!findUserById(ctx.db, userId)?.phone) {
+    throw forbidden(VERIFY_PHONE_FIRST, { requiresPhoneVerification: true });
+  }
+}
+
 export function transferKvn(
   ctx: AppContext,
   senderId: string,
@@ -67,6 +75,7 @@ export function transferKvn(
   amount: AmountInput,
   noteText: string,
 ): MoneyResult {
+  requireVerifiedPhone(ctx, senderId);
   const recipient = findRecipient(ctx, phoneText);
   if (recipient.id === senderId) throw invalid("You cannot send KVN to yourself");
   const note = stripHiddenMarks(noteText);
@@ -250,6 +259,7 @@ export function requestWithdrawal(
   bank: BankDetails,
   enquiry: NameEnquiryResult | null,
 ): WithdrawalResult {
+  requireVerifiedPhone(ctx, userId);
   const minor = toMinor(amount);
   const minimum = toMinor(ctx.settings.minWithdrawalNgn);
   if (minor <= 0) throw invalid("Please enter a valid amount");

@@ -3,6 +3,7 @@ import type { AppContext } from "../context.js";
 import { ApiError } from "../errors.js";
 import { checkDatabase, recentMetrics } from "../domain/metrics.js";
 import { readOutbox } from "../mail/outbox.js";
+import { normalisePhone } from "../domain/phone.js";
 import { list, ok, text } from "./schemas.js";
 import { endpoints } from "@korvane/contract/endpoints";
 import { contractSchema, type ContractRoute } from "./contract_schema.js";
@@ -20,6 +21,18 @@ async function onlyLoopback(request: FastifyRequest) {
   if (!isLoopback(request.socket.remoteAddress) || !isLoopback(request.ip)) {
     throw new ApiError(403, "The development pages answer only on this machine.");
   }
+}
+
+/**
+ * The outbox holds e-mails under the lower-cased address and text messages
+ * under the international number; a number may be asked for in any form the
+ * app accepts ("08031234567", "+2348031234567", or with the "+" lost in a URL).
+ */
+function outboxAddress(to: string | undefined): string | undefined {
+  const trimmed = to?.trim();
+  if (!trimmed) return undefined;
+  if (trimmed.includes("@")) return trimmed.toLowerCase();
+  return normalisePhone(trimmed) ?? normalisePhone(`+${trimmed}`) ?? trimmed.toLowerCase();
 }
 
 export async function systemRoutes(app: FastifyInstance, ctx: AppContext) {
@@ -57,7 +70,7 @@ export async function systemRoutes(app: FastifyInstance, ctx: AppContext) {
     },
     async (request) => ({
       success: true,
-      messages: readOutbox(ctx.db, request.query.to?.trim().toLowerCase(), request.query.limit),
+      messages: readOutbox(ctx.db, outboxAddress(request.query.to), request.query.limit),
     }),
   );
 

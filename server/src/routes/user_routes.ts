@@ -5,6 +5,7 @@ import { lifetimeEarnings } from "../domain/history.js";
 import { uploadsPrefix } from "../domain/images.js";
 import { rankOf, sessionsSince } from "../domain/leaderboard.js";
 import { fromMinor } from "../domain/money.js";
+import { confirmPhone, sendPhoneCode } from "../domain/phone_verification.js";
 import { updateProfile } from "../domain/profile.js";
 import { storeUpload, storedUploadName } from "../domain/uploads.js";
 import { userJson } from "../domain/users.js";
@@ -51,15 +52,40 @@ export async function userRoutes(app: FastifyInstance, ctx: AppContext) {
     endpoints.updateUserProfile.path,
     { preHandler: auth, schema: contractSchema(endpoints.updateUserProfile) },
     async (request) => {
-      const user = await updateProfile(
-        ctx,
-        signedInUser(ctx, request)!,
-        request.body ?? {},
-        publicBase(ctx, request),
-      );
+      const before = signedInUser(ctx, request)!;
+      const user = await updateProfile(ctx, before, request.body ?? {}, publicBase(ctx, request));
       return {
         success: true,
-        message: "Profile updated successfully",
+        message:
+          user.pending_phone && user.pending_phone !== before.pending_phone
+            ? "Profile updated. We sent a code by SMS to verify your new phone number."
+            : "Profile updated successfully",
+        user: userJson(ctx.db, user),
+      };
+    },
+  );
+
+  app.post<ContractRoute<typeof endpoints.sendPhoneCode>>(
+    endpoints.sendPhoneCode.path,
+    { preHandler: auth, schema: contractSchema(endpoints.sendPhoneCode) },
+    async (request) => {
+      const sent = sendPhoneCode(ctx, signedInUser(ctx, request)!);
+      return {
+        success: true,
+        message: `We sent a 6-digit code by SMS to ${sent.sentTo}.`,
+        ...sent,
+      };
+    },
+  );
+
+  app.post<ContractRoute<typeof endpoints.verifyPhone>>(
+    endpoints.verifyPhone.path,
+    { preHandler: auth, schema: contractSchema(endpoints.verifyPhone) },
+    async (request) => {
+      const user = confirmPhone(ctx, signedInUser(ctx, request)!, request.body.code);
+      return {
+        success: true,
+        message: "Phone number verified successfully!",
         user: userJson(ctx.db, user),
       };
     },

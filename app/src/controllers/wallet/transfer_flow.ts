@@ -27,6 +27,7 @@ import {
   couldNotConfirm,
   moneyRequestFailed,
   notificationService,
+  offerPhoneVerification,
   type WalletScope,
 } from "./wallet_shared";
 
@@ -252,6 +253,8 @@ export class TransferFlow {
           );
           return;
         }
+        const { prompts } = this.scope;
+        if (offerPhoneVerification(response.problem, () => prompts.closeTransferDialog())) return;
         await notifyFailed(problemText(response.problem, "Transfer failed"), amount);
         return;
       }

@@ -3,7 +3,11 @@
  * the screens install, the texts of an unconfirmed request, the handling of a
  * money request that failed, and the coordinator they each work for.
  */
+import { navigation } from "../../core/navigation";
 import { messageBars } from "../../core/overlays";
+import { Routes } from "../../core/route_names";
+import { problemText, type ApiProblem } from "../../services/api_service";
+import { isJsonObject } from "../../utils/json";
 import { registry } from "../../core/registry";
 import { ErrorHandlerService } from "../../services/error_handler_service";
 import { isHttpFailure } from "../../services/http_failure";
@@ -150,4 +154,33 @@ export async function moneyRequestFailed(
     return;
   }
   await notify(failureReason(error));
+}
+
+/** The title of the bar that leads to the phone code screen. */
+export const PHONE_NOT_VERIFIED_TITLE = "Phone Not Verified";
+
+/**
+ * When the server refused money leaving the account for an unverified phone,
+ * shows why with a "Verify phone" action that opens the phone code screen
+ * (which sends a code); `beforeOpen` runs first (closing a dialog). True when
+ * the refusal was that one.
+ */
+export function offerPhoneVerification(problem: ApiProblem, beforeOpen?: () => void): boolean {
+  if (problem.kind === "malformed" || !isJsonObject(problem.body)) return false;
+  if (problem.body.requiresPhoneVerification !== true) return false;
+  messageBars.show({
+    title: PHONE_NOT_VERIFIED_TITLE,
+    message: problemText(problem, "Please verify your phone number first"),
+    color: "red",
+    icon: "warningOutline",
+    duration: 8000,
+    action: {
+      label: "Verify phone",
+      onPress: () => {
+        beforeOpen?.();
+        navigation.push(Routes.phoneVerification, { phone: "", next: "back", send: true });
+      },
+    },
+  });
+  return true;
 }

@@ -29,6 +29,7 @@ import {
   COULD_NOT_CONFIRM,
   failureReason,
   notificationService,
+  offerPhoneVerification,
   showCouldNotConfirm,
   unanswered,
   type WalletScope,
@@ -214,6 +215,10 @@ export class WithdrawalFlow {
           return;
         }
         const reason = problemText(response.problem, "Withdrawal request failed");
+        if (offerPhoneVerification(response.problem)) {
+          this.errorMessage.value = reason;
+          return;
+        }
         await notificationService().notifyWithdrawalFailed(reason, fromMinor(amount));
         // Shown on the form too, where the user is about to correct it.
         this.errorMessage.value = reason;

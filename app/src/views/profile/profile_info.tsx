@@ -1,5 +1,7 @@
 /** The profile as viewed: name, contact rows, membership date and verification badge. */
 import { config } from "../../config";
+import { navigation } from "../../core/navigation";
+import { Routes } from "../../core/route_names";
 import type { UserModel } from "../../models/user_model";
 import { localPhone } from "../../utils/phone";
 import { Icon, type IconName } from "../common/icons";
@@ -35,6 +37,34 @@ function InfoRow({
   );
 }
 
+/** Whether the number is verified, a number waiting for its code, and the way to the code screen. */
+function PhoneStatus({ user }: { user: UserModel }) {
+  const pending = user.pendingPhoneNumber;
+  const open = () =>
+    navigation.push(Routes.phoneVerification, { phone: pending ?? "", next: "back", send: false });
+  return (
+    <div className="profile-phone-status">
+      {user.phoneVerified ? (
+        <span className="profile-phone-verified">Phone verified</span>
+      ) : (
+        <span className="profile-phone-unverified">Phone not verified</span>
+      )}
+      {pending !== null && (
+        <>
+          {user.phoneVerified && (
+            <span className="profile-phone-pending">
+              New number waiting for its code: {localPhone(pending)}
+            </span>
+          )}
+          <button type="button" className="profile-phone-verify" onClick={open}>
+            Verify phone
+          </button>
+        </>
+      )}
+    </div>
+  );
+}
+
 export function ProfileInfo({ user }: { user: UserModel | null }) {
   const phone = user?.phoneNumber ? localPhone(user.phoneNumber) : "";
   return (
@@ -51,6 +81,7 @@ export function ProfileInfo({ user }: { user: UserModel | null }) {
           <>
             <hr className="profile-divider" />
             <InfoRow icon="phone" color="#66BB6A" label="Phone" value={phone} />
+            {user && <PhoneStatus user={user} />}
           </>
         )}
         <hr className="profile-divider" />

@@ -46,6 +46,7 @@ function show(user: Record<string, JsonValue> | null) {
     "/notifications",
     "/settings",
     "/live-chat",
+    "/phone-verification",
   ]);
   navigation.clearAndShow("/home");
   bars = [];
@@ -138,6 +139,34 @@ describe("a user with a phone number", () => {
     show({ ...bola, phoneNumber: "+2348031234567" });
     expect(screen.getByText("Phone").nextSibling?.textContent).toBe("0803 123 4567");
   });
+
+  it.each([
+    [{ phoneVerified: true, pendingPhoneNumber: null }, "Phone verified", null],
+    [
+      { phoneVerified: false, pendingPhoneNumber: "+2348031234567" },
+      "Phone not verified",
+      "+2348031234567",
+    ],
+    [
+      { phoneVerified: true, pendingPhoneNumber: "+2348091112222" },
+      "New number waiting for its code: 0809 111 2222",
+      "+2348091112222",
+    ],
+  ])(
+    "%j shows %j and, for a waiting number, the way to its code",
+    async (fields, text, pending) => {
+      show({ ...bola, phoneNumber: "+2348031234567", ...fields });
+      expect(screen.getByText(text)).toBeTruthy();
+      const verify = screen.queryByRole("button", { name: "Verify phone" });
+      if (pending === null) {
+        expect(verify).toBeNull();
+        return;
+      }
+      await press(verify!);
+      expect(navigation.current?.name).toBe("/phone-verification");
+      expect(navigation.arguments).toEqual({ phone: pending, next: "back", send: false });
+    },
+  );
 });
 
 describe("the questions the screen asks before its controller acts", () => {
