@@ -10,7 +10,6 @@ import { TextFieldValue } from "../../core/text_field_value";
 import { defaultMoneySettings } from "../../models/money_settings";
 import type { AdReward } from "../../platform/ads";
 import { AdMobService } from "../../services/admob_service";
-import { problemText } from "../../services/api_service";
 import { moneySettings } from "../../services/money_settings_service";
 import {
   filterAmountInput,
@@ -30,7 +29,7 @@ import { apiService } from "../registered_services";
 import { localMinuteText } from "../wallet_records";
 import {
   couldNotConfirm,
-  moneyRequestFailed,
+  sendMoneyRequest,
   notificationService,
   type WalletScope,
 } from "./wallet_shared";
@@ -261,34 +260,17 @@ export class ExchangeFlow {
         feeMethod: method,
         ...(token ? { adRewardToken: token } : {}),
       };
-      const key = this._attempt.keyFor(body);
-      let response;
-      try {
-        response = await apiService().exchangeKVNToNGN(body, key);
-      } catch (error) {
-        if (ticket.isCurrent()) {
-          await moneyRequestFailed(
-            this.scope,
-            error,
-            (reason) => notifyFailed(reason, amount),
-            () => this.scope.histories.fetchExchangeHistory(ticket),
-          );
-        }
-        return;
-      }
-      if (!ticket.isCurrent()) return;
-      this._attempt.settle();
-      if (!response.ok) {
-        if (response.problem.kind === "malformed") {
-          await couldNotConfirm(this.scope, () =>
-            this.scope.histories.fetchExchangeHistory(ticket),
-          );
-          return;
-        }
-        await notifyFailed(problemText(response.problem, "Exchange failed"), amount);
-        return;
-      }
-      await this._accepted(response.value, amount, method);
+      const answer = await sendMoneyRequest({
+        ticket,
+        attempt: this._attempt,
+        body,
+        send: (key) => apiService().exchangeKVNToNGN(body, key),
+        unconfirmed: () =>
+          couldNotConfirm(this.scope, () => this.scope.histories.fetchExchangeHistory(ticket)),
+        refusedText: "Exchange failed",
+        failed: (reason) => notifyFailed(reason, amount),
+      });
+      if (answer) await this._accepted(answer, amount, method);
     } finally {
       if (ticket.isCurrent()) this.isExchanging.value = false;
     }

@@ -6,7 +6,6 @@
 import { Rx } from "../../core/observable";
 import { inputFilters, TextFieldValue } from "../../core/text_field_value";
 import { limitText } from "../../models/money_settings";
-import { problemText } from "../../services/api_service";
 import { moneySettings } from "../../services/money_settings_service";
 import {
   filterAmountInput,
@@ -25,7 +24,7 @@ import type { SessionTicket } from "../follow_signed_in_user";
 import { apiService } from "../registered_services";
 import {
   couldNotConfirm,
-  moneyRequestFailed,
+  sendMoneyRequest,
   notificationService,
   offerPhoneVerification,
   type WalletScope,
@@ -229,36 +228,22 @@ export class TransferFlow {
       if (taken > 0 && !(await this.scope.prompts.confirmNgnUse(taken))) return;
       if (!ticket.isCurrent()) return;
       const body = { phoneNumber: phone, amount: fromMinor(amount), note };
-      const key = this._attempt.keyFor(body);
-      let response;
-      try {
-        response = await apiService().sendKVNCoins(body, key);
-      } catch (error) {
-        if (ticket.isCurrent()) {
-          await moneyRequestFailed(
-            this.scope,
-            error,
-            (reason) => notifyFailed(reason, amount),
-            () => this.scope.histories.fetchKVNTransferHistory(ticket),
-          );
-        }
-        return;
-      }
-      if (!ticket.isCurrent()) return;
-      this._attempt.settle();
-      if (!response.ok) {
-        if (response.problem.kind === "malformed") {
-          await couldNotConfirm(this.scope, () =>
-            this.scope.histories.fetchKVNTransferHistory(ticket),
-          );
-          return;
-        }
-        const { prompts } = this.scope;
-        if (offerPhoneVerification(response.problem, () => prompts.closeTransferDialog())) return;
-        await notifyFailed(problemText(response.problem, "Transfer failed"), amount);
-        return;
-      }
-      await this._accepted(response.value, amount, { name, phone, note });
+      const { prompts } = this.scope;
+      const answer = await sendMoneyRequest({
+        ticket,
+        attempt: this._attempt,
+        body,
+        send: (key) => apiService().sendKVNCoins(body, key),
+        unconfirmed: () =>
+          couldNotConfirm(this.scope, () => this.scope.histories.fetchKVNTransferHistory(ticket)),
+        refusedText: "Transfer failed",
+        failed: async (reason, refusal) => {
+          if (refusal && offerPhoneVerification(refusal, () => prompts.closeTransferDialog()))
+            return;
+          await notifyFailed(reason, amount);
+        },
+      });
+      if (answer) await this._accepted(answer, amount, { name, phone, note });
     } finally {
       if (ticket.isCurrent()) this.isSending.value = false;
     }

@@ -1,18 +1,19 @@
 /**
  * What the wallet's flows (exchange, transfer, withdrawal) share: the dialogs
- * the screens install, the texts of an unconfirmed request, the handling of a
- * money request that failed, and the coordinator they each work for.
+ * the screens install, the texts of an unconfirmed request, the sending of a
+ * money request and its endings, and the coordinator they each work for.
  */
 import { navigation } from "../../core/navigation";
 import { messageBars } from "../../core/overlays";
 import { Routes } from "../../core/route_names";
-import { problemText, type ApiProblem } from "../../services/api_service";
+import { problemText, type ApiOutcome, type ApiProblem } from "../../services/api_service";
 import { isJsonObject } from "../../utils/json";
 import { registry } from "../../core/registry";
 import { ErrorHandlerService } from "../../services/error_handler_service";
 import { isHttpFailure } from "../../services/http_failure";
 import { NotificationService } from "../../services/notification_service";
 import type { SessionTicket } from "../follow_signed_in_user";
+import type { IdempotentAttempt } from "../../utils/idempotency";
 import type { Minor } from "../../utils/money";
 import type { WalletHistories } from "./wallet_histories";
 
@@ -138,22 +139,47 @@ export async function couldNotConfirm(
   await Promise.all([scope.histories.refreshWallet(), refreshHistory()]);
 }
 
+/** One money request of a flow: what it sends and how the flow tells each ending. */
+export interface MoneyRequest<T> {
+  ticket: SessionTicket;
+  /** Names this attempt: a repeat after a lost answer goes under the same key. */
+  attempt: IdempotentAttempt;
+  body: object;
+  send: (key: string) => Promise<ApiOutcome<T>>;
+  /** The server may have acted without the app knowing what it did. */
+  unconfirmed: () => Promise<void>;
+  /** The text of a refusal whose answer carries no wording of its own. */
+  refusedText: string;
+  /** Not done: the reason to tell, and the server's refusal when there was one. */
+  failed: (reason: string, refusal: ApiProblem | null) => Promise<void>;
+}
+
 /**
- * No answer: the server may have moved the money. Say so and refresh; the
- * attempt's key is kept so the same request sent again cannot move it twice.
- * An answer of 500 or above was rolled back and is told as a failure.
+ * Sends a money request under its attempt's key and settles every ending but
+ * the accepted one, whose answer it returns (null otherwise). No answer, or a
+ * success answer that does not read, means the server may have moved the
+ * money: the flow says so and refreshes, and the key is kept so the same
+ * request sent again cannot move it twice. An answer of 500 or above was
+ * rolled back and is told as a failure, as a refusal is. Once the server has
+ * answered, a new press is a new attempt.
  */
-export async function moneyRequestFailed(
-  scope: WalletScope,
-  error: unknown,
-  notify: (reason: string) => Promise<void>,
-  refreshHistory: () => Promise<void>,
-): Promise<void> {
-  if (unanswered(error)) {
-    await couldNotConfirm(scope, refreshHistory);
-    return;
+export async function sendMoneyRequest<T>(request: MoneyRequest<T>): Promise<T | null> {
+  const { ticket, attempt } = request;
+  let outcome: ApiOutcome<T>;
+  try {
+    outcome = await request.send(attempt.keyFor(request.body));
+  } catch (error) {
+    if (!ticket.isCurrent()) return null;
+    if (unanswered(error)) await request.unconfirmed();
+    else await request.failed(failureReason(error), null);
+    return null;
   }
-  await notify(failureReason(error));
+  if (!ticket.isCurrent()) return null;
+  attempt.settle();
+  if (outcome.ok) return outcome.value;
+  if (outcome.problem.kind === "malformed") await request.unconfirmed();
+  else await request.failed(problemText(outcome.problem, request.refusedText), outcome.problem);
+  return null;
 }
 
 /** The title of the bar that leads to the phone code screen. */

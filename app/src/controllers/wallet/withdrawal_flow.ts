@@ -30,8 +30,8 @@ import {
   failureReason,
   notificationService,
   offerPhoneVerification,
+  sendMoneyRequest,
   showCouldNotConfirm,
-  unanswered,
   type WalletScope,
 } from "./wallet_shared";
 
@@ -197,34 +197,23 @@ export class WithdrawalFlow {
         account_number: accountNumber,
         account_name: accountName,
       };
-      const key = this._attempt.keyFor(body);
-      let response;
-      try {
-        response = await apiService().requestWithdrawal(body, key);
-      } catch (error) {
-        if (ticket.isCurrent()) await this._failed(error, amount);
-        return;
-      }
-      if (!ticket.isCurrent()) return;
-      // Accepted or refused, the server has answered: a new press is a new attempt.
-      this._attempt.settle();
-      if (!response.ok) {
-        // A success answer that did not read: the server has acted.
-        if (response.problem.kind === "malformed") {
-          await this._couldNotConfirm();
-          return;
-        }
-        const reason = problemText(response.problem, "Withdrawal request failed");
-        if (offerPhoneVerification(response.problem)) {
+      const answer = await sendMoneyRequest({
+        ticket,
+        attempt: this._attempt,
+        body,
+        send: (key) => apiService().requestWithdrawal(body, key),
+        unconfirmed: () => this._couldNotConfirm(),
+        refusedText: "Withdrawal request failed",
+        failed: async (reason, refusal) => {
+          // An unverified phone is offered its code screen instead of a failure notice.
+          if (!(refusal && offerPhoneVerification(refusal))) {
+            await notificationService().notifyWithdrawalFailed(reason, fromMinor(amount));
+          }
+          // Shown on the form too, where the user is about to correct it.
           this.errorMessage.value = reason;
-          return;
-        }
-        await notificationService().notifyWithdrawalFailed(reason, fromMinor(amount));
-        // Shown on the form too, where the user is about to correct it.
-        this.errorMessage.value = reason;
-        return;
-      }
-      await this._accepted(response.value, amount, { bankName, accountNumber });
+        },
+      });
+      if (answer) await this._accepted(answer, amount, { bankName, accountNumber });
     } finally {
       if (ticket.isCurrent()) this.isLoading.value = false;
     }
@@ -299,20 +288,5 @@ export class WithdrawalFlow {
     showCouldNotConfirm();
     this.errorMessage.value = COULD_NOT_CONFIRM;
     await this.scope.histories.loadWalletData();
-  }
-
-  /**
-   * No answer means the server may have moved the money: say so, refresh, and
-   * keep the attempt's key for a resubmission of the same form. An answer of
-   * 500 or above was rolled back; it is reported as a failure.
-   */
-  private async _failed(error: unknown, amount: Minor): Promise<void> {
-    if (unanswered(error)) {
-      await this._couldNotConfirm();
-      return;
-    }
-    const reason = failureReason(error);
-    await notificationService().notifyWithdrawalFailed(reason, fromMinor(amount));
-    this.errorMessage.value = reason;
   }
 }
