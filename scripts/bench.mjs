@@ -6,7 +6,7 @@
 // figure means: README.md, "Benchmark".
 //
 //   BENCH_SKIP_BUILD=1     use app/dist as it is
-//   BENCH_SECONDS=8        length of each load run (split into 3 alternating rounds)
+//   BENCH_SECONDS=8        length of each load run (split into 3 alternating sustained rounds)
 //   BENCH_ONLY=page,backend,offline   run only some parts
 import { spawnSync } from "node:child_process";
 import os from "node:os";
@@ -21,8 +21,8 @@ import {
   load,
   newPlayer,
   setPool,
+  startDirectSubmit,
   submitLoad,
-  submitsPerRound,
 } from "./bench/backend.mjs";
 import { runLighthouse } from "./bench/lighthouse.mjs";
 import {
@@ -55,24 +55,36 @@ const row = (...cells) =>
   );
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
-/** Alternates the subject with its reference in short rounds and keeps the median of each. */
-async function paired(subject, reference) {
-  const perRound = Math.max(1, Math.round(seconds / rounds));
-  const a = [];
-  const b = [];
+const perRound = Math.max(1, Math.round(seconds / rounds));
+
+/**
+ * Runs each of `runners` for a sustained round of `perRound` seconds in turn,
+ * `rounds` times; per runner, the rounds' results in order.
+ */
+async function alternated(runners) {
+  const runs = Object.fromEntries(Object.keys(runners).map((name) => [name, []]));
   for (let i = 0; i < rounds; i++) {
-    b.push(await reference(perRound));
-    a.push(await subject(perRound));
+    for (const [name, run] of Object.entries(runners)) runs[name].push(await run(perRound));
   }
-  const pick = (runs, key) => median(runs.map((r) => r[key]));
-  const failures = a.reduce((n, r) => n + r.failures, 0) + b.reduce((n, r) => n + r.failures, 0);
+  return runs;
+}
+
+const pick = (runs, key) => median(runs.map((r) => r[key]));
+/** The median over the rounds of a's rate over b's in the same round. */
+const ratioOf = (a, b) => median(a.map((r, i) => r.rps / b[i].rps));
+const failuresOf = (...lists) => lists.flat().reduce((n, r) => n + r.failures, 0);
+
+/** Alternates the subject with its reference in sustained rounds and keeps the median of each. */
+async function paired(subject, reference) {
+  const { a, b } = await alternated({ b: reference, a: subject });
   return {
     rps: pick(a, "rps"),
     p99: pick(a, "p99"),
+    seconds: pick(a, "seconds"),
     refRps: pick(b, "rps"),
     refP99: pick(b, "p99"),
-    ratio: median(a.map((r, i) => r.rps / b[i].rps)),
-    failures,
+    ratio: ratioOf(a, b),
+    failures: failuresOf(a, b),
   };
 }
 
@@ -222,6 +234,9 @@ try {
       const fresh = await newPlayer(backend.api);
       const pool = setPool(backend.api);
       out();
+      out(
+        `Every rate: requests answered with success over the wall time of a sustained round of ${perRound} s (${rounds} rounds, each alternated with its reference; medians).`,
+      );
       row("Backend, requests/s (p99)", "endpoint", "hello-world", "ratio", "target");
       const show = (name, r, target = "") =>
         row(
@@ -236,10 +251,10 @@ try {
         await paired((d) => load(`${backend.api}/health`, { duration: d }), helloRun),
       );
       show(
-        "GET /quiz/questions",
+        "GET /quiz/questions (limit=10)",
         await paired(
           (d) =>
-            load(`${backend.api}/quiz/questions?limit=5&difficulty=Easy`, {
+            load(`${backend.api}/quiz/questions?limit=10&difficulty=Easy`, {
               duration: d,
               headers: auth(heavy.token),
             }),
@@ -250,7 +265,7 @@ try {
       const submit = await paired((d) => submitLoad(backend.api, pool, { duration: d }), helloRun);
       show("POST /quiz/submit (a fresh issued set)", submit);
       out(
-        `  (submit: ${submitsPerRound} a round, each a perfect set issued beforehand, 24 a player)`,
+        `  (submit: the app's body and Idempotency-Key, each a perfect set issued beforehand, 24 a player; a round lasted ${submit.seconds.toFixed(2)} s)`,
       );
       show(
         "GET /wallet/balance (new user)",
@@ -260,21 +275,46 @@ try {
         ),
       );
 
-      const durable = await paired(
-        (d) => submitLoad(backend.api, pool, { duration: d }),
-        async () => ({ rps: await commitLoop(backend.dataDir, "FULL"), p99: 0, failures: 0 }),
-      );
-      const commitsFull = durable.refRps;
-      const commitsNormal = await commitLoop(backend.dataDir, "NORMAL");
+      const direct = await startDirectSubmit();
+      let durable;
+      try {
+        durable = await alternated({
+          commits: async (d) => ({
+            rps: await commitLoop(backend.dataDir, "FULL", d),
+            failures: 0,
+          }),
+          direct: (d) => direct.run(d),
+          submit: (d) => submitLoad(backend.api, pool, { duration: d }),
+        });
+      } finally {
+        await direct.stop();
+      }
+      const commitsFull = pick(durable.commits, "rps");
+      const directRps = pick(durable.direct, "rps");
+      const commitsNormal = await commitLoop(backend.dataDir, "NORMAL", perRound);
       out();
       row("Submit against durable commits", "submit/s", "commits/s", "ratio", "target");
       row(
         "  synchronous=FULL (the default)",
-        `${Math.round(durable.rps)} (${durable.p99} ms)`,
+        `${Math.round(pick(durable.submit, "rps"))} (${pick(durable.submit, "p99")} ms)`,
         Math.round(commitsFull),
-        x(durable.ratio),
+        x(ratioOf(durable.submit, durable.commits)),
         "≥ 0.50×",
       );
+      row(
+        "  same sessions in-process, same groups, no HTTP",
+        Math.round(directRps),
+        Math.round(commitsFull),
+        x(ratioOf(durable.direct, durable.commits)),
+      );
+      row(
+        "  HTTP submit / in-process (HTTP, auth, validation, JSON)",
+        "",
+        "",
+        x(ratioOf(durable.submit, durable.direct)),
+      );
+      const durableFailures = failuresOf(durable.submit, durable.direct);
+      if (durableFailures) out(`  (${durableFailures} failed sessions in these rounds)`);
 
       // A user with exactly 5,000 quiz sessions (and their rewards) behind them.
       const veteran = await newPlayer(backend.api);

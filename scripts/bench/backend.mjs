@@ -1,35 +1,49 @@
 // Backend figures with autocannon, each beside its reference from the same run:
 // requests per second and p99 of health, questions, submit and wallet balance
 // against a bare Fastify hello-world; submit against a bare loop of durable
-// SQLite commits on the same disk; wallet balance of a user with 5,000 quiz
-// sessions against a new user's.
-import { spawn } from "node:child_process";
+// SQLite commits on the same disk and against the same credited sessions run
+// in-process without HTTP; wallet balance of a user with 5,000 quiz sessions
+// against a new user's. Every rate is the requests answered with success over
+// the wall time of a sustained round, from its start to the last answer.
+import { fork, spawn } from "node:child_process";
 import { createRequire } from "node:module";
 import path from "node:path";
 import autocannon from "autocannon";
 import { repoRoot } from "./processes.mjs";
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 8);
-const connections = Number(process.env.BENCH_CONNECTIONS ?? 10);
+export const connections = Number(process.env.BENCH_CONNECTIONS ?? 10);
 
-export async function load(url, options = {}) {
-  const result = await autocannon({
-    url,
-    connections,
-    duration: seconds,
-    pipelining: 1,
-    ...options,
+/**
+ * One sustained round of `duration` seconds. autocannon keeps sending until
+ * its next one-second tick after the duration, so the round's length is taken
+ * here: from autocannon's start to the last answer received.
+ */
+export function load(url, options = {}) {
+  return new Promise((resolve, reject) => {
+    let ok = 0;
+    let started = 0;
+    let last = 0;
+    const instance = autocannon(
+      { url, connections, duration: seconds, pipelining: 1, ...options },
+      (error, result) => {
+        if (error) return reject(error);
+        const ms = last - started;
+        resolve({
+          rps: ms > 0 ? ok / (ms / 1000) : 0,
+          p99: result.latency.p99,
+          requests: ok,
+          seconds: ms / 1000,
+          failures: result.non2xx + result.errors + result.timeouts,
+        });
+      },
+    );
+    instance.on("start", () => (started = performance.now()));
+    instance.on("response", (_client, status) => {
+      last = performance.now();
+      if (status >= 200 && status < 300) ok += 1;
+    });
   });
-  const failures = result.non2xx + result.errors + result.timeouts;
-  return {
-    // A run of a fixed amount ends on autocannon's one-second tick, so its own
-    // length is coarse: with every connection always waiting on one answer,
-    // the rate is the connections over the mean latency.
-    rps: options.amount ? (connections * 1000) / result.latency.mean : result.requests.average,
-    p99: result.latency.p99,
-    requests: result.requests.total,
-    failures,
-  };
 }
 
 async function call(api, method, route, body, token) {
@@ -50,13 +64,13 @@ let serial = 0;
 /** A verified account made through the API, with the code from the development outbox. */
 export async function newPlayer(api) {
   serial += 1;
-  const stamp = `${process.pid % 1000}${String(serial).padStart(4, "0")}`.padStart(8, "0");
+  const stamp = `${String(process.pid % 100).padStart(2, "0")}${String(serial).padStart(5, "0")}`;
   const email = `bench.${stamp}@example.ng`;
   await call(api, "POST", "/auth/register", {
     name: "Bench Player",
     email,
     password: "secret123",
-    phone_number: `080${stamp}`,
+    phone_number: `0803${stamp}`,
     referralCode: null,
   });
   const outbox = await call(api, "GET", `/dev/outbox?to=${encodeURIComponent(email)}`);
@@ -90,7 +104,12 @@ export async function issuedSets(api, token) {
       const five = questions.slice(i, i + 5);
       sets.push({
         token,
-        questions: five.map((q) => ({ id: q.id })),
+        questions: five.map((q) => ({
+          id: q.id,
+          question: q.question,
+          options: q.options,
+          correct_answer_index: q.correctAnswerIndex,
+        })),
         answers: five.map((q) => q.correctAnswerIndex),
       });
     }
@@ -99,60 +118,98 @@ export async function issuedSets(api, token) {
 }
 
 /**
- * Issued, not yet submitted sets spread over as many new players as it takes;
- * `fill` tops it up before a run so no fetch or sign-up happens under load.
+ * Issued, not yet submitted sets, spread over as many players as it takes;
+ * `fill` tops it up before a round so no fetch or sign-up happens under load:
+ * first a player whose sets are all used (and none of them sent within the
+ * last second, so none is still in flight) gets the whole bank again, then
+ * new players are made.
  */
 export function setPool(api) {
   const sets = [];
+  const players = [];
   return {
     get size() {
       return sets.length;
     },
     async fill(count) {
+      const settled = performance.now() - 1000;
+      const again = players.filter((p) => p.outstanding === 0 && p.lastTaken < settled);
+      while (sets.length < count && again.length > 0) {
+        const batch = again.splice(0, 16);
+        const made = await Promise.all(batch.map((p) => issuedSets(api, p.token)));
+        batch.forEach((player, i) => {
+          for (const set of made[i]) sets.push({ ...set, player });
+          player.outstanding += made[i].length;
+        });
+      }
       while (sets.length < count) {
         const batch = Math.ceil((count - sets.length) / 24);
         const made = await Promise.all(
-          Array.from({ length: Math.min(batch, 8) }, async () =>
-            issuedSets(api, (await newPlayer(api)).token),
-          ),
+          Array.from({ length: Math.min(batch, 8) }, async () => {
+            const player = { token: (await newPlayer(api)).token, outstanding: 0, lastTaken: 0 };
+            players.push(player);
+            return { player, list: await issuedSets(api, player.token) };
+          }),
         );
-        for (const list of made) sets.push(...list);
+        for (const { player, list } of made) {
+          for (const set of list) sets.push({ ...set, player });
+          player.outstanding += list.length;
+        }
       }
     },
     take() {
       const set = sets.pop();
       if (!set) throw new Error("the pool of issued sets ran dry");
+      set.player.outstanding -= 1;
+      set.player.lastTaken = performance.now();
       return set;
     },
   };
 }
 
 let clock = Date.UTC(2026, 0, 1);
+let keys = Date.UTC(2026, 0, 1);
+const pad = (n, width = 2) => String(n).padStart(width, "0");
+/** Local date-time without offset, as the app writes a session's times. */
+const localIso = (d) =>
+  `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}T${pad(d.getHours())}:` +
+  `${pad(d.getMinutes())}:${pad(d.getSeconds())}.${pad(d.getMilliseconds(), 3)}`;
+
+/** The app's own submission body: each question as the app sends it, its answers, its times. */
 export function submission(session) {
   clock += 1000;
-  const start = new Date(clock).toISOString();
   return JSON.stringify({
     questions: session.questions,
     user_answers: session.answers,
-    start_time: start,
-    end_time: new Date(clock + 30_000).toISOString(),
+    correct_answers: session.answers.length,
+    total_earnings: 0.0,
+    total_points: 0,
+    start_time: localIso(new Date(clock)),
+    end_time: localIso(new Date(clock + 30_000)),
+    total_time_seconds: 30,
   });
 }
 
-export const submitsPerRound = Number(process.env.BENCH_SUBMITS ?? 3000);
+/** The app's key for a session sent while online: its queue item's id, a millisecond stamp. */
+export function idempotencyKey() {
+  keys += 1;
+  return String(keys);
+}
+
+/** The fastest submit rate seen so far, to size the next round's pool. */
+let bestSubmitRate = 4000;
 
 /**
- * `submitsPerRound` perfect sessions, each a fresh set from the pool (filled
- * beforehand), so every request is a first, credited submission.
+ * A sustained round of perfect sessions, each a fresh set from the pool
+ * (filled beforehand for half as many again as the fastest round so far), so
+ * every request is a first, credited submission, with its own Idempotency-Key.
  */
 export async function submitLoad(api, pool, options = {}) {
-  // autocannon may build a request or two per connection beyond the amount.
-  await pool.fill(submitsPerRound + 4 * connections);
-  const rest = { ...options };
-  delete rest.duration;
-  return load(`${api}/quiz/submit`, {
-    ...rest,
-    amount: submitsPerRound,
+  const duration = options.duration ?? seconds;
+  // autocannon sends until its next one-second tick after the duration.
+  await pool.fill(Math.ceil(bestSubmitRate * (duration + 1) * 1.5) + 4 * connections);
+  const result = await load(`${api}/quiz/submit`, {
+    ...options,
     method: "POST",
     headers: { "content-type": "application/json" },
     requests: [
@@ -161,13 +218,19 @@ export async function submitLoad(api, pool, options = {}) {
           const set = pool.take();
           return {
             ...req,
-            headers: { ...req.headers, authorization: `Bearer ${set.token}` },
+            headers: {
+              ...req.headers,
+              authorization: `Bearer ${set.token}`,
+              "idempotency-key": idempotencyKey(),
+            },
             body: submission(set),
           };
         },
       },
     ],
   });
+  bestSubmitRate = Math.max(bestSubmitRate, result.rps);
+  return result;
 }
 
 /**
@@ -183,7 +246,11 @@ export async function fillSessions(api, token, count, have) {
       sets.map(async (set) => {
         const res = await fetch(`${api}/quiz/submit`, {
           method: "POST",
-          headers: { "content-type": "application/json", authorization: `Bearer ${token}` },
+          headers: {
+            "content-type": "application/json",
+            authorization: `Bearer ${token}`,
+            "idempotency-key": idempotencyKey(),
+          },
           body: submission(set),
         });
         if (!res.ok) throw new Error(`submit: ${res.status} ${await res.text()}`);
@@ -250,8 +317,11 @@ export async function disjointSets(api, token, count) {
   return sets;
 }
 
-/** Durable commits per second: one row inserted per transaction, WAL, on the given directory. */
-export function commitLoop(dir, synchronous, commits = 3000) {
+/**
+ * Durable commits per second over a sustained round of `duration` seconds:
+ * one row inserted per transaction, WAL, on the given directory.
+ */
+export function commitLoop(dir, synchronous, duration = seconds) {
   const source = `
     const Database = require("better-sqlite3");
     const path = require("node:path");
@@ -263,12 +333,14 @@ export function commitLoop(dir, synchronous, commits = 3000) {
     db.exec("CREATE TABLE IF NOT EXISTS t (id INTEGER PRIMARY KEY, v TEXT NOT NULL)");
     const insert = db.prepare("INSERT INTO t (v) VALUES (?)");
     const one = db.transaction((v) => insert.run(v));
-    const start = process.hrtime.bigint();
-    for (let i = 0; i < ${commits}; i++) one("row " + i);
-    const ms = Number(process.hrtime.bigint() - start) / 1e6;
+    const start = performance.now();
+    const end = start + ${duration * 1000};
+    let commits = 0;
+    while (performance.now() < end) one("row " + commits++);
+    const ms = performance.now() - start;
     db.close();
     for (const f of [file, file + "-wal", file + "-shm"]) fs.rmSync(f, { force: true });
-    console.log(JSON.stringify({ perSecond: ${commits} / (ms / 1000) }));`;
+    console.log(JSON.stringify({ perSecond: commits / (ms / 1000) }));`;
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, ["-e", source], {
       cwd: path.join(repoRoot, "server"),
@@ -282,6 +354,47 @@ export function commitLoop(dir, synchronous, commits = 3000) {
       code === 0 ? resolve(JSON.parse(out).perSecond) : reject(new Error(err)),
     );
   });
+}
+
+/**
+ * The in-process reference (direct_submit.ts) in a process of its own, as the
+ * backend is: `run(seconds)` is one sustained round of credited sessions
+ * through the server's domain calls and group commit, without HTTP.
+ */
+export async function startDirectSubmit(env = {}) {
+  const child = fork(path.join(repoRoot, "scripts/bench/direct_submit.ts"), [], {
+    cwd: repoRoot,
+    execArgv: ["--import", "tsx"],
+    env: { ...process.env, UV_THREADPOOL_SIZE: "8", ...env },
+    stdio: ["ignore", "inherit", "inherit", "ipc"],
+  });
+  const next = () =>
+    new Promise((resolve, reject) => {
+      const onExit = (code) => reject(new Error(`direct_submit.ts exited with ${code}`));
+      child.once("exit", onExit);
+      child.once("message", (message) => {
+        child.off("exit", onExit);
+        resolve(message);
+      });
+    });
+  await next();
+  return {
+    async run(duration = seconds) {
+      child.send({ seconds: duration });
+      const r = await next();
+      return {
+        rps: r.completed / (r.ms / 1000),
+        p99: 0,
+        failures: r.failures,
+        seconds: r.ms / 1000,
+      };
+    },
+    async stop() {
+      const exited = new Promise((r) => child.once("exit", r));
+      child.send({ stop: true });
+      await exited;
+    },
+  };
 }
 
 /** The quiz sessions the user has on record, read from the backend's database file. */
