@@ -16,7 +16,7 @@ import Fastify, {
 import multipart from "@fastify/multipart";
 import rateLimit from "@fastify/rate-limit";
 import type { AppContext } from "./context.js";
-import { openDatabase } from "./db/database.js";
+import { openStore } from "./db/store.js";
 import { groupCommit } from "./db/group_commit.js";
 import { systemClock, type Clock } from "./domain/clock.js";
 import { pruneMetrics } from "./domain/metrics.js";
@@ -120,7 +120,12 @@ export async function buildApp(options: BuildOptions = {}): Promise<KorvaneApp> 
   fs.mkdirSync(uploadsDir, { recursive: true, mode: 0o700 });
   fs.chmodSync(uploadsDir, 0o700);
   const secret = tokenSecret(settings);
-  const db = openDatabase(path.join(settings.dataDir, "korvane.sqlite"), settings.dbSynchronous);
+  const store = await openStore({
+    sqliteFile: path.join(settings.dataDir, "korvane.sqlite"),
+    synchronous: settings.dbSynchronous,
+    databaseUrl: settings.databaseUrl,
+  });
+  const db = store.db;
 
   const app = Fastify({
     logger: loggerOptions(options.logger, settings.logLevel),
@@ -144,13 +149,23 @@ export async function buildApp(options: BuildOptions = {}): Promise<KorvaneApp> 
   const mailer = createMailer(db, settings, app.log, now);
   const nameEnquiry = options.nameEnquiry ?? standInNameEnquiry;
   const sms = createSmsSender(db, settings, app.log, now);
-  const ctx: AppContext = { db, settings, secret, mailer, sms, nameEnquiry, now, log: app.log };
+  const ctx: AppContext = {
+    db,
+    store,
+    settings,
+    secret,
+    mailer,
+    sms,
+    nameEnquiry,
+    now,
+    log: app.log,
+  };
   app.decorate("ctx", ctx);
   app.decorateRequest("userId", "");
   app.addHook("onClose", async () => {
     mailer.close();
-    groupCommit(db).drain();
-    db.close();
+    await groupCommit(store).drain();
+    await store.close();
   });
 
   registerJsonParser(app);
@@ -189,7 +204,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<KorvaneApp> 
   );
 
   // Metrics past their retention go at start too, not only when the next batch arrives.
-  pruneMetrics(ctx);
+  await pruneMetrics(ctx);
   await runSeeds(ctx);
   await app.ready();
   return app as unknown as KorvaneApp;

@@ -1,5 +1,5 @@
 import type { FastifyBaseLogger } from "fastify";
-import type { Db } from "./db/database.js";
+import type { Queries, Store } from "./db/store.js";
 import type { Clock } from "./domain/clock.js";
 import type { Mailer } from "./mail/mailer.js";
 import type { NameEnquiry } from "./payouts/name_enquiry.js";
@@ -8,7 +8,10 @@ import type { SmsSender } from "./sms/sms.js";
 
 /** What every route and domain operation needs, built once by `buildApp`. */
 export interface AppContext {
-  db: Db;
+  /** Where queries go: the database, or the open transaction the code runs in (see `within`). */
+  db: Queries;
+  /** The engine behind `db`: group commits, health, backups. */
+  store: Store;
   settings: Settings;
   secret: Buffer;
   mailer: Mailer;
@@ -17,4 +20,9 @@ export interface AppContext {
   sms: SmsSender;
   now: Clock;
   log: FastifyBaseLogger;
+}
+
+/** The same context with its queries going to the open transaction `tx`. */
+export function within(ctx: AppContext, tx: Queries): AppContext {
+  return tx === ctx.db ? ctx : { ...ctx, db: tx };
 }

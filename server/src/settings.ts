@@ -41,6 +41,8 @@ export interface Settings {
   /** "pretty": one readable line per entry (development); "json": one JSON object per line. */
   logFormat: "pretty" | "json";
   dbSynchronous: "FULL" | "NORMAL";
+  /** A postgres:// address: the PostgreSQL engine instead of the SQLite file in the data directory. */
+  databaseUrl?: string;
   /** When unset, a secret is generated once and kept in the data directory. */
   tokenSecret?: string;
   tokenTtlHours: number;
@@ -141,6 +143,16 @@ function bool(env: Env, key: string, fallback: boolean): boolean {
   if (["1", "true", "yes", "on"].includes(raw)) return true;
   if (["0", "false", "no", "off"].includes(raw)) return false;
   throw new Error(`Setting ${key} must be true or false, got "${env[key]}"`);
+}
+
+/** KORVANE_DATABASE_URL: unset or empty for SQLite; otherwise a postgres:// (or postgresql://) address. */
+function databaseAddress(env: Env): string | undefined {
+  const value = env.KORVANE_DATABASE_URL?.trim();
+  if (!value) return undefined;
+  if (!/^postgres(ql)?:\/\//.test(value)) {
+    throw new Error("KORVANE_DATABASE_URL must be a postgres:// address");
+  }
+  return value;
 }
 
 function text(env: Env, key: string, fallback: string): string {
@@ -260,6 +272,7 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
       isProduction ? "JSON" : "PRETTY",
     ).toLowerCase() as "pretty" | "json",
     dbSynchronous: choice(env, "KORVANE_DB_SYNCHRONOUS", ["FULL", "NORMAL"] as const, "FULL"),
+    databaseUrl: databaseAddress(env),
     tokenSecret: env.KORVANE_TOKEN_SECRET?.trim() || undefined,
     tokenTtlHours: num(env, "KORVANE_TOKEN_TTL_HOURS", 720, 1),
     authRateLimitPerMinute: num(env, "KORVANE_AUTH_RATE_LIMIT", 300),

@@ -1,19 +1,26 @@
 /**
- * Group commit: writes that arrive together (within one turn of the event loop)
- * share one SQLite transaction, so one durable commit (one fsync under
- * synchronous=FULL) covers them all instead of one each. Every write still runs
- * in its own savepoint: one that fails is undone alone and answered with its
- * own error, the others are kept. Nobody is answered before the shared commit
- * is on disk, and if that commit fails every write of the group fails with it.
+ * Group commit: on SQLite, writes that arrive together (within one turn of the
+ * event loop) share one transaction, so one durable commit (one fsync under
+ * synchronous=FULL) covers them all instead of one each. Every write still
+ * runs in its own savepoint: one that fails is undone alone and answered with
+ * its own error, the others are kept. Nobody is answered before the shared
+ * commit is on disk, and if that commit fails every write of the group fails
+ * with it.
  *
  * Records that nobody waits for (see `defer`) ride along at the start of the
  * next group, or go out in a durable group of their own a few milliseconds
  * later.
+ *
+ * On PostgreSQL the server already groups concurrent commits itself, and
+ * another instance may take the next request, so each write is a transaction
+ * of its own and a deferred record is committed before its caller goes on.
  */
-import { transact, type Db } from "./database.js";
+import { transact, type Queries, type Store } from "./store.js";
+
+type Work = (tx: Queries) => Promise<unknown>;
 
 interface Job {
-  work: () => unknown;
+  work: Work;
   resolve: (value: unknown) => void;
   reject: (error: unknown) => void;
 }
@@ -28,14 +35,17 @@ const maxDeferred = 1000;
 
 export class GroupCommit {
   private pending: Job[] = [];
-  private deferred: (() => unknown)[] = [];
+  private deferred: Work[] = [];
   private timer: NodeJS.Timeout | undefined;
   private scheduled = false;
+  /** The group being written; the next one starts after it. */
+  private writing: Promise<void> = Promise.resolve();
 
-  constructor(private readonly db: Db) {}
+  constructor(private readonly store: Store) {}
 
   /** Runs `work` inside the next shared transaction; resolves once that has committed. */
-  run<T>(work: () => T): Promise<T> {
+  run<T>(work: (tx: Queries) => Promise<T>): Promise<T> {
+    if (this.store.engine === "postgres") return transact(this.store.db, work);
     return new Promise<T>((resolve, reject) => {
       this.pending.push({ work, resolve: resolve as (value: unknown) => void, reject });
       this.schedule();
@@ -44,35 +54,40 @@ export class GroupCommit {
 
   /**
    * Queues a record nobody waits for: one whose loss can only refuse something
-   * later, never grant it (which questions were handed to whom). It is written
-   * at the start of the next group, before that group's writes, so they see it;
-   * with no group within `deferMs`, in a durable group of its own, so however
-   * many arrive, they cost at most one commit each `deferMs` and none of them
-   * holds up an answer. Only a crash within those milliseconds, or a record
-   * that fails, loses one, which is then refused later as never recorded. The
-   * queue is written out on `drain` (closing).
+   * later, never grant it (which questions were handed to whom). On SQLite it
+   * is written at the start of the next group, before that group's writes, so
+   * they see it; with no group within `deferMs`, in a durable group of its own,
+   * so however many arrive, they cost at most one commit each `deferMs` and
+   * none of them holds up an answer. Only a crash within those milliseconds, or
+   * a record that fails, loses one, which is then refused later as never
+   * recorded. The queue is written out on `drain` (closing). On PostgreSQL the
+   * returned promise settles once the record is committed.
    */
-  defer(record: () => unknown): void {
+  defer(record: (tx: Queries) => Promise<unknown>): Promise<void> {
+    if (this.store.engine === "postgres") {
+      return transact(this.store.db, record).then(() => undefined);
+    }
     this.deferred.push(record);
     if (this.deferred.length >= maxDeferred) this.schedule();
     else if (!this.timer) {
       this.timer = setTimeout(() => this.flush(), deferMs);
       this.timer.unref();
     }
+    return Promise.resolve();
   }
 
-  /** Writes whatever is queued now. */
-  drain(): void {
-    this.flush();
+  /** Writes whatever is queued now, and resolves once it is written. */
+  drain(): Promise<void> {
+    return this.flush();
   }
 
   private schedule(): void {
     if (this.scheduled) return;
     this.scheduled = true;
-    setImmediate(() => this.flush());
+    setImmediate(() => void this.flush());
   }
 
-  private flush(): void {
+  private flush(): Promise<void> {
     this.scheduled = false;
     if (this.timer) {
       clearTimeout(this.timer);
@@ -82,30 +97,47 @@ export class GroupCommit {
     const records = this.deferred;
     this.pending = [];
     this.deferred = [];
-    if (jobs.length === 0 && records.length === 0) return;
-    if (!this.db.open) {
+    if (jobs.length === 0 && records.length === 0) return this.writing;
+    this.writing = this.writing.then(() => this.write(jobs, records));
+    return this.writing;
+  }
+
+  private async write(jobs: Job[], records: Work[]): Promise<void> {
+    if (!this.store.sqlite?.open) {
       for (const job of jobs) job.reject(new Error("The database is closed"));
       return;
     }
     const outcomes: Outcome[] = [];
     try {
-      transact(this.db, () => {
+      const trx = await this.store.db.startTransaction().execute();
+      try {
         for (const record of records) {
           try {
             // One statement each: a failed statement is undone alone by SQLite.
-            record();
+            await record(trx);
           } catch {
             // Lost: refused later as never recorded.
           }
         }
         for (const job of jobs) {
+          const savepoint = await trx.savepoint("job").execute();
           try {
-            outcomes.push({ ok: true, value: transact(this.db, job.work) });
+            const value = await job.work(savepoint);
+            await savepoint.releaseSavepoint("job").execute();
+            outcomes.push({ ok: true, value });
           } catch (error) {
+            await savepoint.rollbackToSavepoint("job").execute();
             outcomes.push({ ok: false, error });
           }
         }
-      });
+        await trx.commit().execute();
+      } catch (error) {
+        await trx
+          .rollback()
+          .execute()
+          .catch(() => undefined);
+        throw error;
+      }
     } catch (error) {
       for (const job of jobs) job.reject(error);
       return;
@@ -118,14 +150,14 @@ export class GroupCommit {
   }
 }
 
-const groups = new WeakMap<Db, GroupCommit>();
+const groups = new WeakMap<Store, GroupCommit>();
 
-/** The one group-commit queue of a database connection. */
-export function groupCommit(db: Db): GroupCommit {
-  let group = groups.get(db);
+/** The one group-commit queue of a store. */
+export function groupCommit(store: Store): GroupCommit {
+  let group = groups.get(store);
   if (!group) {
-    group = new GroupCommit(db);
-    groups.set(db, group);
+    group = new GroupCommit(store);
+    groups.set(store, group);
   }
   return group;
 }

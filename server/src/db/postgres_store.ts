@@ -1,0 +1,50 @@
+/**
+ * The PostgreSQL engine: a pool of connections to the server named by the
+ * database address, the schema brought up to date at open (several instances
+ * starting at once apply each migration once), and 64-bit integers and sums
+ * read as plain numbers, as SQLite hands them back (amounts are integer minor
+ * units, far below 2^53).
+ */
+import { Kysely, PostgresDialect } from "kysely";
+import pg from "pg";
+import { migratePostgres } from "./migrate_postgres.js";
+import type { Database } from "./schema.js";
+import type { Store } from "./store.js";
+
+pg.types.setTypeParser(pg.types.builtins.INT8, Number);
+pg.types.setTypeParser(pg.types.builtins.NUMERIC, Number);
+
+/** Connections per instance: requests beyond this wait for one to come free. */
+const poolSize = 20;
+
+export async function openPostgresStore(databaseUrl: string): Promise<Store> {
+  const pool = new pg.Pool({
+    connectionString: databaseUrl,
+    max: poolSize,
+    // A request never waits forever for a connection: a database that is gone
+    // answers as a failure within seconds, and the pool reconnects when it is back.
+    connectionTimeoutMillis: 5000,
+    idleTimeoutMillis: 30_000,
+  });
+  // An idle connection the server drops (a restart) is an event, not a crash:
+  // the pool replaces it on the next request.
+  pool.on("error", () => undefined);
+  await migratePostgres(pool);
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  return {
+    engine: "postgres",
+    db,
+    sqlite: null,
+    async ping() {
+      try {
+        await pool.query("SELECT 1");
+        return true;
+      } catch {
+        return false;
+      }
+    },
+    async close() {
+      await db.destroy();
+    },
+  };
+}
