@@ -3,30 +3,16 @@
  * figures they last loaded and say from when, never zeros; and a paid quiz
  * session shows on home and in the wallet without a pull to refresh.
  */
-import { execFile } from "node:child_process";
-import { promisify } from "node:util";
 import type { Page } from "@playwright/test";
 import { createSignedInAccount, newAccount } from "../fixtures/accounts";
 import { freshAccountNumber } from "../fixtures/bank_accounts";
 import { expectAccessible } from "../fixtures/axe";
-import { repoRoot, type Backend } from "../fixtures/backend";
+import { fund } from "../fixtures/admin";
+import type { Backend } from "../fixtures/backend";
 import { activeScreen, expect, onRoute, readStore, seedStore, test } from "../fixtures/test";
 import { openSignedIn } from "../pages/quiz_screen";
 
 test.use({ timezoneId: "Africa/Lagos" });
-
-const run = promisify(execFile);
-
-async function fund(backend: Backend, email: string, ngn: string): Promise<void> {
-  await run(
-    process.execPath,
-    ["--import", "tsx", "server/scripts/admin.ts", "users", "fund", email, "--ngn", ngn],
-    {
-      cwd: repoRoot,
-      env: { ...process.env, NODE_ENV: "development", KORVANE_DATA_DIR: backend.dataDir },
-    },
-  );
-}
 
 /** A ₦1000 withdrawal asked for through the API, so ₦1000 is pending. */
 async function withdraw1000(backend: Backend, token: string): Promise<void> {

@@ -4,11 +4,9 @@
  * confirmed on, one request however often Submit is pressed, a lost answer,
  * and a change of account.
  */
-import { execFile } from "node:child_process";
-import { promisify } from "node:util";
 import type { Page, Request } from "@playwright/test";
 import type { Backend } from "../fixtures/backend";
-import { repoRoot } from "../fixtures/backend";
+import { admin, fund } from "../fixtures/admin";
 import { expectAccessible } from "../fixtures/axe";
 import { createSignedInAccount, newAccount } from "../fixtures/accounts";
 import { freshAccountNumber } from "../fixtures/bank_accounts";
@@ -16,25 +14,6 @@ import { activeScreen, expect, onRoute, readStore, seedStore, test } from "../fi
 import { LoginScreen } from "../pages/login_screen";
 
 test.use({ timezoneId: "Africa/Lagos" });
-
-const run = promisify(execFile);
-
-/** The stand-in's admin command, straight on this worker's database. */
-async function admin(backend: Backend, ...args: string[]): Promise<string> {
-  const { stdout } = await run(
-    process.execPath,
-    ["--import", "tsx", "server/scripts/admin.ts", ...args],
-    {
-      cwd: repoRoot,
-      env: { ...process.env, NODE_ENV: "development", KORVANE_DATA_DIR: backend.dataDir },
-    },
-  );
-  return stdout;
-}
-
-async function fund(backend: Backend, email: string, ngn: string, kvn?: string) {
-  await admin(backend, "users", "fund", email, "--ngn", ngn, ...(kvn ? ["--kvn", kvn] : []));
-}
 
 async function api(
   backend: Backend,

@@ -5,32 +5,15 @@
  * can still pay or return it), and an account the bank does not know stops on
  * the form with nothing sent.
  */
-import { execFile } from "node:child_process";
-import { promisify } from "node:util";
 import type { Page, Request } from "@playwright/test";
 import type { Backend } from "../fixtures/backend";
-import { repoRoot } from "../fixtures/backend";
+import { admin, fund } from "../fixtures/admin";
 import { expectAccessible } from "../fixtures/axe";
 import { createSignedInAccount, newAccount } from "../fixtures/accounts";
 import { activeScreen, expect, onRoute, seedStore, test } from "../fixtures/test";
 import { freshAccountNumber } from "../fixtures/bank_accounts";
 
 test.use({ timezoneId: "Africa/Lagos" });
-
-const run = promisify(execFile);
-
-/** The stand-in's admin command, straight on this worker's database. */
-async function admin(backend: Backend, ...args: string[]): Promise<string> {
-  const { stdout } = await run(
-    process.execPath,
-    ["--import", "tsx", "server/scripts/admin.ts", ...args],
-    {
-      cwd: repoRoot,
-      env: { ...process.env, NODE_ENV: "development", KORVANE_DATA_DIR: backend.dataDir },
-    },
-  );
-  return stdout;
-}
 
 // GTBank (058) numbers the stand-in enquiry knows by their 8th and 9th digits
 // (server/README.md): 02 is ADA OBI, the e2e accounts' own name; 01 is CHIDI EZE.
@@ -46,7 +29,7 @@ const NOT_FOUND = "We could not find this bank account. Please check the number 
 /** A signed-in "Ada Obi" with ₦2500, on the withdrawal screen. */
 async function onWithdrawalScreen(page: Page, backend: Backend) {
   const session = await createSignedInAccount(backend, newAccount("named"));
-  await admin(backend, "users", "fund", session.account.email, "--ngn", "2500");
+  await fund(backend, session.account.email, "2500");
   await seedStore(page, {
     is_first_time: false,
     auth_token: session.token,

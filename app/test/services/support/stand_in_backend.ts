@@ -1,10 +1,10 @@
 /**
- * The real stand-in backend as a child process on a free port, with a fresh
- * data directory, for tests that must see the whole road on the wire.
+ * The real stand-in backend as a child process on a port of its own choosing,
+ * with a fresh data directory, for tests that must see the whole road on the
+ * wire.
  */
 import { spawn, type ChildProcess } from "node:child_process";
 import { existsSync, mkdtempSync, rmSync } from "node:fs";
-import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 
@@ -24,32 +24,24 @@ export interface StandInBackend {
   stop(): Promise<void>;
 }
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once("error", reject);
-    probe.listen(0, "127.0.0.1", () => {
-      const address = probe.address();
-      probe.close(() => resolve(typeof address === "object" && address ? address.port : 0));
-    });
-  });
-}
-
-async function waitUntilHealthy(apiUrl: string, child: ChildProcess, output: () => string) {
-  for (let attempt = 0; attempt < 200; attempt++) {
+/**
+ * The port the child reports once it listens. The child binds port 0 itself,
+ * so the kernel hands it a port no other process holds: a port picked here and
+ * passed on could be taken by another backend starting on this machine
+ * meanwhile, whose health answer would then pass for this one's.
+ */
+async function waitUntilListening(child: ChildProcess, output: () => string): Promise<number> {
+  for (let attempt = 0; attempt < 300; attempt++) {
+    // The digits count once something follows them: output arrives in chunks.
+    const port = /listening on http:\/\/[^\s/]+:(\d+)\D/.exec(output())?.[1];
+    if (port) return Number(port);
     if (child.exitCode !== null) throw new Error(`backend exited early:\n${output()}`);
-    try {
-      if ((await fetch(`${apiUrl}/health`)).ok) return;
-    } catch {
-      // not listening yet
-    }
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
-  throw new Error(`backend did not become healthy:\n${output()}`);
+  throw new Error(`backend did not start listening:\n${output()}`);
 }
 
 export async function startStandInBackend(): Promise<StandInBackend> {
-  const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), "korvane-app-test-"));
   const child = spawn(process.execPath, ["--import", "tsx", "server/src/server.ts"], {
     cwd: repoRoot(),
@@ -57,7 +49,7 @@ export async function startStandInBackend(): Promise<StandInBackend> {
       ...process.env,
       NODE_ENV: "development",
       HOST: "127.0.0.1",
-      PORT: String(port),
+      PORT: "0",
       KORVANE_DATA_DIR: dataDir,
       KORVANE_RESEND_COOLDOWN_SECONDS: "0",
     },
@@ -66,8 +58,8 @@ export async function startStandInBackend(): Promise<StandInBackend> {
   let output = "";
   child.stdout?.on("data", (chunk: Buffer) => (output += chunk.toString()));
   child.stderr?.on("data", (chunk: Buffer) => (output += chunk.toString()));
+  const port = await waitUntilListening(child, () => output);
   const apiUrl = `http://127.0.0.1:${port}/api/v1`;
-  await waitUntilHealthy(apiUrl, child, () => output);
 
   return {
     apiUrl,
