@@ -3,7 +3,8 @@
 //
 //   node scripts/with_pg.mjs [--fast] [--] <command…>
 //
-// The command sees KORVANE_TEST_DATABASE_URL set to the cluster's address. The
+// The command sees KORVANE_TEST_DATABASE_URL set to the cluster's address and
+// KORVANE_TEST_PG_DIR to its directory (DIR/data for pg_ctl, DIR/log). The
 // cluster is stopped and its directory removed however the command ends, also
 // on Ctrl-C or SIGTERM; the command's exit code is kept (128 + the signal's
 // number when a signal ended it).
@@ -72,7 +73,11 @@ async function main() {
     const [file, ...args] = commandLine;
     child = spawn(file, args, {
       stdio: "inherit",
-      env: { ...process.env, KORVANE_TEST_DATABASE_URL: cluster.url },
+      env: {
+        ...process.env,
+        KORVANE_TEST_DATABASE_URL: cluster.url,
+        KORVANE_TEST_PG_DIR: cluster.dir,
+      },
     });
     const { code, signal } = await new Promise((resolve) => {
       child.on("error", (err) => {
