@@ -11,6 +11,7 @@
  */
 import crypto from "node:crypto";
 import fs from "node:fs";
+import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import Database from "better-sqlite3";
@@ -117,6 +118,39 @@ suite(title, () => {
       "SELECT count(*)::bigint AS count FROM schema_migrations",
     );
     expect(rows[0].count).toBe(sqliteMigrationNames.length);
+  });
+
+  it("roll a failing file back whole, record nothing of it and let the next start apply it", async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), "korvane-pg-migrations-"));
+    try {
+      fs.writeFileSync(
+        path.join(dir, "001_first.sql"),
+        "CREATE TABLE first (id TEXT PRIMARY KEY);",
+      );
+      fs.writeFileSync(
+        path.join(dir, "002_second.sql"),
+        "CREATE TABLE second (id TEXT PRIMARY KEY);\nINSERT INTO second VALUES (NULL);",
+      );
+      const pool = poolFor(await freshDatabase());
+      await expect(migratePostgres(pool, dir)).rejects.toThrow(/migration 002_second\.sql failed/);
+      const tables = async () =>
+        (
+          await pool.query<{ name: string }>(
+            "SELECT table_name AS name FROM information_schema.tables WHERE table_schema = 'public' ORDER BY 1",
+          )
+        ).rows.map((r) => r.name);
+      expect(await tables()).toEqual(["first", "schema_migrations"]);
+
+      fs.writeFileSync(
+        path.join(dir, "002_second.sql"),
+        "CREATE TABLE second (id TEXT PRIMARY KEY);",
+      );
+      // The lock went with the failed run: a new run gets it and applies only the file left.
+      expect(await migratePostgres(pool, dir)).toEqual(["002_second.sql"]);
+      expect(await tables()).toEqual(["first", "schema_migrations", "second"]);
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 
   it("build the schema SQLite builds: columns, NOT NULL, defaults, keys, indexes, foreign keys, triggers", async () => {

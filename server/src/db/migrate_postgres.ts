@@ -30,13 +30,17 @@ export function postgresMigrationNames(dir = postgresMigrationsDir): string[] {
     .sort();
 }
 
-export async function migratePostgres(pool: pg.Pool): Promise<string[]> {
+/** Applies the pending files of `dir` (the server's own migrations unless told); returns their names. */
+export async function migratePostgres(
+  pool: pg.Pool,
+  dir: string = postgresMigrationsDir,
+): Promise<string[]> {
   const client = await pool.connect();
   let failure: Error | undefined;
   try {
     await client.query("SELECT pg_advisory_lock($1)", [migrationLockKey]);
     try {
-      return await applyPending(client);
+      return await applyPending(client, dir);
     } finally {
       await client.query("SELECT pg_advisory_unlock($1)", [migrationLockKey]);
     }
@@ -50,15 +54,15 @@ export async function migratePostgres(pool: pg.Pool): Promise<string[]> {
   }
 }
 
-async function applyPending(client: pg.PoolClient): Promise<string[]> {
+async function applyPending(client: pg.PoolClient, dir: string): Promise<string[]> {
   await client.query(
     "CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at TEXT NOT NULL)",
   );
   const { rows } = await client.query<{ name: string }>("SELECT name FROM schema_migrations");
   const applied = new Set(rows.map((row) => row.name));
-  const pending = postgresMigrationNames().filter((name) => !applied.has(name));
+  const pending = postgresMigrationNames(dir).filter((name) => !applied.has(name));
   for (const name of pending) {
-    const sql = fs.readFileSync(path.join(postgresMigrationsDir, name), "utf8");
+    const sql = fs.readFileSync(path.join(dir, name), "utf8");
     await client.query("BEGIN");
     try {
       // Without parameters the file goes as one simple query, so it may hold many statements.
