@@ -165,6 +165,7 @@ function pgCtlStart(bin, dataDir, logFile, options) {
  */
 export async function startCluster({ dir, port, fast = false } = {}) {
   const bin = findPgBin();
+  const given = Boolean(dir) && fs.existsSync(dir);
   if (dir) {
     fs.mkdirSync(dir, { recursive: true });
     if (fs.readdirSync(dir).length > 0) throw new Error(`${dir} is not empty`);
@@ -210,7 +211,12 @@ export async function startCluster({ dir, port, fast = false } = {}) {
     }
     throw new Error(`PostgreSQL did not start:\n${lastOutput.trim()}`);
   } catch (err) {
-    removeDir(dir);
+    // A directory the caller made is emptied, not removed.
+    if (given) {
+      for (const name of fs.readdirSync(dir)) removeDir(path.join(dir, name));
+    } else {
+      removeDir(dir);
+    }
     throw err;
   }
 }
