@@ -75,9 +75,9 @@ const appLayerRules = [
 
 // The layers of server/src, an allowlist judged the same way as the app's:
 // routes speak HTTP and reach the database only through the domain; the domain
-// holds the rules and the SQL and knows nothing of HTTP, so it refuses with its
-// own errors (domain/errors.ts), never a status; the database layer knows
-// nothing above it. `server` starts the process and nothing imports it.
+// holds the rules and knows nothing of HTTP, so it refuses with its own errors
+// (domain/errors.ts), never a status; every query lives in the database layer
+// (db/repos), which knows nothing above it. `server` starts the process and nothing imports it.
 const serverCore = ["settings"];
 const serverLayers = {
   settings: [],
@@ -115,12 +115,14 @@ const serverLayerRules = {
   },
 };
 
-// The database driver is a package, which the table does not judge.
+// The query builder and the drivers are packages, which the table does not
+// judge: only the database layer (server/src/db) may import them.
 const serverWalls = {
-  routes: [
+  outsideDb: [
     {
-      regex: "^better-sqlite3(/|$)",
-      message: "Routes reach the database only through server/src/domain.",
+      regex: "^(better-sqlite3|pg|kysely)(/|$)",
+      message:
+        "Queries live in server/src/db/repos; elsewhere the database is reached through them.",
     },
   ],
 };
@@ -192,6 +194,18 @@ export default tseslint.config(
     languageOptions: { globals: globals.node },
   },
   serverLayerRules,
-  { files: ["server/src/routes/**/*.ts"], rules: importWallRules(serverWalls.routes) },
+  {
+    files: ["server/src/**/*.ts"],
+    ignores: ["server/src/db/**"],
+    rules: importWallRules(serverWalls.outsideDb),
+  },
+  // Rows come back typed from the query builder: a cast in the database layer
+  // would hide a column that is not what the types say.
+  {
+    files: ["server/src/db/**/*.ts"],
+    rules: {
+      "@typescript-eslint/consistent-type-assertions": ["error", { assertionStyle: "never" }],
+    },
+  },
   { files: ["contract/src/**/*.ts"], rules: importWallRules(contractWalls) },
 );

@@ -258,6 +258,35 @@ export function stopCluster(target) {
   removeDir(dir);
 }
 
+/**
+ * Stops the server of a running cluster and keeps its data (a database that
+ * goes away under its clients, as in a restart); `resumeCluster` starts it
+ * again on the same port with the same settings.
+ */
+export function pauseCluster(target) {
+  const { dataDir } = readState(target);
+  runOrThrow(findPgBin(), "pg_ctl", ["-D", dataDir, "-m", "fast", "-w", "-t", "60", "stop"]);
+}
+
+export async function resumeCluster(target) {
+  const state = readState(target);
+  const bin = findPgBin();
+  const started = await pgCtlStart(
+    bin,
+    state.dataDir,
+    path.join(state.dir, "log"),
+    serverOptions(state.dir, state.port, state.fast),
+  );
+  if (started.code !== 0) throw new Error(`PostgreSQL did not start again:\n${started.output}`);
+  await waitUntilReady(bin, state.dir, state.port);
+}
+
+function readState(target) {
+  let dir = path.resolve(target);
+  if (path.basename(dir) === stateName) dir = path.dirname(dir);
+  return JSON.parse(fs.readFileSync(path.join(dir, stateName), "utf8"));
+}
+
 function parseArgs(argv) {
   const options = {};
   const rest = [];

@@ -10,6 +10,8 @@
  *                                                         pending and held withdrawals alike)
  *   npm run admin -w server -- bank-accounts list [--bank 058]   (the stand-in's known accounts)
  *   npm run admin -w server -- database backup <file>    (a consistent copy, also while the server runs)
+ *   npm run admin -w server -- database restore <file>   (PostgreSQL: a copy made by backup, into an
+ *                                                         empty database; SQLite: copy the file back)
  *   npm run admin -w server -- users fund <email> [--ngn 2500] [--kvn 500]   (not in production)
  *   npm run admin -w server -- fraud clusters [--kind signup_address|device|payout_account|phone]
  *       (accounts sharing a sign-up address, device, payout account or phone; personal values masked)
@@ -18,8 +20,10 @@ import path from "node:path";
 import { bankByCode } from "@korvane/contract/banks";
 import { parseArgs } from "node:util";
 import { backupDatabase } from "../src/db/backup.js";
+import { backupPostgres, restorePostgres } from "../src/db/pg_backup.js";
 import { signalClusters, signalKinds, type SignalKind } from "../src/domain/account_signals.js";
-import { openDatabase } from "../src/db/database.js";
+import { addBanner, listBanners, listWithdrawals, setBannerActive } from "../src/db/repos/admin.js";
+import { openStore } from "../src/db/store.js";
 import { fundAccount } from "../src/domain/funding.js";
 import { newId } from "../src/domain/ids.js";
 import { fromMinor } from "../src/domain/money.js";
@@ -45,69 +49,90 @@ const { positionals, values } = parseArgs({
 });
 const [area, command, target] = positionals;
 const settings = loadSettings();
-const db = openDatabase(path.join(settings.dataDir, "korvane.sqlite"), settings.dbSynchronous);
+
+// A restore goes into an empty database, before anything (migrations) writes to it.
+if (area === "database" && command === "restore") {
+  if (!target) fail("database: restore <file>");
+  if (!settings.databaseUrl)
+    fail("database restore is for PostgreSQL; for SQLite, copy the backup over korvane.sqlite");
+  try {
+    await restorePostgres(settings.databaseUrl, target);
+  } catch (err) {
+    fail(`restore failed: ${(err as Error).message}`);
+  }
+  console.log(`database restored from ${target}`);
+  process.exit(0);
+}
+
+const store = await openStore({
+  sqliteFile: path.join(settings.dataDir, "korvane.sqlite"),
+  synchronous: settings.dbSynchronous,
+  databaseUrl: settings.databaseUrl,
+});
+const db = store.db;
 
 function fail(message: string): never {
   console.error(message);
   process.exit(1);
 }
 
-function banners() {
+async function banners() {
   if (command === "list") {
-    console.table(
-      db
-        .prepare(
-          "SELECT id, title, is_active, sort_order, background_color FROM banners ORDER BY sort_order",
-        )
-        .all(),
-    );
+    console.table(await listBanners(db));
   } else if (command === "add") {
     if (!values.title || !values.description) fail("banners add needs --title and --description");
     if (!/^#[0-9A-Fa-f]{6}([0-9A-Fa-f]{2})?$/.test(values.color!))
       fail("--color must look like #RRGGBB");
-    const order = db
-      .prepare("SELECT COALESCE(MAX(sort_order), -1) + 1 AS n FROM banners")
-      .get() as { n: number };
     const id = values.id ?? newId();
-    db.prepare(
-      `INSERT INTO banners (id, title, description, image_url, background_color, is_active, sort_order, created_at)
-       VALUES (?, ?, ?, ?, ?, 1, ?, ?)`,
-    ).run(
+    await addBanner(db, {
       id,
-      values.title,
-      values.description,
-      values.image ?? null,
-      values.color,
-      order.n,
-      new Date().toISOString(),
-    );
+      title: values.title,
+      description: values.description,
+      imageUrl: values.image ?? null,
+      color: values.color!,
+      createdAt: new Date().toISOString(),
+    });
     console.log(`banner ${id} added`);
   } else if (command === "disable" || command === "enable") {
-    const changed = db
-      .prepare("UPDATE banners SET is_active = ? WHERE id = ?")
-      .run(command === "enable" ? 1 : 0, target ?? "");
-    if (changed.changes !== 1) fail(`no banner ${target}`);
+    if (!(await setBannerActive(db, target ?? "", command === "enable")))
+      fail(`no banner ${target}`);
     console.log(`banner ${target} ${command}d`);
   } else {
     fail("banners: list | add | disable <id> | enable <id>");
   }
 }
 
-function withdrawals() {
+/** The name the bank gave for the account at withdrawal, kept in the movement's details. */
+function enquiredName(metadata: string): string | null {
+  try {
+    const details: unknown = JSON.parse(metadata);
+    if (typeof details === "object" && details !== null && "enquiredName" in details) {
+      return typeof details.enquiredName === "string" ? details.enquiredName : null;
+    }
+  } catch {
+    // Not JSON: no name.
+  }
+  return null;
+}
+
+async function withdrawals() {
   if (command === "list") {
+    const rows = await listWithdrawals(db, values.status);
     console.table(
-      db
-        .prepare(
-          `SELECT m.id, u.email, u.name, json_extract(m.metadata, '$.enquiredName') AS account_name,
-             m.amount / 100.0 AS naira, m.status, m.created_at, m.metadata FROM movements m
-           JOIN users u ON u.id = m.user_id WHERE m.kind = 'withdrawal' AND (@status IS NULL OR m.status = @status)
-           ORDER BY m.created_at DESC`,
-        )
-        .all({ status: values.status ?? null }),
+      rows.map((row) => ({
+        id: row.id,
+        email: row.email,
+        name: row.name,
+        account_name: enquiredName(row.metadata),
+        naira: row.amount / 100,
+        status: row.status,
+        created_at: row.created_at,
+        metadata: row.metadata,
+      })),
     );
   } else if (command === "pay" || command === "reject") {
     if (!target) fail(`withdrawals ${command} needs the withdrawal id`);
-    settleWithdrawal(db, target, command === "pay" ? "paid" : "rejected", new Date());
+    await settleWithdrawal(db, target, command === "pay" ? "paid" : "rejected", new Date());
     console.log(`withdrawal ${target} ${command === "pay" ? "paid" : "rejected"}`);
   } else {
     fail("withdrawals: list [--status pending|held] | pay <id> | reject <id>");
@@ -129,9 +154,16 @@ function bankAccounts() {
 }
 
 async function database() {
-  if (command !== "backup" || !target) fail("database: backup <file>");
-  console.log(`copying ${db.name} …`);
-  const copy = await backupDatabase(db, target);
+  if (command !== "backup" || !target) fail("database: backup <file> | restore <file>");
+  if (settings.databaseUrl) {
+    console.log("copying the PostgreSQL database …");
+    const copy = await backupPostgres(settings.databaseUrl, target);
+    console.log(`database copied to ${copy.file} (${copy.bytes} bytes)`);
+    return;
+  }
+  if (!store.sqlite) fail("no SQLite database open");
+  console.log(`copying ${store.sqlite.name} …`);
+  const copy = await backupDatabase(store.sqlite, target);
   console.log(`database copied to ${copy.file} (${copy.pages} pages, ${copy.movements} movements)`);
 }
 
@@ -144,16 +176,16 @@ function amountOption(name: "ngn" | "kvn"): number | undefined {
   return Number(raw.trim());
 }
 
-function users() {
+async function users() {
   if (command !== "fund") fail("users: fund <email> [--ngn N] [--kvn K]");
   // Money out of thin air has no place on a real service.
   if (settings.isProduction) fail("users fund is refused in production");
   if (!target) fail("users fund needs the account's e-mail address");
-  const user = findUserByEmail(db, target.trim().toLowerCase());
+  const user = await findUserByEmail(db, target.trim().toLowerCase());
   if (!user) fail(`no account with the e-mail ${target}`);
   const ngn = amountOption("ngn");
   const kvn = amountOption("kvn");
-  const balances = fundAccount(db, user.id, { ngn, kvn }, new Date());
+  const balances = await fundAccount(db, user.id, { ngn, kvn }, new Date());
   console.log(
     `${user.email} funded: NGN balance ${fromMinor(balances.earnings).toFixed(2)}, ` +
       `KVN coins ${fromMinor(balances.kvn).toFixed(2)}, pending ${fromMinor(balances.pending).toFixed(2)}`,
@@ -167,12 +199,12 @@ const kindLabels: Record<SignalKind, string> = {
   phone: "phone",
 };
 
-function fraud() {
+async function fraud() {
   if (command !== "clusters") fail(`fraud: clusters [--kind ${signalKinds.join("|")}]`);
   const kind = values.kind as SignalKind | undefined;
   if (kind !== undefined && !signalKinds.includes(kind))
     fail(`--kind must be one of ${signalKinds.join(", ")}`);
-  const clusters = signalClusters(db, kind ? [kind] : signalKinds);
+  const clusters = await signalClusters(db, kind ? [kind] : signalKinds);
   if (clusters.length === 0) {
     console.log("no accounts share a sign-up address, device, payout account or phone");
     return;
@@ -188,18 +220,18 @@ function fraud() {
 }
 
 try {
-  if (area === "banners") banners();
-  else if (area === "withdrawals") withdrawals();
+  if (area === "banners") await banners();
+  else if (area === "withdrawals") await withdrawals();
   else if (area === "database") await database();
-  else if (area === "users") users();
-  else if (area === "fraud") fraud();
+  else if (area === "users") await users();
+  else if (area === "fraud") await fraud();
   else if (area === "bank-accounts") bankAccounts();
   else
     fail(
-      "usage: admin banners … | admin withdrawals … | admin database backup <file> | admin users fund … | admin fraud clusters | admin bank-accounts list",
+      "usage: admin banners … | admin withdrawals … | admin database backup|restore <file> | admin users fund … | admin fraud clusters | admin bank-accounts list",
     );
 } catch (err) {
   fail((err as Error).message);
 } finally {
-  db.close();
+  await store.close();
 }

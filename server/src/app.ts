@@ -31,6 +31,7 @@ import { registerErrorHandling } from "./plugins/errors.js";
 import { registerCors, registerJsonParser, registerQueryGuard } from "./plugins/http.js";
 import { registerSecurityHeaders, securityHeaders } from "./plugins/security_headers.js";
 import { loggedUrl, registerRequestLog } from "./plugins/request_log.js";
+import { sharedRateLimitStore } from "./plugins/shared_rate_limit.js";
 import { registerStatic } from "./plugins/static_files.js";
 import { adsRoutes } from "./routes/ads_routes.js";
 import { authRoutes } from "./routes/auth_routes.js";
@@ -176,6 +177,9 @@ export async function buildApp(options: BuildOptions = {}): Promise<KorvaneApp> 
   registerRequestLog(app, settings);
   await app.register(rateLimit, {
     global: false,
+    // Instances sharing a PostgreSQL database share the counts too; the one
+    // process on a SQLite file keeps them in memory.
+    ...(store.engine === "postgres" ? { store: sharedRateLimitStore(ctx) } : {}),
     errorResponseBuilder: (_request, context) =>
       new ApiError(
         429,
@@ -205,7 +209,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<KorvaneApp> 
 
   // Metrics past their retention go at start too, not only when the next batch arrives.
   await pruneMetrics(ctx);
-  await runSeeds(ctx);
+  await store.exclusive(() => runSeeds(ctx));
   await app.ready();
   return app as unknown as KorvaneApp;
 }

@@ -43,6 +43,8 @@ export interface Settings {
   dbSynchronous: "FULL" | "NORMAL";
   /** A postgres:// address: the PostgreSQL engine instead of the SQLite file in the data directory. */
   databaseUrl?: string;
+  /** Processes listening on the one port (PostgreSQL only); 1: this process serves alone. */
+  workers: number;
   /** When unset, a secret is generated once and kept in the data directory. */
   tokenSecret?: string;
   tokenTtlHours: number;
@@ -273,6 +275,7 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     ).toLowerCase() as "pretty" | "json",
     dbSynchronous: choice(env, "KORVANE_DB_SYNCHRONOUS", ["FULL", "NORMAL"] as const, "FULL"),
     databaseUrl: databaseAddress(env),
+    workers: num(env, "KORVANE_WORKERS", 1, 1),
     tokenSecret: env.KORVANE_TOKEN_SECRET?.trim() || undefined,
     tokenTtlHours: num(env, "KORVANE_TOKEN_TTL_HOURS", 720, 1),
     authRateLimitPerMinute: num(env, "KORVANE_AUTH_RATE_LIMIT", 300),

@@ -70,9 +70,11 @@ describe("rewarded impressions", () => {
     const second = await complete(ada, impressionId);
     expect(second.status).toBe(409);
     expect(second.body.message).toBe("Ad already rewarded");
-    const row = t.app.ctx.db
-      .prepare("SELECT token_hash FROM ad_impressions WHERE id = ?")
-      .get(impressionId) as { token_hash: string };
+    const row = await t.app.ctx.db
+      .selectFrom("ad_impressions")
+      .select("token_hash")
+      .where("id", "=", impressionId)
+      .executeTakeFirstOrThrow();
     expect(row.token_hash).toMatch(/^[0-9a-f]{64}$/);
     expect(row.token_hash).not.toContain(first.body.rewardToken);
     expect((await complete(ada, "0".repeat(32))).status).toBe(404);
@@ -94,6 +96,18 @@ describe("rewarded impressions", () => {
     await start(bola);
     t.clock.advance(60 * 60_000 + 1);
     await start();
+  });
+
+  it("keeps to the hourly number when the starts arrive together", async () => {
+    const extra = 5;
+    const answers = await Promise.all(
+      Array.from({ length: impressionsPerHour + extra }, () =>
+        client(t.app, ada.token).post("/ads/rewarded/impressions", { adUnitId: unit }),
+      ),
+    );
+    const statuses = answers.map((a) => a.status);
+    expect(statuses.filter((s) => s === 200)).toHaveLength(impressionsPerHour);
+    expect(statuses.filter((s) => s === 429)).toHaveLength(extra);
   });
 });
 
@@ -120,7 +134,7 @@ describe("the exchange's fee waiver", () => {
       "a used token",
       async () => {
         const token = await earnToken();
-        fund(t.app, ada.id, { kvn: 200 });
+        await fund(t.app, ada.id, { kvn: 200 });
         expect((await exchange(ada, { feeMethod: "ad", adRewardToken: token })).status).toBe(200);
         return token;
       },
@@ -128,7 +142,7 @@ describe("the exchange's fee waiver", () => {
     ],
   ])("with %s", async (_label, makeToken, waived) => {
     const token = await makeToken();
-    fund(t.app, ada.id, { kvn: 200 });
+    await fund(t.app, ada.id, { kvn: 200 });
     const res = await exchange(ada, { feeMethod: "ad", adRewardToken: token });
     expect(res.status).toBe(200);
     expect(res.body.data).toMatchObject(
@@ -142,21 +156,23 @@ describe("the exchange's fee waiver", () => {
     const token = await earnToken();
     const refused = await exchange(ada, { feeMethod: "ad", adRewardToken: token });
     expect(refused.status).toBe(400);
-    fund(t.app, ada.id, { kvn: 400 });
+    await fund(t.app, ada.id, { kvn: 400 });
     const paid = await exchange(ada, { feeMethod: "fee", adRewardToken: token });
     expect(paid.body.data).toMatchObject({ fee: 0.5, feeMethod: "fee" });
     expect(paid.body.data.feeWaiver).toBeUndefined();
     const waived = await exchange(ada, { feeMethod: "ad", adRewardToken: token });
     expect(waived.body.data).toMatchObject({ fee: 0, feeMethod: "ad" });
-    const row = t.app.ctx.db
-      .prepare("SELECT used_by_movement_id FROM ad_impressions WHERE user_id = ?")
-      .get(ada.id) as { used_by_movement_id: string };
+    const row = await t.app.ctx.db
+      .selectFrom("ad_impressions")
+      .select("used_by_movement_id")
+      .where("user_id", "=", ada.id)
+      .executeTakeFirstOrThrow();
     expect(row.used_by_movement_id).toBe(waived.body.data.transaction._id);
   });
 
   it("waives exactly one of a burst of exchanges sharing a token", async () => {
     const token = await earnToken();
-    fund(t.app, ada.id, { kvn: 200 * 8 });
+    await fund(t.app, ada.id, { kvn: 200 * 8 });
     const answers = await Promise.all(
       Array.from({ length: 8 }, () => exchange(ada, { feeMethod: "ad", adRewardToken: token })),
     );

@@ -65,7 +65,11 @@ describe("environments", () => {
       password: "secret123",
       phone_number: "08034445555",
     });
-    expect(t.app.ctx.db.prepare("SELECT COUNT(*) AS n FROM outbox").get()).toEqual({ n: 0 });
+    const kept = await t.app.ctx.db
+      .selectFrom("outbox")
+      .select((eb) => eb.fn.countAll<number>().as("n"))
+      .executeTakeFirstOrThrow();
+    expect(kept).toEqual({ n: 0 });
   });
 
   it("seeds a verified demo account with KVN and NGN in development, once", async () => {
@@ -77,7 +81,10 @@ describe("environments", () => {
     expect(login.status).toBe(200);
     expect(login.body.user).toMatchObject({ isVerified: true, kvnCoins: 500, earnings: 2500 });
     const again = await start({ seedDemo: true }, { dataDir: t.dataDir });
-    const users = again.app.ctx.db.prepare("SELECT COUNT(*) AS n FROM users").get();
+    const users = await again.app.ctx.db
+      .selectFrom("users")
+      .select((eb) => eb.fn.countAll<number>().as("n"))
+      .executeTakeFirstOrThrow();
     expect(users).toEqual({ n: 1 });
   });
 
@@ -134,10 +141,10 @@ describe("logs", () => {
       otp: reset,
       password: "An0therSecret",
     });
-    fund(t.app, account.id, { ngn: 10 });
+    await fund(t.app, account.id, { ngn: 10 });
     await api.get("/wallet/balance");
     // Force a server error so the error path is logged too.
-    t.app.ctx.db.exec("DROP TABLE notifications");
+    await t.app.ctx.db.schema.dropTable("notifications").execute();
     const fresh = await client(t.app).post("/auth/login", {
       email: "logs@example.com",
       password: "An0therSecret",
@@ -173,7 +180,7 @@ describe("logs", () => {
   it("answers an internal failure with a generic 500 message", async () => {
     const t = await start();
     const account = await signUp(t.app);
-    t.app.ctx.db.exec("DROP TABLE notifications");
+    await t.app.ctx.db.schema.dropTable("notifications").execute();
     const res = await client(t.app, account.token).get("/notifications");
     expect(res.status).toBe(500);
     expect(res.body.message).toBe("Something went wrong on our side. Please try again.");

@@ -1,7 +1,9 @@
 /**
  * The admin backup taken from a running server in the middle of a burst of
  * money movements, restored as the README says: the restored server holds
- * every movement acknowledged before the copy began, and a sound ledger.
+ * every movement acknowledged before the copy began, and a sound ledger. On
+ * SQLite the copy is a database file put back in place; on PostgreSQL a dump
+ * restored by the admin command into an empty database.
  */
 import { execFile, spawn, type ChildProcess } from "node:child_process";
 import fs from "node:fs";
@@ -12,18 +14,26 @@ import { fileURLToPath } from "node:url";
 import { promisify } from "node:util";
 import Database from "better-sqlite3";
 import { afterAll, describe, expect, it } from "vitest";
+import { openSqliteStore, openStore, type Store } from "../src/db/store.js";
 import { bookFromDb, expectConsistentLedger, replay } from "./ledger_checks.js";
+import { dropTestDatabase, testDatabase, testEngine } from "./test_databases.js";
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..", "..");
 const work = fs.mkdtempSync(path.join(os.tmpdir(), "korvane-backup-"));
 const liveDir = path.join(work, "live");
 const restoredDir = path.join(work, "restored");
 const children: ChildProcess[] = [];
+const suffix = `${process.pid}_${Date.now() % 100000}`;
+const liveDatabase = `kb_live_${suffix}`;
+const restoredDatabase = `kb_restored_${suffix}`;
+/** The PostgreSQL address of each data directory's server (none on SQLite). */
+const databaseUrls = new Map<string, string>();
 
 const env = (dataDir: string) => ({
   ...process.env,
   NODE_ENV: "development",
   KORVANE_DATA_DIR: dataDir,
+  KORVANE_DATABASE_URL: databaseUrls.get(dataDir) ?? "",
   KORVANE_DEMO_KVN: "100000",
   KORVANE_AUTH_RATE_LIMIT: "0",
   KORVANE_SIGN_IN_RATE_LIMIT: "0",
@@ -96,10 +106,10 @@ async function account(base: string, email: string, phone: string): Promise<void
 }
 
 const adminArgs = ["--import", "tsx", "server/scripts/admin.ts"];
-const admin = (args: string[]) =>
+const admin = (args: string[], dataDir = liveDir) =>
   promisify(execFile)(process.execPath, [...adminArgs, ...args], {
     cwd: repoRoot,
-    env: env(liveDir),
+    env: env(dataDir),
   });
 
 /** Runs the backup; `onCopying` is called once it says it begins to copy. */
@@ -121,16 +131,32 @@ function backupWhile(file: string, onCopying: () => void): Promise<string> {
   );
 }
 
-afterAll(() => {
+afterAll(async () => {
   for (const child of children) if (child.exitCode === null) child.kill("SIGKILL");
+  await Promise.all([liveDatabase, restoredDatabase].map((name) => dropTestDatabase(name)));
   fs.rmSync(work, { recursive: true, force: true });
 });
+
+/** Opens the restored copy for the checks: the SQLite file, or the restored database. */
+async function openRestored(): Promise<Store> {
+  const url = databaseUrls.get(restoredDir);
+  if (url) return openStore({ sqliteFile: "", databaseUrl: url });
+  const db = new Database(path.join(restoredDir, "korvane.sqlite"), { readonly: true });
+  expect(db.pragma("integrity_check", { simple: true })).toBe("ok");
+  return openSqliteStore(db);
+}
 
 describe("a backup taken while the server writes", () => {
   it(
     "restores with every acknowledged movement and a sound ledger",
     { timeout: 120_000 },
     async () => {
+      const live_ = await testDatabase(liveDatabase);
+      const restored_ = await testDatabase(restoredDatabase);
+      if (live_ && restored_) {
+        databaseUrls.set(liveDir, live_.url);
+        databaseUrls.set(restoredDir, restored_.url);
+      }
       const live = await startServer(liveDir);
       const login = await call(live.base, "POST", "/auth/login", {
         email: "demo@korvane.ng",
@@ -145,7 +171,7 @@ describe("a backup taken while the server writes", () => {
       let copied = false;
       let backup: Promise<string> | undefined;
       let sent = 0;
-      const copy = path.join(work, "copy.sqlite");
+      const copy = path.join(work, testEngine === "postgres" ? "copy.pgdump" : "copy.sqlite");
       const worker = async () => {
         // Movements go on until the copy is done and a hundred more are acknowledged.
         while (!copied || acknowledged.length < (ackedBeforeCopy?.length ?? 0) + 100) {
@@ -170,42 +196,47 @@ describe("a backup taken while the server writes", () => {
         }
       };
       await Promise.all(Array.from({ length: 10 }, worker));
-      expect(await backup!).toMatch(/database copied to .*copy\.sqlite/);
-
-      // Restore as documented: the copy becomes korvane.sqlite, beside the token secret.
-      fs.mkdirSync(restoredDir);
-      fs.copyFileSync(copy, path.join(restoredDir, "korvane.sqlite"));
-      fs.copyFileSync(path.join(liveDir, "token_secret"), path.join(restoredDir, "token_secret"));
-      expect(fs.existsSync(`${copy}-wal`)).toBe(false);
+      expect(await backup!).toMatch(/database copied to .*copy\.(sqlite|pgdump)/);
       expect(fs.statSync(copy).mode & 0o077).toBe(0);
 
-      const restored = await startServer(restoredDir);
-      const db = new Database(path.join(restoredDir, "korvane.sqlite"), { readonly: true });
-      try {
-        expect(db.pragma("integrity_check", { simple: true })).toBe("ok");
-        const stored = new Set(
-          db
-            .prepare("SELECT id FROM movements")
-            .all()
-            .map((row) => (row as { id: string }).id),
+      // Restore as documented, beside the token secret.
+      fs.mkdirSync(restoredDir);
+      fs.copyFileSync(path.join(liveDir, "token_secret"), path.join(restoredDir, "token_secret"));
+      if (testEngine === "postgres") {
+        expect((await admin(["database", "restore", copy], restoredDir)).stdout).toMatch(
+          /database restored/,
         );
+      } else {
+        // The copy becomes korvane.sqlite.
+        fs.copyFileSync(copy, path.join(restoredDir, "korvane.sqlite"));
+        expect(fs.existsSync(`${copy}-wal`)).toBe(false);
+      }
+
+      const restored = await startServer(restoredDir);
+      const copyStore = await openRestored();
+      const source = copyStore.db;
+      try {
+        const rows = await source.selectFrom("movements").select("id").execute();
+        const stored = new Set(rows.map((row) => row.id));
         expect(ackedBeforeCopy!.filter((id) => !stored.has(id))).toEqual([]);
         // Taken mid-burst: the live server went on after the copy.
         expect(acknowledged.filter((id) => !stored.has(id)).length).toBeGreaterThan(0);
-        expectConsistentLedger(db);
-        expect(bookFromDb(db)).toEqual(replay(db));
+        await expectConsistentLedger(source);
+        const book = await bookFromDb(source);
+        expect(book).toEqual(await replay(source));
 
         // The restored server knows the demo session and the balance the copy holds.
-        const demoId = (
-          db.prepare("SELECT id FROM users WHERE email = 'demo@korvane.ng'").get() as { id: string }
-        ).id;
+        const login = await call(restored.base, "POST", "/auth/login", {
+          email: "demo@korvane.ng",
+          password: "KorvaneDemo1",
+        });
+        expect(login.status).toBe(200);
+        const demoId = String(login.body.user._id);
         const balance = await call(restored.base, "GET", "/wallet/balance", undefined, token);
         expect(balance.status).toBe(200);
-        expect(Math.round(balance.body.wallet.kvnCoins * 100)).toBe(
-          bookFromDb(db).get(demoId)!.kvn,
-        );
+        expect(Math.round(balance.body.wallet.kvnCoins * 100)).toBe(book.get(demoId)!.kvn);
       } finally {
-        db.close();
+        await copyStore.close();
       }
       await expect(admin(["database", "backup", copy])).rejects.toThrow(/exists already/);
     },

@@ -132,8 +132,29 @@ describe("the bound on wrong codes", () => {
       });
     }
     expect((await client(off.app).post("/auth/forgot-password", { email })).status).toBe(200);
-    expect(off.app.ctx.db.prepare("SELECT COUNT(*) AS n FROM code_failures").get()).toEqual({
-      n: 0,
-    });
+    const failures = await off.app.ctx.db
+      .selectFrom("code_failures")
+      .select((eb) => eb.fn.countAll<number>().as("n"))
+      .executeTakeFirstOrThrow();
+    expect(failures).toEqual({ n: 0 });
+  });
+});
+
+describe.each(flows)("wrong $purpose codes sent all at once", (flow) => {
+  it("count no more tries than the day allows, and the pause holds", async () => {
+    const t = await makeApp({ otpMaxWrongPerDay: 3, otpMaxAttempts: 10 });
+    open.push(t);
+    await flow.begin(t);
+    const code = await latestCode(t.app, email);
+    const wrong = code === "000000" ? "111111" : "000000";
+    const answers = await Promise.all(Array.from({ length: 8 }, () => flow.attempt(t, wrong)));
+    const statuses = answers.map((answer) => answer.status).sort();
+    expect(statuses).toEqual([400, 400, ...Array(6).fill(429)]);
+    const counted = await t.app.ctx.db
+      .selectFrom("code_failures")
+      .select((eb) => eb.fn.countAll<number>().as("n"))
+      .executeTakeFirstOrThrow();
+    expect(counted).toEqual({ n: 3 });
+    expect((await flow.attempt(t, code)).status).toBe(429);
   });
 });

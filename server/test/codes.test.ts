@@ -226,6 +226,43 @@ describe("code requests answer known and unknown addresses alike", () => {
     }
   });
 
+  it.each<[string, Call]>([
+    ["resend of a registration code", ["resend-otp", "registration"]],
+    ["resend of a reset code", ["resend-otp", "forgot-password"]],
+    ["forgot-password", ["forgot-password"]],
+  ])("sends one code when a %s is asked for five times at once", async (_label, call) => {
+    const slow = await makeApp({ otpResendCooldownSeconds: 30 });
+    try {
+      const pending = call[0] === "resend-otp" && call[1] === "registration";
+      const email = "known@example.com";
+      if (pending) {
+        await client(slow.app).post("/auth/register", {
+          name: "Pending Person",
+          email,
+          password: "secret123",
+          phone_number: uniquePhone(),
+        });
+      } else {
+        await signUp(slow.app, { email });
+      }
+      slow.clock.advance(31_000);
+      const mails = async () =>
+        (await client(slow.app).get(`/dev/outbox?to=${email}`)).body.messages.length as number;
+      const before = await mails();
+      const answers = await Promise.all(
+        Array.from({ length: 5 }, () => send(client(slow.app), email, call)),
+      );
+      const statuses = answers.map((answer) => answer.status).sort();
+      // Inside the cooldown a forgot-password answers 200 and sends nothing.
+      expect(statuses).toEqual(
+        call[0] === "forgot-password" ? Array(5).fill(200) : [200, 400, 400, 400, 400],
+      );
+      expect((await mails()) - before).toBe(1);
+    } finally {
+      await slow.close();
+    }
+  });
+
   it("tells the wait in seconds for any address inside the cooldown", async () => {
     const slow = await makeApp({ otpResendCooldownSeconds: 30 });
     try {

@@ -87,7 +87,7 @@ describe("notifications", () => {
     const { notify } = await import("../src/domain/notifications.js");
     for (let i = 1; i <= 4; i++) {
       t.clock.advance(1000);
-      notify(
+      await notify(
         t.app.ctx.db,
         ada.id,
         { title: `N${i}`, body: `body ${i}`, type: "system" },
@@ -147,7 +147,7 @@ describe("notifications", () => {
     const bola = await signUp(t.app);
     for (const title of ["A", "B"]) {
       t.clock.advance(1000);
-      notify(t.app.ctx.db, ada.id, { title, body: "", type: "payment" }, t.app.ctx.now());
+      await notify(t.app.ctx.db, ada.id, { title, body: "", type: "payment" }, t.app.ctx.now());
     }
     const mine = client(t.app, ada.token);
     const titles = async () =>
@@ -195,9 +195,11 @@ describe("home, support, diagnostics", () => {
       expect(b.background_color).toMatch(/^#[0-9A-F]{6}$/i);
       expect(b).toHaveProperty("image_url");
     }
-    t.app.ctx.db
-      .prepare("UPDATE banners SET is_active = 0 WHERE id = ?")
-      .run(res.body.banners[0].id);
+    await t.app.ctx.db
+      .updateTable("banners")
+      .set({ is_active: 0 })
+      .where("id", "=", res.body.banners[0].id)
+      .execute();
     expect((await client(t.app).get("/admin/banners")).body.banners).toHaveLength(
       res.body.banners.length - 1,
     );

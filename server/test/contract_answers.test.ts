@@ -27,8 +27,8 @@ beforeAll(async () => {
   ada = await signUp(t.app, { name: "Ada", phone: "08031230001" });
   bola = await signUp(t.app, { name: "Bola", phone: "08129870002" });
   cara = await signUp(t.app, { name: "Cara", phone: "08035550003", verifyPhone: false });
-  fund(t.app, ada.id, { ngn: 5000, kvn: 1000 });
-  state.notificationId = notify(
+  await fund(t.app, ada.id, { ngn: 5000, kvn: 1000 });
+  state.notificationId = await notify(
     t.app.ctx.db,
     ada.id,
     { title: "Welcome", body: "Hello", type: "system", data: { screen: "home" } },

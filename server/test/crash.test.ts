@@ -165,8 +165,8 @@ describe("a crash in the middle of a burst of writes", () => {
           .map((row) => (row as { id: string }).id),
       );
       expect(acknowledged.filter((id) => !stored.has(id))).toEqual([]);
-      expectConsistentLedger(db);
-      expect(bookFromDb(db)).toEqual(replay(db));
+      await expectConsistentLedger(db);
+      expect(await bookFromDb(db)).toEqual(await replay(db));
     } finally {
       db.close();
     }

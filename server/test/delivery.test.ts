@@ -133,7 +133,7 @@ describe("request logs", () => {
     });
     const t = await start({ requestLog, slowRequestMs }, { logger: { level: "info", stream } });
     await client(t.app).get("/health");
-    t.app.ctx.db.exec("DROP TABLE banners");
+    await t.app.ctx.db.schema.dropTable("banners").execute();
     await client(t.app).get("/admin/banners");
     return lines.filter((line) => line.msg === "request completed");
   }
@@ -151,13 +151,14 @@ describe("request logs", () => {
 describe("drawing questions", () => {
   it("draws distinct questions of the level, every one of them over many draws", async () => {
     const t = await start();
-    const bank = t.app.ctx.db
-      .prepare("SELECT id FROM questions WHERE difficulty = 'Hard'")
-      .all()
-      .map((row) => (row as { id: string }).id);
+    const bank = await t.app.ctx.db
+      .selectFrom("questions")
+      .select("id")
+      .where("difficulty", "=", "Hard")
+      .execute();
     const seen = new Set<string>();
     for (let i = 0; i < 200; i++) {
-      const rows = sampleQuestions(t.app.ctx.db, "Hard", 5);
+      const rows = await sampleQuestions(t.app.ctx.db, "Hard", 5);
       expect(rows).toHaveLength(5);
       expect(new Set(rows.map((row) => row.id)).size).toBe(5);
       for (const row of rows) {
@@ -166,14 +167,11 @@ describe("drawing questions", () => {
       }
     }
     expect(seen.size).toBe(bank.length);
-    expect(sampleQuestions(t.app.ctx.db, "Easy", 1000)).toHaveLength(
-      bank.length === 0
-        ? 0
-        : (
-            t.app.ctx.db
-              .prepare("SELECT COUNT(*) AS n FROM questions WHERE difficulty = 'Easy'")
-              .get() as { n: number }
-          ).n,
-    );
+    const easy = await t.app.ctx.db
+      .selectFrom("questions")
+      .select("id")
+      .where("difficulty", "=", "Easy")
+      .execute();
+    expect(await sampleQuestions(t.app.ctx.db, "Easy", 1000)).toHaveLength(easy.length);
   });
 });

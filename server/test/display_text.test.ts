@@ -85,7 +85,7 @@ describe("direction and zero-width marks are removed before a name or note is st
   ])("a transfer note %j is stored and shown as %j", async (note, stored) => {
     const ada = await signUp(t.app, { name: "Ada" });
     const bola = await signUp(t.app, { name: "Bola\u202e" });
-    fund(t.app, ada.id, { kvn: 10 });
+    await fund(t.app, ada.id, { kvn: 10 });
     const res = await client(t.app, ada.token).post("/wallet/transfer/kvn", {
       phoneNumber: bola.phone,
       amount: 5,

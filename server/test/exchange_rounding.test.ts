@@ -14,8 +14,8 @@ describe("exchange rounding", () => {
   beforeAll(async () => {
     many = await signUp(t.app);
     one = await signUp(t.app);
-    fund(t.app, many.id, { kvn: 10195 });
-    fund(t.app, one.id, { kvn: 10195 });
+    await fund(t.app, many.id, { kvn: 10195 });
+    await fund(t.app, one.id, { kvn: 10195 });
   });
 
   it("credits no more for 100 exchanges of 101.95 KVN than for one of 10,195 KVN", async () => {

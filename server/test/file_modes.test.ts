@@ -6,6 +6,10 @@ import fs from "node:fs";
 import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { client, makeApp, signUp, type TestApp } from "./helpers.js";
+import { testEngine } from "./test_databases.js";
+
+// Only SQLite keeps the database in files of the data directory.
+const onSqlite = testEngine === "sqlite";
 
 const open: TestApp[] = [];
 afterEach(async () => {
@@ -35,10 +39,12 @@ describe("file modes", () => {
       open.push(t);
       const account = await signUp(t.app);
       const db = path.join(t.dataDir, "korvane.sqlite");
-      const modes = Object.fromEntries(
-        ["", "-wal", "-shm"].map((suffix) => [suffix || "db", modeOf(`${db}${suffix}`)]),
-      );
-      expect(modes).toEqual({ db: "600", "-wal": "600", "-shm": "600" });
+      if (onSqlite) {
+        const modes = Object.fromEntries(
+          ["", "-wal", "-shm"].map((suffix) => [suffix || "db", modeOf(`${db}${suffix}`)]),
+        );
+        expect(modes).toEqual({ db: "600", "-wal": "600", "-shm": "600" });
+      }
       expect(modeOf(path.join(t.dataDir, "uploads"))).toBe("700");
 
       const upload = await client(t.app, account.token).post("/user/profile/upload", form, {
@@ -55,12 +61,14 @@ describe("file modes", () => {
     const first = await makeApp();
     const db = path.join(first.dataDir, "korvane.sqlite");
     await first.app.close();
-    fs.chmodSync(db, 0o644);
+    if (onSqlite) fs.chmodSync(db, 0o644);
     fs.chmodSync(path.join(first.dataDir, "uploads"), 0o755);
     const second = await makeApp({}, { dataDir: first.dataDir });
     open.push(second);
-    expect(modeOf(db)).toBe("600");
-    expect(modeOf(`${db}-wal`)).toBe("600");
+    if (onSqlite) {
+      expect(modeOf(db)).toBe("600");
+      expect(modeOf(`${db}-wal`)).toBe("600");
+    }
     expect(modeOf(path.join(first.dataDir, "uploads"))).toBe("700");
   });
 });

@@ -1,41 +1,50 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
+import { sql } from "kysely";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { openDatabase, type Db } from "../src/db/database.js";
 import { deferMs, GroupCommit } from "../src/db/group_commit.js";
+import { openSqliteStore, type Queries, type Store } from "../src/db/store.js";
 import { client, makeApp, signUp } from "./helpers.js";
 
 let dir: string;
 let db: Db;
+let store: Store;
 beforeEach(() => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), "korvane-group-"));
   db = openDatabase(path.join(dir, "db.sqlite"));
   db.exec(`CREATE TABLE parent (id INTEGER PRIMARY KEY);
            CREATE TABLE child (id INTEGER PRIMARY KEY, parent_id INTEGER REFERENCES parent(id));
            INSERT INTO parent (id) VALUES (1);`);
+  store = openSqliteStore(db);
 });
-afterEach(() => {
-  db.close();
+afterEach(async () => {
+  await store.close();
   fs.rmSync(dir, { recursive: true, force: true });
 });
 
-const rows = () =>
-  (db.prepare("SELECT id FROM child ORDER BY id").all() as { id: number }[]).map((r) => r.id);
+/** The child ids as `q` (the database, or a transaction) sees them. */
+const rowsOf = async (q: Queries) =>
+  (await sql<{ id: number }>`SELECT id FROM child ORDER BY id`.execute(q)).rows.map((r) => r.id);
+const rows = () => rowsOf(store.db);
 const insert =
   (id: number, parent = 1) =>
-  () =>
-    db.prepare("INSERT INTO child (id, parent_id) VALUES (?, ?)").run(id, parent).changes;
+  async (tx: Queries) =>
+    Number(
+      (await sql`INSERT INTO child (id, parent_id) VALUES (${id}, ${parent})`.execute(tx))
+        .numAffectedRows,
+    );
 
 describe("group commit", () => {
   it("commits writes that arrive together in one transaction, undoing a failed one alone", async () => {
-    const group = new GroupCommit(db);
+    const group = new GroupCommit(store);
     const seen: boolean[] = [];
     const outcomes = await Promise.allSettled([
       group.run(insert(1)),
-      group.run(() => {
-        seen.push(db.inTransaction);
-        insert(2)();
+      group.run(async (tx) => {
+        seen.push(tx.isTransaction);
+        await insert(2)(tx);
         throw new Error("refused");
       }),
       group.run(insert(3)),
@@ -43,48 +52,48 @@ describe("group commit", () => {
     expect(outcomes.map((o) => o.status)).toEqual(["fulfilled", "rejected", "fulfilled"]);
     expect((outcomes[1] as PromiseRejectedResult).reason).toEqual(new Error("refused"));
     expect(seen).toEqual([true]);
-    expect(rows()).toEqual([1, 3]);
+    expect(await rows()).toEqual([1, 3]);
   });
 
   it("answers nobody as written when the shared commit fails", async () => {
-    const group = new GroupCommit(db);
+    const group = new GroupCommit(store);
     db.pragma("defer_foreign_keys = ON");
     // The missing parent is only found at COMMIT, after every write of the group ran.
     const outcomes = await Promise.allSettled([group.run(insert(1)), group.run(insert(2, 99))]);
     db.pragma("defer_foreign_keys = OFF");
     expect(outcomes.map((o) => o.status)).toEqual(["rejected", "rejected"]);
-    expect(rows()).toEqual([]);
+    expect(await rows()).toEqual([]);
     // The queue carries on with the next group.
     await expect(group.run(insert(4))).resolves.toBe(1);
-    expect(rows()).toEqual([4]);
+    expect(await rows()).toEqual([4]);
   });
 });
 
 describe("deferred records", () => {
   it("go out on their own within a few milliseconds, in a commit of their own", async () => {
-    const group = new GroupCommit(db);
-    group.defer(insert(1));
-    group.defer(insert(2));
-    expect(rows()).toEqual([]);
+    const group = new GroupCommit(store);
+    await group.defer(insert(1));
+    await group.defer(insert(2));
+    expect(await rows()).toEqual([]);
     await new Promise((r) => setTimeout(r, deferMs + 30));
-    expect(rows()).toEqual([1, 2]);
+    expect(await rows()).toEqual([1, 2]);
     expect(db.inTransaction).toBe(false);
   });
 
   it("ride at the start of the next group and are seen by its writes", async () => {
-    const group = new GroupCommit(db);
-    group.defer(insert(1));
-    const counted = await group.run(() => rows());
+    const group = new GroupCommit(store);
+    await group.defer(insert(1));
+    const counted = await group.run(rowsOf);
     expect(counted).toEqual([1]);
   });
 
   it("a failing record is lost alone; closing writes what is queued", async () => {
-    const group = new GroupCommit(db);
-    group.defer(insert(1));
-    group.defer(insert(2, 99)); // no such parent: refused
-    group.defer(insert(3));
-    group.drain();
-    expect(rows()).toEqual([1, 3]);
+    const group = new GroupCommit(store);
+    await group.defer(insert(1));
+    await group.defer(insert(2, 99)); // no such parent: refused
+    await group.defer(insert(3));
+    await group.drain();
+    expect(await rows()).toEqual([1, 3]);
   });
 });
 

@@ -4,6 +4,7 @@
  * (register, code from the dev outbox, verify; then, unless told not to, the
  * phone number with its SMS code from the same outbox).
  */
+import { createHash } from "node:crypto";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
@@ -11,6 +12,7 @@ import { buildApp, type BuildOptions, type KorvaneApp } from "../src/app.js";
 import { fundAccount } from "../src/domain/funding.js";
 import { normalisePhone } from "../src/domain/phone.js";
 import type { Settings } from "../src/settings.js";
+import { dropTestDatabase, testDatabase } from "./test_databases.js";
 import { standInAccountNumber } from "../src/payouts/name_enquiry.js";
 
 export interface TestApp {
@@ -24,7 +26,12 @@ export async function makeApp(
   settings: Partial<Settings> = {},
   options: BuildOptions = {},
 ): Promise<TestApp> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "korvane-test-"));
+  // A data directory given by the caller is a restart of an app made before:
+  // the same files, and on PostgreSQL the same database.
+  const ownsData = options.dataDir === undefined;
+  const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), "korvane-test-"));
+  const databaseName = `kt_${createHash("sha256").update(dataDir).digest("hex").slice(0, 20)}`;
+  const database = await testDatabase(databaseName);
   const clock = {
     now: new Date(),
     advance(ms: number) {
@@ -32,19 +39,20 @@ export async function makeApp(
     },
   };
   const app = await buildApp({
-    dataDir,
     staticDir: path.join(dataDir, "no-app"),
     env: { NODE_ENV: "test" },
+    logger: false,
+    now: () => clock.now,
+    ...options,
+    dataDir,
     settings: {
       otpResendCooldownSeconds: 0,
       seedDemo: false,
       authRateLimitPerMinute: 0,
       signInRateLimitPerMinute: 0,
+      ...(database ? { databaseUrl: database.url } : {}),
       ...settings,
     },
-    logger: false,
-    now: () => clock.now,
-    ...options,
   });
   return {
     app,
@@ -52,7 +60,8 @@ export async function makeApp(
     clock,
     async close() {
       await app.close();
-      fs.rmSync(dataDir, { recursive: true, force: true });
+      if (database?.made) await dropTestDatabase(databaseName);
+      if (ownsData) fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
 }
@@ -200,10 +209,10 @@ export async function winSession(t: TestApp, token: string): Promise<void> {
 }
 
 /** Puts money on an account through the ledger, as the admin command does. Amounts in naira / coins. */
-export function fund(
+export async function fund(
   app: KorvaneApp,
   userId: string,
   amounts: { ngn?: number; kvn?: number },
-): void {
-  fundAccount(app.ctx.db, userId, amounts, app.ctx.now(), "Test funds");
+): Promise<void> {
+  await fundAccount(app.ctx.db, userId, amounts, app.ctx.now(), "Test funds");
 }

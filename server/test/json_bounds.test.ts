@@ -163,9 +163,13 @@ describe("free-form fields of the performance report", () => {
   };
   const metric = (metadata: unknown) => ({ id: "m1", type: "apiCall", name: "GET /x", metadata });
   const big = { text: "x".repeat(maxFieldBytes) };
-  const count = () =>
-    (t.app.ctx.db.prepare("SELECT COUNT(*) AS n FROM performance_metrics").get() as { n: number })
-      .n;
+  const count = async () =>
+    (
+      await t.app.ctx.db
+        .selectFrom("performance_metrics")
+        .select((eb) => eb.fn.countAll<number>().as("n"))
+        .executeTakeFirstOrThrow()
+    ).n;
 
   it.each([
     { field: "metrics.0.metadata", body: { metrics: [metric(nest(maxFieldDepth + 1))] } },
@@ -176,11 +180,11 @@ describe("free-form fields of the performance report", () => {
   ])(
     "refuses an oversized $field with 400 and stores nothing of the batch",
     async ({ field, body }) => {
-      const before = count();
+      const before = await count();
       const res = await send("POST", "/analytics/performance", JSON.stringify(body));
       expect(res.status).toBe(400);
       expect(String(res.body.message)).toContain(field);
-      expect(count()).toBe(before);
+      expect(await count()).toBe(before);
     },
   );
 
@@ -193,14 +197,15 @@ describe("free-form fields of the performance report", () => {
       JSON.stringify({ metrics: [metric(metadata)], deviceInfo }),
     );
     expect(res.status).toBe(200);
-    const row = t.app.ctx.db
-      .prepare(
-        `SELECT m.metadata, b.device_info FROM performance_metrics m
-         JOIN metrics_batches b ON b.id = m.batch_id ORDER BY m.id DESC LIMIT 1`,
-      )
-      .get() as { metadata: string; device_info: string };
-    expect(JSON.parse(row.metadata)).toEqual(metadata);
-    expect(JSON.parse(row.device_info)).toEqual(deviceInfo);
+    const row = await t.app.ctx.db
+      .selectFrom("performance_metrics as m")
+      .innerJoin("metrics_batches as b", "b.id", "m.batch_id")
+      .select(["m.metadata", "b.device_info"])
+      .orderBy("m.id", "desc")
+      .limit(1)
+      .executeTakeFirstOrThrow();
+    expect(JSON.parse(row.metadata ?? "null")).toEqual(metadata);
+    expect(JSON.parse(row.device_info ?? "null")).toEqual(deviceInfo);
   });
 });
 

@@ -1,65 +1,90 @@
 /**
  * Invariants of the ledger, checked straight on the database, and a replay of
  * the committed movements through an independent model of the coin rules.
+ * Each takes the app's queries (either engine) or a SQLite file opened on its
+ * own (a copy, or the file a killed server left behind).
  */
+import { Kysely, SqliteDialect } from "kysely";
 import { expect } from "vitest";
 import type { Db } from "../src/db/database.js";
-
-interface Movement {
-  id: string;
-  user_id: string;
-  counterparty_id: string | null;
-  kind: string;
-  amount: number;
-  metadata: string;
-}
+import { allMovements } from "../src/db/repos/movements.js";
+import type { Database } from "../src/db/schema.js";
+import type { Queries } from "../src/db/store.js";
 
 export type Book = Map<string, { earnings: number; kvn: number; pending: number }>;
 
-export function expectConsistentLedger(db: Db): void {
-  const mismatched = db
-    .prepare(
-      `SELECT a.id, a.balance, COALESCE(SUM(e.amount), 0) AS total FROM accounts a
-       LEFT JOIN entries e ON e.account_id = a.id GROUP BY a.id HAVING a.balance <> total`,
-    )
-    .all();
+/** A SQLite connection opened by a test, or the app's queries. */
+export type LedgerSource = Queries | Db;
+
+function queries(source: LedgerSource): Queries {
+  if (source instanceof Kysely) return source;
+  // Not destroyed after use: that would close the caller's connection.
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: source }) });
+}
+
+export async function expectConsistentLedger(source: LedgerSource): Promise<void> {
+  const db = queries(source);
+  const mismatched = await db
+    .selectFrom("accounts as a")
+    .leftJoin("entries as e", "e.account_id", "a.id")
+    .select((eb) => [
+      "a.id",
+      "a.balance",
+      eb.fn.coalesce(eb.fn.sum<number>("e.amount"), eb.lit(0)).as("total"),
+    ])
+    .groupBy(["a.id", "a.balance"])
+    .having((eb) => eb("a.balance", "<>", eb.fn.coalesce(eb.fn.sum<number>("e.amount"), eb.lit(0))))
+    .execute();
   expect(mismatched, "account balances equal the sum of their entries").toEqual([]);
-  const unbalanced = db
-    .prepare(
-      "SELECT movement_id, SUM(amount) AS total FROM entries GROUP BY movement_id HAVING total <> 0",
-    )
-    .all();
+  const unbalanced = await db
+    .selectFrom("entries")
+    .select((eb) => ["movement_id", eb.fn.sum<number>("amount").as("total")])
+    .groupBy("movement_id")
+    .having((eb) => eb.fn.sum("amount"), "<>", 0)
+    .execute();
   expect(unbalanced, "every movement's entries sum to zero").toEqual([]);
-  const negative = db
-    .prepare("SELECT id, balance FROM accounts WHERE user_id IS NOT NULL AND balance < 0")
-    .all();
+  const negative = await db
+    .selectFrom("accounts")
+    .select(["id", "balance"])
+    .where("user_id", "is not", null)
+    .where("balance", "<", 0)
+    .execute();
   expect(negative, "no user balance below zero").toEqual([]);
-  const orphans = db
-    .prepare(
-      "SELECT m.id FROM movements m LEFT JOIN entries e ON e.movement_id = m.id WHERE e.id IS NULL AND m.amount > 0",
-    )
-    .all();
+  const orphans = await db
+    .selectFrom("movements as m")
+    .leftJoin("entries as e", "e.movement_id", "m.id")
+    .select("m.id")
+    .where("e.id", "is", null)
+    .where("m.amount", ">", 0)
+    .execute();
   expect(orphans, "no movement without entries").toEqual([]);
 }
 
-export function bookFromDb(db: Db): Book {
+async function userAccounts(db: Queries) {
+  return db
+    .selectFrom("accounts")
+    .select(["user_id", "kind", "balance"])
+    .where("user_id", "is not", null)
+    .orderBy("id")
+    .execute();
+}
+
+export async function bookFromDb(source: LedgerSource): Promise<Book> {
   const book: Book = new Map();
-  for (const row of db
-    .prepare("SELECT user_id, kind, balance FROM accounts WHERE user_id IS NOT NULL")
-    .all() as {
-    user_id: string;
-    kind: "earnings" | "kvn" | "pending";
-    balance: number;
-  }[]) {
+  for (const row of await userAccounts(queries(source))) {
+    if (row.user_id === null) continue;
     const entry = book.get(row.user_id) ?? { earnings: 0, kvn: 0, pending: 0 };
-    entry[row.kind] = row.balance;
+    if (row.kind === "earnings" || row.kind === "kvn" || row.kind === "pending") {
+      entry[row.kind] = row.balance;
+    }
     book.set(row.user_id, entry);
   }
   return book;
 }
 
 /** Replays every movement in commit order with the app's coin rules; amounts in hundredths. */
-export function replay(db: Db): Book {
+export async function replay(source: LedgerSource): Promise<Book> {
+  const db = queries(source);
   const book: Book = new Map();
   const of = (id: string) => {
     if (!book.has(id)) book.set(id, { earnings: 0, kvn: 0, pending: 0 });
@@ -72,13 +97,10 @@ export function replay(db: Db): Book {
     b.earnings -= amount - fromKvn;
     expect(b.earnings, `coins spent by ${id} were available`).toBeGreaterThanOrEqual(0);
   };
-  for (const id of db.prepare("SELECT user_id FROM accounts WHERE user_id IS NOT NULL").all() as {
-    user_id: string;
-  }[]) {
-    of(id.user_id);
+  for (const row of await userAccounts(db)) {
+    if (row.user_id !== null) of(row.user_id);
   }
-  const rows = db.prepare("SELECT * FROM movements ORDER BY rowid").all() as Movement[];
-  for (const m of rows) {
+  for (const m of await allMovements(db)) {
     const meta = JSON.parse(m.metadata) as Record<string, number>;
     switch (m.kind) {
       case "seed":

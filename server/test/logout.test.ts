@@ -71,11 +71,15 @@ describe("POST /auth/logout", () => {
     const t = await start({ tokenTtlHours: 1 });
     const account = await signUp(t.app);
     await client(t.app, account.token).post("/auth/logout");
-    const count = () => t.app.ctx.db.prepare("SELECT COUNT(*) AS n FROM ended_tokens").get();
-    expect(count()).toEqual({ n: 1 });
+    const count = () =>
+      t.app.ctx.db
+        .selectFrom("ended_tokens")
+        .select((eb) => eb.fn.countAll<number>().as("n"))
+        .executeTakeFirstOrThrow();
+    expect(await count()).toEqual({ n: 1 });
     t.clock.advance(2 * 3600_000);
     const fresh = await signIn(t, account.email, account.password);
     await client(t.app, fresh).post("/auth/logout");
-    expect(count()).toEqual({ n: 1 });
+    expect(await count()).toEqual({ n: 1 });
   });
 });

@@ -64,22 +64,30 @@ function diskBytes(t: TestApp): number {
   );
 }
 
-/** The bytes of every text stored for the metrics, whatever table holds them. */
-const storedBytes = (t: TestApp) =>
-  (
-    t.app.ctx.db
-      .prepare(
-        `SELECT
-           (SELECT IFNULL(SUM(IFNULL(LENGTH(metric_id), 0) + IFNULL(LENGTH(type), 0)
-              + IFNULL(LENGTH(name), 0) + IFNULL(LENGTH(start_time), 0)
-              + IFNULL(LENGTH(end_time), 0) + IFNULL(LENGTH(metadata), 0)
-              + IFNULL(LENGTH(device_info), 0) + IFNULL(LENGTH(app_info), 0)), 0)
-            FROM performance_metrics)
-         + (SELECT IFNULL(SUM(IFNULL(LENGTH(device_info), 0) + IFNULL(LENGTH(app_info), 0)), 0)
-            FROM metrics_batches) AS n`,
-      )
-      .get() as { n: number }
-  ).n;
+/** The characters of every text stored for the metrics, whatever table holds them. */
+async function storedBytes(t: TestApp): Promise<number> {
+  const db = t.app.ctx.db;
+  const metrics = await db
+    .selectFrom("performance_metrics")
+    .select([
+      "metric_id",
+      "type",
+      "name",
+      "start_time",
+      "end_time",
+      "metadata",
+      "device_info",
+      "app_info",
+    ])
+    .execute();
+  const batches = await db
+    .selectFrom("metrics_batches")
+    .select(["device_info", "app_info"])
+    .execute();
+  return [...metrics, ...batches]
+    .flatMap((row) => Object.values(row))
+    .reduce((sum, text) => sum + (text?.length ?? 0), 0);
+}
 
 const MB = 1024 * 1024;
 
@@ -99,7 +107,7 @@ describe("POST /analytics/performance stores a bounded amount", () => {
       const accepted = statuses.filter((s) => s === 200).length;
       expect(accepted).toBeLessThanOrEqual(acceptedMax);
       expect(statuses.filter((s) => s !== 200).every((s) => s === 400 || s === 429)).toBe(true);
-      expect(storedBytes(t)).toBeLessThanOrEqual(storedMax);
+      expect(await storedBytes(t)).toBeLessThanOrEqual(storedMax);
       // Before: 17 MB to 390 MB. The log may hold a page twice until a checkpoint.
       expect(diskBytes(t) - before).toBeLessThan(2 * storedMax + 2 * MB);
     },
@@ -116,15 +124,14 @@ describe("POST /analytics/performance stores a bounded amount", () => {
     );
     expect(res).toEqual({ status: 200, body: { success: true, received: 50 } });
     const db = t.app.ctx.db;
-    expect(db.prepare("SELECT COUNT(*) AS n FROM metrics_batches").get()).toEqual({ n: 1 });
-    expect(
-      db
-        .prepare(
-          "SELECT COUNT(*) AS n FROM performance_metrics WHERE device_info IS NOT NULL OR app_info IS NOT NULL",
-        )
-        .get(),
-    ).toEqual({ n: 0 });
-    expect(storedBytes(t)).toBeLessThan(3 * 8 * 1024);
+    expect(await db.selectFrom("metrics_batches").select("id").execute()).toHaveLength(1);
+    const withOwnFacts = await db
+      .selectFrom("performance_metrics")
+      .select("id")
+      .where((eb) => eb.or([eb("device_info", "is not", null), eb("app_info", "is not", null)]))
+      .execute();
+    expect(withOwnFacts).toHaveLength(0);
+    expect(await storedBytes(t)).toBeLessThan(3 * 8 * 1024);
     // The development page still shows each metric with its batch's facts.
     const page = await t.app.inject({
       method: "GET",
@@ -163,6 +170,16 @@ describe("upload budgets", () => {
     expect((await upload(t, appBatch())).status).toBe(200);
   });
 
+  it("spends the budget exactly when one address's uploads arrive at once", async () => {
+    const t = await start();
+    const answers = await Promise.all(Array.from({ length: 10 }, () => upload(t, appBatch(2))));
+    const statuses = answers.map((a) => a.status).sort();
+    expect(statuses).toEqual([...Array(6).fill(200), ...Array(4).fill(429)]);
+    // Only the accepted batches were stored: a refusal takes back what it spent.
+    const batches = await t.app.ctx.db.selectFrom("metrics_batches").select("id").execute();
+    expect(batches).toHaveLength(6);
+  });
+
   it("gives a signed-in user a budget of their own, apart from the address's", async () => {
     const t = await start({ metricsUserUploadsPerHour: 8, metricsAnonymousUploadsPerHour: 2 });
     const ada = await signUp(t.app);
@@ -185,7 +202,7 @@ describe("upload budgets", () => {
     const accepted = statuses.filter((status) => status === 200).length;
     expect(accepted).toBeGreaterThanOrEqual(3);
     expect(statuses).toEqual([...Array(accepted).fill(200), ...Array(12 - accepted).fill(429)]);
-    expect(storedBytes(t)).toBeLessThan(64 * 1024);
+    expect(await storedBytes(t)).toBeLessThan(64 * 1024);
     const huge = await upload(
       t,
       { metrics: [metric(1, 7000)].concat(Array(10).fill(metric(2, 7000))) },
@@ -199,28 +216,26 @@ describe("upload budgets", () => {
 });
 
 describe("retention", () => {
-  const count = (t: TestApp) =>
-    t.app.ctx.db
-      .prepare(
-        "SELECT (SELECT COUNT(*) FROM performance_metrics) AS rows, (SELECT COUNT(*) FROM metrics_batches) AS batches",
-      )
-      .get();
+  const count = async (t: TestApp) => ({
+    rows: (await t.app.ctx.db.selectFrom("performance_metrics").select("id").execute()).length,
+    batches: (await t.app.ctx.db.selectFrom("metrics_batches").select("id").execute()).length,
+  });
 
   it("deletes metrics older than the retention period when a batch arrives and at start", async () => {
     const t = await start({ metricsRetentionDays: 30 });
     expect((await upload(t, appBatch(3))).status).toBe(200);
     t.clock.advance(29 * 24 * 3600_000);
     expect((await upload(t, appBatch(2))).status).toBe(200);
-    expect(count(t)).toEqual({ rows: 5, batches: 2 });
+    expect(await count(t)).toEqual({ rows: 5, batches: 2 });
     t.clock.advance(2 * 24 * 3600_000);
     expect((await upload(t, appBatch(1))).status).toBe(200);
-    expect(count(t)).toEqual({ rows: 3, batches: 2 });
+    expect(await count(t)).toEqual({ rows: 3, batches: 2 });
 
     t.clock.advance(31 * 24 * 3600_000);
     const later = await start(
       { metricsRetentionDays: 30 },
       { dataDir: t.dataDir, now: () => t.clock.now },
     );
-    expect(count(later)).toEqual({ rows: 0, batches: 0 });
+    expect(await count(later)).toEqual({ rows: 0, batches: 0 });
   });
 });

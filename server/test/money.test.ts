@@ -39,8 +39,8 @@ describe("money under concurrent load", () => {
     t = await makeApp();
     accounts = [];
     for (let i = 0; i < 6; i++) accounts.push(await signUp(t.app, { name: `Player ${i}` }));
-    for (const a of accounts) fund(t.app, a.id, { ngn: 4000, kvn: 2500 });
-    before = totalHeld();
+    for (const a of accounts) await fund(t.app, a.id, { ngn: 4000, kvn: 2500 });
+    before = await totalHeld();
 
     const next = random(20250305);
     const pick = <T>(list: T[]) => list[Math.floor(next() * list.length)];
@@ -100,13 +100,24 @@ describe("money under concurrent load", () => {
   });
   afterAll(async () => t.close());
 
-  function totalHeld(): number {
-    const row = t.app.ctx.db
-      .prepare("SELECT SUM(balance) AS total FROM accounts WHERE user_id IS NOT NULL")
-      .get() as {
-      total: number;
-    };
+  async function totalHeld(): Promise<number> {
+    const row = await t.app.ctx.db
+      .selectFrom("accounts")
+      .select((eb) => eb.fn.sum<number>("balance").as("total"))
+      .where("user_id", "is not", null)
+      .executeTakeFirstOrThrow();
     return row.total;
+  }
+
+  /** The sum of the entries of movements of a kind, optionally on one account only. */
+  async function entriesTotal(kind: "exchange" | "transfer", account?: string): Promise<number> {
+    let query = t.app.ctx.db
+      .selectFrom("entries as e")
+      .innerJoin("movements as m", "m.id", "e.movement_id")
+      .select((eb) => eb.fn.coalesce(eb.fn.sum<number>("e.amount"), eb.lit(0)).as("total"))
+      .where("m.kind", "=", kind);
+    if (account) query = query.where("e.account_id", "=", account);
+    return (await query.executeTakeFirstOrThrow()).total;
   }
 
   it("answers every request: a success, or a refusal with a message, never a server error", () => {
@@ -123,12 +134,11 @@ describe("money under concurrent load", () => {
     }
   });
 
-  it("keeps every balance equal to its entries, every movement balanced and no balance negative", () => {
-    expectConsistentLedger(t.app.ctx.db);
+  it("keeps every balance equal to its entries, every movement balanced and no balance negative", async () => {
+    await expectConsistentLedger(t.app.ctx.db);
   });
 
-  it("applies each accepted request exactly once and no refused one, however often it was sent", () => {
-    const db = t.app.ctx.db;
+  it("applies each accepted request exactly once and no refused one, however often it was sent", async () => {
     const idOf = (op: Op): string =>
       op.kind === "exchange" ? op.answer!.body.data.transaction._id : op.answer!.body.transactionId;
     const accepted = ops.filter((op) => op.answer!.status === 200);
@@ -144,35 +154,28 @@ describe("money under concurrent load", () => {
     expect(accepted.filter((op) => op.answer!.body.duplicate === true).length).toBeGreaterThan(20);
     const ids = [...unkeyed, ...[...byKey.values()].map((set) => [...set][0])];
     expect(new Set(ids).size).toBe(ids.length);
-    const stored = db
-      .prepare("SELECT id FROM movements WHERE kind IN ('transfer', 'exchange', 'withdrawal')")
-      .all()
-      .map((row) => (row as { id: string }).id);
+    const stored = (
+      await t.app.ctx.db
+        .selectFrom("movements")
+        .select("id")
+        .where("kind", "in", ["transfer", "exchange", "withdrawal"])
+        .execute()
+    ).map((row) => row.id);
     expect(new Set(stored)).toEqual(new Set(ids));
   });
 
-  it("ends where a replay of the movements with the coin rules ends", () => {
-    expect(bookFromDb(t.app.ctx.db)).toEqual(replay(t.app.ctx.db));
+  it("ends where a replay of the movements with the coin rules ends", async () => {
+    expect(await bookFromDb(t.app.ctx.db)).toEqual(await replay(t.app.ctx.db));
   });
 
-  it("conserves money: transfers and withdrawals move it, only the exchange fee and rate take from it", () => {
-    const db = t.app.ctx.db;
-    const exchanged = db
-      .prepare(
-        "SELECT COALESCE(SUM(e.amount), 0) AS total FROM entries e JOIN movements m ON m.id = e.movement_id WHERE m.kind = 'exchange' AND e.account_id = 'system:exchange'",
-      )
-      .get() as { total: number };
-    expect(totalHeld()).toBe(before - exchanged.total);
-    const transfersOut = db
-      .prepare(
-        "SELECT COALESCE(SUM(e.amount), 0) AS total FROM entries e JOIN movements m ON m.id = e.movement_id WHERE m.kind = 'transfer'",
-      )
-      .get() as { total: number };
-    expect(transfersOut.total).toBe(0);
+  it("conserves money: transfers and withdrawals move it, only the exchange fee and rate take from it", async () => {
+    const exchanged = await entriesTotal("exchange", "system:exchange");
+    expect(await totalHeld()).toBe(before - exchanged);
+    expect(await entriesTotal("transfer")).toBe(0);
   });
 
   it("shows through the API the balances the ledger holds", async () => {
-    const book = bookFromDb(t.app.ctx.db);
+    const book = await bookFromDb(t.app.ctx.db);
     for (const account of accounts) {
       const res = await client(t.app, account.token).get("/wallet/balance");
       const held = book.get(account.id)!;
@@ -182,5 +185,30 @@ describe("money under concurrent load", () => {
         wallet: { kvnCoins: held.kvn / 100 },
       });
     }
+  });
+});
+
+describe("transfers both ways between one pair at the same time", () => {
+  let t: TestApp;
+  afterAll(async () => t.close());
+
+  it("answers every one and applies them all, none waiting on the other forever", async () => {
+    t = await makeApp();
+    const ada = await signUp(t.app, { name: "Ada" });
+    const bola = await signUp(t.app, { name: "Bola" });
+    await fund(t.app, ada.id, { kvn: 1000 });
+    await fund(t.app, bola.id, { kvn: 1000 });
+    const rounds = 15;
+    const send = (from: Account, to: Account, amount: number) =>
+      client(t.app, from.token).post("/wallet/transfer/kvn", { phoneNumber: to.phone, amount });
+    const answers = await Promise.all(
+      Array.from({ length: rounds }, () => [send(ada, bola, 30), send(bola, ada, 20)]).flat(),
+    );
+    expect(answers.map((a) => a.status)).toEqual(answers.map(() => 200));
+    const coins = async (who: Account) =>
+      (await client(t.app, who.token).get("/wallet/balance")).body.wallet.kvnCoins;
+    expect(await coins(ada)).toBe(1000 - rounds * 30 + rounds * 20);
+    expect(await coins(bola)).toBe(1000 + rounds * 30 - rounds * 20);
+    await expectConsistentLedger(t.app.ctx.db);
   });
 });

@@ -55,7 +55,7 @@ describe("GET /config/money", () => {
     });
 
     const ada = await signUp(t.app, { name: "Ada Obi", phone: "08031234567" });
-    fund(t.app, ada.id, { ngn: 1000 });
+    await fund(t.app, ada.id, { ngn: 1000 });
     const api = client(t.app, ada.token);
     const below = await api.post("/wallet/withdraw", { amount: 499.99, ...bank });
     expect(below.status).toBe(400);

@@ -8,7 +8,7 @@ beforeAll(async () => {
   t = await makeApp();
   ada = await signUp(t.app, { name: "Ada Obi" });
   bola = await signUp(t.app, { name: "Bola" });
-  fund(t.app, ada.id, { ngn: 50_000, kvn: 50_000 });
+  await fund(t.app, ada.id, { ngn: 50_000, kvn: 50_000 });
 });
 afterAll(async () => t.close());
 

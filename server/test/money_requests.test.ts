@@ -17,13 +17,13 @@ afterEach(async () => t.close());
 
 const wallet = async (who: Account) =>
   (await client(t.app, who.token).get("/wallet/balance")).body.wallet;
-const movements = () =>
+const movements = async () =>
   (
-    t.app.ctx.db
-      .prepare(
-        "SELECT COUNT(*) AS n FROM movements WHERE kind IN ('transfer', 'exchange', 'withdrawal')",
-      )
-      .get() as { n: number }
+    await t.app.ctx.db
+      .selectFrom("movements")
+      .select((eb) => eb.fn.countAll<number>().as("n"))
+      .where("kind", "in", ["transfer", "exchange", "withdrawal"])
+      .executeTakeFirstOrThrow()
   ).n;
 const inbox = async (who: Account) =>
   (await client(t.app, who.token).get("/notifications")).body.notifications as Record<
@@ -91,8 +91,24 @@ describe.each(routes)("Idempotency-Key on the $name", (route) => {
     expect(first.body.duplicate).toBe(false);
     expect(route.id(second.body)).toBe(route.id(first.body));
     expect(await wallet(ada)).toEqual(after);
-    expect(movements()).toBe(1);
-    expectConsistentLedger(t.app.ctx.db);
+    expect(await movements()).toBe(1);
+    await expectConsistentLedger(t.app.ctx.db);
+  });
+
+  it("moves the money once when the first requests under a key arrive together", async () => {
+    const api = client(t.app, ada.token);
+    const key = { "Idempotency-Key": `burst-${route.name}` };
+    const answers = await Promise.all(
+      Array.from({ length: 6 }, () => api.post(route.url, route.body, key)),
+    );
+    expect(answers.map((a) => a.status)).toEqual(answers.map(() => 200));
+    const firsts = answers.filter((a) => a.body.duplicate === false);
+    expect(firsts).toHaveLength(1);
+    for (const repeat of answers.filter((a) => a !== firsts[0])) {
+      expect(repeat.body).toEqual({ ...firsts[0].body, duplicate: true });
+    }
+    expect(await movements()).toBe(1);
+    await expectConsistentLedger(t.app.ctx.db);
   });
 
   it("refuses the same key with a different body with a 409 and moves nothing", async () => {
@@ -106,11 +122,11 @@ describe.each(routes)("Idempotency-Key on the $name", (route) => {
       "This Idempotency-Key was already used for a different request",
     );
     expect(await wallet(ada)).toEqual(after);
-    expect(movements()).toBe(1);
+    expect(await movements()).toBe(1);
   });
 
   it("keeps keys apart per user and moves money for each request without a key", async () => {
-    fund(t.app, bola.id, { ngn: 5000, kvn: 500 });
+    await fund(t.app, bola.id, { ngn: 5000, kvn: 500 });
     // Bola sends to Ada, and withdraws to a bank account of her own.
     const body =
       route.name === "transfer"
@@ -125,7 +141,7 @@ describe.each(routes)("Idempotency-Key on the $name", (route) => {
     expect(bolas.body.duplicate).toBe(false);
     await client(t.app, ada.token).post(route.url, route.body);
     await client(t.app, ada.token).post(route.url, route.body);
-    expect(movements()).toBe(4);
+    expect(await movements()).toBe(4);
   });
 
   it("runs a request again under its key when the first was refused, and forgets keys after a day", async () => {
@@ -139,7 +155,7 @@ describe.each(routes)("Idempotency-Key on the $name", (route) => {
           : route.body;
     const key = { "Idempotency-Key": "retry" };
     expect((await api.post(route.url, body, key)).status).toBe(400);
-    fund(t.app, bola.id, { ngn: 5000, kvn: 500 });
+    await fund(t.app, bola.id, { ngn: 5000, kvn: 500 });
     const accepted = await api.post(route.url, body, key);
     expect(accepted.status).toBe(200);
     expect(accepted.body.duplicate).toBe(false);
@@ -147,7 +163,7 @@ describe.each(routes)("Idempotency-Key on the $name", (route) => {
     const dayLater = await api.post(route.url, body, key);
     expect(dayLater.status).toBe(200);
     expect(dayLater.body.duplicate).toBe(false);
-    expect(movements()).toBe(2);
+    expect(await movements()).toBe(2);
   });
 });
 
@@ -157,14 +173,14 @@ describe("the Idempotency-Key header", () => {
     { length: 101, status: 400 },
   ])("answers a key of $length characters with $status", async ({ length, status }) => {
     const key = "k".repeat(length);
-    fund(t.app, ada.id, { kvn: 500 });
+    await fund(t.app, ada.id, { kvn: 500 });
     const res = await client(t.app, ada.token).post(
       "/exchange/kvn-to-ngn",
       { kvnAmount: 100 },
       { "Idempotency-Key": key },
     );
     expect(res.status).toBe(status);
-    expect(movements()).toBe(status === 200 ? 1 : 0);
+    expect(await movements()).toBe(status === 200 ? 1 : 0);
   });
 });
 
@@ -205,7 +221,7 @@ describe("inbox entries for the sender's own money operations", () => {
       keys: ["amount", "recipient_name", "recipient_phone", "transaction_id", "action"],
     },
   ])("writes $title with its masked details", async ({ route, title, body, type, data, keys }) => {
-    fund(t.app, ada.id, { ngn: 5000, kvn: 500 });
+    await fund(t.app, ada.id, { ngn: 5000, kvn: 500 });
     const res = await client(t.app, ada.token).post(route.url, route.body, {
       "Idempotency-Key": "once",
     });
@@ -221,7 +237,7 @@ describe("inbox entries for the sender's own money operations", () => {
   });
 
   it("writes nothing for a refused request", async () => {
-    fund(t.app, ada.id, { ngn: 50 });
+    await fund(t.app, ada.id, { ngn: 50 });
     for (const route of routes) {
       const body = route.name === "transfer" ? { ...route.body, amount: 9000 } : route.body;
       expect((await client(t.app, ada.token).post(route.url, body)).status).toBe(400);
@@ -244,7 +260,7 @@ describe("the account-number check on withdrawals", () => {
     ["999", "0123456789", 400, "Please choose a bank from the list"],
     ["058", "012345678", 400, "Account number must be 10 digits"],
   ])("bank %j, account %s: %i", async (bankCode, accountNumber, status, message) => {
-    fund(t.app, ada.id, { ngn: 5000 });
+    await fund(t.app, ada.id, { ngn: 5000 });
     const res = await client(t.app, ada.token).post("/wallet/withdraw", {
       ...withdraw,
       amount: 1000,
@@ -283,7 +299,12 @@ describe("the funding command", () => {
   const admin = (env: Record<string, string>, ...args: string[]) =>
     run(process.execPath, ["--import", "tsx", "scripts/admin.ts", ...args], {
       cwd: path.resolve(import.meta.dirname, ".."),
-      env: { ...process.env, KORVANE_DATA_DIR: t.dataDir, ...env },
+      env: {
+        ...process.env,
+        KORVANE_DATA_DIR: t.dataDir,
+        KORVANE_DATABASE_URL: t.app.ctx.settings.databaseUrl,
+        ...env,
+      },
     });
 
   it("funds an account by e-mail and prints the new balances; refuses in production", async () => {
@@ -316,6 +337,6 @@ describe("the funding command", () => {
       admin({ NODE_ENV: "development" }, "users", "fund", ada.email, "--ngn", "1e3"),
     ).rejects.toMatchObject({ code: 1 });
     expect(await wallet(ada)).toMatchObject({ ngnBalance: 999.99, kvnCoins: 500 });
-    expectConsistentLedger(t.app.ctx.db);
+    await expectConsistentLedger(t.app.ctx.db);
   }, 30_000);
 });

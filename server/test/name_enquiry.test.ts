@@ -136,7 +136,7 @@ describe("POST /wallet/withdraw asks the bank for the account's name", () => {
     );
 
   it("accepts a withdrawal to an account in the user's name as pending", async () => {
-    fund(t.app, ada.id, { ngn: 3000 });
+    await fund(t.app, ada.id, { ngn: 3000 });
     const res = await withdraw("1523671026");
     expect(res.status).toBe(200);
     expect(res.body).toMatchObject({
@@ -148,7 +148,7 @@ describe("POST /wallet/withdraw asks the bank for the account's name", () => {
   });
 
   it("refuses an account the bank does not know and moves nothing", async () => {
-    fund(t.app, ada.id, { ngn: 3000 });
+    await fund(t.app, ada.id, { ngn: 3000 });
     const res = await withdraw("1523671002");
     expect(res.status).toBe(404);
     expect(res.body.message).toBe(notFound);
@@ -159,7 +159,7 @@ describe("POST /wallet/withdraw asks the bank for the account's name", () => {
   });
 
   it("holds a withdrawal to someone else's account for review, with the naira in pending", async () => {
-    fund(t.app, ada.id, { ngn: 3000 });
+    await fund(t.app, ada.id, { ngn: 3000 });
     const res = await withdraw("1523671019");
     expect(res.status).toBe(200);
     expect(res.body).toMatchObject({
@@ -182,16 +182,16 @@ describe("POST /wallet/withdraw asks the bank for the account's name", () => {
     ["paid", { current_balance: 2000, pending_withdrawals: 0 }, "completed"],
     ["rejected", { current_balance: 3000, pending_withdrawals: 0 }, "rejected"],
   ] as const)("settles a held withdrawal as %s", async (outcome, figures, status) => {
-    fund(t.app, ada.id, { ngn: 3000 });
+    await fund(t.app, ada.id, { ngn: 3000 });
     const res = await withdraw("1523671019");
-    settleWithdrawal(t.app.ctx.db, res.body.transactionId, outcome, t.app.ctx.now());
+    await settleWithdrawal(t.app.ctx.db, res.body.transactionId, outcome, t.app.ctx.now());
     expect(await balance()).toMatchObject(figures);
     const [entry] = (await client(t.app, ada.token).get("/wallet/withdrawals")).body.withdrawals;
     expect(entry.status).toBe(status);
   });
 
   it("answers a repeated key with the first answer, even once the bank no longer knows the account", async () => {
-    fund(t.app, ada.id, { ngn: 3000 });
+    await fund(t.app, ada.id, { ngn: 3000 });
     const first = await withdraw("1523671019", { "Idempotency-Key": "held-once" });
     closed.add("1523671019");
     expect((await withdraw("1523671019")).status).toBe(404);

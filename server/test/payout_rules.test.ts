@@ -8,6 +8,7 @@ import path from "node:path";
 import { promisify } from "node:util";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { openDatabase } from "../src/db/database.js";
+import { isUniqueViolation, openStore, transact } from "../src/db/store.js";
 import { claimPayoutAccount } from "../src/domain/payout_accounts.js";
 import { settleWithdrawal } from "../src/domain/wallet.js";
 import {
@@ -30,8 +31,8 @@ beforeEach(async () => {
   t = await makeApp();
   ada = await signUp(t.app, { name: "Ada Obi" });
   bola = await signUp(t.app, { name: "Bola Ade" });
-  fund(t.app, ada.id, { ngn: 5000 });
-  fund(t.app, bola.id, { ngn: 5000 });
+  await fund(t.app, ada.id, { ngn: 5000 });
+  await fund(t.app, bola.id, { ngn: 5000 });
 });
 afterEach(async () => t.close());
 
@@ -82,12 +83,12 @@ describe("a bank account pays out to one user", () => {
     expect(await ngn(ada)).toBe(3000);
     // The same number at another bank is another account.
     expect((await withdraw(bola, gtb(nuban("058", 7)))).status).toBe(200);
-    expectConsistentLedger(t.app.ctx.db);
+    await expectConsistentLedger(t.app.ctx.db);
   });
 
   it("keeps the claim when the claiming withdrawal is rejected", async () => {
     const first = await withdraw(ada, account);
-    settleWithdrawal(t.app.ctx.db, first.body.transactionId, "rejected", t.app.ctx.now());
+    await settleWithdrawal(t.app.ctx.db, first.body.transactionId, "rejected", t.app.ctx.now());
     expect(await ngn(ada)).toBe(5000);
     expect((await withdraw(bola, account)).status).toBe(409);
   });
@@ -108,28 +109,35 @@ describe("a bank account pays out to one user", () => {
     expect(await ngn(winner)).toBe(4000);
     expect(await ngn(loser)).toBe(5000);
     expect((await withdraw(winner, fresh)).status).toBe(200);
-    expectConsistentLedger(t.app.ctx.db);
+    await expectConsistentLedger(t.app.ctx.db);
   });
 
   it("is held by the database, so another process on the same file cannot claim it too", async () => {
     expect((await withdraw(ada, account)).status).toBe(200);
-    const other = openDatabase(path.join(t.dataDir, "korvane.sqlite"));
+    // A second connection of its own to the same database, as another server process has.
+    const other = await openStore({
+      sqliteFile: path.join(t.dataDir, "korvane.sqlite"),
+      databaseUrl: t.app.ctx.settings.databaseUrl,
+    });
     try {
       const at = new Date();
-      expect(() =>
-        other.transaction(() =>
-          claimPayoutAccount(other, bola.id, { bankCode: "058", accountNumber: "1523671026" }, at),
-        )(),
-      ).toThrow(taken);
-      expect(() =>
-        other
-          .prepare(
-            "INSERT INTO payout_accounts (bank_code, account_number, user_id, claimed_at) VALUES (?, ?, ?, ?)",
-          )
-          .run("058", "1523671026", bola.id, at.toISOString()),
-      ).toThrow(/UNIQUE/);
+      await expect(
+        transact(other.db, (tx) =>
+          claimPayoutAccount(tx, bola.id, { bankCode: "058", accountNumber: "1523671026" }, at),
+        ),
+      ).rejects.toThrow(taken);
+      const rawClaim = other.db
+        .insertInto("payout_accounts")
+        .values({
+          bank_code: "058",
+          account_number: "1523671026",
+          user_id: bola.id,
+          claimed_at: at.toISOString(),
+        })
+        .execute();
+      await expect(rawClaim).rejects.toSatisfy(isUniqueViolation);
     } finally {
-      other.close();
+      await other.close();
     }
   });
 });
@@ -139,7 +147,12 @@ describe("the fraud clusters command", () => {
   const admin = (...args: string[]) =>
     run(process.execPath, ["--import", "tsx", "scripts/admin.ts", ...args], {
       cwd: path.resolve(import.meta.dirname, ".."),
-      env: { ...process.env, NODE_ENV: "development", KORVANE_DATA_DIR: t.dataDir },
+      env: {
+        ...process.env,
+        NODE_ENV: "development",
+        KORVANE_DATA_DIR: t.dataDir,
+        KORVANE_DATABASE_URL: t.app.ctx.settings.databaseUrl,
+      },
     });
 
   /** A sign-up from a given client address, as the app sends it. */

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { PHONE_TAKEN } from "../src/domain/phone_verification.js";
 import { loadSettings } from "../src/settings.js";
 import { createSmsSender, type Fetch } from "../src/sms/sms.js";
 import {
@@ -129,6 +130,34 @@ describe("who a number belongs to", () => {
     expect(change.status).toBe(409);
   });
 
+  it("two accounts confirming the same number at once: one gets it, the other is told it is taken", async () => {
+    const first = await signUp(t.app, {
+      email: "first@example.com",
+      phone: "08035550003",
+      verifyPhone: false,
+    });
+    const firstCode = await latestCode(t.app, "+2348035550003");
+    t.clock.advance(30_000);
+    const second = await signUp(t.app, {
+      email: "second@example.com",
+      phone: "08035550003",
+      verifyPhone: false,
+    });
+    const secondCode = await latestCode(t.app, "+2348035550003");
+    const answers = await Promise.all([
+      client(t.app, first.token).post("/user/phone/verify", { code: firstCode }),
+      client(t.app, second.token).post("/user/phone/verify", { code: secondCode }),
+    ]);
+    expect(answers.map((answer) => answer.status).sort()).toEqual([200, 409]);
+    expect(answers.find((answer) => answer.status === 409)?.body.message).toBe(PHONE_TAKEN);
+    const owners = await t.app.ctx.db
+      .selectFrom("users")
+      .select("email")
+      .where("phone", "=", "+2348035550003")
+      .execute();
+    expect(owners).toHaveLength(1);
+  });
+
   it("a changed number waits for its code while the old verified number keeps counting", async () => {
     const ada = await signUp(t.app, { phone: "08035550003" });
     const bob = await signUp(t.app);
@@ -145,7 +174,7 @@ describe("who a number belongs to", () => {
     expect((await find("08035550003")).status).toBe(200);
     expect((await find("08035550004")).status).toBe(404);
     // Money may still leave: the old number is verified.
-    fund(t.app, ada.id, { kvn: 10 });
+    await fund(t.app, ada.id, { kvn: 10 });
     const sent = await client(t.app, ada.token).post("/wallet/transfer/kvn", {
       phoneNumber: bob.phone,
       amount: 1,
@@ -167,7 +196,7 @@ describe("money out needs a verified phone", () => {
   ])("refuses %s with 403 until the phone is verified", async (_name, url) => {
     const cara = await signUp(t.app, { verifyPhone: false });
     const bob = await signUp(t.app);
-    fund(t.app, cara.id, { ngn: 5000, kvn: 100 });
+    await fund(t.app, cara.id, { ngn: 5000, kvn: 100 });
     const body =
       url === "/wallet/withdraw"
         ? {
@@ -260,7 +289,7 @@ describe("settings", () => {
       }),
     };
     const sender = createSmsSender(t.app.ctx.db, settings, t.app.log, t.app.ctx.now, fetcher);
-    sender.send({ to: "+2348035550003", text: "Your code is 123456" });
+    await sender.send({ to: "+2348035550003", text: "Your code is 123456" });
     expect(posted).toHaveLength(1);
     expect(posted[0].url).toBe("https://sms.example.test/send");
     expect(posted[0].init.headers).toMatchObject({ Authorization: "Bearer tok" });

@@ -1,6 +1,3 @@
-import fs from "node:fs";
-import path from "node:path";
-import Database from "better-sqlite3";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { client, makeApp, signUp, type Account, type TestApp } from "./helpers.js";
 import { expectConsistentLedger } from "./ledger_checks.js";
@@ -18,7 +15,7 @@ beforeEach(async () => {
   bayo = await signUp(t.app, { name: "Bayo" });
 });
 afterEach(async () => {
-  expectConsistentLedger(t.app.ctx.db);
+  await expectConsistentLedger(t.app.ctx.db);
   await t.close();
 });
 
@@ -117,9 +114,13 @@ describe("crediting only question sets issued to the player", () => {
 
   it("never credits questions that were never fetched, answers known or not", async () => {
     // The answers travel to every client, so anyone may know them; the ids were never issued.
-    const rows = t.app.ctx.db
-      .prepare("SELECT id, options, correct_index FROM questions WHERE difficulty = 'Easy' LIMIT 5")
-      .all() as { id: string; options: string; correct_index: number }[];
+    const rows = await t.app.ctx.db
+      .selectFrom("questions")
+      .select(["id", "options", "correct_index"])
+      .where("difficulty", "=", "Easy")
+      .orderBy("id")
+      .limit(5)
+      .execute();
     const known = rows.map((row) => ({
       id: row.id,
       options: JSON.parse(row.options) as string[],
@@ -163,12 +164,18 @@ describe("crediting only question sets issued to the player", () => {
     {
       name: "one question never fetched",
       odd: async (open) => {
-        const row = t.app.ctx.db
-          .prepare(
-            `SELECT id, correct_index FROM questions WHERE difficulty = 'Easy'
-             AND id NOT IN (${open.map(() => "?").join(", ")}) LIMIT 1`,
+        const row = await t.app.ctx.db
+          .selectFrom("questions")
+          .select(["id", "correct_index"])
+          .where("difficulty", "=", "Easy")
+          .where(
+            "id",
+            "not in",
+            open.map((q) => q.id),
           )
-          .get(...open.map((q) => q.id)) as { id: string; correct_index: number };
+          .orderBy("id")
+          .limit(1)
+          .executeTakeFirstOrThrow();
         return { id: row.id, options: [], correctAnswerIndex: row.correct_index };
       },
       message: "These questions were not issued to you",
@@ -269,18 +276,19 @@ describe("crediting only question sets issued to the player", () => {
     const qs = await fetchSet(ada);
     const closed = t;
     await closed.app.close();
-    t = await makeApp();
-    const db = new Database(path.join(closed.dataDir, "korvane.sqlite"), { readonly: true });
+    // The same data opened again, as a restart does.
+    const reopened = await makeApp({}, { dataDir: closed.dataDir });
     try {
-      const ids = (
-        db
-          .prepare("SELECT question_id FROM quiz_issues WHERE redeemed_session_id IS NULL")
-          .all() as { question_id: string }[]
-      ).map((row) => row.question_id);
-      expect(ids.sort()).toEqual(qs.map((q) => q.id).sort());
+      const open = await reopened.app.ctx.db
+        .selectFrom("quiz_issues")
+        .select("question_id")
+        .where("redeemed_session_id", "is", null)
+        .execute();
+      expect(open.map((row) => row.question_id).sort()).toEqual(qs.map((q) => q.id).sort());
     } finally {
-      db.close();
-      fs.rmSync(closed.dataDir, { recursive: true, force: true });
+      await reopened.close();
+      await closed.close();
+      t = await makeApp();
     }
   });
 

@@ -104,7 +104,7 @@ describe("security headers", () => {
     expect(limited.statusCode).toBe(429);
     expectSecurityHeaders(limited.headers);
 
-    t.app.ctx.db.exec("DROP TABLE notifications");
+    await t.app.ctx.db.schema.dropTable("notifications").execute();
     const failed = await t.app.inject({
       method: "GET",
       url: "/api/v1/notifications",

@@ -26,7 +26,7 @@ const route = "server/src/routes/a_routes.ts";
 const domain = "server/src/domain/a.ts";
 const contract = "contract/src/a.ts";
 
-describe("server walls: an allowlist of layers; routes reach the database only through the domain", () => {
+describe("server walls: an allowlist of layers; queries only in the database layer", () => {
   it.each([
     { file: route, source: staticImport("../db/database.js"), allowed: false },
     { file: route, source: staticImport("../db/group_commit.js"), allowed: false },
@@ -41,8 +41,19 @@ describe("server walls: an allowlist of layers; routes reach the database only t
     { file: route, source: staticImport("../plugins/auth.js"), allowed: true },
     { file: route, source: staticImport("../errors.js"), allowed: true },
     { file: route, source: staticImport("./schemas.js"), allowed: true },
-    // the domain holds the SQL and knows nothing of HTTP
-    { file: domain, source: staticImport("../db/database.js"), allowed: true },
+    // the domain holds the rules, reaches the database through the repositories, and knows nothing of HTTP
+    { file: domain, source: staticImport("../db/repos/users.js"), allowed: true },
+    { file: domain, source: staticImport("../db/store.js"), allowed: true },
+    { file: domain, source: staticImport("kysely"), allowed: false },
+    { file: domain, source: lazyImport("kysely"), allowed: false },
+    { file: domain, source: staticImport("pg"), allowed: false },
+    {
+      file: domain,
+      source: `import Database from "better-sqlite3";\nvoid Database;`,
+      allowed: false,
+    },
+    { file: "server/src/plugins/a.ts", source: staticImport("kysely"), allowed: false },
+    { file: "server/src/db/repos/a.ts", source: staticImport("kysely"), allowed: true },
     { file: domain, source: staticImport("./errors.js"), allowed: true },
     { file: domain, source: staticImport("../routes/user_routes.js"), allowed: false },
     { file: domain, source: staticImport("../plugins/auth.js"), allowed: false },
@@ -69,6 +80,20 @@ describe("server walls: an allowlist of layers; routes reach the database only t
     const errors = await wallErrors(file, source);
     if (allowed) expect(errors).toEqual([]);
     else expect(errors).toHaveLength(1);
+  });
+
+  it("refuses a cast in the database layer, where rows come typed from the query builder", async () => {
+    const cast = "const row: unknown = {};\nexport const id = (row as { id: string }).id;";
+    const lint = async (filePath: string) =>
+      (await eslint.lintText(`${cast}\n`, { filePath })).flatMap((r) =>
+        r.messages.map((m) => m.ruleId),
+      );
+    expect(await lint("server/src/db/repos/a.ts")).toContain(
+      "@typescript-eslint/consistent-type-assertions",
+    );
+    expect(await lint("server/src/domain/a.ts")).not.toContain(
+      "@typescript-eslint/consistent-type-assertions",
+    );
   });
 
   it("every file of server/src keeps to the walls", async () => {

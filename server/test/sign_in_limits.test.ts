@@ -142,15 +142,17 @@ describe("failed sign-ins per address", () => {
     const account = await signUp(t.app);
     for (let i = 0; i < 6; i++) await signIn(t, account.email, "wrong-pass");
     expect((await signIn(t, account.email, account.password)).status).toBe(200);
-    expect(t.app.ctx.db.prepare("SELECT COUNT(*) AS n FROM sign_in_failures").get()).toEqual({
-      n: 0,
-    });
+    const failures = await t.app.ctx.db
+      .selectFrom("sign_in_failures")
+      .select((eb) => eb.fn.countAll<number>().as("n"))
+      .executeTakeFirstOrThrow();
+    expect(failures).toEqual({ n: 0 });
   });
 
   it("keeps no address in the clear", async () => {
     const t = await start();
     await signIn(t, "guess.someone@example.com", "wrong-pass");
-    const rows = t.app.ctx.db.prepare("SELECT address_key FROM sign_in_failures").all();
+    const rows = await t.app.ctx.db.selectFrom("sign_in_failures").select("address_key").execute();
     expect(rows).toHaveLength(1);
     expect(JSON.stringify(rows)).not.toContain("example.com");
   });

@@ -27,7 +27,7 @@ const profile = async (who: Account) =>
 
 describe("GET /wallet/balance", () => {
   it("answers the three NGN figures at the top level and the coins under wallet", async () => {
-    fund(t.app, ada.id, { ngn: 1500, kvn: 40 });
+    await fund(t.app, ada.id, { ngn: 1500, kvn: 40 });
     const body = await balance(ada);
     expect(body).toMatchObject({
       success: true,
@@ -43,7 +43,7 @@ describe("GET /wallet/balance", () => {
 describe("GET /wallet/transactions", () => {
   it("lists every NGN movement newest first, with the keys the wallet and the home screen read and the type the wallet colours", async () => {
     const step = () => t.clock.advance(1000);
-    fund(t.app, ada.id, { ngn: 2000, kvn: 200 });
+    await fund(t.app, ada.id, { ngn: 2000, kvn: 200 });
     step();
     const api = client(t.app, ada.token);
     expect((await api.post("/exchange/kvn-to-ngn", { kvnAmount: 100 })).status).toBe(200);
@@ -125,7 +125,7 @@ describe("find user by phone", () => {
 
 describe("POST /wallet/transfer/kvn", () => {
   it("spends kvnCoins first, then earnings, and credits the recipient's coins", async () => {
-    fund(t.app, ada.id, { ngn: 100, kvn: 5 });
+    await fund(t.app, ada.id, { ngn: 100, kvn: 5 });
     const res = await client(t.app, ada.token).post("/wallet/transfer/kvn", {
       phoneNumber: " +2348129876543 ",
       amount: 50,
@@ -188,7 +188,7 @@ describe("POST /wallet/transfer/kvn", () => {
     ],
     [{ phoneNumber: "08129876543", amount: "ten" }, 400, undefined],
   ])("refuses %j with %i", async (payload, status, message) => {
-    fund(t.app, ada.id, { ngn: 10, kvn: 2.5 });
+    await fund(t.app, ada.id, { ngn: 10, kvn: 2.5 });
     const res = await client(t.app, ada.token).post("/wallet/transfer/kvn", payload);
     expect(res.status).toBe(status);
     expect(res.body.message).toEqual(message ?? expect.any(String));
@@ -198,7 +198,7 @@ describe("POST /wallet/transfer/kvn", () => {
 
 describe("POST /exchange/kvn-to-ngn", () => {
   it("converts at the rate with the 2.5% fee and answers the transaction under data", async () => {
-    fund(t.app, ada.id, { kvn: 200 });
+    await fund(t.app, ada.id, { kvn: 200 });
     const api = client(t.app, ada.token);
     const res = await api.post("/exchange/kvn-to-ngn", { kvnAmount: 200 });
     expect(res.status).toBe(200);
@@ -230,7 +230,7 @@ describe("POST /exchange/kvn-to-ngn", () => {
   });
 
   it("takes kvnCoins first and the rest from earnings, as the app does", async () => {
-    fund(t.app, ada.id, { ngn: 500, kvn: 30 });
+    await fund(t.app, ada.id, { ngn: 500, kvn: 30 });
     const res = await client(t.app, ada.token).post("/exchange/kvn-to-ngn", { kvnAmount: 100 });
     expect(res.status).toBe(200);
     expect(res.body.data.ngnAmount).toBe(9.75);
@@ -241,7 +241,7 @@ describe("POST /exchange/kvn-to-ngn", () => {
     [99, "Minimum exchange amount is 100 KVN"],
     [300, "Insufficient KVN balance"],
   ])("refuses %d KVN with 400", async (kvnAmount, message) => {
-    fund(t.app, ada.id, { ngn: 100, kvn: 150 });
+    await fund(t.app, ada.id, { ngn: 100, kvn: 150 });
     const res = await client(t.app, ada.token).post("/exchange/kvn-to-ngn", { kvnAmount });
     expect(res.status).toBe(400);
     expect(res.body.message).toBe(message);
@@ -249,7 +249,7 @@ describe("POST /exchange/kvn-to-ngn", () => {
   });
 
   it("charges the fee for feeMethod ad without a reward token, and says the waiver was refused", async () => {
-    fund(t.app, ada.id, { kvn: 400 });
+    await fund(t.app, ada.id, { kvn: 400 });
     const res = await client(t.app, ada.token).post("/exchange/kvn-to-ngn", {
       kvnAmount: 200,
       feeMethod: "ad",
@@ -279,7 +279,7 @@ describe("POST /wallet/withdraw", () => {
   };
 
   it("moves the amount from the NGN balance to pending and answers transactionId", async () => {
-    fund(t.app, ada.id, { ngn: 1000, kvn: 7 });
+    await fund(t.app, ada.id, { ngn: 1000, kvn: 7 });
     const api = client(t.app, ada.token);
     const res = await api.post("/wallet/withdraw", { amount: 1000, ...bank });
     expect(res.status).toBe(200);
@@ -309,7 +309,7 @@ describe("POST /wallet/withdraw", () => {
     [500, 300, "Insufficient balance"],
     [0, 5000, "Please enter a valid amount"],
   ])("refuses %d with a balance of %d", async (amount, ngn, message) => {
-    fund(t.app, ada.id, { ngn });
+    await fund(t.app, ada.id, { ngn });
     const res = await client(t.app, ada.token).post("/wallet/withdraw", { amount, ...bank });
     expect(res.status).toBe(400);
     expect(res.body.message).toBe(message);
@@ -321,7 +321,7 @@ describe("POST /wallet/withdraw", () => {
     [{ bank_name: "  " }, "Please enter bank name"],
     [{ account_name: "" }, "Please enter account name"],
   ])("refuses incomplete bank details %j", async (over, message) => {
-    fund(t.app, ada.id, { ngn: 5000 });
+    await fund(t.app, ada.id, { ngn: 5000 });
     const res = await client(t.app, ada.token).post("/wallet/withdraw", {
       amount: 2000,
       ...bank,
@@ -332,19 +332,37 @@ describe("POST /wallet/withdraw", () => {
   });
 
   it("settles a withdrawal: paid leaves pending, rejected returns the money", async () => {
-    fund(t.app, ada.id, { ngn: 3000 });
+    await fund(t.app, ada.id, { ngn: 3000 });
     const api = client(t.app, ada.token);
     const first = await api.post("/wallet/withdraw", { amount: 1000, ...bank });
     const second = await api.post("/wallet/withdraw", { amount: 1500, ...bank });
-    settleWithdrawal(t.app.ctx.db, first.body.transactionId, "paid", t.app.ctx.now());
-    settleWithdrawal(t.app.ctx.db, second.body.transactionId, "rejected", t.app.ctx.now());
+    await settleWithdrawal(t.app.ctx.db, first.body.transactionId, "paid", t.app.ctx.now());
+    await settleWithdrawal(t.app.ctx.db, second.body.transactionId, "rejected", t.app.ctx.now());
     expect(await balance(ada)).toMatchObject({ current_balance: 2000, pending_withdrawals: 0 });
     const statuses = (await api.get("/wallet/withdrawals")).body.withdrawals.map(
       (w: { status: string }) => w.status,
     );
     expect(statuses).toEqual(["rejected", "completed"]);
-    expect(() =>
+    await expect(
       settleWithdrawal(t.app.ctx.db, first.body.transactionId, "rejected", new Date()),
-    ).toThrow(/already/);
+    ).rejects.toThrow(/already/);
+  });
+
+  it("settles a withdrawal once when two settlements of it arrive together", async () => {
+    await fund(t.app, ada.id, { ngn: 3000 });
+    const res = await client(t.app, ada.token).post("/wallet/withdraw", { amount: 1000, ...bank });
+    const id = res.body.transactionId;
+    const outcomes = await Promise.allSettled([
+      settleWithdrawal(t.app.ctx.db, id, "paid", t.app.ctx.now()),
+      settleWithdrawal(t.app.ctx.db, id, "rejected", t.app.ctx.now()),
+    ]);
+    expect(outcomes.filter((o) => o.status === "fulfilled")).toHaveLength(1);
+    const refused = outcomes.find((o) => o.status === "rejected");
+    expect(String(refused?.reason)).toMatch(/Withdrawal is already (completed|rejected)/);
+    const paid = outcomes[0].status === "fulfilled";
+    expect(await balance(ada)).toMatchObject({
+      current_balance: paid ? 2000 : 3000,
+      pending_withdrawals: 0,
+    });
   });
 });

@@ -46,7 +46,7 @@ function checkCopy(file: string): number {
     copy.pragma("journal_mode = DELETE");
     const integrity = copy.pragma("integrity_check", { simple: true });
     if (integrity !== "ok") throw new Error(`the copy failed its integrity check: ${integrity}`);
-    return (copy.prepare("SELECT COUNT(*) AS n FROM movements").get() as { n: number }).n;
+    return Number(copy.prepare("SELECT COUNT(*) FROM movements").pluck().get());
   } finally {
     copy.close();
   }

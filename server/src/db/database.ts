@@ -27,7 +27,7 @@ function ownerOnly(file: string): void {
     try {
       fs.chmodSync(name, 0o600);
     } catch (err) {
-      if ((err as NodeJS.ErrnoException).code !== "ENOENT") throw err;
+      if (!(err instanceof Error && "code" in err && err.code === "ENOENT")) throw err;
     }
   }
 }
@@ -72,38 +72,23 @@ function cacheStatements(db: Db): void {
     let statement = cache.get(source);
     if (statement) return statement;
     statement = compile(source);
-    if (cache.size >= maxCachedStatements) cache.delete(cache.keys().next().value as string);
+    if (cache.size >= maxCachedStatements) {
+      const oldest = cache.keys().next();
+      if (!oldest.done) cache.delete(oldest.value);
+    }
     cache.set(source, statement);
     return statement;
   };
-  db.prepare = prepare as Db["prepare"];
-}
-
-const runners = new WeakMap<Db, (work: () => unknown) => unknown>();
-
-/**
- * Runs `work` in a transaction, or in a savepoint when one is already open.
- * The same as `db.transaction(work)()` without building a new wrapper on every
- * call, which costs more than a short transaction's own statements.
- */
-export function transact<T>(db: Db, work: () => T): T {
-  let runner = runners.get(db);
-  if (!runner) {
-    runner = db.transaction((job: () => unknown) => job());
-    runners.set(db, runner);
-  }
-  return runner(work) as T;
+  Object.defineProperty(db, "prepare", { value: prepare });
 }
 
 export function migrate(db: Db): string[] {
   db.exec(
     "CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at TEXT NOT NULL)",
   );
+  // Before the statement cache is in place: pluck mode stays on this statement.
   const applied = new Set(
-    db
-      .prepare("SELECT name FROM schema_migrations")
-      .all()
-      .map((row) => (row as { name: string }).name),
+    db.prepare("SELECT name FROM schema_migrations").pluck().all().map(String),
   );
   const pending = fs
     .readdirSync(migrationsDir)

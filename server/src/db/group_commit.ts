@@ -19,13 +19,16 @@ import { transact, type Queries, type Store } from "./store.js";
 
 type Work = (tx: Queries) => Promise<unknown>;
 
-interface Job {
-  work: Work;
-  resolve: (value: unknown) => void;
-  reject: (error: unknown) => void;
+/** What a job's work came to; `settle` answers its caller once the group's fate is known. */
+interface Attempt {
+  ok: boolean;
+  settle: () => void;
 }
 
-type Outcome = { ok: true; value: unknown } | { ok: false; error: unknown };
+interface Job {
+  attempt: (tx: Queries) => Promise<Attempt>;
+  reject: (error: unknown) => void;
+}
 
 /** How long a deferred record may wait for a group to join. */
 export const deferMs = 20;
@@ -47,7 +50,15 @@ export class GroupCommit {
   run<T>(work: (tx: Queries) => Promise<T>): Promise<T> {
     if (this.store.engine === "postgres") return transact(this.store.db, work);
     return new Promise<T>((resolve, reject) => {
-      this.pending.push({ work, resolve: resolve as (value: unknown) => void, reject });
+      const attempt = async (tx: Queries): Promise<Attempt> => {
+        try {
+          const value = await work(tx);
+          return { ok: true, settle: () => resolve(value) };
+        } catch (error) {
+          return { ok: false, settle: () => reject(error) };
+        }
+      };
+      this.pending.push({ attempt, reject });
       this.schedule();
     });
   }
@@ -107,7 +118,7 @@ export class GroupCommit {
       for (const job of jobs) job.reject(new Error("The database is closed"));
       return;
     }
-    const outcomes: Outcome[] = [];
+    const attempts: Attempt[] = [];
     try {
       const trx = await this.store.db.startTransaction().execute();
       try {
@@ -121,14 +132,10 @@ export class GroupCommit {
         }
         for (const job of jobs) {
           const savepoint = await trx.savepoint("job").execute();
-          try {
-            const value = await job.work(savepoint);
-            await savepoint.releaseSavepoint("job").execute();
-            outcomes.push({ ok: true, value });
-          } catch (error) {
-            await savepoint.rollbackToSavepoint("job").execute();
-            outcomes.push({ ok: false, error });
-          }
+          const attempt = await job.attempt(savepoint);
+          if (attempt.ok) await savepoint.releaseSavepoint("job").execute();
+          else await savepoint.rollbackToSavepoint("job").execute();
+          attempts.push(attempt);
         }
         await trx.commit().execute();
       } catch (error) {
@@ -142,11 +149,7 @@ export class GroupCommit {
       for (const job of jobs) job.reject(error);
       return;
     }
-    jobs.forEach((job, i) => {
-      const outcome = outcomes[i];
-      if (outcome.ok) job.resolve(outcome.value);
-      else job.reject(outcome.error);
-    });
+    for (const attempt of attempts) attempt.settle();
   }
 }
 

@@ -14,6 +14,9 @@ import type { Store } from "./store.js";
 pg.types.setTypeParser(pg.types.builtins.INT8, Number);
 pg.types.setTypeParser(pg.types.builtins.NUMERIC, Number);
 
+/** The advisory lock of exclusive start-up work (any fixed number of our own). */
+const exclusiveLockKey = 7_305_011;
+
 /** Connections per instance: requests beyond this wait for one to come free. */
 const poolSize = 20;
 
@@ -26,9 +29,12 @@ export async function openPostgresStore(databaseUrl: string): Promise<Store> {
     connectionTimeoutMillis: 5000,
     idleTimeoutMillis: 30_000,
   });
-  // An idle connection the server drops (a restart) is an event, not a crash:
-  // the pool replaces it on the next request.
+  // A connection the server drops (a restart) is an event, not a crash: an
+  // idle one is replaced on the next request, and a query in flight on a busy
+  // one fails, which its request answers. Without a listener on every
+  // connection, the drop of a busy one would end the process.
   pool.on("error", () => undefined);
+  pool.on("connect", (client) => client.on("error", () => undefined));
   await migratePostgres(pool);
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   return {
@@ -41,6 +47,20 @@ export async function openPostgresStore(databaseUrl: string): Promise<Store> {
         return true;
       } catch {
         return false;
+      }
+    },
+    async exclusive(work) {
+      // A session lock held on a connection of its own; the work uses the pool.
+      const client = await pool.connect();
+      try {
+        await client.query("SELECT pg_advisory_lock($1)", [exclusiveLockKey]);
+        try {
+          return await work();
+        } finally {
+          await client.query("SELECT pg_advisory_unlock($1)", [exclusiveLockKey]);
+        }
+      } finally {
+        client.release();
       }
     },
     async close() {

@@ -208,6 +208,12 @@ export interface QuizSessionsTable {
   created_at: string;
 }
 
+export interface RateLimitHitsTable {
+  hit_key: string;
+  hits: number;
+  window_ends_at: number;
+}
+
 export interface RegistrationAttemptsTable {
   id: string;
   user_id: string;
@@ -283,6 +289,7 @@ export interface Database {
   questions: QuestionsTable;
   quiz_issues: QuizIssuesTable;
   quiz_sessions: QuizSessionsTable;
+  rate_limit_hits: RateLimitHitsTable;
   registration_attempts: RegistrationAttemptsTable;
   request_budgets: RequestBudgetsTable;
   schema_migrations: SchemaMigrationsTable;

@@ -24,6 +24,11 @@ export interface Store {
   readonly sqlite: Db | null;
   /** Answers whether the database takes a query now. */
   ping(): Promise<boolean>;
+  /**
+   * Runs `work` while no other instance on the database runs exclusive work
+   * (start-up seeding, which inserts what is missing and must not do it twice).
+   */
+  exclusive<T>(work: () => Promise<T>): Promise<T>;
   close(): Promise<void>;
 }
 
@@ -53,6 +58,8 @@ export function openSqliteStore(sqlite: Db): Store {
     async ping() {
       return sqlite.open;
     },
+    // One process serves a SQLite file: nothing else runs beside it.
+    exclusive: (work) => work(),
     async close() {
       if (sqlite.open) await db.destroy();
     },

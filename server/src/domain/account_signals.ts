@@ -6,11 +6,13 @@
  * more than one account shares.
  */
 import { bankByCode } from "@korvane/contract/banks";
-import type { Db } from "../db/database.js";
+import { sharedSignals, signalHolders, upsertSignal } from "../db/repos/signals.js";
+import type { SignalKind } from "../db/schema.js";
+import type { Queries } from "../db/store.js";
 import { clientNetwork } from "./client_address.js";
 import { maskAccountNumber, maskPhone } from "./wallet_notices.js";
 
-export type SignalKind = "signup_address" | "device" | "payout_account" | "phone";
+export type { SignalKind };
 
 export const signalKinds: readonly SignalKind[] = [
   "signup_address",
@@ -23,19 +25,15 @@ export const signalKinds: readonly SignalKind[] = [
 const maxDeviceLength = 300;
 
 /** Notes that the account was seen with this value; the first and last time are kept. */
-export function recordSignal(
-  db: Db,
+export async function recordSignal(
+  db: Queries,
   userId: string,
   kind: SignalKind,
   value: string,
   now: Date,
-): void {
+): Promise<void> {
   if (value === "") return;
-  const at = now.toISOString();
-  db.prepare(
-    `INSERT INTO account_signals (user_id, kind, value, first_seen, last_seen) VALUES (?, ?, ?, ?, ?)
-     ON CONFLICT (user_id, kind, value) DO UPDATE SET last_seen = excluded.last_seen`,
-  ).run(userId, kind, value, at, at);
+  await upsertSignal(db, { userId, kind, value, at: now.toISOString() });
 }
 
 /** The value a payout account is recorded under: "058:0123456785". */
@@ -55,14 +53,14 @@ export function deviceSignal(clientAgent: string | undefined, userAgent: string 
 }
 
 /** Where and on what a sign-up came in; an IPv6 client counts by its /64. */
-export function recordSignUpClient(
-  db: Db,
+export async function recordSignUpClient(
+  db: Queries,
   userId: string,
   client: { address: string; device: string },
   now: Date,
-): void {
-  recordSignal(db, userId, "signup_address", clientNetwork(client.address), now);
-  recordSignal(db, userId, "device", client.device, now);
+): Promise<void> {
+  await recordSignal(db, userId, "signup_address", clientNetwork(client.address), now);
+  await recordSignal(db, userId, "device", client.device, now);
 }
 
 /** A shared value as a reviewer reads it: phone and account number partly hidden. */
@@ -90,27 +88,24 @@ export interface SignalCluster {
 }
 
 /** One group per value that two or more accounts share, largest first within each kind. */
-export function signalClusters(db: Db, kinds: readonly SignalKind[] = signalKinds) {
-  const groups = db
-    .prepare(
-      `SELECT kind, value, COUNT(*) AS accounts FROM account_signals
-       GROUP BY kind, value HAVING COUNT(*) > 1 ORDER BY kind, accounts DESC, value`,
-    )
-    .all() as { kind: SignalKind; value: string }[];
-  const members = db.prepare(
-    `SELECT s.user_id AS userId, u.email, u.is_verified AS verified, s.first_seen AS firstSeen
-     FROM account_signals s JOIN users u ON u.id = s.user_id
-     WHERE s.kind = ? AND s.value = ? ORDER BY s.first_seen, u.email`,
-  );
-  return groups
-    .filter((group) => kinds.includes(group.kind))
-    .map((group): SignalCluster => ({
+export async function signalClusters(
+  db: Queries,
+  kinds: readonly SignalKind[] = signalKinds,
+): Promise<SignalCluster[]> {
+  const groups = (await sharedSignals(db)).filter((group) => kinds.includes(group.kind));
+  const clusters: SignalCluster[] = [];
+  for (const group of groups) {
+    const holders = await signalHolders(db, group.kind, group.value);
+    clusters.push({
       kind: group.kind,
       shown: shownSignal(group.kind, group.value),
-      members: (
-        members.all(group.kind, group.value) as (Omit<ClusterMember, "verified"> & {
-          verified: number;
-        })[]
-      ).map((m) => ({ ...m, verified: m.verified === 1 })),
-    }));
+      members: holders.map((m) => ({
+        userId: m.user_id,
+        email: m.email,
+        verified: m.is_verified === 1,
+        firstSeen: m.first_seen,
+      })),
+    });
+  }
+  return clusters;
 }

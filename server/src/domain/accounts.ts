@@ -4,7 +4,9 @@
  * again replaces the pending sign-up, so a mistyped attempt never locks it.
  */
 import validator from "validator";
-import type { AppContext } from "../context.js";
+import { within, type AppContext } from "../context.js";
+import * as users from "../db/repos/users.js";
+import { transact } from "../db/store.js";
 import { checkCodePause } from "./code_limits.js";
 import { cleanName } from "./display_text.js";
 import { DomainError, conflict, forbidden, invalid, tooMany, unauthenticated } from "./errors.js";
@@ -16,7 +18,9 @@ import {
   hasLiveCode,
   issueCode,
   latestCodeAttempt,
+  lockCodeRequests,
   noteCodeRequest,
+  retireCodes,
   type CodePurpose,
 } from "./codes.js";
 import { newId } from "./ids.js";
@@ -84,24 +88,26 @@ export async function register(ctx: AppContext, input: Registration): Promise<Us
   const phone = checkPhone(input.phone_number);
   checkPassword(input.password);
   const code = input.referralCode?.trim();
-  const referrer = code ? findUserByReferralCode(ctx.db, code) : undefined;
+  const referrer = code ? await findUserByReferralCode(ctx.db, code) : undefined;
   if (code && !referrer) throw invalid("Referral code not found");
   const passwordHash = await hashPassword(input.password);
   const now = ctx.now().toISOString();
 
-  return ctx.db.transaction((): UserRow => {
-    const existing = findUserByEmail(ctx.db, email);
+  return transact(ctx.db, async (tx): Promise<UserRow> => {
+    const c = within(ctx, tx);
+    await lockCodeRequests(c, email, "registration");
+    const existing = await findUserByEmail(tx, email);
     if (existing?.is_verified) {
       throw conflict("An account with this email already exists. Please sign in.");
     }
     // Only a verified number blocks: a claim still waiting for its code never does.
-    const phoneOwner = findUserByPhone(ctx.db, phone);
+    const phoneOwner = await findUserByPhone(tx, phone);
     if (phoneOwner && phoneOwner.id !== existing?.id) {
       throw conflict("An account with this phone number already exists");
     }
     // A sign-up repeated inside the cooldown would get no code, so it is
     // refused with the wait rather than answered as if a code had gone out.
-    const wait = cooldownLeft(ctx, email, "registration");
+    const wait = await cooldownLeft(c, email, "registration");
     if (wait > 0) {
       throw invalid(
         `We sent a code to this address a moment ago. Please wait ${wait} seconds before signing up again.`,
@@ -112,78 +118,58 @@ export async function register(ctx: AppContext, input: Registration): Promise<Us
     if (existing) {
       // The pending account follows the newest attempt for sign-in; what a
       // code activates is the attempt it was sent for.
-      ctx.db
-        .prepare("UPDATE users SET name = ?, password_hash = ?, updated_at = ? WHERE id = ?")
-        .run(name, passwordHash, now, id);
+      await users.updatePendingUser(tx, id, { name, passwordHash, at: now });
     } else {
       // A pending account holds no phone number: the number belongs to an
       // attempt until a code activates it.
-      ctx.db
-        .prepare(
-          `INSERT INTO users (id, email, name, password_hash, phone, referral_code, referred_by,
-             created_at, updated_at) VALUES (?, ?, ?, ?, NULL, ?, NULL, ?, ?)`,
-        )
-        .run(id, email, name, passwordHash, newReferralCode(ctx.db), now, now);
-      openUserAccounts(ctx.db, id);
+      await users.insertPendingUser(tx, {
+        id,
+        email,
+        name,
+        passwordHash,
+        referralCode: await newReferralCode(tx),
+        at: now,
+      });
+      await openUserAccounts(tx, id);
     }
     const attemptId = newId();
-    ctx.db
-      .prepare(
-        `INSERT INTO registration_attempts (id, user_id, name, password_hash, phone, referred_by,
-           created_at) VALUES (?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(attemptId, id, name, passwordHash, phone, referrer?.id ?? null, now);
-    recordSignal(ctx.db, id, "phone", phone, ctx.now());
-    const user = findUserById(ctx.db, id)!;
-    issueCode(ctx, user, "registration", attemptId);
+    await users.insertAttempt(tx, {
+      id: attemptId,
+      userId: id,
+      name,
+      passwordHash,
+      phone,
+      referredBy: referrer?.id ?? null,
+      at: now,
+    });
+    await recordSignal(tx, id, "phone", phone, ctx.now());
+    const user = (await findUserById(tx, id))!;
+    await issueCode(c, user, "registration", attemptId);
     return user;
-  })();
-}
-
-interface AttemptRow {
-  id: string;
-  name: string;
-  password_hash: string;
-  phone: string;
-  referred_by: string | null;
+  });
 }
 
 /** Gives the account the details of the attempt the code was sent for and activates it. */
-function activateAttempt(ctx: AppContext, user: UserRow, attemptId: string | null, now: Date) {
-  const attempt = attemptId
-    ? (ctx.db
-        .prepare(
-          "SELECT id, name, password_hash, phone, referred_by FROM registration_attempts WHERE id = ?",
-        )
-        .get(attemptId) as AttemptRow | undefined)
-    : undefined;
+async function activateAttempt(
+  ctx: AppContext,
+  user: UserRow,
+  attemptId: string | null,
+  now: Date,
+): Promise<void> {
+  const attempt = attemptId ? await users.findAttempt(ctx.db, attemptId) : undefined;
   const at = now.toISOString();
+  await users.activateUser(ctx.db, user.id, at, attempt);
   if (attempt) {
-    ctx.db
-      .prepare(
-        `UPDATE users SET name = ?, password_hash = ?, referred_by = ?, is_verified = 1,
-           verified_at = ?, updated_at = ? WHERE id = ?`,
-      )
-      .run(attempt.name, attempt.password_hash, attempt.referred_by, at, at, user.id);
     // The number waits for its SMS code; one verified by another account
     // meanwhile is left out (the profile can give another).
     const phone = attempt.phone || null;
-    if (phone && !findUserByPhone(ctx.db, phone)) {
-      claimPhone(ctx, findUserById(ctx.db, user.id)!, phone, now);
+    if (phone && !(await findUserByPhone(ctx.db, phone))) {
+      await claimPhone(ctx, (await findUserById(ctx.db, user.id))!, phone, now);
     }
-  } else {
-    ctx.db
-      .prepare("UPDATE users SET is_verified = 1, verified_at = ?, updated_at = ? WHERE id = ?")
-      .run(at, at, user.id);
   }
   // The other attempts' codes and details go: the account is settled.
-  ctx.db
-    .prepare(
-      `UPDATE codes SET consumed_at = ? WHERE user_id = ? AND purpose = 'registration'
-       AND consumed_at IS NULL`,
-    )
-    .run(now.getTime(), user.id);
-  ctx.db.prepare("DELETE FROM registration_attempts WHERE user_id = ?").run(user.id);
+  await retireCodes(ctx, user.id, "registration");
+  await users.deleteAttempts(ctx.db, user.id);
 }
 
 export function tokenFor(ctx: AppContext, user: UserRow): string {
@@ -199,19 +185,24 @@ const invalidCode = () => invalid("Invalid or expired code. Please request a new
 const codeRefusal = (check: { message: string; retryAfter?: number }) =>
   check.retryAfter ? tooMany(check.message, check.retryAfter) : invalid(check.message);
 
-export function verifyCode(ctx: AppContext, emailText: string, otp: string): Verification {
+export async function verifyCode(
+  ctx: AppContext,
+  emailText: string,
+  otp: string,
+): Promise<Verification> {
   if (!isCodeFormat(otp)) throw invalid(codeFormatMessage);
-  const user = findUserByEmail(ctx.db, emailText);
+  const user = await findUserByEmail(ctx.db, emailText);
   if (!user) throw invalidCode();
   const purpose: CodePurpose = user.is_verified ? "reset" : "registration";
   const now = ctx.now();
   // One transaction: the code is spent exactly when the account becomes active.
-  const outcome = ctx.db.transaction(() => {
-    const check = checkCode(ctx, user, purpose, otp, purpose === "registration");
+  const outcome = await transact(ctx.db, async (tx) => {
+    const c = within(ctx, tx);
+    const check = await checkCode(c, user, purpose, otp, purpose === "registration");
     if (!check.ok || purpose === "reset") return check;
-    activateAttempt(ctx, user, check.attemptId, now);
-    notify(
-      ctx.db,
+    await activateAttempt(c, user, check.attemptId, now);
+    await notify(
+      tx,
       user.id,
       {
         title: "👋 Welcome to Korvane!",
@@ -222,10 +213,10 @@ export function verifyCode(ctx: AppContext, emailText: string, otp: string): Ver
       now,
     );
     return check;
-  })();
+  });
   if (!outcome.ok) throw codeRefusal(outcome);
   if (purpose === "reset") return { type: "forgot-password" };
-  const verified = findUserById(ctx.db, user.id)!;
+  const verified = (await findUserById(ctx.db, user.id))!;
   return { type: "registration", user: verified, token: tokenFor(ctx, verified) };
 }
 
@@ -240,31 +231,35 @@ function requestAddress(emailText: string): string {
  * Sends a new code. Known and unknown addresses get the same answer: both
  * start the cooldown, and inside it both are told how long to wait.
  */
-export function resendCode(ctx: AppContext, emailText: string, type: string): void {
+export async function resendCode(ctx: AppContext, emailText: string, type: string) {
   const email = requestAddress(emailText);
   const purpose: CodePurpose = /forgot|reset/i.test(type) ? "reset" : "registration";
-  const wait = cooldownLeft(ctx, email, purpose);
-  if (wait > 0) throw tooSoon(wait);
   // One commit whether or not a code goes out, so both answers take alike.
-  ctx.db.transaction(() => {
-    noteCodeRequest(ctx, email, purpose);
-    const user = findUserByEmail(ctx.db, email);
+  await transact(ctx.db, async (tx) => {
+    const c = within(ctx, tx);
+    await lockCodeRequests(c, email, purpose);
+    const wait = await cooldownLeft(c, email, purpose);
+    if (wait > 0) throw tooSoon(wait);
+    await noteCodeRequest(c, email, purpose);
+    const user = await findUserByEmail(tx, email);
     // Nothing is sent for an unknown address or a code that does not apply.
     if (!user || Boolean(user.is_verified) !== (purpose === "reset")) return;
-    const attemptId = purpose === "registration" ? latestCodeAttempt(ctx, user.id) : null;
-    issueCode(ctx, user, purpose, attemptId);
-  })();
+    const attemptId = purpose === "registration" ? await latestCodeAttempt(c, user.id) : null;
+    await issueCode(c, user, purpose, attemptId);
+  });
 }
 
 /** Inside the cooldown the code already sent stands, for known and unknown addresses alike. */
-export function forgotPassword(ctx: AppContext, emailText: string): void {
+export async function forgotPassword(ctx: AppContext, emailText: string): Promise<void> {
   const email = requestAddress(emailText);
-  if (cooldownLeft(ctx, email, "reset") > 0) return;
-  ctx.db.transaction(() => {
-    noteCodeRequest(ctx, email, "reset");
-    const user = findUserByEmail(ctx.db, email);
-    if (user?.is_verified) issueCode(ctx, user, "reset");
-  })();
+  await transact(ctx.db, async (tx) => {
+    const c = within(ctx, tx);
+    await lockCodeRequests(c, email, "reset");
+    if ((await cooldownLeft(c, email, "reset")) > 0) return;
+    await noteCodeRequest(c, email, "reset");
+    const user = await findUserByEmail(tx, email);
+    if (user?.is_verified) await issueCode(c, user, "reset");
+  });
 }
 
 export async function resetPassword(
@@ -275,21 +270,18 @@ export async function resetPassword(
 ) {
   checkPassword(password);
   if (!isCodeFormat(otp)) throw invalid(codeFormatMessage);
-  const user = findUserByEmail(ctx.db, emailText);
+  const user = await findUserByEmail(ctx.db, emailText);
   if (!user?.is_verified) throw invalidCode();
   const passwordHash = await hashPassword(password);
-  const outcome = ctx.db.transaction(() => {
-    const check = checkCode(ctx, user, "reset", otp, true);
+  const outcome = await transact(ctx.db, async (tx) => {
+    const c = within(ctx, tx);
+    const check = await checkCode(c, user, "reset", otp, true);
     if (!check.ok) return check;
     // Bumping the token version signs out every device that had a session.
-    ctx.db
-      .prepare(
-        "UPDATE users SET password_hash = ?, token_version = token_version + 1, updated_at = ? WHERE id = ?",
-      )
-      .run(passwordHash, ctx.now().toISOString(), user.id);
-    liftSignInPause(ctx, user.email);
+    await users.setPassword(tx, user.id, passwordHash, ctx.now().toISOString());
+    await liftSignInPause(c, user.email);
     return check;
-  })();
+  });
   if (!outcome.ok) throw codeRefusal(outcome);
 }
 
@@ -301,8 +293,8 @@ export async function signIn(
   password: string,
   clientAddress: string,
 ): Promise<SignIn> {
-  const attempt = beginSignIn(ctx, emailText, clientAddress);
-  const user = findUserByEmail(ctx.db, emailText);
+  const attempt = await beginSignIn(ctx, emailText, clientAddress);
+  const user = await findUserByEmail(ctx.db, emailText);
   const matches = await verifyPassword(password, user?.password_hash ?? (await dummyHash));
   if (user && !user.is_verified) {
     try {
@@ -311,12 +303,12 @@ export async function signIn(
       // The right password of a pending sign-up is not a failed guess, also
       // when its address is paused for wrong codes.
       const rightPassword = ["forbidden", "tooMany"].includes((error as DomainError).kind);
-      if (error instanceof DomainError && rightPassword) attempt.succeeded();
+      if (error instanceof DomainError && rightPassword) await attempt.succeeded();
       throw error;
     }
   }
   if (!user || !matches) throw unauthenticated("Invalid email or password");
-  attempt.succeeded();
+  await attempt.succeeded();
   return { user, token: tokenFor(ctx, user) };
 }
 
@@ -341,12 +333,7 @@ async function askForVerification(
   password: string,
   matchesNewest: boolean,
 ): Promise<never> {
-  const attempts = ctx.db
-    .prepare(
-      `SELECT id, password_hash FROM registration_attempts WHERE user_id = ?
-       ORDER BY created_at DESC, rowid DESC LIMIT ?`,
-    )
-    .all(user.id, attemptsChecked) as { id: string; password_hash: string }[];
+  const attempts = await users.newestAttempts(ctx.db, user.id, attemptsChecked);
   let attemptId: string | null = null;
   for (const attempt of attempts) {
     const same = matchesNewest && attempt.password_hash === user.password_hash;
@@ -359,12 +346,17 @@ async function askForVerification(
     throw unauthenticated("Invalid email or password");
   }
   // While the address is paused for wrong codes, neither the earlier code nor a new one would do.
-  checkCodePause(ctx, user.email, "registration");
-  if (hasLiveCode(ctx, user.id, "registration", attemptId)) {
+  await checkCodePause(ctx, user.email, "registration");
+  if (await hasLiveCode(ctx, user.id, "registration", attemptId)) {
     throw forbidden(earlierCodeStandsMessage, { requiresVerification: true });
   }
-  const wait = cooldownLeft(ctx, user.email, "registration");
-  if (wait === 0) issueCode(ctx, user, "registration", attemptId);
+  const wait = await transact(ctx.db, async (tx) => {
+    const c = within(ctx, tx);
+    await lockCodeRequests(c, user.email, "registration");
+    const left = await cooldownLeft(c, user.email, "registration");
+    if (left === 0) await issueCode(c, user, "registration", attemptId);
+    return left;
+  });
   throw forbidden(
     wait === 0
       ? "Please verify your email first. We have sent you a verification code."

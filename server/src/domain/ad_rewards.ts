@@ -6,7 +6,16 @@
  */
 import { createHash, randomBytes } from "node:crypto";
 import type { AppContext } from "../context.js";
-import type { Db } from "../db/database.js";
+import {
+  completeWithToken,
+  findImpressionForUpdate,
+  impressionStartsSince,
+  insertImpression,
+  setTokenMovement,
+  useToken,
+} from "../db/repos/ads.js";
+import { transact, type Queries } from "../db/store.js";
+import { lockBalances } from "./ledger.js";
 import { conflict, gone, notFound, tooMany } from "./errors.js";
 
 /** How many impressions one user may start in any hour. */
@@ -15,14 +24,6 @@ export const impressionsPerHour = 60;
 export const impressionLifetimeMinutes = 10;
 
 const hourMs = 60 * 60 * 1000;
-
-interface ImpressionRow {
-  id: string;
-  user_id: string;
-  started_at: string;
-  duration_seconds: number;
-  completed_at: string | null;
-}
 
 export interface StartedImpression {
   impressionId: string;
@@ -38,48 +39,44 @@ export function hashRewardToken(token: string): string {
   return createHash("sha256").update(token, "utf8").digest("hex");
 }
 
-export function startImpression(
+export async function startImpression(
   ctx: AppContext,
   userId: string,
   adUnitId: string,
-): StartedImpression {
+): Promise<StartedImpression> {
   const now = ctx.now();
   const durationSeconds = ctx.settings.rewardedAdSeconds;
-  return ctx.db.transaction((): StartedImpression => {
+  return transact(ctx.db, async (tx): Promise<StartedImpression> => {
+    // The user's account rows serve as the lock that makes two concurrent
+    // starts count one after the other.
+    await lockBalances(tx, userId);
     const since = new Date(now.getTime() - hourMs).toISOString();
-    const recent = ctx.db
-      .prepare(
-        "SELECT started_at FROM ad_impressions WHERE user_id = ? AND started_at > ? ORDER BY started_at",
-      )
-      .all(userId, since) as { started_at: string }[];
+    const recent = await impressionStartsSince(tx, userId, since);
     if (recent.length >= impressionsPerHour) {
-      const oldest = Date.parse(recent[0].started_at);
+      const oldest = Date.parse(recent[0]);
       const retryAfter = Math.max(1, Math.ceil((oldest + hourMs - now.getTime()) / 1000));
       throw tooMany("Too many ads. Please try again later.", retryAfter);
     }
     const impressionId = randomBytes(16).toString("hex");
-    ctx.db
-      .prepare(
-        `INSERT INTO ad_impressions (id, user_id, ad_unit_id, started_at, duration_seconds)
-         VALUES (?, ?, ?, ?, ?)`,
-      )
-      .run(impressionId, userId, adUnitId, now.toISOString(), durationSeconds);
+    await insertImpression(tx, {
+      id: impressionId,
+      userId,
+      adUnitId,
+      startedAt: now.toISOString(),
+      durationSeconds,
+    });
     return { impressionId, durationSeconds };
-  })();
+  });
 }
 
-export function completeImpression(
+export async function completeImpression(
   ctx: AppContext,
   userId: string,
   impressionId: string,
-): IssuedReward {
+): Promise<IssuedReward> {
   const now = ctx.now();
-  return ctx.db.transaction((): IssuedReward => {
-    const row = ctx.db
-      .prepare(
-        "SELECT id, user_id, started_at, duration_seconds, completed_at FROM ad_impressions WHERE id = ?",
-      )
-      .get(impressionId) as ImpressionRow | undefined;
+  return transact(ctx.db, async (tx): Promise<IssuedReward> => {
+    const row = await findImpressionForUpdate(tx, impressionId);
     // Another user's impression is answered exactly like one that does not exist.
     if (!row || row.user_id !== userId) throw notFound("Ad impression not found");
     if (row.completed_at) throw conflict("Ad already rewarded");
@@ -96,14 +93,14 @@ export function completeImpression(
     const expiresAt = new Date(
       now.getTime() + ctx.settings.adRewardTokenMinutes * 60_000,
     ).toISOString();
-    ctx.db
-      .prepare(
-        `UPDATE ad_impressions SET completed_at = ?, token_hash = ?, token_expires_at = ?
-         WHERE id = ? AND completed_at IS NULL`,
-      )
-      .run(now.toISOString(), hashRewardToken(rewardToken), expiresAt, row.id);
+    await completeWithToken(tx, {
+      impressionId: row.id,
+      completedAt: now.toISOString(),
+      tokenHash: hashRewardToken(rewardToken),
+      expiresAt,
+    });
     return { rewardToken, expiresAt };
-  })();
+  });
 }
 
 /**
@@ -112,20 +109,20 @@ export function completeImpression(
  * the token unused and two movements can never both redeem it. Returns whether
  * the token was redeemed; an unknown, used, expired or foreign token is not.
  */
-export function redeemRewardToken(db: Db, userId: string, token: string, now: Date): boolean {
-  const result = db
-    .prepare(
-      `UPDATE ad_impressions SET token_used_at = ?
-       WHERE token_hash = ? AND user_id = ? AND token_used_at IS NULL AND token_expires_at > ?`,
-    )
-    .run(now.toISOString(), hashRewardToken(token), userId, now.toISOString());
-  return result.changes === 1;
+export async function redeemRewardToken(
+  db: Queries,
+  userId: string,
+  token: string,
+  now: Date,
+): Promise<boolean> {
+  return useToken(db, userId, hashRewardToken(token), now.toISOString());
 }
 
 /** Records which movement a redeemed token paid for. */
-export function recordRedemption(db: Db, token: string, movementId: string): void {
-  db.prepare("UPDATE ad_impressions SET used_by_movement_id = ? WHERE token_hash = ?").run(
-    movementId,
-    hashRewardToken(token),
-  );
+export async function recordRedemption(
+  db: Queries,
+  token: string,
+  movementId: string,
+): Promise<void> {
+  await setTokenMovement(db, hashRewardToken(token), movementId);
 }

@@ -1,20 +1,9 @@
-import type { Db } from "../db/database.js";
-
-interface BannerRow {
-  id: string;
-  title: string;
-  description: string;
-  image_url: string | null;
-  background_color: string;
-  is_active: number;
-  sort_order: number;
-}
+import { activeBannerRows } from "../db/repos/community.js";
+import type { Queries } from "../db/store.js";
 
 /** The banners shown on the home screen, in their order. */
-export function activeBanners(db: Db) {
-  const rows = db
-    .prepare("SELECT * FROM banners WHERE is_active = 1 ORDER BY sort_order, created_at")
-    .all() as BannerRow[];
+export async function activeBanners(db: Queries) {
+  const rows = await activeBannerRows(db);
   return rows.map((row) => ({
     id: row.id,
     _id: row.id,

@@ -8,6 +8,7 @@
  */
 import { createHmac } from "node:crypto";
 import type { AppContext } from "../context.js";
+import { insertCodeFailure, recentCodeFailures } from "../db/repos/limits.js";
 import type { CodePurpose } from "./codes.js";
 import { tooMany } from "./errors.js";
 import { normaliseEmail } from "./users.js";
@@ -28,18 +29,22 @@ function waitText(seconds: number): string {
 }
 
 /** Seconds until the address may try a code again; 0 while it has wrong tries left. */
-export function codePauseLeft(ctx: AppContext, email: string, purpose: CodePurpose): number {
+export async function codePauseLeft(
+  ctx: AppContext,
+  email: string,
+  purpose: CodePurpose,
+): Promise<number> {
   const max = ctx.settings.otpMaxWrongPerDay;
   if (max <= 0) return 0;
   const now = ctx.now().getTime();
-  const recent = ctx.db
-    .prepare(
-      `SELECT failed_at FROM code_failures WHERE address_key = ? AND failed_at > ?
-       ORDER BY failed_at DESC LIMIT ?`,
-    )
-    .all(addressKey(ctx, email, purpose), now - dayMs, max) as { failed_at: number }[];
+  const recent = await recentCodeFailures(
+    ctx.db,
+    addressKey(ctx, email, purpose),
+    now - dayMs,
+    max,
+  );
   if (recent.length < max) return 0;
-  return Math.max(1, Math.ceil((recent[max - 1].failed_at + dayMs - now) / 1000));
+  return Math.max(1, Math.ceil((recent[max - 1] + dayMs - now) / 1000));
 }
 
 /** The refusal while an address is paused, saying when it may try again. */
@@ -48,17 +53,22 @@ export function codePauseMessage(retryAfter: number): string {
 }
 
 /** Throws a 429 with `retryAfter` while the address has used up its wrong tries. */
-export function checkCodePause(ctx: AppContext, email: string, purpose: CodePurpose): void {
-  const retryAfter = codePauseLeft(ctx, email, purpose);
+export async function checkCodePause(
+  ctx: AppContext,
+  email: string,
+  purpose: CodePurpose,
+): Promise<void> {
+  const retryAfter = await codePauseLeft(ctx, email, purpose);
   if (retryAfter > 0) throw tooMany(codePauseMessage(retryAfter), retryAfter);
 }
 
 /** Counts one wrong try of the address (in the caller's transaction). */
-export function noteWrongCode(ctx: AppContext, email: string, purpose: CodePurpose): void {
+export async function noteWrongCode(
+  ctx: AppContext,
+  email: string,
+  purpose: CodePurpose,
+): Promise<void> {
   if (ctx.settings.otpMaxWrongPerDay <= 0) return;
   const now = ctx.now().getTime();
-  ctx.db.prepare("DELETE FROM code_failures WHERE failed_at <= ?").run(now - dayMs);
-  ctx.db
-    .prepare("INSERT INTO code_failures (address_key, failed_at) VALUES (?, ?)")
-    .run(addressKey(ctx, email, purpose), now);
+  await insertCodeFailure(ctx.db, addressKey(ctx, email, purpose), now, now - dayMs);
 }

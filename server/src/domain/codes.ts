@@ -6,20 +6,16 @@
  * new code replaces the previous one of the same purpose.
  */
 import { createHmac, randomInt, timingSafeEqual } from "node:crypto";
-import type { AppContext } from "../context.js";
+import { within, type AppContext } from "../context.js";
+import * as codes from "../db/repos/codes.js";
+import { lockLimitKey } from "../db/repos/limits.js";
+import { findAttempt } from "../db/repos/users.js";
+import { transact } from "../db/store.js";
 import { checkCodePause, codePauseLeft, codePauseMessage, noteWrongCode } from "./code_limits.js";
 import type { UserRow } from "./users.js";
 
 export type CodePurpose = "registration" | "reset" | "phone";
 type MailPurpose = Exclude<CodePurpose, "phone">;
-
-interface CodeRow {
-  id: number;
-  code_hash: string;
-  attempts: number;
-  expires_at: number;
-  attempt_id: string | null;
-}
 
 function digest(secret: Buffer, userId: string, purpose: CodePurpose, code: string): string {
   return createHmac("sha256", secret).update(`${userId}:${purpose}:${code}`).digest("hex");
@@ -53,12 +49,14 @@ const messages: Record<
 };
 
 /** Seconds to wait before another code of this purpose may go to the address; 0 when it may. */
-export function cooldownLeft(ctx: AppContext, email: string, purpose: CodePurpose): number {
-  const last = ctx.db
-    .prepare("SELECT requested_at AS at FROM code_requests WHERE email = ? AND purpose = ?")
-    .get(email, purpose) as { at: number } | undefined;
-  if (!last) return 0;
-  const waitMs = last.at + ctx.settings.otpResendCooldownSeconds * 1000 - ctx.now().getTime();
+export async function cooldownLeft(
+  ctx: AppContext,
+  email: string,
+  purpose: CodePurpose,
+): Promise<number> {
+  const last = await codes.lastCodeRequest(ctx.db, email, purpose);
+  if (last === undefined) return 0;
+  const waitMs = last + ctx.settings.otpResendCooldownSeconds * 1000 - ctx.now().getTime();
   return waitMs > 0 ? Math.ceil(waitMs / 1000) : 0;
 }
 
@@ -66,16 +64,26 @@ export function cooldownLeft(ctx: AppContext, email: string, purpose: CodePurpos
  * Starts the address's cooldown, whether or not it has an account, so that a
  * request for an unknown address is answered like one for a known address.
  */
-export function noteCodeRequest(ctx: AppContext, email: string, purpose: CodePurpose): void {
+export async function noteCodeRequest(
+  ctx: AppContext,
+  email: string,
+  purpose: CodePurpose,
+): Promise<void> {
   const now = ctx.now().getTime();
   const keepMs = Math.max(ctx.settings.otpResendCooldownSeconds * 1000, 60_000);
-  ctx.db.prepare("DELETE FROM code_requests WHERE requested_at < ?").run(now - keepMs);
-  ctx.db
-    .prepare(
-      `INSERT INTO code_requests (email, purpose, requested_at) VALUES (?, ?, ?)
-       ON CONFLICT (email, purpose) DO UPDATE SET requested_at = excluded.requested_at`,
-    )
-    .run(email, purpose, now);
+  await codes.recordCodeRequest(ctx.db, email, purpose, now, now - keepMs);
+}
+
+/**
+ * Makes code requests of the address (or number) and purpose take turns until
+ * the caller's transaction ends, so two at once cannot both pass its cooldown.
+ */
+export async function lockCodeRequests(
+  ctx: AppContext,
+  email: string,
+  purpose: CodePurpose,
+): Promise<void> {
+  await lockLimitKey(ctx.db, `code-request:${purpose}:${email}`);
 }
 
 /** The message for a code that is not six digits; such a code never counts as a wrong try. */
@@ -89,19 +97,29 @@ export function isCodeFormat(code: string): boolean {
  * True when the sign-up attempt (or, without one, the purpose) holds a code
  * that can still be entered: not spent, not expired, tries left.
  */
-export function hasLiveCode(
+export async function hasLiveCode(
   ctx: AppContext,
   userId: string,
   purpose: CodePurpose,
   attemptId: string | null,
-): boolean {
-  const row = ctx.db
-    .prepare(
-      `SELECT 1 AS live FROM codes WHERE user_id = ? AND purpose = ? AND attempt_id IS ?
-       AND consumed_at IS NULL AND expires_at > ? AND attempts < ? LIMIT 1`,
-    )
-    .get(userId, purpose, attemptId, ctx.now().getTime(), ctx.settings.otpMaxAttempts);
-  return row !== undefined;
+): Promise<boolean> {
+  return codes.liveCodeExists(
+    ctx.db,
+    userId,
+    purpose,
+    attemptId,
+    ctx.now().getTime(),
+    ctx.settings.otpMaxAttempts,
+  );
+}
+
+/**
+ * Makes every change to the account's codes of the purpose take turns until
+ * the caller's transaction ends. Each change takes this lock before it
+ * touches a code, so two of them never wait on each other's rows.
+ */
+async function lockCodes(ctx: AppContext, userId: string, purpose: CodePurpose): Promise<void> {
+  await lockLimitKey(ctx.db, `code:${purpose}:${userId}`);
 }
 
 export interface StoredCode {
@@ -116,52 +134,45 @@ export interface StoredCode {
  * attempt, when given). The cooldown starts for `requestKey` (the address, or
  * for a phone code the number it goes to). The caller delivers the code.
  */
-export function storeCode(
+export async function storeCode(
   ctx: AppContext,
   user: UserRow,
   purpose: CodePurpose,
   attemptId: string | null = null,
   requestKey: string = user.email,
-): StoredCode {
-  // An address out of wrong tries gets no new code until its pause ends.
-  checkCodePause(ctx, user.email, purpose);
+): Promise<StoredCode> {
   const code = String(randomInt(0, 1_000_000)).padStart(6, "0");
   const now = ctx.now().getTime();
   const minutes = ctx.settings.otpTtlMinutes;
-  let replaced = false;
-  ctx.db.transaction(() => {
-    replaced = hasLiveCode(ctx, user.id, purpose, attemptId);
-    ctx.db
-      .prepare(
-        `UPDATE codes SET consumed_at = ? WHERE user_id = ? AND purpose = ? AND consumed_at IS NULL
-         AND attempt_id IS ?`,
-      )
-      .run(now, user.id, purpose, attemptId);
-    ctx.db
-      .prepare(
-        `INSERT INTO codes (user_id, purpose, code_hash, expires_at, created_at, attempt_id)
-         VALUES (?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        user.id,
-        purpose,
-        digest(ctx.secret, user.id, purpose, code),
-        now + minutes * 60_000,
-        now,
-        attemptId,
-      );
-    noteCodeRequest(ctx, requestKey, purpose);
-  })();
-  return { code, minutes, replaced };
+  return transact(ctx.db, async (tx) => {
+    const c = within(ctx, tx);
+    // Two codes stored at once for the account take turns: each replaces the one before.
+    await lockCodes(c, user.id, purpose);
+    // An address out of wrong tries gets no new code until its pause ends.
+    await checkCodePause(c, user.email, purpose);
+    const replaced = await hasLiveCode(c, user.id, purpose, attemptId);
+    await codes.retireCodes(tx, user.id, purpose, { attemptId }, now);
+    await codes.insertCode(tx, {
+      userId: user.id,
+      purpose,
+      codeHash: digest(ctx.secret, user.id, purpose, code),
+      expiresAt: now + minutes * 60_000,
+      at: now,
+      attemptId,
+    });
+    await noteCodeRequest(c, requestKey, purpose);
+    return { code, minutes, replaced };
+  });
 }
 
 /** Retires every unspent code of the purpose (a phone code when the number it was sent to changes). */
-export function retireCodes(ctx: AppContext, userId: string, purpose: CodePurpose): void {
-  ctx.db
-    .prepare(
-      "UPDATE codes SET consumed_at = ? WHERE user_id = ? AND purpose = ? AND consumed_at IS NULL",
-    )
-    .run(ctx.now().getTime(), userId, purpose);
+export async function retireCodes(
+  ctx: AppContext,
+  userId: string,
+  purpose: CodePurpose,
+): Promise<void> {
+  await lockCodes(ctx, userId, purpose);
+  await codes.retireCodes(ctx.db, userId, purpose, "all", ctx.now().getTime());
 }
 
 /**
@@ -171,39 +182,34 @@ export function retireCodes(ctx: AppContext, userId: string, purpose: CodePurpos
  * When a replaced code could still have been used, the mail says it no
  * longer works.
  */
-export function issueCode(
+export async function issueCode(
   ctx: AppContext,
   user: UserRow,
   purpose: MailPurpose,
   attemptId: string | null = null,
-): void {
-  const { code, minutes, replaced } = storeCode(ctx, user, purpose, attemptId);
-  const mail = messages[purpose](code, minutes, phoneEnd(ctx, attemptId));
-  ctx.mailer.send({
-    to: user.email,
-    subject: mail.subject,
-    text: replaced ? `${mail.text} ${replacedCodeNote}` : mail.text,
-  });
+): Promise<void> {
+  const { code, minutes, replaced } = await storeCode(ctx, user, purpose, attemptId);
+  const mail = messages[purpose](code, minutes, await phoneEnd(ctx, attemptId));
+  await ctx.mailer.send(
+    {
+      to: user.email,
+      subject: mail.subject,
+      text: replaced ? `${mail.text} ${replacedCodeNote}` : mail.text,
+    },
+    ctx.db,
+  );
 }
 
-function phoneEnd(ctx: AppContext, attemptId: string | null): string | undefined {
+async function phoneEnd(ctx: AppContext, attemptId: string | null): Promise<string | undefined> {
   if (!attemptId) return undefined;
-  const row = ctx.db
-    .prepare("SELECT phone FROM registration_attempts WHERE id = ?")
-    .get(attemptId) as { phone: string } | undefined;
-  const digits = row?.phone.replace(/\D/g, "") ?? "";
+  const attempt = await findAttempt(ctx.db, attemptId);
+  const digits = attempt?.phone.replace(/\D/g, "") ?? "";
   return digits.length >= 4 ? digits.slice(-4) : undefined;
 }
 
 /** The sign-up attempt whose code was sent last, or null. */
-export function latestCodeAttempt(ctx: AppContext, userId: string): string | null {
-  const row = ctx.db
-    .prepare(
-      `SELECT attempt_id FROM codes WHERE user_id = ? AND purpose = 'registration'
-       ORDER BY id DESC LIMIT 1`,
-    )
-    .get(userId) as { attempt_id: string | null } | undefined;
-  return row?.attempt_id ?? null;
+export async function latestCodeAttempt(ctx: AppContext, userId: string): Promise<string | null> {
+  return codes.latestRegistrationAttempt(ctx.db, userId);
 }
 
 /** A refusal with `retryAfter` is the pause that the try just started: answered as a 429. */
@@ -218,25 +224,22 @@ export type CodeCheck =
  * of wrong tries is used up, nothing is checked and a 429 is thrown. `consume`
  * spends a right code so it cannot be reused.
  */
-export function checkCode(
+export async function checkCode(
   ctx: AppContext,
   user: Pick<UserRow, "id" | "email">,
   purpose: CodePurpose,
   code: string,
   consume: boolean,
-): CodeCheck {
+): Promise<CodeCheck> {
   if (!isCodeFormat(code)) return { ok: false, message: codeFormatMessage };
   const userId = user.id;
-  checkCodePause(ctx, user.email, purpose);
-  return ctx.db.transaction((): CodeCheck => {
+  return transact(ctx.db, async (tx): Promise<CodeCheck> => {
+    const c = within(ctx, tx);
     const now = ctx.now().getTime();
-    const rows = ctx.db
-      .prepare(
-        `SELECT id, code_hash, attempts, expires_at, attempt_id FROM codes
-         WHERE user_id = ? AND purpose = ? AND consumed_at IS NULL AND expires_at > ?
-         ORDER BY id DESC`,
-      )
-      .all(userId, purpose, now) as CodeRow[];
+    // Locked first, so two tries at once are checked and counted one after the other.
+    await lockCodes(c, userId, purpose);
+    const rows = await codes.lockLiveCodes(tx, userId, purpose, now);
+    await checkCodePause(c, user.email, purpose);
     const max = ctx.settings.otpMaxAttempts;
     if (rows.length === 0) {
       return { ok: false, message: "Invalid or expired code. Please request a new one." };
@@ -248,10 +251,12 @@ export function checkCode(
     const given = Buffer.from(digest(ctx.secret, userId, purpose, code.trim()), "hex");
     const match = usable.find((row) => timingSafeEqual(Buffer.from(row.code_hash, "hex"), given));
     if (!match) {
-      const bump = ctx.db.prepare("UPDATE codes SET attempts = attempts + 1 WHERE id = ?");
-      for (const row of usable) bump.run(row.id);
-      noteWrongCode(ctx, user.email, purpose);
-      const pause = codePauseLeft(ctx, user.email, purpose);
+      await codes.countWrongTry(
+        tx,
+        usable.map((row) => row.id),
+      );
+      await noteWrongCode(c, user.email, purpose);
+      const pause = await codePauseLeft(c, user.email, purpose);
       if (pause > 0) return { ok: false, message: codePauseMessage(pause), retryAfter: pause };
       const left = max - usable[0].attempts - 1;
       return {
@@ -262,7 +267,7 @@ export function checkCode(
             : "Too many wrong attempts. Please request a new code.",
       };
     }
-    if (consume) ctx.db.prepare("UPDATE codes SET consumed_at = ? WHERE id = ?").run(now, match.id);
+    if (consume) await codes.consumeCode(tx, match.id, now);
     return { ok: true, attemptId: match.attempt_id };
-  })();
+  });
 }

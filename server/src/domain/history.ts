@@ -1,9 +1,19 @@
 /** The four wallet histories, each in the shape the app's wallet reads. */
 import type { ExchangeEntry } from "@korvane/contract/exchange";
 import type { TransactionEntry, TransferEntry, WithdrawalEntry } from "@korvane/contract/wallet";
-import type { Db } from "../db/database.js";
-import type { MovementKind, MovementRow } from "./ledger.js";
-import { asMinor, fromMinor, type Minor } from "./money.js";
+import { lifetimeTotal, listMovements, type MovementFilter } from "../db/repos/movements.js";
+import type { Queries } from "../db/store.js";
+import { movementRow, type MovementKind, type MovementRow } from "./ledger.js";
+import { asMinor, fromMinor } from "./money.js";
+
+const movementKinds: readonly MovementKind[] = [
+  "quiz_reward",
+  "referral_bonus",
+  "exchange",
+  "transfer",
+  "withdrawal",
+  "seed",
+];
 
 const transactionType: Partial<Record<MovementKind, string>> = {
   quiz_reward: "earning",
@@ -30,61 +40,56 @@ function base(row: MovementRow) {
   };
 }
 
-function list(db: Db, where: string, params: Record<string, unknown>, limit: number, page: number) {
-  return db
-    .prepare(
-      `SELECT * FROM movements WHERE ${where}
-       ORDER BY created_at DESC, rowid DESC LIMIT @limit OFFSET @offset`,
-    )
-    .all({ ...params, limit, offset: (page - 1) * limit }) as MovementRow[];
+async function list(db: Queries, filter: MovementFilter, limit: number, page: number) {
+  const rows = await listMovements(db, filter, limit, (page - 1) * limit);
+  return rows.map(movementRow);
 }
 
 /** NGN-side movements; coin transfers have their own history. */
-export function transactions(
-  db: Db,
+export async function transactions(
+  db: Queries,
   userId: string,
   limit: number,
   page: number,
-): TransactionEntry[] {
-  const kinds = Object.keys(transactionType)
-    .map((kind) => `'${kind}'`)
-    .join(",");
-  return list(db, `user_id = @userId AND kind IN (${kinds})`, { userId }, limit, page).map(
-    (row) => ({
+): Promise<TransactionEntry[]> {
+  const kinds = movementKinds.filter((kind) => transactionType[kind] !== undefined);
+  return (await list(db, { userId, kinds }, limit, page)).map((row) => ({
+    ...base(row),
+    type: transactionType[row.kind] ?? row.kind,
+    currency: "NGN",
+    description: row.description,
+    metadata: meta(row),
+  }));
+}
+
+export async function withdrawals(
+  db: Queries,
+  userId: string,
+  limit: number,
+  page: number,
+): Promise<WithdrawalEntry[]> {
+  return (await list(db, { userId, kinds: ["withdrawal"] }, limit, page)).map((row) => {
+    const metadata = meta(row);
+    const details = (metadata.accountDetails ?? {}) as Record<string, string>;
+    return {
       ...base(row),
-      type: transactionType[row.kind] ?? row.kind,
-      currency: "NGN",
+      type: "withdrawal",
       description: row.description,
-      metadata: meta(row),
-    }),
-  );
+      bank_name: details.bankName ?? "",
+      account_number: details.accountNumber ?? "",
+      account_name: details.accountName ?? "",
+      metadata,
+    };
+  });
 }
 
-export function withdrawals(
-  db: Db,
+export async function exchanges(
+  db: Queries,
   userId: string,
   limit: number,
   page: number,
-): WithdrawalEntry[] {
-  return list(db, "user_id = @userId AND kind = 'withdrawal'", { userId }, limit, page).map(
-    (row) => {
-      const metadata = meta(row);
-      const details = (metadata.accountDetails ?? {}) as Record<string, string>;
-      return {
-        ...base(row),
-        type: "withdrawal",
-        description: row.description,
-        bank_name: details.bankName ?? "",
-        account_number: details.accountNumber ?? "",
-        account_name: details.accountName ?? "",
-        metadata,
-      };
-    },
-  );
-}
-
-export function exchanges(db: Db, userId: string, limit: number, page: number): ExchangeEntry[] {
-  return list(db, "user_id = @userId AND kind = 'exchange'", { userId }, limit, page).map((row) => {
+): Promise<ExchangeEntry[]> {
+  return (await list(db, { userId, kinds: ["exchange"] }, limit, page)).map((row) => {
     const metadata = meta(row);
     return {
       ...base(row),
@@ -98,14 +103,14 @@ export function exchanges(db: Db, userId: string, limit: number, page: number): 
 }
 
 /** Coin transfers the user sent ("sent") or received ("received"). */
-export function transfers(db: Db, userId: string, limit: number, page: number): TransferEntry[] {
-  return list(
-    db,
-    "kind = 'transfer' AND (user_id = @userId OR counterparty_id = @userId)",
-    { userId },
-    limit,
-    page,
-  ).map((row) => {
+export async function transfers(
+  db: Queries,
+  userId: string,
+  limit: number,
+  page: number,
+): Promise<TransferEntry[]> {
+  const rows = await list(db, { userId, kinds: ["transfer"], orCounterparty: true }, limit, page);
+  return rows.map((row) => {
     const metadata = meta(row);
     const sent = row.user_id === userId;
     return {
@@ -123,8 +128,6 @@ export function transfers(db: Db, userId: string, limit: number, page: number): 
  * What the user has earned over the account's life: quiz rewards and referral
  * bonuses, read from the running figure a trigger on movements keeps.
  */
-export function lifetimeEarnings(db: Db, userId: string): number {
-  const row = db.prepare("SELECT total FROM lifetime_earnings WHERE user_id = ?").get(userId) as
-    { total: Minor } | undefined;
-  return fromMinor(row?.total ?? asMinor(0));
+export async function lifetimeEarnings(db: Queries, userId: string): Promise<number> {
+  return fromMinor(asMinor(await lifetimeTotal(db, userId)));
 }

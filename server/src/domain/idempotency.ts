@@ -9,7 +9,9 @@
  * sent again under its key.
  */
 import { createHash } from "node:crypto";
-import type { AppContext } from "../context.js";
+import { within, type AppContext } from "../context.js";
+import { deleteKeysBefore, findKey, insertKey } from "../db/repos/idempotency.js";
+import { isUniqueViolation, transact } from "../db/store.js";
 import { invalid, conflict } from "./errors.js";
 
 export const idempotencyKeyMaxLength = 100;
@@ -44,49 +46,53 @@ export function bodyFingerprint(body: unknown): string {
     .digest("hex");
 }
 
-interface StoredAnswer {
-  fingerprint: string;
-  response: string;
-}
-
 /**
  * Runs `operation` at most once per (user, route, key). Without a key it simply
- * runs. The operation's own transaction nests inside this one, so its
- * movement and the stored answer are committed together or not at all.
+ * runs. The operation runs in this transaction, with the context it is given
+ * (every query of it must use that one), so its movement and the stored answer
+ * are committed together or not at all.
  */
-export function runOnce<T extends Record<string, unknown>>(
+export async function runOnce<T extends Record<string, unknown>>(
   ctx: AppContext,
   userId: string,
   route: string,
   key: string | undefined,
   body: unknown,
-  operation: () => T,
-): T & { duplicate?: boolean } {
-  if (key === undefined) return operation();
+  operation: (ctx: AppContext) => Promise<T>,
+): Promise<T & { duplicate?: boolean }> {
+  if (key === undefined) return operation(ctx);
   const fingerprint = bodyFingerprint(body);
   const now = ctx.now();
-  return ctx.db.transaction(() => {
-    ctx.db
-      .prepare("DELETE FROM idempotency_keys WHERE user_id = ? AND created_at < ?")
-      .run(userId, new Date(now.getTime() - idempotencyKeyLifetimeMs).toISOString());
-    const seen = ctx.db
-      .prepare(
-        "SELECT fingerprint, response FROM idempotency_keys WHERE user_id = ? AND route = ? AND key = ?",
-      )
-      .get(userId, route, key) as StoredAnswer | undefined;
-    if (seen) {
-      if (seen.fingerprint !== fingerprint) {
-        throw conflict("This Idempotency-Key was already used for a different request");
+  const attempt = () =>
+    transact(ctx.db, async (tx): Promise<T & { duplicate: boolean }> => {
+      const expired = new Date(now.getTime() - idempotencyKeyLifetimeMs).toISOString();
+      await deleteKeysBefore(tx, userId, expired);
+      const seen = await findKey(tx, userId, route, key);
+      if (seen) {
+        if (seen.fingerprint !== fingerprint) {
+          throw conflict("This Idempotency-Key was already used for a different request");
+        }
+        return { ...(JSON.parse(seen.response) as T), duplicate: true };
       }
-      return { ...(JSON.parse(seen.response) as T), duplicate: true };
-    }
-    const answer = operation();
-    ctx.db
-      .prepare(
-        `INSERT INTO idempotency_keys (user_id, route, key, fingerprint, response, created_at)
-         VALUES (?, ?, ?, ?, ?, ?)`,
-      )
-      .run(userId, route, key, fingerprint, JSON.stringify(answer), now.toISOString());
-    return { ...answer, duplicate: false };
-  })();
+      const answer = await operation(within(ctx, tx));
+      await insertKey(tx, {
+        userId,
+        route,
+        key,
+        fingerprint,
+        response: JSON.stringify(answer),
+        createdAt: now.toISOString(),
+      });
+      return { ...answer, duplicate: false };
+    });
+  try {
+    return await attempt();
+  } catch (error) {
+    // Two requests with one key at the same time (on PostgreSQL both can find
+    // no record): the later one's insert hits the key the first committed, and
+    // its transaction, money included, is undone. Asked again, it finds the
+    // first answer and returns it as a duplicate.
+    if (!ctx.db.isTransaction && isUniqueViolation(error)) return attempt();
+    throw error;
+  }
 }

@@ -2,17 +2,24 @@
  * The one ledger. Every balance is a row in `accounts`; every change to a
  * balance is an entry that belongs to a movement, and the entries of a movement
  * sum to zero (the other side is a system account: rewards, bonuses, the
- * exchange desk, payouts). Callers run `post` inside a SQLite transaction
- * together with their own checks, so a movement is applied whole or not at all.
+ * exchange desk, payouts). Callers run `post` inside a transaction together
+ * with their own checks, so a movement is applied whole or not at all.
  */
-import type { Db } from "../db/database.js";
+import {
+  accountsOf,
+  addToBalance,
+  insertAccounts,
+  insertEntries,
+  insertSystemAccount,
+} from "../db/repos/ledger.js";
+import { insertMovement } from "../db/repos/movements.js";
+import type { MovementKind, SystemAccountKind, UserAccountKind } from "../db/schema.js";
+import type { Queries } from "../db/store.js";
 import { newId, newReference } from "./ids.js";
-import { sumMinor, type Minor } from "./money.js";
+import { asMinor, sumMinor, type Minor } from "./money.js";
 
-export type UserAccountKind = "earnings" | "kvn" | "pending";
-export type SystemAccount = "rewards" | "referrals" | "exchange" | "payouts" | "seed";
-export type MovementKind =
-  "quiz_reward" | "referral_bonus" | "exchange" | "transfer" | "withdrawal" | "seed";
+export type { MovementKind, UserAccountKind };
+export type SystemAccount = SystemAccountKind;
 
 export interface Balances {
   earnings: Minor;
@@ -34,6 +41,11 @@ export interface MovementRow {
   updated_at: string;
 }
 
+/** A movement as read from the database, its amount in minor units. */
+export function movementRow(row: Omit<MovementRow, "amount"> & { amount: number }): MovementRow {
+  return { ...row, amount: asMinor(row.amount) };
+}
+
 export interface Entry {
   account: string;
   /** A signed change, in hundredths. */
@@ -52,23 +64,52 @@ const referencePrefix: Record<MovementKind, string> = {
   seed: "SED",
 };
 
-export function openUserAccounts(db: Db, userId: string): void {
-  const insert = db.prepare(
-    "INSERT OR IGNORE INTO accounts (id, user_id, kind, balance) VALUES (?, ?, ?, 0)",
+const userAccountKinds: readonly UserAccountKind[] = ["earnings", "kvn", "pending"];
+const systemAccountKinds: readonly SystemAccount[] = [
+  "rewards",
+  "referrals",
+  "exchange",
+  "payouts",
+  "seed",
+];
+
+export async function openUserAccounts(db: Queries, userId: string): Promise<void> {
+  await insertAccounts(
+    db,
+    userAccountKinds.map((kind) => ({ id: userAccount(userId, kind), userId, kind })),
   );
-  for (const kind of ["earnings", "kvn", "pending"] as const) {
-    insert.run(userAccount(userId, kind), userId, kind);
-  }
 }
 
-export function getBalances(db: Db, userId: string): Balances {
-  const rows = db.prepare("SELECT kind, balance FROM accounts WHERE user_id = ?").all(userId) as {
-    kind: UserAccountKind;
-    balance: Minor;
-  }[];
-  const balances = { earnings: 0, kvn: 0, pending: 0 } as Balances;
-  for (const row of rows) balances[row.kind] = row.balance;
+function balancesFrom(
+  rows: { user_id: string | null; kind: string; balance: number }[],
+  userId: string,
+) {
+  const balances: Balances = { earnings: asMinor(0), kvn: asMinor(0), pending: asMinor(0) };
+  for (const row of rows) {
+    if (row.user_id !== userId) continue;
+    const kind = userAccountKinds.find((k) => k === row.kind);
+    if (kind) balances[kind] = asMinor(row.balance);
+  }
   return balances;
+}
+
+export async function getBalances(db: Queries, userId: string): Promise<Balances> {
+  return balancesFrom(await accountsOf(db, [userId]), userId);
+}
+
+/**
+ * The user's balances, read for a change that depends on them: inside a
+ * transaction, the accounts of the user and of `others` (the other side of a
+ * transfer) stay locked until it ends, so no concurrent movement spends the
+ * same money. All are locked in one statement, in account order, so two
+ * transfers between the same pair cannot deadlock.
+ */
+export async function lockBalances(
+  db: Queries,
+  userId: string,
+  others: string[] = [],
+): Promise<Balances> {
+  return balancesFrom(await accountsOf(db, [userId, ...others], true), userId);
 }
 
 export interface NewMovement {
@@ -82,8 +123,13 @@ export interface NewMovement {
 }
 
 /** Records a movement and applies its entries. Must run inside a transaction. */
-export function post(db: Db, movement: NewMovement, entries: Entry[], now: Date): MovementRow {
-  if (!db.inTransaction) throw new Error("ledger.post must run inside a transaction");
+export async function post(
+  db: Queries,
+  movement: NewMovement,
+  entries: Entry[],
+  now: Date,
+): Promise<MovementRow> {
+  if (!db.isTransaction) throw new Error("ledger.post must run inside a transaction");
   const id = newId();
   const at = now.toISOString();
   const row: MovementRow = {
@@ -99,51 +145,43 @@ export function post(db: Db, movement: NewMovement, entries: Entry[], now: Date)
     created_at: at,
     updated_at: at,
   };
-  db.prepare(
-    `INSERT INTO movements (id, user_id, counterparty_id, kind, status, reference, amount,
-       description, metadata, created_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
-    row.id,
-    row.user_id,
-    row.counterparty_id,
-    row.kind,
-    row.status,
-    row.reference,
-    row.amount,
-    row.description,
-    row.metadata,
-    row.created_at,
-    row.updated_at,
-  );
-  applyEntries(db, id, entries, now);
+  await insertMovement(db, row);
+  await applyEntries(db, id, entries, now);
   return row;
 }
 
 /** Adds entries to an existing movement (a withdrawal being settled). Inside a transaction. */
-export function applyEntries(db: Db, movementId: string, entries: Entry[], now: Date): void {
+export async function applyEntries(
+  db: Queries,
+  movementId: string,
+  entries: Entry[],
+  now: Date,
+): Promise<void> {
   const total = entries.reduce((sum, entry) => sum + entry.amount, 0);
   if (total !== 0) throw new Error(`entries of movement ${movementId} sum to ${total}, not 0`);
-  const insert = db.prepare(
-    "INSERT INTO entries (movement_id, account_id, amount, created_at) VALUES (?, ?, ?, ?)",
-  );
-  const update = db.prepare("UPDATE accounts SET balance = balance + ? WHERE id = ?");
-  const at = now.toISOString();
-  for (const entry of entries) {
-    if (entry.amount === 0) continue;
+  const applied = entries.filter((entry) => entry.amount !== 0);
+  for (const entry of applied) {
     // The CHECK on accounts refuses a user balance below zero; callers test
     // first, so reaching it means a bug, and the whole transaction is undone.
-    let changed = update.run(entry.amount, entry.account).changes;
-    if (changed === 0 && entry.account.startsWith("system:")) {
+    let changed = await addToBalance(db, entry.account, entry.amount);
+    const system = systemAccountKinds.find((kind) => systemAccount(kind) === entry.account);
+    if (!changed && system) {
       // A system account is made on its first use.
-      db.prepare(
-        "INSERT OR IGNORE INTO accounts (id, user_id, kind, balance) VALUES (?, NULL, ?, 0)",
-      ).run(entry.account, entry.account.slice(7));
-      changed = update.run(entry.amount, entry.account).changes;
+      await insertSystemAccount(db, entry.account, system);
+      changed = await addToBalance(db, entry.account, entry.amount);
     }
-    if (changed !== 1) throw new Error(`unknown account ${entry.account}`);
-    insert.run(movementId, entry.account, entry.amount, at);
+    if (!changed) throw new Error(`unknown account ${entry.account}`);
   }
+  const at = now.toISOString();
+  await insertEntries(
+    db,
+    applied.map((entry) => ({
+      movementId,
+      accountId: entry.account,
+      amount: entry.amount,
+      createdAt: at,
+    })),
+  );
 }
 
 /**

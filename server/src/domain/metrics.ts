@@ -4,8 +4,9 @@
  * ways: budgets per sender, the facts of a batch kept once, and a retention
  * period after which metrics are deleted.
  */
-import type { AppContext } from "../context.js";
-import type { Db } from "../db/database.js";
+import { within, type AppContext } from "../context.js";
+import * as store from "../db/repos/metrics.js";
+import { transact, type Queries } from "../db/store.js";
 import { clientNetwork } from "./client_address.js";
 import { invalid } from "./errors.js";
 import { freeFormJson } from "./json_bounds.js";
@@ -87,13 +88,10 @@ function budgetsFor(ctx: AppContext, sender: MetricsSender, bytes: number): Budg
 }
 
 /** Deletes the metrics received before the retention period; cheap when there are none. */
-export function pruneMetrics(ctx: AppContext): void {
+export async function pruneMetrics(ctx: AppContext): Promise<void> {
   const cutoff = new Date(ctx.now().getTime() - ctx.settings.metricsRetentionDays * dayMs);
   const before = cutoff.toISOString();
-  ctx.db.transaction(() => {
-    ctx.db.prepare("DELETE FROM performance_metrics WHERE received_at < ?").run(before);
-    ctx.db.prepare("DELETE FROM metrics_batches WHERE received_at < ?").run(before);
-  })();
+  await transact(ctx.db, (tx) => store.deleteMetricsBefore(tx, before));
 }
 
 /**
@@ -101,9 +99,12 @@ export function pruneMetrics(ctx: AppContext): void {
  * how many metrics it held. Spends the sender's budgets and prunes metrics
  * past their retention in the same transaction.
  */
-export function recordMetrics(ctx: AppContext, sender: MetricsSender, batch: MetricsBatch): number {
+export async function recordMetrics(
+  ctx: AppContext,
+  sender: MetricsSender,
+  batch: MetricsBatch,
+): Promise<number> {
   const { metrics, deviceInfo, appInfo, uploadedAt } = batch;
-  const db = ctx.db;
   const received = ctx.now().toISOString();
   // Bounded before anything is written, so a refused batch stores nothing.
   const device = freeFormJson(deviceInfo, "deviceInfo");
@@ -116,7 +117,7 @@ export function recordMetrics(ctx: AppContext, sender: MetricsSender, batch: Met
       asText(m.name),
       asText(m.startTime),
       asText(m.endTime),
-    ];
+    ] as const;
     const metadata = freeFormJson(m.metadata, `metrics.${i}.metadata`);
     return { m, texts, metadata, bytes: textBytes(...texts, metadata) + rowOverheadBytes };
   });
@@ -125,59 +126,45 @@ export function recordMetrics(ctx: AppContext, sender: MetricsSender, batch: Met
     textBytes(device, application, uploaded) +
     rowOverheadBytes;
   const budgets = budgetsFor(ctx, sender, bytes);
-  const insert = db.prepare(
-    `INSERT INTO performance_metrics (batch_id, user_id, metric_id, type, name, start_time,
-       end_time, duration_ms, is_success, metadata, uploaded_at, received_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  db.transaction(() => {
-    spendBudgets(ctx, budgets);
-    pruneMetrics(ctx);
-    const batchId = db
-      .prepare(
-        `INSERT INTO metrics_batches (user_id, device_info, app_info, uploaded_at, received_at)
-         VALUES (?, ?, ?, ?, ?)`,
-      )
-      .run(sender.userId, device, application, uploaded, received).lastInsertRowid;
-    for (const { m, texts, metadata } of rows) {
-      insert.run(
-        batchId,
-        sender.userId,
-        ...texts,
-        typeof m.duration === "number" ? Math.round(m.duration) : null,
-        typeof m.isSuccess === "boolean" ? Number(m.isSuccess) : null,
+  await transact(ctx.db, async (tx) => {
+    const c = within(ctx, tx);
+    await spendBudgets(c, budgets);
+    await pruneMetrics(c);
+    const batchId = await store.insertBatch(tx, {
+      user_id: sender.userId,
+      device_info: device,
+      app_info: application,
+      uploaded_at: uploaded,
+      received_at: received,
+    });
+    await store.insertMetrics(
+      tx,
+      rows.map(({ m, texts: [metricId, type, name, startTime, endTime], metadata }) => ({
+        batch_id: batchId,
+        user_id: sender.userId,
+        metric_id: metricId,
+        type,
+        name,
+        start_time: startTime,
+        end_time: endTime,
+        duration_ms: typeof m.duration === "number" ? Math.round(m.duration) : null,
+        is_success: typeof m.isSuccess === "boolean" ? Number(m.isSuccess) : null,
         metadata,
-        uploaded,
-        received,
-      );
-    }
-  })();
+        uploaded_at: uploaded,
+        received_at: received,
+      })),
+    );
+  });
   return metrics.length;
 }
 
 /** The newest metrics received, newest first, with their JSON fields read back. */
-export function recentMetrics(db: Db, limit: number) {
-  const rows = db
-    .prepare(
-      `SELECT m.id, m.user_id AS userId, m.metric_id AS metricId, m.type, m.name,
-         m.start_time AS startTime, m.end_time AS endTime, m.duration_ms AS duration,
-         m.is_success AS isSuccess, m.metadata,
-         COALESCE(b.device_info, m.device_info) AS deviceInfo,
-         COALESCE(b.app_info, m.app_info) AS appInfo,
-         m.uploaded_at AS uploadedAt, m.received_at AS receivedAt
-       FROM performance_metrics m LEFT JOIN metrics_batches b ON b.id = m.batch_id
-       ORDER BY m.id DESC LIMIT ?`,
-    )
-    .all(limit) as Record<string, unknown>[];
+export async function recentMetrics(db: Queries, limit: number) {
+  const rows = await store.newestMetrics(db, limit);
   return rows.map((row) => ({
     ...row,
     metadata: parse(row.metadata),
     deviceInfo: parse(row.deviceInfo),
     appInfo: parse(row.appInfo),
   }));
-}
-
-/** Throws when the database cannot answer a query. */
-export function checkDatabase(db: Db): void {
-  db.prepare("SELECT 1").get();
 }

@@ -1,6 +1,7 @@
 /** The notification inbox: created by events on the server, read and marked by the app. */
 import type { NotificationRecord } from "@korvane/contract/notifications";
-import type { Db } from "../db/database.js";
+import * as inbox from "../db/repos/notifications.js";
+import type { Queries } from "../db/store.js";
 import { newId } from "./ids.js";
 
 export interface NewNotification {
@@ -22,38 +23,28 @@ export interface NewNotification {
   imageUrl?: string;
 }
 
-interface NotificationRow {
-  id: string;
-  title: string;
-  body: string;
-  type: string;
-  data: string | null;
-  is_read: number;
-  image_url: string | null;
-  action_url: string | null;
-  created_at: string;
-}
-
-export function notify(db: Db, userId: string, n: NewNotification, now: Date): string {
+export async function notify(
+  db: Queries,
+  userId: string,
+  n: NewNotification,
+  now: Date,
+): Promise<string> {
   const id = newId();
-  db.prepare(
-    `INSERT INTO notifications (id, user_id, title, body, type, data, image_url, action_url, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
+  await inbox.insertNotification(db, {
     id,
-    userId,
-    n.title,
-    n.body,
-    n.type,
-    n.data ? JSON.stringify(n.data) : null,
-    n.imageUrl ?? null,
-    n.actionUrl ?? null,
-    now.toISOString(),
-  );
+    user_id: userId,
+    title: n.title,
+    body: n.body,
+    type: n.type,
+    data: n.data ? JSON.stringify(n.data) : null,
+    image_url: n.imageUrl ?? null,
+    action_url: n.actionUrl ?? null,
+    created_at: now.toISOString(),
+  });
   return id;
 }
 
-export function notificationJson(row: NotificationRow): NotificationRecord {
+export function notificationJson(row: inbox.NotificationRow): NotificationRecord {
   return {
     _id: row.id,
     id: row.id,
@@ -74,58 +65,50 @@ export interface NotificationPage {
   total: number;
 }
 
-export function listNotifications(
-  db: Db,
+export async function listNotifications(
+  db: Queries,
   userId: string,
   page: number,
   limit: number,
   unreadOnly: boolean,
-): NotificationPage {
-  const where = `user_id = @userId${unreadOnly ? " AND is_read = 0" : ""}`;
-  const rows = db
-    .prepare(
-      `SELECT * FROM notifications WHERE ${where}
-       ORDER BY created_at DESC, rowid DESC LIMIT @limit OFFSET @offset`,
-    )
-    .all({ userId, limit, offset: (page - 1) * limit }) as NotificationRow[];
-  const total = (
-    db.prepare(`SELECT COUNT(*) AS n FROM notifications WHERE ${where}`).get({ userId }) as {
-      n: number;
-    }
-  ).n;
-  return { notifications: rows.map(notificationJson), unreadCount: unreadCount(db, userId), total };
+): Promise<NotificationPage> {
+  const rows = await inbox.notificationPage(db, userId, unreadOnly, limit, (page - 1) * limit);
+  const total = await inbox.countNotifications(db, userId, unreadOnly);
+  return {
+    notifications: rows.map(notificationJson),
+    unreadCount: await unreadCount(db, userId),
+    total,
+  };
 }
 
-export function unreadCount(db: Db, userId: string): number {
-  return (
-    db
-      .prepare("SELECT COUNT(*) AS n FROM notifications WHERE user_id = ? AND is_read = 0")
-      .get(userId) as { n: number }
-  ).n;
+export async function unreadCount(db: Queries, userId: string): Promise<number> {
+  return inbox.countNotifications(db, userId, true);
 }
 
-export function markRead(db: Db, userId: string, id: string): NotificationRecord | null {
-  db.prepare("UPDATE notifications SET is_read = 1 WHERE id = ? AND user_id = ?").run(id, userId);
-  const row = db
-    .prepare("SELECT * FROM notifications WHERE id = ? AND user_id = ?")
-    .get(id, userId) as NotificationRow | undefined;
+export async function markRead(
+  db: Queries,
+  userId: string,
+  id: string,
+): Promise<NotificationRecord | null> {
+  await inbox.setRead(db, userId, id);
+  const row = await inbox.findNotification(db, userId, id);
   return row ? notificationJson(row) : null;
 }
 
-export function markAllRead(db: Db, userId: string): number {
-  return db
-    .prepare("UPDATE notifications SET is_read = 1 WHERE user_id = ? AND is_read = 0")
-    .run(userId).changes;
+export async function markAllRead(db: Queries, userId: string): Promise<number> {
+  return inbox.setRead(db, userId);
 }
 
 /** Deletes one of the user's notifications for good; false when the user has none with that id. */
-export function deleteNotification(db: Db, userId: string, id: string): boolean {
-  return (
-    db.prepare("DELETE FROM notifications WHERE id = ? AND user_id = ?").run(id, userId).changes > 0
-  );
+export async function deleteNotification(
+  db: Queries,
+  userId: string,
+  id: string,
+): Promise<boolean> {
+  return (await inbox.deleteNotifications(db, userId, id)) > 0;
 }
 
 /** Deletes every notification of the user for good; the number deleted. */
-export function deleteAllNotifications(db: Db, userId: string): number {
-  return db.prepare("DELETE FROM notifications WHERE user_id = ?").run(userId).changes;
+export async function deleteAllNotifications(db: Queries, userId: string): Promise<number> {
+  return inbox.deleteNotifications(db, userId);
 }

@@ -6,7 +6,8 @@
  * also when that withdrawal is rejected.
  */
 import { bankByCode, type NigerianBank } from "@korvane/contract/banks";
-import type { Db } from "../db/database.js";
+import { claimOrFindOwner } from "../db/repos/payouts.js";
+import type { Queries } from "../db/store.js";
 import { payoutSignal, recordSignal } from "./account_signals.js";
 import { DomainError, invalid } from "./errors.js";
 
@@ -37,21 +38,30 @@ export interface PayoutAccount {
  * `PayoutAccountTaken` when another user holds it. Runs inside the
  * withdrawal's transaction, so a refused withdrawal claims nothing.
  */
-export function claimPayoutAccount(db: Db, userId: string, account: PayoutAccount, now: Date) {
-  db.prepare(
-    `INSERT INTO payout_accounts (bank_code, account_number, user_id, claimed_at) VALUES (?, ?, ?, ?)
-     ON CONFLICT (bank_code, account_number) DO NOTHING`,
-  ).run(account.bankCode, account.accountNumber, userId, now.toISOString());
-  const owner = db
-    .prepare("SELECT user_id FROM payout_accounts WHERE bank_code = ? AND account_number = ?")
-    .get(account.bankCode, account.accountNumber) as { user_id: string };
-  if (owner.user_id !== userId) throw new PayoutAccountTaken();
-  notePayoutAccount(db, userId, account, now);
+export async function claimPayoutAccount(
+  db: Queries,
+  userId: string,
+  account: PayoutAccount,
+  now: Date,
+): Promise<void> {
+  const owner = await claimOrFindOwner(db, {
+    bankCode: account.bankCode,
+    accountNumber: account.accountNumber,
+    userId,
+    claimedAt: now.toISOString(),
+  });
+  if (owner !== userId) throw new PayoutAccountTaken();
+  await notePayoutAccount(db, userId, account, now);
 }
 
 /** Records that the user withdrew, or tried to withdraw, to the account. */
-export function notePayoutAccount(db: Db, userId: string, account: PayoutAccount, now: Date) {
-  recordSignal(
+export async function notePayoutAccount(
+  db: Queries,
+  userId: string,
+  account: PayoutAccount,
+  now: Date,
+): Promise<void> {
+  await recordSignal(
     db,
     userId,
     "payout_account",

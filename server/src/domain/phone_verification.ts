@@ -6,9 +6,11 @@
  * While a changed number waits, the old verified one keeps counting. With
  * SMS verification switched off, a number counts as soon as it is given.
  */
-import type { AppContext } from "../context.js";
+import { within, type AppContext } from "../context.js";
+import { setPendingPhone, setVerifiedPhone } from "../db/repos/users.js";
+import { isUniqueViolation, transact } from "../db/store.js";
 import { codePauseLeft } from "./code_limits.js";
-import { checkCode, cooldownLeft, retireCodes, storeCode } from "./codes.js";
+import { checkCode, cooldownLeft, lockCodeRequests, retireCodes, storeCode } from "./codes.js";
 import { conflict, invalid, tooMany } from "./errors.js";
 import { creditReferralWhenDue } from "./referrals.js";
 import { findUserById, findUserByPhone, type UserRow } from "./users.js";
@@ -28,25 +30,29 @@ function smsText(code: string, minutes: number): string {
   );
 }
 
-function sendCodeTo(ctx: AppContext, user: UserRow, phone: string): void {
-  const { code, minutes } = storeCode(ctx, user, "phone", null, phone);
-  ctx.sms.send({ to: phone, text: smsText(code, minutes) });
+async function sendCodeTo(ctx: AppContext, user: UserRow, phone: string): Promise<void> {
+  const { code, minutes } = await storeCode(ctx, user, "phone", null, phone);
+  await ctx.sms.send({ to: phone, text: smsText(code, minutes) }, ctx.db);
 }
 
 /** The number verified by another account, if any. */
-function verifiedElsewhere(ctx: AppContext, userId: string, phone: string): boolean {
-  const owner = findUserByPhone(ctx.db, phone);
+async function verifiedElsewhere(ctx: AppContext, userId: string, phone: string) {
+  const owner = await findUserByPhone(ctx.db, phone);
   return owner !== undefined && owner.id !== userId;
 }
 
 /** Makes `phone` the account's verified number (in the caller's transaction). */
-function settlePhone(ctx: AppContext, userId: string, phone: string, now: Date): void {
-  if (verifiedElsewhere(ctx, userId, phone)) throw conflict(PHONE_TAKEN);
-  ctx.db
-    .prepare("UPDATE users SET phone = ?, pending_phone = NULL, updated_at = ? WHERE id = ?")
-    .run(phone, now.toISOString(), userId);
-  retireCodes(ctx, userId, "phone");
-  creditReferralWhenDue(ctx, userId, now);
+async function settlePhone(ctx: AppContext, userId: string, phone: string, now: Date) {
+  if (await verifiedElsewhere(ctx, userId, phone)) throw conflict(PHONE_TAKEN);
+  try {
+    await setVerifiedPhone(ctx.db, userId, phone, now.toISOString());
+  } catch (error) {
+    // Another account verified the number since the check above.
+    if (isUniqueViolation(error)) throw conflict(PHONE_TAKEN);
+    throw error;
+  }
+  await retireCodes(ctx, userId, "phone");
+  await creditReferralWhenDue(ctx, userId, now);
 }
 
 export interface PhoneClaim {
@@ -60,27 +66,37 @@ export interface PhoneClaim {
  * account's pause for wrong codes holds it back (a resend can follow). The
  * account's own verified number given again just ends any wait.
  */
-export function claimPhone(ctx: AppContext, user: UserRow, phone: string, now: Date): PhoneClaim {
-  if (phone === user.phone) {
-    ctx.db.prepare("UPDATE users SET pending_phone = NULL WHERE id = ?").run(user.id);
-    retireCodes(ctx, user.id, "phone");
-    return { codeSent: false };
-  }
-  if (verifiedElsewhere(ctx, user.id, phone)) throw conflict(PHONE_TAKEN);
-  if (!ctx.settings.smsVerification) {
-    settlePhone(ctx, user.id, phone, now);
-    return { codeSent: false };
-  }
-  if (phone === user.pending_phone) return { codeSent: false };
-  ctx.db
-    .prepare("UPDATE users SET pending_phone = ?, updated_at = ? WHERE id = ?")
-    .run(phone, now.toISOString(), user.id);
-  // A code sent to the number given before must not verify this one.
-  retireCodes(ctx, user.id, "phone");
-  const held = cooldownLeft(ctx, phone, "phone") > 0 || codePauseLeft(ctx, user.email, "phone") > 0;
-  if (held) return { codeSent: false };
-  sendCodeTo(ctx, findUserById(ctx.db, user.id)!, phone);
-  return { codeSent: true };
+export async function claimPhone(
+  ctx: AppContext,
+  user: UserRow,
+  phone: string,
+  now: Date,
+): Promise<PhoneClaim> {
+  return transact(ctx.db, async (tx) => {
+    const c = within(ctx, tx);
+    if (phone === user.phone) {
+      await setPendingPhone(tx, user.id, null);
+      await retireCodes(c, user.id, "phone");
+      return { codeSent: false };
+    }
+    if (await verifiedElsewhere(c, user.id, phone)) throw conflict(PHONE_TAKEN);
+    if (!ctx.settings.smsVerification) {
+      await settlePhone(c, user.id, phone, now);
+      return { codeSent: false };
+    }
+    if (phone === user.pending_phone) return { codeSent: false };
+    // Taken before any code row is touched, in the order every code request takes its locks.
+    await lockCodeRequests(c, phone, "phone");
+    await setPendingPhone(tx, user.id, phone, now.toISOString());
+    // A code sent to the number given before must not verify this one.
+    await retireCodes(c, user.id, "phone");
+    const held =
+      (await cooldownLeft(c, phone, "phone")) > 0 ||
+      (await codePauseLeft(c, user.email, "phone")) > 0;
+    if (held) return { codeSent: false };
+    await sendCodeTo(c, (await findUserById(tx, user.id))!, phone);
+    return { codeSent: true };
+  });
 }
 
 export interface PhoneCodeSent {
@@ -91,7 +107,7 @@ export interface PhoneCodeSent {
 }
 
 /** Sends a code to the number waiting for one. */
-export function sendPhoneCode(ctx: AppContext, user: UserRow): PhoneCodeSent {
+export async function sendPhoneCode(ctx: AppContext, user: UserRow): Promise<PhoneCodeSent> {
   const phone = user.pending_phone;
   if (!phone) {
     throw invalid(
@@ -100,18 +116,22 @@ export function sendPhoneCode(ctx: AppContext, user: UserRow): PhoneCodeSent {
         : "Please add your phone number in your profile first",
     );
   }
-  const wait = cooldownLeft(ctx, phone, "phone");
-  if (wait > 0) {
-    throw invalid(`Please wait ${wait} seconds before requesting a new code.`, {
-      retryAfter: wait,
-    });
-  }
-  ctx.db.transaction(() => sendCodeTo(ctx, user, phone))();
+  await transact(ctx.db, async (tx) => {
+    const c = within(ctx, tx);
+    await lockCodeRequests(c, phone, "phone");
+    const wait = await cooldownLeft(c, phone, "phone");
+    if (wait > 0) {
+      throw invalid(`Please wait ${wait} seconds before requesting a new code.`, {
+        retryAfter: wait,
+      });
+    }
+    await sendCodeTo(c, user, phone);
+  });
   return { sentTo: maskPhone(phone), retryAfter: ctx.settings.otpResendCooldownSeconds };
 }
 
 /** Checks the code of the waiting number and, when right, makes it the account's number. */
-export function confirmPhone(ctx: AppContext, user: UserRow, code: string): UserRow {
+export async function confirmPhone(ctx: AppContext, user: UserRow, code: string): Promise<UserRow> {
   const phone = user.pending_phone;
   if (!phone) {
     throw invalid(
@@ -121,15 +141,16 @@ export function confirmPhone(ctx: AppContext, user: UserRow, code: string): User
     );
   }
   const now = ctx.now();
-  const outcome = ctx.db.transaction(() => {
-    const check = checkCode(ctx, user, "phone", code, true);
-    if (check.ok) settlePhone(ctx, user.id, phone, now);
+  const outcome = await transact(ctx.db, async (tx) => {
+    const c = within(ctx, tx);
+    const check = await checkCode(c, user, "phone", code, true);
+    if (check.ok) await settlePhone(c, user.id, phone, now);
     return check;
-  })();
+  });
   if (!outcome.ok) {
     throw outcome.retryAfter
       ? tooMany(outcome.message, outcome.retryAfter)
       : invalid(outcome.message);
   }
-  return findUserById(ctx.db, user.id)!;
+  return (await findUserById(ctx.db, user.id))!;
 }

@@ -1,5 +1,7 @@
 /** Changes to a player's own profile: name, phone number and picture. */
-import type { AppContext } from "../context.js";
+import { within, type AppContext } from "../context.js";
+import { setProfile } from "../db/repos/profiles.js";
+import { transact } from "../db/store.js";
 import { cleanName } from "./display_text.js";
 import { recordSignal } from "./account_signals.js";
 import { checkPhone } from "./phone.js";
@@ -27,7 +29,12 @@ const maxEmojiLength = 16;
  * out of the uploads) is refused, so a profile never makes viewers fetch
  * something its owner did not upload here.
  */
-export function checkPicture(ctx: AppContext, userId: string, value: string, base: string) {
+export async function checkPicture(
+  ctx: AppContext,
+  userId: string,
+  value: string,
+  base: string,
+): Promise<string | null> {
   const picture = value.trim();
   if (picture === "") return null;
   if (picture.startsWith(emojiPrefix)) {
@@ -36,7 +43,7 @@ export function checkPicture(ctx: AppContext, userId: string, value: string, bas
     throw invalid(pictureMessage);
   }
   const name = uploadNamed(picture, base);
-  if (name === null || !ownsUpload(ctx, userId, name)) throw invalid(pictureMessage);
+  if (name === null || !(await ownsUpload(ctx, userId, name))) throw invalid(pictureMessage);
   return picture;
 }
 
@@ -61,16 +68,15 @@ export async function updateProfile(
   const picture =
     input.profile_picture === undefined
       ? user.profile_picture
-      : checkPicture(ctx, user.id, input.profile_picture ?? "", base);
+      : await checkPicture(ctx, user.id, input.profile_picture ?? "", base);
   const now = ctx.now();
-  ctx.db.transaction(() => {
-    if (phone) claimPhone(ctx, user, phone, now);
-    ctx.db
-      .prepare("UPDATE users SET name = ?, profile_picture = ?, updated_at = ? WHERE id = ?")
-      .run(name, picture, now.toISOString(), user.id);
-    if (phone && phone !== user.phone) recordSignal(ctx.db, user.id, "phone", phone, now);
-  })();
-  const updated = findUserById(ctx.db, user.id)!;
+  await transact(ctx.db, async (tx) => {
+    if (phone) await claimPhone(within(ctx, tx), user, phone, now);
+    await setProfile(tx, user.id, { name, picture, updatedAt: now.toISOString() });
+    if (phone && phone !== user.phone) await recordSignal(tx, user.id, "phone", phone, now);
+  });
+  const updated = await findUserById(ctx.db, user.id);
+  if (!updated) throw new Error(`The account ${user.id} is gone`);
   const previous = storedUploadName(user.profile_picture);
   if (previous !== null && previous !== storedUploadName(updated.profile_picture)) {
     await pictureReplaced(ctx, user.id, previous);

@@ -5,21 +5,31 @@
  * answer, the app's offline queue) is recognised and answered as the first time.
  */
 import type { QuestionRecord } from "@korvane/contract/quiz";
-import type { AppContext } from "../context.js";
-import { transact, type Db } from "../db/database.js";
+import { within, type AppContext } from "../context.js";
+import { lockUser } from "../db/repos/profiles.js";
+import * as quiz from "../db/repos/quiz.js";
+import { transact, type Queries } from "../db/store.js";
 import { periodStart } from "./clock.js";
 import { invalid, conflict } from "./errors.js";
 import type { Difficulty } from "../settings.js";
 import { formatKvn } from "./format.js";
 import { newId } from "./ids.js";
 import { post, systemAccount, userAccount } from "./ledger.js";
-import { fromMinor, roundMinor, toMinor, type Minor } from "./money.js";
+import { asMinor, fromMinor, roundMinor, toMinor } from "./money.js";
 import { notify } from "./notifications.js";
 import { creditReferralWhenDue } from "./referrals.js";
 
 export const difficulties: Difficulty[] = ["Easy", "Medium", "Hard"];
 
-interface QuestionRow {
+const isDifficulty = (value: string): value is Difficulty => difficulties.some((d) => d === value);
+
+/** A stored level; every stored session and question has one of the three. */
+function levelOf(value: string): Difficulty {
+  if (!isDifficulty(value)) throw new Error(`Unknown difficulty stored: ${value}`);
+  return value;
+}
+
+export interface QuestionRow {
   id: string;
   difficulty: Difficulty;
   category: string;
@@ -65,46 +75,53 @@ export function questionText(ctx: AppContext, row: QuestionRow): string {
 }
 
 /**
- * The bank held in memory per level, read once and read again only when
- * another connection (the admin tool, a second process) has changed the
- * database, which SQLite's data_version tells at the cost of no table access.
- * Code that changes the bank through this process's own connection calls
- * `forgetQuestionBank` afterwards.
+ * The bank held in memory per level, read once and read again only when the
+ * database has changed under it. On SQLite, data_version tells when another
+ * connection (the admin tool, a second process) has committed, at the cost of
+ * no table access; on PostgreSQL, where other instances may change it, a bank
+ * is read again once it is `bankLifetimeMs` old. Code that changes the bank
+ * through this process's own connection calls `forgetQuestionBank`
+ * afterwards.
  */
 interface Bank {
-  version: number;
+  version: number | null;
+  readAt: number;
   levels: Map<string, QuestionRow[]>;
   byId?: Map<string, QuestionRow>;
 }
 
-const banks = new WeakMap<Db, Bank>();
+const bankLifetimeMs = 5000;
 
-export function forgetQuestionBank(db: Db): void {
+const banks = new WeakMap<Queries, Bank>();
+
+export function forgetQuestionBank(db: Queries): void {
   banks.delete(db);
 }
 
-function currentBank(db: Db): Bank {
-  // A prepared statement: db.pragma() would compile the PRAGMA on every call.
-  const version = (db.prepare("PRAGMA data_version").get() as { data_version: number })
-    .data_version;
+async function currentBank(db: Queries): Promise<Bank> {
+  const version = await quiz.bankVersion(db);
+  const now = Date.now();
   let bank = banks.get(db);
-  if (!bank || bank.version !== version) {
-    bank = { version, levels: new Map() };
+  const stale =
+    !bank || (version === null ? now - bank.readAt >= bankLifetimeMs : bank.version !== version);
+  if (!bank || stale) {
+    bank = { version, readAt: now, levels: new Map() };
     banks.set(db, bank);
   }
   return bank;
 }
 
-function bankOf(db: Db, difficulty: Difficulty | undefined): QuestionRow[] {
-  const bank = currentBank(db);
+/** The stored questions, as the domain reads them. */
+function known(rows: quiz.StoredQuestion[]): QuestionRow[] {
+  return rows.map((row) => ({ ...row, difficulty: levelOf(row.difficulty) }));
+}
+
+async function bankOf(db: Queries, difficulty: Difficulty | undefined): Promise<QuestionRow[]> {
+  const bank = await currentBank(db);
   const key = difficulty ?? "";
   let rows = bank.levels.get(key);
   if (!rows) {
-    rows = (
-      difficulty
-        ? db.prepare("SELECT * FROM questions WHERE difficulty = ? ORDER BY rowid").all(difficulty)
-        : db.prepare("SELECT * FROM questions ORDER BY rowid").all()
-    ) as QuestionRow[];
+    rows = known(await quiz.listQuestions(db, difficulty));
     bank.levels.set(key, rows);
   }
   return rows;
@@ -114,13 +131,13 @@ function bankOf(db: Db, difficulty: Difficulty | undefined): QuestionRow[] {
  * A uniformly random sample without repeats: a partial shuffle of positions
  * picks `limit` questions of the level, so the bank is never sorted per call.
  */
-export function sampleQuestions(
-  db: Db,
+export async function sampleQuestions(
+  db: Queries,
   difficulty: Difficulty | undefined,
   limit: number,
   random: () => number = Math.random,
-): QuestionRow[] {
-  const rows = bankOf(db, difficulty);
+): Promise<QuestionRow[]> {
+  const rows = await bankOf(db, difficulty);
   const count = Math.min(limit, rows.length);
   const picks = Array.from(rows.keys());
   for (let i = 0; i < count; i++) {
@@ -131,9 +148,9 @@ export function sampleQuestions(
 }
 
 /** The bank's questions by id. */
-function questionsById(db: Db): Map<string, QuestionRow> {
-  const bank = currentBank(db);
-  bank.byId ??= new Map(bankOf(db, undefined).map((row) => [row.id, row]));
+async function questionsById(db: Queries): Promise<Map<string, QuestionRow>> {
+  const bank = await currentBank(db);
+  bank.byId ??= new Map((await bankOf(db, undefined)).map((row) => [row.id, row]));
   return bank.byId;
 }
 
@@ -154,28 +171,32 @@ export interface SubmitAnswer {
   duplicate: boolean;
 }
 
-interface SessionRow {
-  id: string;
-  difficulty: Difficulty;
-  question_key: string;
-  total_questions: number;
-  correct_answers: number;
-  earned: Minor;
-}
-
-function answerOf(row: SessionRow, duplicate: boolean): SubmitAnswer {
+function answerOf(row: quiz.SessionRow, duplicate: boolean): SubmitAnswer {
+  const earned = asMinor(row.earned);
   return {
     sessionId: row.id,
-    actualEarnings: fromMinor(row.earned),
+    actualEarnings: fromMinor(earned),
     correctAnswers: row.correct_answers,
     totalQuestions: row.total_questions,
-    difficulty: row.difficulty,
-    rewarded: row.earned > 0,
+    difficulty: levelOf(row.difficulty),
+    rewarded: earned > 0,
     duplicate,
   };
 }
 
-function judge(db: Db, submission: Submission) {
+/** A submission checked against the bank: its questions, level, right answers and set key. */
+export interface Judged {
+  rows: QuestionRow[];
+  difficulty: Difficulty;
+  correct: number;
+  key: string;
+}
+
+/**
+ * Checks a submission against the bank. Reads the bank through `db`, so
+ * called with the database (not an open transaction) it is served from memory.
+ */
+export async function judge(db: Queries, submission: Submission): Promise<Judged> {
   const ids = submission.questions.map((q) => q.id ?? q._id);
   if (ids.some((id) => id === undefined || id === "")) throw invalid("Each question needs an id");
   const keys = ids.map(String);
@@ -186,7 +207,7 @@ function judge(db: Db, submission: Submission) {
   if (Number.isNaN(Date.parse(submission.start_time))) {
     throw invalid("start_time must be an ISO-8601 date-time");
   }
-  const bank = questionsById(db);
+  const bank = await questionsById(db);
   const rows = keys.map((id) => {
     const row = bank.get(id);
     if (!row) throw invalid(`Unknown question: ${id}`);
@@ -198,30 +219,43 @@ function judge(db: Db, submission: Submission) {
   return { rows, difficulty: rows[0].difficulty, correct, key: [...keys].sort().join(",") };
 }
 
-export function submitSession(
+export async function submitSession(
   ctx: AppContext,
   userId: string,
   submission: Submission,
   idempotencyKey: string | undefined,
-): SubmitAnswer {
-  const { rows, difficulty, correct, key } = judge(ctx.db, submission);
+): Promise<SubmitAnswer> {
+  const judged = await judge(ctx.db, submission);
+  return recordSession(ctx, userId, submission, judged, idempotencyKey);
+}
+
+/**
+ * Records a judged session in one transaction (joining the caller's): a
+ * session seen before is answered as then, a new one is credited when it may be.
+ */
+export async function recordSession(
+  ctx: AppContext,
+  userId: string,
+  submission: Submission,
+  judged: Judged,
+  idempotencyKey: string | undefined,
+): Promise<SubmitAnswer> {
+  const { rows, difficulty, correct, key } = judged;
   const startTime = submission.start_time.trim();
   const now = ctx.now();
-  return transact(ctx.db, (): SubmitAnswer => {
+  return transact(ctx.db, async (tx): Promise<SubmitAnswer> => {
+    const c = within(ctx, tx);
+    // One submission of the user at a time (PostgreSQL): the checks below read
+    // what a concurrent one of the same user would write.
+    await lockUser(tx, userId);
     if (idempotencyKey) {
-      const seen = ctx.db
-        .prepare("SELECT * FROM quiz_sessions WHERE user_id = ? AND idempotency_key = ?")
-        .get(userId, idempotencyKey) as SessionRow | undefined;
+      const seen = await quiz.findSessionByKey(tx, userId, idempotencyKey);
       if (seen && seen.question_key !== key) {
         throw conflict("This Idempotency-Key was already used for a different quiz result");
       }
       if (seen) return answerOf(seen, true);
     }
-    const same = ctx.db
-      .prepare(
-        "SELECT * FROM quiz_sessions WHERE user_id = ? AND start_time = ? AND question_key = ?",
-      )
-      .get(userId, startTime, key) as SessionRow | undefined;
+    const same = await quiz.findSameSession(tx, userId, startTime, key);
     if (same) return answerOf(same, true);
 
     const total = rows.length;
@@ -229,12 +263,12 @@ export function submitSession(
     const sessionId = newId();
     // Claims the set's issues for this session, refusing it (and so undoing
     // the claim with its savepoint) unless it may be credited.
-    if (rewarded) redeemCreditable(ctx, userId, rows, sessionId, now);
+    if (rewarded) await redeemCreditable(c, userId, rows, sessionId, now);
     const earned = toMinor(rewarded ? ctx.settings.rewards[difficulty] : 0);
     let movementId: string | null = null;
     if (earned > 0) {
-      movementId = post(
-        ctx.db,
+      const movement = await post(
+        tx,
         {
           userId,
           kind: "quiz_reward",
@@ -248,9 +282,10 @@ export function submitSession(
           { account: userAccount(userId, "earnings"), amount: earned },
         ],
         now,
-      ).id;
-      notify(
-        ctx.db,
+      );
+      movementId = movement.id;
+      await notify(
+        tx,
         userId,
         {
           title: "🎁 Quiz Reward",
@@ -261,9 +296,9 @@ export function submitSession(
         },
         now,
       );
+      // An invitee's first rewarded session may be what their inviter's bonus waited for.
+      await creditReferralWhenDue(c, userId, now);
     }
-    // An invitee's first rewarded session may be what their inviter's bonus waited for.
-    if (earned > 0) creditReferralWhenDue(ctx, userId, now);
     const session = {
       id: sessionId,
       user_id: userId,
@@ -278,26 +313,7 @@ export function submitSession(
       movement_id: movementId,
       created_at: now.toISOString(),
     };
-    ctx.db
-      .prepare(
-        `INSERT INTO quiz_sessions (id, user_id, difficulty, start_time, end_time, question_key,
-           idempotency_key, total_questions, correct_answers, earned, movement_id, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        session.id,
-        session.user_id,
-        session.difficulty,
-        session.start_time,
-        session.end_time,
-        session.question_key,
-        session.idempotency_key,
-        session.total_questions,
-        session.correct_answers,
-        session.earned,
-        session.movement_id,
-        session.created_at,
-      );
+    await quiz.insertSession(tx, session);
     return answerOf(session, false);
   });
 }
@@ -308,29 +324,13 @@ export function submitSession(
  * Records that these questions were handed to the user at `at`; an open issue
  * is refreshed. One statement for the whole fetch.
  */
-export function recordIssues(
+export async function recordIssues(
   ctx: AppContext,
   userId: string,
   questionIds: string[],
   at: Date = ctx.now(),
-): void {
-  if (questionIds.length === 0) return;
-  const issuedAt = at.toISOString();
-  const values = questionIds.map(() => "(?, ?, ?, NULL)").join(", ");
-  const params = questionIds.flatMap((id) => [userId, id, issuedAt]);
-  ctx.db
-    .prepare(
-      `INSERT INTO quiz_issues (user_id, question_id, issued_at, redeemed_session_id) VALUES ${values}
-       ON CONFLICT (user_id, question_id) WHERE redeemed_session_id IS NULL
-       DO UPDATE SET issued_at = excluded.issued_at`,
-    )
-    .run(params);
-}
-
-/** `(?, ?, …)` for `count` parameters, built once per count. */
-const placeholderLists: string[] = [];
-function placeholders(count: number): string {
-  return (placeholderLists[count] ??= Array<string>(count).fill("?").join(", "));
+): Promise<void> {
+  await quiz.upsertIssues(ctx.db, userId, questionIds, at.toISOString());
 }
 
 /**
@@ -338,36 +338,25 @@ function placeholders(count: number): string {
  * that also reads them back, and refuses the session unless every question
  * was issued to this user within the issue lifetime and not rewarded yet, the
  * last of them at least the minimum play time ago, and the day's cap is not
- * reached. Must run inside the session's own savepoint: a refusal is thrown
- * after the marks are made, and undoing the savepoint takes them back.
+ * reached. Must run inside the session's own transaction or savepoint: a
+ * refusal is thrown after the marks are made, and undoing it takes them back.
  */
-function redeemCreditable(
+async function redeemCreditable(
   ctx: AppContext,
   userId: string,
   rows: QuestionRow[],
   sessionId: string,
   now: Date,
-): void {
+): Promise<void> {
   const { quizIssueDays, quizMinPlaySeconds, quizDailyRewardCap } = ctx.settings;
   const oldest = new Date(now.getTime() - quizIssueDays * 86_400_000).toISOString();
   const ids = rows.map((row) => row.id);
-  const redeemed = ctx.db
-    .prepare(
-      `UPDATE quiz_issues SET redeemed_session_id = ?
-       WHERE user_id = ? AND question_id IN (${placeholders(ids.length)})
-         AND redeemed_session_id IS NULL AND issued_at >= ?
-       RETURNING question_id, issued_at`,
-    )
-    .all(sessionId, userId, ...ids, oldest) as { question_id: string; issued_at: string }[];
+  const redeemed = await quiz.redeemIssues(ctx.db, userId, ids, sessionId, oldest);
   if (redeemed.length !== ids.length) {
     const open = new Set(redeemed.map((issue) => issue.question_id));
     const missing = ids.find((id) => !open.has(id));
     // Not claimed just now, so any mark on it is an earlier session's.
-    const before = ctx.db
-      .prepare(
-        "SELECT 1 FROM quiz_issues WHERE user_id = ? AND question_id = ? AND redeemed_session_id IS NOT NULL",
-      )
-      .get(userId, missing);
+    const before = missing !== undefined && (await quiz.wasRedeemed(ctx.db, userId, missing));
     throw conflict(
       before ? "These questions were already rewarded" : "These questions were not issued to you",
     );
@@ -376,10 +365,10 @@ function redeemCreditable(
   for (const issue of redeemed) latest = Math.max(latest, Date.parse(issue.issued_at));
   if (now.getTime() - latest < quizMinPlaySeconds * 1000)
     throw conflict("Quiz submitted too quickly");
-  const { count } = ctx.db
-    .prepare(
-      "SELECT COUNT(*) AS count FROM quiz_sessions WHERE user_id = ? AND earned > 0 AND created_at >= ?",
-    )
-    .get(userId, periodStart("daily", now).toISOString()) as { count: number };
+  const count = await quiz.rewardedSessionsSince(
+    ctx.db,
+    userId,
+    periodStart("daily", now).toISOString(),
+  );
   if (count >= quizDailyRewardCap) throw conflict("Daily quiz reward limit reached");
 }

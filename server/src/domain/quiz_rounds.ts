@@ -3,17 +3,18 @@
  * submitted. Writes go through the group commit, so rounds arriving together
  * share one durable commit.
  */
-import type { AppContext } from "../context.js";
+import { within, type AppContext } from "../context.js";
 import { groupCommit } from "../db/group_commit.js";
 import type { Difficulty } from "../settings.js";
 import { invalid } from "./errors.js";
 import { getBalances } from "./ledger.js";
 import {
   difficulties,
+  judge,
   questionText,
   recordIssues,
+  recordSession,
   sampleQuestions,
-  submitSession,
   type Submission,
 } from "./quiz.js";
 
@@ -29,31 +30,37 @@ export function readDifficulty(value: string | undefined): Difficulty | undefine
  * Draws questions for the user and notes which were handed out; returns each
  * question's ready JSON text.
  */
-export function issueQuestions(
+export async function issueQuestions(
   ctx: AppContext,
   userId: string,
   difficulty: Difficulty | undefined,
   limit: number,
-): string[] {
-  const rows = sampleQuestions(ctx.db, difficulty, limit);
-  // Which questions were handed to this user, and when: recorded without
-  // holding the answer (see GroupCommit.defer), before any later
-  // submission is judged.
+): Promise<string[]> {
+  const rows = await sampleQuestions(ctx.db, difficulty, limit);
+  // Which questions were handed to this user, and when: recorded before any
+  // later submission is judged. On SQLite without holding the answer (see
+  // GroupCommit.defer); on PostgreSQL committed before the answer leaves, so
+  // a submission to any instance sees it.
   const ids = rows.map((row) => row.id);
   const issuedAt = ctx.now();
-  groupCommit(ctx.db).defer(() => recordIssues(ctx, userId, ids, issuedAt));
+  await groupCommit(ctx.store).defer((tx) => recordIssues(within(ctx, tx), userId, ids, issuedAt));
   return rows.map((row) => questionText(ctx, row));
 }
 
-/** Judges and records a session once its commit is durable; with the balances after it. */
+/**
+ * Judges a session against the bank (held in memory, so before the shared
+ * transaction), then records it; answers once its commit is durable, with the
+ * balances after it.
+ */
 export async function submitRound(
   ctx: AppContext,
   userId: string,
   submission: Submission,
   idempotencyKey: string | undefined,
 ) {
-  const result = await groupCommit(ctx.db).run(() =>
-    submitSession(ctx, userId, submission, idempotencyKey),
+  const judged = await judge(ctx.db, submission);
+  const result = await groupCommit(ctx.store).run((tx) =>
+    recordSession(within(ctx, tx), userId, submission, judged, idempotencyKey),
   );
-  return { result, balances: getBalances(ctx.db, userId) };
+  return { result, balances: await getBalances(ctx.db, userId) };
 }

@@ -6,46 +6,46 @@
  * next rewarded session or a later day's).
  */
 import type { AppContext } from "../context.js";
-import type { Db } from "../db/database.js";
+import * as community from "../db/repos/community.js";
+import { lockUser } from "../db/repos/profiles.js";
+import type { Queries } from "../db/store.js";
 import { periodStart, watDate } from "./clock.js";
 import { formatNgn } from "./format.js";
 import { post, systemAccount, userAccount } from "./ledger.js";
-import { fromMinor, sumMinor, toMinor, type Minor } from "./money.js";
+import { asMinor, fromMinor, sumMinor, toMinor } from "./money.js";
 import { notify } from "./notifications.js";
 import { findUserById } from "./users.js";
 
-function hasRewardedSession(db: Db, userId: string): boolean {
-  return (
-    db
-      .prepare("SELECT 1 FROM movements WHERE user_id = ? AND kind = 'quiz_reward' LIMIT 1")
-      .get(userId) !== undefined
-  );
-}
-
-function bonusesToday(db: Db, inviterId: string, now: Date): number {
-  const row = db
-    .prepare(
-      `SELECT COUNT(*) AS n FROM movements WHERE user_id = ? AND kind = 'referral_bonus'
-       AND created_at >= ?`,
-    )
-    .get(inviterId, periodStart("daily", now).toISOString()) as { n: number };
-  return row.n;
-}
-
 /** Pays the invitee's inviter when every condition holds; inside the caller's transaction. */
-export function creditReferralWhenDue(ctx: AppContext, inviteeId: string, now: Date): void {
-  const invitee = findUserById(ctx.db, inviteeId);
+export async function creditReferralWhenDue(
+  ctx: AppContext,
+  inviteeId: string,
+  now: Date,
+): Promise<void> {
+  const db = ctx.db;
+  // Concurrent triggers (a phone verified while a session is credited) take
+  // turns, so the bonus is paid once and the inviter's daily cap holds.
+  await lockUser(db, inviteeId);
+  const invitee = await findUserById(db, inviteeId);
   if (!invitee?.referred_by || invitee.referral_credited || !invitee.is_verified) return;
-  if (!invitee.phone || !hasRewardedSession(ctx.db, invitee.id)) return;
-  const inviter = findUserById(ctx.db, invitee.referred_by);
+  if (!invitee.phone || !(await community.hasQuizReward(db, invitee.id))) return;
+  const inviter = await findUserById(db, invitee.referred_by);
   if (!inviter || inviter.id === invitee.id) return;
+  await lockUser(db, inviter.id);
   const cap = ctx.settings.referralDailyCap;
-  if (cap > 0 && bonusesToday(ctx.db, inviter.id, now) >= cap) return;
+  if (cap > 0) {
+    const paid = await community.referralBonusesSince(
+      db,
+      inviter.id,
+      periodStart("daily", now).toISOString(),
+    );
+    if (paid >= cap) return;
+  }
   const bonus = toMinor(ctx.settings.referralBonusNgn);
-  ctx.db.prepare("UPDATE users SET referral_credited = 1 WHERE id = ?").run(invitee.id);
+  await community.markReferralCredited(db, invitee.id);
   if (bonus <= 0) return;
-  post(
-    ctx.db,
+  await post(
+    db,
     {
       userId: inviter.id,
       counterpartyId: invitee.id,
@@ -61,8 +61,8 @@ export function creditReferralWhenDue(ctx: AppContext, inviteeId: string, now: D
     ],
     now,
   );
-  notify(
-    ctx.db,
+  await notify(
+    db,
     inviter.id,
     {
       title: "🎉 Referral Bonus",
@@ -75,24 +75,18 @@ export function creditReferralWhenDue(ctx: AppContext, inviteeId: string, now: D
   );
 }
 
-export function referralStats(db: Db, userId: string) {
-  const rows = db
-    .prepare(
-      `SELECT u.name, u.verified_at, m.amount FROM users u
-       LEFT JOIN movements m ON m.kind = 'referral_bonus' AND m.counterparty_id = u.id AND m.user_id = @userId
-       WHERE u.referred_by = @userId AND u.is_verified = 1
-       ORDER BY u.verified_at DESC, u.rowid DESC`,
-    )
-    .all({ userId }) as { name: string; verified_at: string; amount: Minor | null }[];
-  const earned = sumMinor(...rows.map((row) => row.amount ?? toMinor(0)));
+export async function referralStats(db: Queries, userId: string) {
+  const rows = await community.invitedAccounts(db, userId);
+  const bonusOf = (row: { amount: number | null }) => asMinor(row.amount ?? 0);
+  const earned = sumMinor(...rows.map(bonusOf));
   return {
     total_referrals: rows.length,
     total_earnings: fromMinor(earned),
     referral_history: rows.map((row) => ({
       name: row.name,
       // The day the friend joined, as the calendar in Nigeria shows it.
-      date: watDate(row.verified_at),
-      bonus: fromMinor(row.amount ?? toMinor(0)),
+      date: watDate(row.verified_at ?? row.created_at),
+      bonus: fromMinor(bonusOf(row)),
       status: "completed",
     })),
   };

@@ -6,6 +6,8 @@
  */
 import { createHmac } from "node:crypto";
 import type { AppContext } from "../context.js";
+import { addToBudget, deleteEndedBudgets } from "../db/repos/metrics.js";
+import { transact } from "../db/store.js";
 import { tooMany } from "./errors.js";
 
 export interface Budget {
@@ -23,43 +25,29 @@ export interface Budget {
 const keyOf = (ctx: AppContext, name: string) =>
   createHmac("sha256", ctx.secret).update(`budget:${name}`).digest("hex");
 
-interface BudgetRow {
-  used: number;
-  window_ends_at: number;
-}
-
 /**
  * Spends every budget or none: throws the first refusal, leaving the others
  * untouched. Runs in the caller's transaction when there is one, so a request
- * refused later (or failing) spends nothing.
+ * refused later (or failing) spends nothing. Each budget's spending is added
+ * in one statement and checked after: a refusal undoes what was added with
+ * the transaction.
  */
-export function spendBudgets(ctx: AppContext, budgets: Budget[]): void {
+export async function spendBudgets(ctx: AppContext, budgets: Budget[]): Promise<void> {
   const now = ctx.now().getTime();
-  const db = ctx.db;
-  db.transaction(() => {
-    db.prepare("DELETE FROM request_budgets WHERE window_ends_at <= ?").run(now);
-    const spend: (() => void)[] = [];
+  await transact(ctx.db, async (tx) => {
+    await deleteEndedBudgets(tx, now);
     for (const budget of budgets) {
       if (budget.limit <= 0) continue;
-      const key = keyOf(ctx, budget.name);
-      const row = db
-        .prepare("SELECT used, window_ends_at FROM request_budgets WHERE budget_key = ?")
-        .get(key) as BudgetRow | undefined;
-      const used = row ? row.used : 0;
-      const endsAt = row ? row.window_ends_at : now + budget.windowMs;
-      if (used + budget.cost > budget.limit) {
-        const retryAfter = Math.max(1, Math.ceil((endsAt - now) / 1000));
+      const spent = await addToBudget(
+        tx,
+        keyOf(ctx, budget.name),
+        budget.cost,
+        now + budget.windowMs,
+      );
+      if (spent.used > budget.limit) {
+        const retryAfter = Math.max(1, Math.ceil((spent.window_ends_at - now) / 1000));
         throw tooMany(budget.message(retryAfter), retryAfter);
       }
-      spend.push(() =>
-        db
-          .prepare(
-            `INSERT INTO request_budgets (budget_key, used, window_ends_at) VALUES (?, ?, ?)
-             ON CONFLICT (budget_key) DO UPDATE SET used = excluded.used`,
-          )
-          .run(key, used + budget.cost, endsAt),
-      );
     }
-    for (const run of spend) run();
-  })();
+  });
 }

@@ -1,5 +1,8 @@
 /** Ending a session: a signed-out token is refused from then on, on every instance. */
 import type { AppContext } from "../context.js";
+import { bumpTokenVersion } from "../db/repos/users.js";
+import { endToken, pruneEndedTokens, sessionState } from "../db/repos/sessions.js";
+import { transact, type Queries } from "../db/store.js";
 import type { TokenPayload } from "./tokens.js";
 
 /**
@@ -8,21 +11,24 @@ import type { TokenPayload } from "./tokens.js";
  * ids can only be ended with every other session of the account, by bumping
  * the account's token version.
  */
-export function endSession(ctx: AppContext, token: TokenPayload): void {
+export async function endSession(ctx: AppContext, token: TokenPayload): Promise<void> {
   const now = ctx.now().getTime();
-  ctx.db.transaction(() => {
-    ctx.db.prepare("DELETE FROM ended_tokens WHERE expires_at <= ?").run(now);
+  await transact(ctx.db, async (tx) => {
+    await pruneEndedTokens(tx, now);
     if (token.jti) {
-      ctx.db
-        .prepare(
-          `INSERT INTO ended_tokens (token_id, user_id, expires_at) VALUES (?, ?, ?)
-           ON CONFLICT (token_id) DO NOTHING`,
-        )
-        .run(token.jti, token.sub, token.exp * 1000);
+      await endToken(tx, { tokenId: token.jti, userId: token.sub, expiresAt: token.exp * 1000 });
     } else {
-      ctx.db
-        .prepare("UPDATE users SET token_version = token_version + 1, updated_at = ? WHERE id = ?")
-        .run(new Date(now).toISOString(), token.sub);
+      await bumpTokenVersion(tx, token.sub, new Date(now).toISOString());
     }
-  })();
+  });
+}
+
+/**
+ * Whether the token still opens a session: its account exists and is
+ * verified, no password reset bumped the version past it, and it was not
+ * signed out.
+ */
+export async function sessionIsOpen(db: Queries, token: TokenPayload): Promise<boolean> {
+  const state = await sessionState(db, token.sub, token.jti ?? null);
+  return !!state && !!state.is_verified && state.token_version === token.ver && !state.ended;
 }

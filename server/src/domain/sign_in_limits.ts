@@ -8,16 +8,24 @@
  */
 import { createHmac } from "node:crypto";
 import type { AppContext } from "../context.js";
+import {
+  clearSignInFailures,
+  insertSignInFailure,
+  lockLimitKey,
+  pruneSignInFailures,
+  recentSignInFailures,
+} from "../db/repos/limits.js";
+import { transact } from "../db/store.js";
 import { clientNetwork } from "./client_address.js";
 import { tooMany } from "./errors.js";
 import { normaliseEmail } from "./users.js";
 
 export interface SignInAttempt {
   /** The password was right: forget this address's failures. */
-  succeeded(): void;
+  succeeded(): Promise<void>;
 }
 
-const noLimit: SignInAttempt = { succeeded() {} };
+const noLimit: SignInAttempt = { async succeeded() {} };
 
 function addressKey(ctx: AppContext, email: string): string {
   return createHmac("sha256", ctx.secret)
@@ -33,8 +41,8 @@ function clientKey(ctx: AppContext, clientAddress: string): string {
 }
 
 /** A completed password reset: the owner holds the mailbox, so every pause of the address ends. */
-export function liftSignInPause(ctx: AppContext, email: string): void {
-  ctx.db.prepare("DELETE FROM sign_in_failures WHERE address_key = ?").run(addressKey(ctx, email));
+export async function liftSignInPause(ctx: AppContext, email: string): Promise<void> {
+  await clearSignInFailures(ctx.db, addressKey(ctx, email));
 }
 
 /**
@@ -43,7 +51,11 @@ export function liftSignInPause(ctx: AppContext, email: string): void {
  * password takes the failures back. Throws a 429 with `retryAfter` (seconds
  * until the oldest counted failure leaves the window) while paused.
  */
-export function beginSignIn(ctx: AppContext, email: string, clientAddress: string): SignInAttempt {
+export async function beginSignIn(
+  ctx: AppContext,
+  email: string,
+  clientAddress: string,
+): Promise<SignInAttempt> {
   const { signInMaxFailures: max, signInFailureWindowMinutes: minutes } = ctx.settings;
   if (max <= 0) return noLimit;
   const key = addressKey(ctx, email);
@@ -51,35 +63,23 @@ export function beginSignIn(ctx: AppContext, email: string, clientAddress: strin
   const now = ctx.now().getTime();
   const windowMs = minutes * 60_000;
   const db = ctx.db;
-  db.transaction(() => {
-    db.prepare("DELETE FROM sign_in_failures WHERE failed_at <= ?").run(now - windowMs);
-    const recent = db
-      .prepare(
-        `SELECT failed_at FROM sign_in_failures WHERE address_key = ? AND client_key = ?
-         ORDER BY failed_at DESC LIMIT ?`,
-      )
-      .all(key, client, max) as { failed_at: number }[];
+  await transact(db, async (tx) => {
+    await lockLimitKey(tx, `sign-in:${key}:${client}`);
+    await pruneSignInFailures(tx, now - windowMs);
+    const recent = await recentSignInFailures(tx, key, client, max);
     if (recent.length >= max) {
-      const retryAfter = Math.max(
-        1,
-        Math.ceil((recent[max - 1].failed_at + windowMs - now) / 1000),
-      );
+      const retryAfter = Math.max(1, Math.ceil((recent[max - 1] + windowMs - now) / 1000));
       const wait = Math.ceil(retryAfter / 60);
       throw tooMany(
         `Too many failed sign-in attempts. Please try again in ${wait} minute${wait === 1 ? "" : "s"}.`,
         retryAfter,
       );
     }
-    db.prepare(
-      "INSERT INTO sign_in_failures (address_key, client_key, failed_at) VALUES (?, ?, ?)",
-    ).run(key, client, now);
-  })();
+    await insertSignInFailure(tx, key, client, now);
+  });
   return {
-    succeeded() {
-      db.prepare("DELETE FROM sign_in_failures WHERE address_key = ? AND client_key = ?").run(
-        key,
-        client,
-      );
+    async succeeded() {
+      await clearSignInFailures(db, key, client);
     },
   };
 }

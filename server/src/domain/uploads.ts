@@ -7,7 +7,10 @@
  */
 import fs from "node:fs/promises";
 import path from "node:path";
-import type { AppContext } from "../context.js";
+import { within, type AppContext } from "../context.js";
+import { lockUser } from "../db/repos/profiles.js";
+import * as uploads from "../db/repos/uploads.js";
+import { transact } from "../db/store.js";
 import type { Settings } from "../settings.js";
 import { conflict, tooMany } from "./errors.js";
 import { pictureFileName, uploadsPrefix } from "./images.js";
@@ -46,12 +49,8 @@ export function storedUploadName(value: string | null): string | null {
 }
 
 /** Whether the user uploaded this picture and it is still kept. */
-export function ownsUpload(ctx: AppContext, userId: string, name: string): boolean {
-  return (
-    ctx.db
-      .prepare("SELECT 1 FROM uploads WHERE name = ? AND user_id = ? AND removed_at IS NULL")
-      .get(name, userId) !== undefined
-  );
+export async function ownsUpload(ctx: AppContext, userId: string, name: string): Promise<boolean> {
+  return uploads.keptUploadOf(ctx.db, userId, name);
 }
 
 async function removeFiles(ctx: AppContext, names: readonly string[]): Promise<void> {
@@ -60,10 +59,8 @@ async function removeFiles(ctx: AppContext, names: readonly string[]): Promise<v
 }
 
 /** Marks the uploads removed (inside the caller's transaction) and returns their names. */
-function markRemoved(ctx: AppContext, names: readonly string[]): string[] {
-  const at = ctx.now().toISOString();
-  const mark = ctx.db.prepare("UPDATE uploads SET removed_at = ? WHERE name = ?");
-  for (const name of names) mark.run(at, name);
+async function markRemoved(ctx: AppContext, names: readonly string[]): Promise<string[]> {
+  await uploads.markUploadsRemoved(ctx.db, names, ctx.now().toISOString());
   return [...names];
 }
 
@@ -71,14 +68,12 @@ function markRemoved(ctx: AppContext, names: readonly string[]): string[] {
  * The user's kept uploads beyond the newest `pendingUploadsKept` that are not
  * the current picture (named by `current`), marked removed.
  */
-function surplusUploads(ctx: AppContext, userId: string, current: string | null): string[] {
-  const rows = ctx.db
-    .prepare(
-      `SELECT name FROM uploads WHERE user_id = ? AND removed_at IS NULL
-         ORDER BY created_at DESC, rowid DESC`,
-    )
-    .all(userId) as { name: string }[];
-  const pending = rows.map((row) => row.name).filter((name) => name !== current);
+async function surplusUploads(
+  ctx: AppContext,
+  userId: string,
+  current: string | null,
+): Promise<string[]> {
+  const pending = (await uploads.keptUploads(ctx.db, userId)).filter((name) => name !== current);
   return markRemoved(ctx, pending.slice(ctx.settings.pendingUploadsKept));
 }
 
@@ -90,27 +85,21 @@ function waitText(seconds: number): string {
 }
 
 /** Refuses an upload past the user's daily quota; otherwise records it as the newest. */
-function reserveUpload(ctx: AppContext, userId: string, name: string): void {
+async function reserveUpload(ctx: AppContext, userId: string, name: string): Promise<void> {
   const now = ctx.now();
   const quota = ctx.settings.uploadsPerDay;
-  ctx.db.transaction(() => {
+  await transact(ctx.db, async (tx) => {
+    // The user's uploads arriving at once are counted one after another.
+    await lockUser(tx, userId);
     const since = new Date(now.getTime() - day).toISOString();
     // Rows of files removed more than a day ago count for nothing any more.
-    ctx.db
-      .prepare(
-        "DELETE FROM uploads WHERE user_id = ? AND removed_at IS NOT NULL AND created_at < ?",
-      )
-      .run(userId, since);
+    await uploads.forgetRemovedBefore(tx, userId, since);
     if (quota > 0) {
-      const recent = ctx.db
-        .prepare(
-          "SELECT COUNT(*) AS n, MIN(created_at) AS oldest FROM uploads WHERE user_id = ? AND created_at > ?",
-        )
-        .get(userId, since) as { n: number; oldest: string | null };
-      if (recent.n >= quota) {
+      const recent = await uploads.uploadsAfter(tx, userId, since);
+      if (recent.count >= quota && recent.oldest !== null) {
         const wait = Math.max(
           1,
-          Math.ceil((Date.parse(recent.oldest!) + day - now.getTime()) / 1000),
+          Math.ceil((Date.parse(recent.oldest) + day - now.getTime()) / 1000),
         );
         throw tooMany(
           `You can upload ${quota} pictures a day. Please try again in ${waitText(wait)}.`,
@@ -118,10 +107,8 @@ function reserveUpload(ctx: AppContext, userId: string, name: string): void {
         );
       }
     }
-    ctx.db
-      .prepare("INSERT INTO uploads (name, user_id, created_at) VALUES (?, ?, ?)")
-      .run(name, userId, now.toISOString());
-  })();
+    await uploads.insertUpload(tx, { name, userId, createdAt: now.toISOString() });
+  });
 }
 
 /**
@@ -135,19 +122,22 @@ export async function storeUpload(
   bytes: Buffer,
 ): Promise<string> {
   const name = pictureFileName(bytes);
-  reserveUpload(ctx, userId, name);
+  await reserveUpload(ctx, userId, name);
   const file = path.join(uploadsDirOf(ctx.settings), name);
   try {
     await fs.writeFile(file, bytes, { mode: 0o600 });
   } catch (err) {
-    ctx.db.prepare("DELETE FROM uploads WHERE name = ?").run(name);
+    await uploads.deleteUpload(ctx.db, name);
     throw err;
   }
-  const surplus = ctx.db.transaction(() => surplusUploads(ctx, userId, current))();
+  const surplus = await transact(ctx.db, async (tx) => {
+    await lockUser(tx, userId);
+    return surplusUploads(within(ctx, tx), userId, current);
+  });
   await removeFiles(ctx, surplus);
   // Newer uploads arriving at once may have pushed this one out before its
   // file was written: then its file goes too, and the upload is refused.
-  if (!ownsUpload(ctx, userId, name)) {
+  if (!(await ownsUpload(ctx, userId, name))) {
     await removeFiles(ctx, [name]);
     throw conflict("A newer picture replaced this one. Please choose the picture again.");
   }
@@ -161,8 +151,9 @@ export async function pictureReplaced(
   previous: string | null,
 ): Promise<void> {
   if (previous === null) return;
-  const removed = ctx.db.transaction(() =>
-    ownsUpload(ctx, userId, previous) ? markRemoved(ctx, [previous]) : [],
-  )();
+  const removed = await transact(ctx.db, async (tx) => {
+    const c = within(ctx, tx);
+    return (await ownsUpload(c, userId, previous)) ? markRemoved(c, [previous]) : [];
+  });
   await removeFiles(ctx, removed);
 }

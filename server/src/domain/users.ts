@@ -1,64 +1,38 @@
 /** The account record and its JSON form, as the app reads it. */
 import type { PublicUserRecord, UserRecord } from "@korvane/contract/user";
-import type { Db } from "../db/database.js";
+import * as users from "../db/repos/users.js";
+import type { UserRow } from "../db/repos/users.js";
+import type { Queries } from "../db/store.js";
 import { randomCode } from "./ids.js";
 import { getBalances } from "./ledger.js";
 import { fromMinor } from "./money.js";
 
-export interface UserRow {
-  id: string;
-  email: string;
-  name: string;
-  password_hash: string;
-  /** The verified number: unique among accounts. */
-  phone: string | null;
-  /** A number waiting for its SMS code. */
-  pending_phone: string | null;
-  is_verified: number;
-  referral_code: string;
-  referred_by: string | null;
-  referral_credited: number;
-  profile_picture: string | null;
-  points: number;
-  token_version: number;
-  auth_provider: string;
-  created_at: string;
-  updated_at: string;
-  verified_at: string | null;
-}
+export type { UserRow };
+export { findUserById, findUserByPhone } from "../db/repos/users.js";
 
 export const normaliseEmail = (email: string) => email.trim().toLowerCase();
 
-export function findUserById(db: Db, id: string): UserRow | undefined {
-  return db.prepare("SELECT * FROM users WHERE id = ?").get(id) as UserRow | undefined;
+export async function findUserByEmail(db: Queries, email: string): Promise<UserRow | undefined> {
+  return users.findUserByEmail(db, normaliseEmail(email));
 }
 
-export function findUserByEmail(db: Db, email: string): UserRow | undefined {
-  return db.prepare("SELECT * FROM users WHERE email = ?").get(normaliseEmail(email)) as
-    UserRow | undefined;
-}
-
-export function findUserByPhone(db: Db, phone: string): UserRow | undefined {
-  return db.prepare("SELECT * FROM users WHERE phone = ?").get(phone) as UserRow | undefined;
-}
-
-export function findUserByReferralCode(db: Db, code: string): UserRow | undefined {
-  return db
-    .prepare("SELECT * FROM users WHERE referral_code = ? AND is_verified = 1")
-    .get(code.trim().toUpperCase()) as UserRow | undefined;
+export async function findUserByReferralCode(
+  db: Queries,
+  code: string,
+): Promise<UserRow | undefined> {
+  return users.findVerifiedUserByReferralCode(db, code.trim().toUpperCase());
 }
 
 /** A fresh code such as "KVN7K2QH9": "KVN" and six characters without look-alikes. */
-export function newReferralCode(db: Db): string {
-  const exists = db.prepare("SELECT 1 FROM users WHERE referral_code = ?");
+export async function newReferralCode(db: Queries): Promise<string> {
   for (;;) {
     const code = `KVN${randomCode(6)}`;
-    if (!exists.get(code)) return code;
+    if (!(await users.referralCodeTaken(db, code))) return code;
   }
 }
 
-export function userJson(db: Db, user: UserRow): UserRecord {
-  const balances = getBalances(db, user.id);
+export async function userJson(db: Queries, user: UserRow): Promise<UserRecord> {
+  const balances = await getBalances(db, user.id);
   return {
     _id: user.id,
     id: user.id,

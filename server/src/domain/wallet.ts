@@ -1,13 +1,15 @@
 /**
  * The money operations. Each one reads the balances, checks them and posts its
- * movement inside one SQLite transaction: better-sqlite3 runs a transaction to
- * its end without yielding, so no other request can interleave between the
- * check and the write, and a refusal (thrown) undoes everything.
+ * movement inside one transaction, with the balances it reads locked until the
+ * transaction ends (SQLite runs one writing transaction at a time anyway), so
+ * no other request can spend the same money between the check and the write,
+ * and a refusal (thrown) undoes everything.
  */
 import type { AppContext } from "../context.js";
 import type { NameEnquiryResult } from "../payouts/name_enquiry.js";
 import { accountNameMatches } from "./account_names.js";
-import type { Db } from "../db/database.js";
+import { findMovement, setMovementStatus } from "../db/repos/movements.js";
+import { transact, type Queries } from "../db/store.js";
 import { stripHiddenMarks } from "./display_text.js";
 import { forbidden, invalid, notFound } from "./errors.js";
 import { recordRedemption, redeemRewardToken } from "./ad_rewards.js";
@@ -17,6 +19,8 @@ import {
   availableCoins,
   coinDeduction,
   getBalances,
+  lockBalances,
+  movementRow,
   post,
   systemAccount,
   userAccount,
@@ -53,30 +57,30 @@ export interface MoneyResult {
   balances: Balances;
 }
 
-export function findRecipient(ctx: AppContext, phoneText: string): UserRow {
+export async function findRecipient(ctx: AppContext, phoneText: string): Promise<UserRow> {
   const phone = checkPhone(phoneText);
-  const user = findUserByPhone(ctx.db, phone);
+  const user = await findUserByPhone(ctx.db, phone);
   if (!user || user.is_verified !== 1)
     throw notFound("No Korvane user found with this phone number");
   return user;
 }
 
 /** Money leaves an account only for a user whose phone number is verified. */
-export function requireVerifiedPhone(ctx: AppContext, userId: string): void {
-  if (!findUserById(ctx.db, userId)?.phone) {
+export async function requireVerifiedPhone(ctx: AppContext, userId: string): Promise<void> {
+  if (!(await findUserById(ctx.db, userId))?.phone) {
     throw forbidden(VERIFY_PHONE_FIRST, { requiresPhoneVerification: true });
   }
 }
 
-export function transferKvn(
+export async function transferKvn(
   ctx: AppContext,
   senderId: string,
   phoneText: string,
   amount: AmountInput,
   noteText: string,
-): MoneyResult {
-  requireVerifiedPhone(ctx, senderId);
-  const recipient = findRecipient(ctx, phoneText);
+): Promise<MoneyResult> {
+  await requireVerifiedPhone(ctx, senderId);
+  const recipient = await findRecipient(ctx, phoneText);
   if (recipient.id === senderId) throw invalid("You cannot send KVN to yourself");
   const note = stripHiddenMarks(noteText);
   const minor = toMinor(amount);
@@ -85,17 +89,17 @@ export function transferKvn(
     throw invalid(`Minimum transfer amount is ${formatKvn(minimum)} KVN`);
   }
   const now = ctx.now();
-  return ctx.db.transaction((): MoneyResult => {
-    const sender = findUserById(ctx.db, senderId)!;
-    const balances = getBalances(ctx.db, senderId);
+  return transact(ctx.db, async (tx): Promise<MoneyResult> => {
+    const sender = (await findUserById(tx, senderId))!;
+    const balances = await lockBalances(tx, senderId, [recipient.id]);
     if (availableCoins(balances) < minor) {
       throw invalid(
         `Insufficient KVN balance. Available: ${fromMinor(availableCoins(balances)).toFixed(2)} KVN`,
       );
     }
     const take = coinDeduction(balances, minor);
-    const movement = post(
-      ctx.db,
+    const movement = await post(
+      tx,
       {
         userId: senderId,
         counterpartyId: recipient.id,
@@ -118,8 +122,8 @@ export function transferKvn(
       ],
       now,
     );
-    notify(
-      ctx.db,
+    await notify(
+      tx,
       recipient.id,
       {
         title: "💰 KVN Received",
@@ -135,9 +139,9 @@ export function transferKvn(
       },
       now,
     );
-    noticeTransferSent(ctx.db, movement, recipient, now);
-    return { movement, balances: getBalances(ctx.db, senderId) };
-  })();
+    await noticeTransferSent(tx, movement, recipient, now);
+    return { movement, balances: await getBalances(tx, senderId) };
+  });
 }
 
 export interface ExchangeQuote {
@@ -181,25 +185,25 @@ export type FeeWaiver = "granted" | "refused";
  * transaction as the movement, so a refused exchange leaves it unused and two
  * exchanges can never both be waived by one token.
  */
-export function exchangeKvn(
+export async function exchangeKvn(
   ctx: AppContext,
   userId: string,
   kvnAmount: AmountInput,
   feeMethod?: string,
   adRewardToken?: string,
-): MoneyResult & { quote: ExchangeQuote; feeWaiver?: FeeWaiver } {
+): Promise<MoneyResult & { quote: ExchangeQuote; feeWaiver?: FeeWaiver }> {
   quoteExchange(ctx, kvnAmount);
   const now = ctx.now();
-  return ctx.db.transaction(() => {
+  return transact(ctx.db, async (tx) => {
     const wantsWaiver = feeMethod === "ad";
     const redeemed =
-      wantsWaiver && !!adRewardToken && redeemRewardToken(ctx.db, userId, adRewardToken, now);
+      wantsWaiver && !!adRewardToken && (await redeemRewardToken(tx, userId, adRewardToken, now));
     const quote = quoteExchange(ctx, kvnAmount, redeemed ? "ad" : "fee");
-    const balances = getBalances(ctx.db, userId);
+    const balances = await lockBalances(tx, userId);
     if (availableCoins(balances) < quote.kvn) throw invalid("Insufficient KVN balance");
     const take = coinDeduction(balances, quote.kvn);
-    const movement = post(
-      ctx.db,
+    const movement = await post(
+      tx,
       {
         userId,
         kind: "exchange",
@@ -222,15 +226,15 @@ export function exchangeKvn(
       ],
       now,
     );
-    if (redeemed && adRewardToken) recordRedemption(ctx.db, adRewardToken, movement.id);
+    if (redeemed && adRewardToken) await recordRedemption(tx, adRewardToken, movement.id);
     const feeWaiver: FeeWaiver | undefined = wantsWaiver
       ? redeemed
         ? "granted"
         : "refused"
       : undefined;
-    noticeExchangeDone(ctx.db, movement, { ...quote, rate: ctx.settings.exchangeRate }, now);
-    return { movement, balances: getBalances(ctx.db, userId), quote, feeWaiver };
-  })();
+    await noticeExchangeDone(tx, movement, { ...quote, rate: ctx.settings.exchangeRate }, now);
+    return { movement, balances: await getBalances(tx, userId), quote, feeWaiver };
+  });
 }
 
 export interface BankDetails {
@@ -252,14 +256,14 @@ export interface WithdrawalResult extends MoneyResult {
  * named. An unknown account is refused; an account whose name is not the
  * user's profile name is accepted but held for review.
  */
-export function requestWithdrawal(
+export async function requestWithdrawal(
   ctx: AppContext,
   userId: string,
   amount: AmountInput,
   bank: BankDetails,
   enquiry: NameEnquiryResult | null,
-): WithdrawalResult {
-  requireVerifiedPhone(ctx, userId);
+): Promise<WithdrawalResult> {
+  await requireVerifiedPhone(ctx, userId);
   const minor = toMinor(amount);
   const minimum = toMinor(ctx.settings.minWithdrawalNgn);
   if (minor <= 0) throw invalid("Please enter a valid amount");
@@ -270,15 +274,15 @@ export function requestWithdrawal(
   if (!enquiry) throw notFound(accountNotFoundMessage);
   const now = ctx.now();
   try {
-    return postWithdrawal(ctx, userId, minor, minimum, bank, enquiry, now);
+    return await postWithdrawal(ctx, userId, minor, minimum, bank, enquiry, now);
   } catch (err) {
     // The refused try is kept for review: it ties this account to the owner's.
-    if (err instanceof PayoutAccountTaken) notePayoutAccount(ctx.db, userId, bank, now);
+    if (err instanceof PayoutAccountTaken) await notePayoutAccount(ctx.db, userId, bank, now);
     throw err;
   }
 }
 
-function postWithdrawal(
+async function postWithdrawal(
   ctx: AppContext,
   userId: string,
   minor: Minor,
@@ -286,17 +290,17 @@ function postWithdrawal(
   bank: BankDetails,
   enquiry: NameEnquiryResult,
   now: Date,
-): WithdrawalResult {
-  return ctx.db.transaction((): WithdrawalResult => {
-    claimPayoutAccount(ctx.db, userId, bank, now);
-    const balances = getBalances(ctx.db, userId);
+): Promise<WithdrawalResult> {
+  return transact(ctx.db, async (tx): Promise<WithdrawalResult> => {
+    const balances = await lockBalances(tx, userId);
+    await claimPayoutAccount(tx, userId, bank, now);
     // Same order as the app: the balance first, then the minimum.
     if (balances.earnings < minor) throw invalid("Insufficient balance");
     if (minor < minimum) throw invalid(`Minimum withdrawal amount is ₦${fromMinor(minimum)}`);
-    const profileName = findUserById(ctx.db, userId)?.name ?? "";
+    const profileName = (await findUserById(tx, userId))?.name ?? "";
     const held = !accountNameMatches(profileName, enquiry.accountName);
-    const movement = post(
-      ctx.db,
+    const movement = await post(
+      tx,
       {
         userId,
         kind: "withdrawal",
@@ -311,39 +315,38 @@ function postWithdrawal(
       ],
       now,
     );
-    noticeWithdrawalRequested(ctx.db, movement, bank, held, now);
+    await noticeWithdrawalRequested(tx, movement, bank, held, now);
     return {
       movement,
-      balances: getBalances(ctx.db, userId),
+      balances: await getBalances(tx, userId),
       accountName: enquiry.accountName,
       held,
     };
-  })();
+  });
 }
 
 /** Statuses of a withdrawal still waiting to be paid or returned. */
 export const openWithdrawalStatuses: readonly string[] = ["pending", "held"];
 
 /** Pays out a pending withdrawal, or rejects it and returns the money to the user. */
-export function settleWithdrawal(
-  db: Db,
+export async function settleWithdrawal(
+  db: Queries,
   movementId: string,
   outcome: "paid" | "rejected",
   now: Date,
-) {
-  return db.transaction(() => {
-    const movement = db
-      .prepare("SELECT * FROM movements WHERE id = ? AND kind = 'withdrawal'")
-      .get(movementId) as MovementRow | undefined;
-    if (!movement) throw notFound("No such withdrawal");
+): Promise<void> {
+  await transact(db, async (tx) => {
+    const found = await findMovement(tx, movementId, "withdrawal", true);
+    if (!found) throw notFound("No such withdrawal");
+    const movement = movementRow(found);
     if (!openWithdrawalStatuses.includes(movement.status))
       throw invalid(`Withdrawal is already ${movement.status}`);
     const back =
       outcome === "paid" ? systemAccount("payouts") : userAccount(movement.user_id, "earnings");
     // Settlement adds its entries to the withdrawal's own movement, so the
     // movement's entries still sum to zero and its history stays in one row.
-    applyEntries(
-      db,
+    await applyEntries(
+      tx,
       movement.id,
       [
         { account: userAccount(movement.user_id, "pending"), amount: -movement.amount },
@@ -351,13 +354,14 @@ export function settleWithdrawal(
       ],
       now,
     );
-    db.prepare("UPDATE movements SET status = ?, updated_at = ? WHERE id = ?").run(
+    await setMovementStatus(
+      tx,
+      movement.id,
       outcome === "paid" ? "completed" : "rejected",
       now.toISOString(),
-      movement.id,
     );
-    notify(
-      db,
+    await notify(
+      tx,
       movement.user_id,
       outcome === "paid"
         ? {
@@ -376,5 +380,5 @@ export function settleWithdrawal(
           },
       now,
     );
-  })();
+  });
 }

@@ -4,7 +4,7 @@
  * money moved; a withdrawal has no other lasting confirmation. Account numbers
  * and other people's phone numbers are stored masked.
  */
-import type { Db } from "../db/database.js";
+import type { Queries } from "../db/store.js";
 import { formatKvn, formatNgn } from "./format.js";
 import type { MovementRow } from "./ledger.js";
 import { fromMinor, type Minor } from "./money.js";
@@ -23,13 +23,13 @@ export function maskPhone(phone: string | null): string {
   return `${national.slice(0, 4)}${"*".repeat(national.length - 7)}${national.slice(-3)}`;
 }
 
-export function noticeExchangeDone(
-  db: Db,
+export async function noticeExchangeDone(
+  db: Queries,
   movement: MovementRow,
   exchange: { kvn: Minor; ngn: Minor; rate: number },
   now: Date,
-): void {
-  notify(
+): Promise<void> {
+  await notify(
     db,
     movement.user_id,
     {
@@ -49,13 +49,13 @@ export function noticeExchangeDone(
   );
 }
 
-export function noticeTransferSent(
-  db: Db,
+export async function noticeTransferSent(
+  db: Queries,
   movement: MovementRow,
   recipient: { name: string; phone: string | null },
   now: Date,
-): void {
-  notify(
+): Promise<void> {
+  await notify(
     db,
     movement.user_id,
     {
@@ -75,15 +75,15 @@ export function noticeTransferSent(
   );
 }
 
-export function noticeWithdrawalRequested(
-  db: Db,
+export async function noticeWithdrawalRequested(
+  db: Queries,
   movement: MovementRow,
   bank: { bankName: string; accountNumber: string },
   held: boolean,
   now: Date,
-): void {
+): Promise<void> {
   const amount = formatNgn(movement.amount);
-  notify(
+  await notify(
     db,
     movement.user_id,
     {

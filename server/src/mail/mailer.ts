@@ -6,7 +6,7 @@
  */
 import type { FastifyBaseLogger } from "fastify";
 import nodemailer from "nodemailer";
-import type { Db } from "../db/database.js";
+import type { Queries } from "../db/store.js";
 import type { Clock } from "../domain/clock.js";
 import type { Settings } from "../settings.js";
 import { writeOutbox } from "./outbox.js";
@@ -18,12 +18,17 @@ export interface MailMessage {
 }
 
 export interface Mailer {
-  send(message: MailMessage): void;
+  /**
+   * Sends the message; outside production its outbox copy is written through
+   * `db` (the caller's transaction, when it runs in one: the copy is kept
+   * only if the transaction commits), by default the database.
+   */
+  send(message: MailMessage, db?: Queries): Promise<void>;
   close(): void;
 }
 
 export function createMailer(
-  db: Db,
+  db: Queries,
   settings: Settings,
   log: FastifyBaseLogger,
   now: Clock,
@@ -41,8 +46,8 @@ export function createMailer(
     log.warn("SMTP is not configured: verification codes cannot be delivered in production");
   }
   return {
-    send(message) {
-      if (!settings.isProduction) writeOutbox(db, message, now());
+    async send(message, tx = db) {
+      if (!settings.isProduction) await writeOutbox(tx, message, now());
       if (!transport || !smtp) return;
       // Sending is not awaited: the request that asked for a code answers at
       // once, and a failed delivery is logged (without the message text).

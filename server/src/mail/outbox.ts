@@ -1,4 +1,5 @@
-import type { Db } from "../db/database.js";
+import { insertOutboxMessage, outboxMessages } from "../db/repos/outbox.js";
+import type { Queries } from "../db/store.js";
 import type { MailMessage } from "./mailer.js";
 
 /** "email" for a mail, "sms" for a text message (which has no subject). */
@@ -9,24 +10,28 @@ export interface OutboxMessage extends MailMessage {
   createdAt: string;
 }
 
-export function writeOutbox(
-  db: Db,
+/** Keeps a copy of the message; `db` is the sender's transaction when it runs in one. */
+export async function writeOutbox(
+  db: Queries,
   message: MailMessage,
   at: Date,
   channel: OutboxChannel = "email",
-): void {
-  db.prepare(
-    "INSERT INTO outbox (to_address, subject, text, created_at, channel) VALUES (?, ?, ?, ?, ?)",
-  ).run(message.to, message.subject, message.text, at.toISOString(), channel);
+): Promise<void> {
+  await insertOutboxMessage(db, {
+    to: message.to,
+    subject: message.subject,
+    text: message.text,
+    channel,
+    createdAt: at.toISOString(),
+  });
 }
 
 /** Newest first; optionally only the messages sent to one address or phone number. */
-export function readOutbox(db: Db, to: string | undefined, limit: number): OutboxMessage[] {
-  const rows = db
-    .prepare(
-      `SELECT channel, to_address AS "to", subject, text, created_at AS createdAt FROM outbox
-       WHERE (@to IS NULL OR to_address = @to) ORDER BY id DESC LIMIT @limit`,
-    )
-    .all({ to: to ?? null, limit }) as OutboxMessage[];
-  return rows;
+export async function readOutbox(
+  db: Queries,
+  to: string | undefined,
+  limit: number,
+): Promise<OutboxMessage[]> {
+  const rows = await outboxMessages(db, to, limit);
+  return rows.map((row) => ({ ...row, channel: row.channel === "sms" ? "sms" : "email" }));
 }

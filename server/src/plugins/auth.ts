@@ -1,7 +1,8 @@
 /** Bearer-token checks for the protected routes. */
-import type { FastifyReply, FastifyRequest, HookHandlerDoneFunction } from "fastify";
+import type { FastifyRequest } from "fastify";
 import type { AppContext } from "../context.js";
 import { unauthorized } from "../errors.js";
+import { sessionIsOpen } from "../domain/sessions.js";
 import { readToken, type TokenPayload } from "../domain/tokens.js";
 import { findUserById, type UserRow } from "../domain/users.js";
 
@@ -49,51 +50,42 @@ function payloadOf(ctx: AppContext, token: string): TokenPayload | null {
   return payload;
 }
 
-/** What the token check needs of an account, and no more. */
-interface SessionState {
-  is_verified: number;
-  token_version: number;
-  ended: number;
-}
-
 /** The checked payload of the request's token while it opens a session, or undefined. */
-export function sessionToken(ctx: AppContext, request: FastifyRequest): TokenPayload | undefined {
+export async function sessionToken(
+  ctx: AppContext,
+  request: FastifyRequest,
+): Promise<TokenPayload | undefined> {
   const token = bearer(request);
   if (!token) return undefined;
   const payload = payloadOf(ctx, token);
   if (!payload) return undefined;
-  const user = ctx.db
-    .prepare(
-      `SELECT is_verified, token_version,
-         EXISTS (SELECT 1 FROM ended_tokens WHERE token_id = ?) AS ended
-       FROM users WHERE id = ?`,
-    )
-    .get(payload.jti ?? null, payload.sub) as SessionState | undefined;
-  // A password reset bumps the version, ending the sessions signed before it;
-  // a sign-out records the token's id, ending that token only.
-  if (!user || !user.is_verified || user.token_version !== payload.ver || user.ended) {
-    return undefined;
-  }
-  return payload;
+  // The account's state is read on every request: a password reset bumps the
+  // version, ending the sessions signed before it; a sign-out records the
+  // token's id, ending that token only.
+  return (await sessionIsOpen(ctx.db, payload)) ? payload : undefined;
 }
 
 /** The signed-in user's id for a valid token, or undefined. */
-export function userFromToken(ctx: AppContext, request: FastifyRequest): string | undefined {
-  return sessionToken(ctx, request)?.sub;
+export async function userFromToken(
+  ctx: AppContext,
+  request: FastifyRequest,
+): Promise<string | undefined> {
+  return (await sessionToken(ctx, request))?.sub;
 }
 
 /** The signed-in user's account row, read when a handler needs more than the id. */
-export function signedInUser(ctx: AppContext, request: FastifyRequest): UserRow | undefined {
+export async function signedInUser(
+  ctx: AppContext,
+  request: FastifyRequest,
+): Promise<UserRow | undefined> {
   return findUserById(ctx.db, request.userId);
 }
 
 export function requireUser(ctx: AppContext) {
-  // A callback hook: no promise per request on every protected route.
-  return (request: FastifyRequest, _reply: FastifyReply, done: HookHandlerDoneFunction) => {
-    if (!bearer(request)) return done(unauthorized());
-    const userId = userFromToken(ctx, request);
-    if (!userId) return done(unauthorized("Your session has expired. Please sign in again."));
+  return async (request: FastifyRequest) => {
+    if (!bearer(request)) throw unauthorized();
+    const userId = await userFromToken(ctx, request);
+    if (!userId) throw unauthorized("Your session has expired. Please sign in again.");
     request.userId = userId;
-    done();
   };
 }

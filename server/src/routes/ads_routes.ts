@@ -18,7 +18,7 @@ export async function adsRoutes(app: FastifyInstance, ctx: AppContext) {
     { preHandler: auth, schema: contractSchema(endpoints.startRewardedImpression) },
     async (request) => ({
       success: true,
-      ...startImpression(ctx, request.userId, request.body.adUnitId),
+      ...(await startImpression(ctx, request.userId, request.body.adUnitId)),
     }),
   );
 
@@ -27,7 +27,7 @@ export async function adsRoutes(app: FastifyInstance, ctx: AppContext) {
     { preHandler: auth, schema: contractSchema(endpoints.completeRewardedImpression) },
     async (request) => ({
       success: true,
-      ...completeImpression(ctx, request.userId, request.params.id),
+      ...(await completeImpression(ctx, request.userId, request.params.id)),
     }),
   );
 }

@@ -39,7 +39,7 @@ export async function authRoutes(app: FastifyInstance, ctx: AppContext) {
     { config, schema: contractSchema(endpoints.register) },
     async (request, reply) => {
       const user = await register(ctx, request.body);
-      recordSignUpClient(
+      await recordSignUpClient(
         ctx.db,
         user.id,
         { address: request.ip, device: device(request) },
@@ -58,7 +58,7 @@ export async function authRoutes(app: FastifyInstance, ctx: AppContext) {
     endpoints.verifyOtp.path,
     { config, schema: contractSchema(endpoints.verifyOtp) },
     async (request) => {
-      const result = verifyCode(ctx, request.body.email, request.body.otp);
+      const result = await verifyCode(ctx, request.body.email, request.body.otp);
       if (result.type === "forgot-password") {
         return {
           success: true,
@@ -70,7 +70,7 @@ export async function authRoutes(app: FastifyInstance, ctx: AppContext) {
         success: true,
         message: "Email verified successfully",
         type: result.type,
-        user: userJson(ctx.db, result.user),
+        user: await userJson(ctx.db, result.user),
         token: result.token,
       };
     },
@@ -80,7 +80,7 @@ export async function authRoutes(app: FastifyInstance, ctx: AppContext) {
     endpoints.resendOtp.path,
     { config, schema: contractSchema(endpoints.resendOtp) },
     async (request) => {
-      resendCode(ctx, request.body.email, request.body.type ?? "registration");
+      await resendCode(ctx, request.body.email, request.body.type ?? "registration");
       return {
         success: true,
         message: "If this address is waiting for a code, a new one is on its way.",
@@ -94,8 +94,9 @@ export async function authRoutes(app: FastifyInstance, ctx: AppContext) {
     async (request) => {
       const { email, password } = request.body;
       const { user, token } = await signIn(ctx, email, password, request.ip);
-      recordSignal(ctx.db, user.id, "device", device(request), ctx.now());
-      return { success: true, message: "Login successful", user: userJson(ctx.db, user), token };
+      await recordSignal(ctx.db, user.id, "device", device(request), ctx.now());
+      const body = await userJson(ctx.db, user);
+      return { success: true, message: "Login successful", user: body, token };
     },
   );
 
@@ -103,7 +104,7 @@ export async function authRoutes(app: FastifyInstance, ctx: AppContext) {
     endpoints.forgotPassword.path,
     { config, schema: contractSchema(endpoints.forgotPassword) },
     async (request) => {
-      forgotPassword(ctx, request.body.email);
+      await forgotPassword(ctx, request.body.email);
       return {
         success: true,
         message: "If an account exists for this email, we have sent it a verification code.",
@@ -128,7 +129,7 @@ export async function authRoutes(app: FastifyInstance, ctx: AppContext) {
     endpoints.logout.path,
     { preHandler: requireUser(ctx), schema: contractSchema(endpoints.logout) },
     async (request) => {
-      endSession(ctx, sessionToken(ctx, request)!);
+      await endSession(ctx, (await sessionToken(ctx, request))!);
       return { success: true, message: "Logged out" };
     },
   );

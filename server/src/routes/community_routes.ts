@@ -15,7 +15,7 @@ export async function communityRoutes(app: FastifyInstance, ctx: AppContext) {
     { schema: contractSchema(endpoints.getBanners) },
     async () => ({
       success: true,
-      banners: activeBanners(ctx.db),
+      banners: await activeBanners(ctx.db),
     }),
   );
 
@@ -28,8 +28,8 @@ export async function communityRoutes(app: FastifyInstance, ctx: AppContext) {
       return {
         success: true,
         period,
-        leaderboard: leaderboard(ctx.db, period, now, limit),
-        userRank: rankOf(ctx.db, request.userId, period, now),
+        leaderboard: await leaderboard(ctx.db, period, now, limit),
+        userRank: await rankOf(ctx.db, request.userId, period, now),
       };
     },
   );
@@ -39,9 +39,9 @@ export async function communityRoutes(app: FastifyInstance, ctx: AppContext) {
     { preHandler: auth, schema: contractSchema(endpoints.getReferralStats) },
     async (request) => ({
       success: true,
-      referral_code: signedInUser(ctx, request)!.referral_code,
+      referral_code: (await signedInUser(ctx, request))!.referral_code,
       referral_bonus: ctx.settings.referralBonusNgn,
-      ...referralStats(ctx.db, request.userId),
+      ...(await referralStats(ctx.db, request.userId)),
     }),
   );
 }

@@ -30,9 +30,9 @@ export async function exchangeRoutes(app: FastifyInstance, ctx: AppContext) {
   app.post<ContractRoute<typeof endpoints.exchangeKVNToNGN>>(
     endpoints.exchangeKVNToNGN.path,
     { preHandler: auth, schema: contractSchema(endpoints.exchangeKVNToNGN) },
-    idempotent(ctx, "/exchange/kvn-to-ngn", (request) => {
-      const { movement, balances, quote, feeWaiver } = exchangeKvn(
-        ctx,
+    idempotent(ctx, "/exchange/kvn-to-ngn", async (request, c) => {
+      const { movement, balances, quote, feeWaiver } = await exchangeKvn(
+        c,
         request.userId,
         request.body.kvnAmount,
         request.body.feeMethod,
@@ -61,7 +61,7 @@ export async function exchangeRoutes(app: FastifyInstance, ctx: AppContext) {
     { preHandler: auth, schema: contractSchema(endpoints.getExchangeHistory) },
     async (request) => ({
       success: true,
-      exchanges: exchanges(ctx.db, request.userId, request.query.limit, request.query.page),
+      exchanges: await exchanges(ctx.db, request.userId, request.query.limit, request.query.page),
     }),
   );
 }

@@ -7,13 +7,14 @@ type Answer<R extends RouteGenericInterface> =
 
 /**
  * Makes a money route idempotent under the `Idempotency-Key` header. The
- * handler must be synchronous: it runs inside the transaction that records
- * its answer. A repeat is answered with the recorded answer and `duplicate: true`.
+ * handler runs inside the transaction that records its answer and must make
+ * every query through the context it is handed (bound to that transaction).
+ * A repeat is answered with the recorded answer and `duplicate: true`.
  */
 export function idempotent<R extends RouteGenericInterface>(
   ctx: AppContext,
   route: string,
-  handler: (request: FastifyRequest<R>) => Answer<R>,
+  handler: (request: FastifyRequest<R>, ctx: AppContext) => Promise<Answer<R>>,
 ) {
   return async (request: FastifyRequest<R>): Promise<Answer<R>> =>
     runOnce(
@@ -22,6 +23,6 @@ export function idempotent<R extends RouteGenericInterface>(
       route,
       readIdempotencyKey(request.headers["idempotency-key"]),
       request.body,
-      () => handler(request),
+      (c) => handler(request, c),
     );
 }

@@ -21,7 +21,7 @@ export async function notificationRoutes(app: FastifyInstance, ctx: AppContext) 
     { preHandler: auth, schema: contractSchema(endpoints.getNotifications) },
     async (request) => {
       const { page, limit, unreadOnly } = request.query;
-      const result = listNotifications(ctx.db, request.userId, page, limit, unreadOnly);
+      const result = await listNotifications(ctx.db, request.userId, page, limit, unreadOnly);
       return { success: true, ...result, page, limit, hasMore: page * limit < result.total };
     },
   );
@@ -32,7 +32,7 @@ export async function notificationRoutes(app: FastifyInstance, ctx: AppContext) 
     async (request) => ({
       success: true,
       message: "All notifications marked as read",
-      updated: markAllRead(ctx.db, request.userId),
+      updated: await markAllRead(ctx.db, request.userId),
       unreadCount: 0,
     }),
   );
@@ -41,9 +41,13 @@ export async function notificationRoutes(app: FastifyInstance, ctx: AppContext) 
     endpoints.markNotificationAsRead.path,
     { preHandler: auth, schema: contractSchema(endpoints.markNotificationAsRead) },
     async (request) => {
-      const notification = markRead(ctx.db, request.userId, request.params.id);
+      const notification = await markRead(ctx.db, request.userId, request.params.id);
       if (!notification) throw notFound("Notification not found");
-      return { success: true, notification, unreadCount: unreadCount(ctx.db, request.userId) };
+      return {
+        success: true,
+        notification,
+        unreadCount: await unreadCount(ctx.db, request.userId),
+      };
     },
   );
 
@@ -53,7 +57,7 @@ export async function notificationRoutes(app: FastifyInstance, ctx: AppContext) 
     { preHandler: auth, schema: contractSchema(endpoints.clearNotifications) },
     async (request) => ({
       success: true,
-      deleted: deleteAllNotifications(ctx.db, request.userId),
+      deleted: await deleteAllNotifications(ctx.db, request.userId),
       unreadCount: 0,
     }),
   );
@@ -62,10 +66,10 @@ export async function notificationRoutes(app: FastifyInstance, ctx: AppContext) 
     endpoints.deleteNotification.path,
     { preHandler: auth, schema: contractSchema(endpoints.deleteNotification) },
     async (request) => {
-      if (!deleteNotification(ctx.db, request.userId, request.params.id)) {
+      if (!(await deleteNotification(ctx.db, request.userId, request.params.id))) {
         throw notFound("Notification not found");
       }
-      return { success: true, unreadCount: unreadCount(ctx.db, request.userId) };
+      return { success: true, unreadCount: await unreadCount(ctx.db, request.userId) };
     },
   );
 }

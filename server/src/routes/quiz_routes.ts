@@ -16,7 +16,7 @@ export async function quizRoutes(app: FastifyInstance, ctx: AppContext) {
     { preHandler: auth, schema: contractSchema(endpoints.getQuestions) },
     async (request, reply) => {
       const difficulty = readDifficulty(request.query.difficulty);
-      const questions = issueQuestions(ctx, request.userId, difficulty, request.query.limit);
+      const questions = await issueQuestions(ctx, request.userId, difficulty, request.query.limit);
       return reply
         .type("application/json; charset=utf-8")
         .send(`{"success":true,"questions":[${questions.join(",")}],"count":${questions.length}}`);

@@ -20,8 +20,9 @@ export async function supportRoutes(app: FastifyInstance, ctx: AppContext) {
     endpoints.sendPerformanceMetrics.path,
     { bodyLimit: 2 * 1024 * 1024, schema: contractSchema(endpoints.sendPerformanceMetrics) },
     async (request) => {
-      const sender = { userId: userFromToken(ctx, request) ?? null, clientAddress: request.ip };
-      return { success: true, received: recordMetrics(ctx, sender, request.body) };
+      const userId = (await userFromToken(ctx, request)) ?? null;
+      const sender = { userId, clientAddress: request.ip };
+      return { success: true, received: await recordMetrics(ctx, sender, request.body) };
     },
   );
 }

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { AppContext } from "../context.js";
 import { ApiError } from "../errors.js";
-import { checkDatabase, recentMetrics } from "../domain/metrics.js";
+import { recentMetrics } from "../domain/metrics.js";
 import { readOutbox } from "../mail/outbox.js";
 import { normalisePhone } from "../domain/phone.js";
 import { list, ok, text } from "./schemas.js";
@@ -41,7 +41,10 @@ export async function systemRoutes(app: FastifyInstance, ctx: AppContext) {
     endpoints.getHealth.path,
     { schema: contractSchema(endpoints.getHealth) },
     async () => {
-      checkDatabase(ctx.db);
+      // A database that does not answer is the one thing an instance cannot
+      // work without: the check says so with 503, which load balancers read
+      // as "send the traffic elsewhere for now".
+      if (!(await ctx.store.ping())) throw new ApiError(503, "The database does not answer");
       return {
         success: true,
         status: "ok",
@@ -70,7 +73,7 @@ export async function systemRoutes(app: FastifyInstance, ctx: AppContext) {
     },
     async (request) => ({
       success: true,
-      messages: readOutbox(ctx.db, outboxAddress(request.query.to), request.query.limit),
+      messages: await readOutbox(ctx.db, outboxAddress(request.query.to), request.query.limit),
     }),
   );
 
@@ -88,7 +91,7 @@ export async function systemRoutes(app: FastifyInstance, ctx: AppContext) {
     },
     async (request) => ({
       success: true,
-      metrics: recentMetrics(ctx.db, request.query.limit),
+      metrics: await recentMetrics(ctx.db, request.query.limit),
     }),
   );
 }

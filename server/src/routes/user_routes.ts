@@ -44,7 +44,7 @@ export async function userRoutes(app: FastifyInstance, ctx: AppContext) {
     { preHandler: auth, schema: contractSchema(endpoints.getUserProfile) },
     async (request) => ({
       success: true,
-      user: userJson(ctx.db, signedInUser(ctx, request)!),
+      user: await userJson(ctx.db, (await signedInUser(ctx, request))!),
     }),
   );
 
@@ -52,7 +52,7 @@ export async function userRoutes(app: FastifyInstance, ctx: AppContext) {
     endpoints.updateUserProfile.path,
     { preHandler: auth, schema: contractSchema(endpoints.updateUserProfile) },
     async (request) => {
-      const before = signedInUser(ctx, request)!;
+      const before = (await signedInUser(ctx, request))!;
       const user = await updateProfile(ctx, before, request.body ?? {}, publicBase(ctx, request));
       return {
         success: true,
@@ -60,7 +60,7 @@ export async function userRoutes(app: FastifyInstance, ctx: AppContext) {
           user.pending_phone && user.pending_phone !== before.pending_phone
             ? "Profile updated. We sent a code by SMS to verify your new phone number."
             : "Profile updated successfully",
-        user: userJson(ctx.db, user),
+        user: await userJson(ctx.db, user),
       };
     },
   );
@@ -69,7 +69,7 @@ export async function userRoutes(app: FastifyInstance, ctx: AppContext) {
     endpoints.sendPhoneCode.path,
     { preHandler: auth, schema: contractSchema(endpoints.sendPhoneCode) },
     async (request) => {
-      const sent = sendPhoneCode(ctx, signedInUser(ctx, request)!);
+      const sent = await sendPhoneCode(ctx, (await signedInUser(ctx, request))!);
       return {
         success: true,
         message: `We sent a 6-digit code by SMS to ${sent.sentTo}.`,
@@ -82,11 +82,11 @@ export async function userRoutes(app: FastifyInstance, ctx: AppContext) {
     endpoints.verifyPhone.path,
     { preHandler: auth, schema: contractSchema(endpoints.verifyPhone) },
     async (request) => {
-      const user = confirmPhone(ctx, signedInUser(ctx, request)!, request.body.code);
+      const user = await confirmPhone(ctx, (await signedInUser(ctx, request))!, request.body.code);
       return {
         success: true,
         message: "Phone number verified successfully!",
-        user: userJson(ctx.db, user),
+        user: await userJson(ctx.db, user),
       };
     },
   );
@@ -106,7 +106,7 @@ export async function userRoutes(app: FastifyInstance, ctx: AppContext) {
       } catch (err) {
         throw uploadRefusal(err);
       }
-      const user = signedInUser(ctx, request)!;
+      const user = (await signedInUser(ctx, request))!;
       const name = await storeUpload(ctx, user.id, storedUploadName(user.profile_picture), bytes);
       const base = publicBase(ctx, request);
       return {
@@ -123,14 +123,14 @@ export async function userRoutes(app: FastifyInstance, ctx: AppContext) {
     { preHandler: auth, schema: contractSchema(endpoints.getUserEarnings) },
     async (request) => {
       const now = ctx.now();
-      const today = sessionsSince(ctx.db, request.userId, periodStart("daily", now));
+      const today = await sessionsSince(ctx.db, request.userId, periodStart("daily", now));
       return {
         success: true,
         today_quizzes: today.quizzes,
         today_earnings: fromMinor(today.earned),
-        weekly_rank: rankOf(ctx.db, request.userId, "weekly", now),
-        monthly_rank: rankOf(ctx.db, request.userId, "monthly", now),
-        total_earnings: lifetimeEarnings(ctx.db, request.userId),
+        weekly_rank: await rankOf(ctx.db, request.userId, "weekly", now),
+        monthly_rank: await rankOf(ctx.db, request.userId, "monthly", now),
+        total_earnings: await lifetimeEarnings(ctx.db, request.userId),
       };
     },
   );

@@ -36,20 +36,21 @@ export function movementJson(row: MovementRow) {
 
 export async function walletRoutes(app: FastifyInstance, ctx: AppContext) {
   const auth = requireUser(ctx);
-  const countLookup = perUserLimit(ctx.settings.phoneLookupRateLimitPerMinute, 60_000, ctx.now);
+  const lookupLimit = ctx.settings.phoneLookupRateLimitPerMinute;
+  const countLookup = perUserLimit(ctx, "phone_lookup", lookupLimit, 60_000);
   // Each enquiry tells whether an account exists and whose it is: limited like the phone lookup.
-  const countNameLookup = perUserLimit(ctx.settings.phoneLookupRateLimitPerMinute, 60_000, ctx.now);
+  const countNameLookup = perUserLimit(ctx, "account_name_lookup", lookupLimit, 60_000);
 
   app.get<ContractRoute<typeof endpoints.getWalletBalance>>(
     endpoints.getWalletBalance.path,
     { preHandler: auth, schema: contractSchema(endpoints.getWalletBalance) },
     async (request) => {
-      const balances = getBalances(ctx.db, request.userId);
+      const balances = await getBalances(ctx.db, request.userId);
       return {
         success: true,
         current_balance: fromMinor(balances.earnings),
         pending_withdrawals: fromMinor(balances.pending),
-        total_earnings: history.lifetimeEarnings(ctx.db, request.userId),
+        total_earnings: await history.lifetimeEarnings(ctx.db, request.userId),
         wallet: balancesJson(balances),
       };
     },
@@ -66,26 +67,34 @@ export async function walletRoutes(app: FastifyInstance, ctx: AppContext) {
     endpoints.getTransactionHistory.path,
     { preHandler: auth, schema: contractSchema(endpoints.getTransactionHistory) },
     async ({ userId, query }) =>
-      page("transactions", history.transactions(ctx.db, userId, query.limit, query.page), query),
+      page(
+        "transactions",
+        await history.transactions(ctx.db, userId, query.limit, query.page),
+        query,
+      ),
   );
   app.get<ContractRoute<typeof endpoints.getWithdrawalHistory>>(
     endpoints.getWithdrawalHistory.path,
     { preHandler: auth, schema: contractSchema(endpoints.getWithdrawalHistory) },
     async ({ userId, query }) =>
-      page("withdrawals", history.withdrawals(ctx.db, userId, query.limit, query.page), query),
+      page(
+        "withdrawals",
+        await history.withdrawals(ctx.db, userId, query.limit, query.page),
+        query,
+      ),
   );
   app.get<ContractRoute<typeof endpoints.getKVNTransferHistory>>(
     endpoints.getKVNTransferHistory.path,
     { preHandler: auth, schema: contractSchema(endpoints.getKVNTransferHistory) },
     async ({ userId, query }) =>
-      page("transfers", history.transfers(ctx.db, userId, query.limit, query.page), query),
+      page("transfers", await history.transfers(ctx.db, userId, query.limit, query.page), query),
   );
 
   app.get<ContractRoute<typeof endpoints.lookupAccountName>>(
     endpoints.lookupAccountName.path,
     { preHandler: auth, schema: contractSchema(endpoints.lookupAccountName) },
     async (request) => {
-      countNameLookup(request.userId);
+      await countNameLookup(request.userId);
       const { bank_code, account_number } = request.query;
       const accountName = await lookupAccountName(ctx, bank_code.trim(), account_number.trim());
       return { success: true, accountName };
@@ -106,9 +115,9 @@ export async function walletRoutes(app: FastifyInstance, ctx: AppContext) {
       // The enquiry goes to the bank before the transaction; its answer is
       // judged inside it, after a repeated key has had its first answer.
       const enquiry = await enquire(ctx, bank.bankCode, bank.accountNumber);
-      const once = idempotent(ctx, "/wallet/withdraw", (r: typeof request) => {
-        const { movement, balances, accountName, held } = requestWithdrawal(
-          ctx,
+      const once = idempotent(ctx, "/wallet/withdraw", async (r: typeof request, c) => {
+        const { movement, balances, accountName, held } = await requestWithdrawal(
+          c,
           r.userId,
           r.body.amount,
           bank,
@@ -136,8 +145,8 @@ export async function walletRoutes(app: FastifyInstance, ctx: AppContext) {
     endpoints.findUserByPhone.path,
     { preHandler: auth, schema: contractSchema(endpoints.findUserByPhone) },
     async (request) => {
-      countLookup(request.userId);
-      const user = findRecipient(ctx, request.params["*"]);
+      await countLookup(request.userId);
+      const user = await findRecipient(ctx, request.params["*"]);
       return { success: true, user: publicUserJson(user), isSelf: user.id === request.userId };
     },
   );
@@ -145,10 +154,10 @@ export async function walletRoutes(app: FastifyInstance, ctx: AppContext) {
   app.post<ContractRoute<typeof endpoints.sendKVNCoins>>(
     endpoints.sendKVNCoins.path,
     { preHandler: auth, schema: contractSchema(endpoints.sendKVNCoins) },
-    idempotent(ctx, "/wallet/transfer/kvn", (request) => {
+    idempotent(ctx, "/wallet/transfer/kvn", async (request, c) => {
       const { phoneNumber, amount, note } = request.body;
-      const { movement, balances } = transferKvn(
-        ctx,
+      const { movement, balances } = await transferKvn(
+        c,
         request.userId,
         phoneNumber,
         amount,

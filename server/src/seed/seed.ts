@@ -4,12 +4,15 @@
  * have changed them since), and the demo account is created only when missing.
  */
 import type { AppContext } from "../context.js";
-import type { Db } from "../db/database.js";
+import { countBanners, insertBanners } from "../db/repos/community.js";
+import { insertVerifiedUser } from "../db/repos/profiles.js";
+import { upsertQuestions } from "../db/repos/quiz.js";
+import { isUniqueViolation, transact, type Queries } from "../db/store.js";
 import { newId } from "../domain/ids.js";
 import { openUserAccounts, post, systemAccount, userAccount } from "../domain/ledger.js";
 import { fromMinor, toMinor } from "../domain/money.js";
 import { notify } from "../domain/notifications.js";
-import { forgetQuestionBank } from "../domain/quiz.js";
+import { difficulties, forgetQuestionBank } from "../domain/quiz.js";
 import { hashPassword } from "../domain/passwords.js";
 import { normalisePhone } from "../domain/phone.js";
 import { findUserByEmail, findUserByPhone, newReferralCode } from "../domain/users.js";
@@ -39,109 +42,105 @@ export function placeOptions(question: SeedQuestion): { options: string[]; corre
   };
 }
 
-export function seedQuestions(db: Db): void {
-  const upsert = db.prepare(
-    `INSERT INTO questions (id, difficulty, category, question, options, correct_index, time_limit)
-     VALUES (@id, @difficulty, @category, @question, @options, @correct, @timeLimit)
-     ON CONFLICT(id) DO UPDATE SET difficulty = excluded.difficulty, category = excluded.category,
-       question = excluded.question, options = excluded.options,
-       correct_index = excluded.correct_index, time_limit = excluded.time_limit`,
+export async function seedQuestions(db: Queries): Promise<void> {
+  const rows = difficulties.flatMap((difficulty) =>
+    questionBank[difficulty].map((question) => {
+      const { options, correct } = placeOptions(question);
+      return {
+        id: question[0],
+        difficulty,
+        category: question[1],
+        question: question[2],
+        options: JSON.stringify(options),
+        correct_index: correct,
+        time_limit: timeLimits[difficulty],
+      };
+    }),
   );
-  db.transaction(() => {
-    for (const difficulty of Object.keys(questionBank) as Difficulty[]) {
-      for (const question of questionBank[difficulty]) {
-        const { options, correct } = placeOptions(question);
-        upsert.run({
-          id: question[0],
-          difficulty,
-          category: question[1],
-          question: question[2],
-          options: JSON.stringify(options),
-          correct,
-          timeLimit: timeLimits[difficulty],
-        });
-      }
-    }
-  })();
+  await transact(db, (tx) => upsertQuestions(tx, rows));
   forgetQuestionBank(db);
 }
 
-export function seedBannerTable(db: Db, now: Date, referralBonusNgn: number): void {
-  const count = (db.prepare("SELECT COUNT(*) AS n FROM banners").get() as { n: number }).n;
-  if (count > 0) return;
-  const insert = db.prepare(
-    `INSERT INTO banners (id, title, description, image_url, background_color, is_active, sort_order, created_at)
-     VALUES (@id, @title, @description, @image_url, @background_color, 1, @sort_order, @created_at)`,
-  );
-  seedBanners(referralBonusNgn).forEach((banner, index) =>
-    insert.run({ ...banner, sort_order: index, created_at: now.toISOString() }),
+export async function seedBannerTable(
+  db: Queries,
+  now: Date,
+  referralBonusNgn: number,
+): Promise<void> {
+  if ((await countBanners(db)) > 0) return;
+  await insertBanners(
+    db,
+    seedBanners(referralBonusNgn).map((banner, index) => ({
+      ...banner,
+      is_active: 1,
+      sort_order: index,
+      created_at: now.toISOString(),
+    })),
   );
 }
 
 /** The development account: verified, with some NGN and KVN. Returns true when created. */
 export async function seedDemoUser(ctx: AppContext): Promise<boolean> {
   const s = ctx.settings;
-  if (findUserByEmail(ctx.db, s.demoEmail)) return false;
+  if (await findUserByEmail(ctx.db, s.demoEmail)) return false;
   const passwordHash = await hashPassword(s.demoPassword);
   const phone = normalisePhone(s.demoPhone);
   const now = ctx.now();
-  ctx.db.transaction(() => {
-    const id = newId();
-    const freePhone = phone && !findUserByPhone(ctx.db, phone) ? phone : null;
-    ctx.db
-      .prepare(
-        `INSERT INTO users (id, email, name, password_hash, phone, is_verified, referral_code,
-           created_at, updated_at, verified_at) VALUES (?, ?, ?, ?, ?, 1, ?, ?, ?, ?)`,
-      )
-      .run(
+  try {
+    await transact(ctx.db, async (tx) => {
+      const id = newId();
+      const freePhone = phone && !(await findUserByPhone(tx, phone)) ? phone : null;
+      await insertVerifiedUser(tx, {
         id,
-        s.demoEmail,
-        s.demoName,
+        email: s.demoEmail,
+        name: s.demoName,
         passwordHash,
-        freePhone,
-        newReferralCode(ctx.db),
-        now.toISOString(),
-        now.toISOString(),
-        now.toISOString(),
+        phone: freePhone,
+        referralCode: await newReferralCode(tx),
+        at: now.toISOString(),
+      });
+      await openUserAccounts(tx, id);
+      const ngn = toMinor(s.demoNgn);
+      const kvn = toMinor(s.demoKvn);
+      await post(
+        tx,
+        {
+          userId: id,
+          kind: "seed",
+          status: "completed",
+          amount: ngn,
+          description: "Demo account starting balance",
+          metadata: { kvnCoins: fromMinor(kvn) },
+        },
+        [
+          { account: systemAccount("seed"), amount: -(ngn + kvn) },
+          { account: userAccount(id, "earnings"), amount: ngn },
+          { account: userAccount(id, "kvn"), amount: kvn },
+        ],
+        now,
       );
-    openUserAccounts(ctx.db, id);
-    const ngn = toMinor(s.demoNgn);
-    const kvn = toMinor(s.demoKvn);
-    post(
-      ctx.db,
-      {
-        userId: id,
-        kind: "seed",
-        status: "completed",
-        amount: ngn,
-        description: "Demo account starting balance",
-        metadata: { kvnCoins: fromMinor(kvn) },
-      },
-      [
-        { account: systemAccount("seed"), amount: -(ngn + kvn) },
-        { account: userAccount(id, "earnings"), amount: ngn },
-        { account: userAccount(id, "kvn"), amount: kvn },
-      ],
-      now,
-    );
-    notify(
-      ctx.db,
-      id,
-      {
-        title: "👋 Welcome to Korvane!",
-        body: "This is the demo account. Play a quiz, convert coins or send KVN to a friend.",
-        type: "system",
-        actionUrl: "/quiz",
-      },
-      now,
-    );
-  })();
+      await notify(
+        tx,
+        id,
+        {
+          title: "👋 Welcome to Korvane!",
+          body: "This is the demo account. Play a quiz, convert coins or send KVN to a friend.",
+          type: "system",
+          actionUrl: "/quiz",
+        },
+        now,
+      );
+    });
+  } catch (error) {
+    // Another instance starting at the same time created it first.
+    if (isUniqueViolation(error)) return false;
+    throw error;
+  }
   return true;
 }
 
 export async function runSeeds(ctx: AppContext): Promise<void> {
-  seedQuestions(ctx.db);
-  seedBannerTable(ctx.db, ctx.now(), ctx.settings.referralBonusNgn);
+  await seedQuestions(ctx.db);
+  await seedBannerTable(ctx.db, ctx.now(), ctx.settings.referralBonusNgn);
   if (ctx.settings.seedDemo && !ctx.settings.isProduction) {
     if (await seedDemoUser(ctx))
       ctx.log.info({ email: ctx.settings.demoEmail }, "demo account created");

@@ -7,7 +7,7 @@
  * GET /api/v1/dev/outbox; in production the outbox is never written.
  */
 import type { FastifyBaseLogger } from "fastify";
-import type { Db } from "../db/database.js";
+import type { Queries } from "../db/store.js";
 import type { Clock } from "../domain/clock.js";
 import { writeOutbox } from "../mail/outbox.js";
 import type { Settings } from "../settings.js";
@@ -19,13 +19,14 @@ export interface SmsMessage {
 }
 
 export interface SmsSender {
-  send(message: SmsMessage): void;
+  /** Sends the message; its outbox copy goes through `db`, as a mail's does. */
+  send(message: SmsMessage, db?: Queries): Promise<void>;
 }
 
 export type Fetch = (url: string, init: RequestInit) => Promise<{ ok: boolean; status: number }>;
 
 export function createSmsSender(
-  db: Db,
+  db: Queries,
   settings: Settings,
   log: FastifyBaseLogger,
   now: Clock,
@@ -33,9 +34,9 @@ export function createSmsSender(
 ): SmsSender {
   const provider = settings.sms;
   return {
-    send(message) {
+    async send(message, tx = db) {
       if (!settings.isProduction) {
-        writeOutbox(db, { to: message.to, subject: "", text: message.text }, now(), "sms");
+        await writeOutbox(tx, { to: message.to, subject: "", text: message.text }, now(), "sms");
       }
       if (!provider) return;
       // Not awaited, like mail: the request that asked for a code answers at
