@@ -5,13 +5,7 @@
  * exchange desk, payouts). Callers run `post` inside a transaction together
  * with their own checks, so a movement is applied whole or not at all.
  */
-import {
-  accountsOf,
-  addToBalance,
-  insertAccounts,
-  insertEntries,
-  insertSystemAccount,
-} from "../db/repos/ledger.js";
+import { accountsOf, addToBalance, insertAccounts, insertEntries } from "../db/repos/ledger.js";
 import { insertMovement } from "../db/repos/movements.js";
 import type { MovementKind, SystemAccountKind, UserAccountKind } from "../db/schema.js";
 import type { Queries } from "../db/store.js";
@@ -72,6 +66,9 @@ const systemAccountKinds: readonly SystemAccount[] = [
   "payouts",
   "seed",
 ];
+
+const isSystemAccount = (account: string) =>
+  systemAccountKinds.some((kind) => systemAccount(kind) === account);
 
 export async function openUserAccounts(db: Queries, userId: string): Promise<void> {
   await insertAccounts(
@@ -161,16 +158,15 @@ export async function applyEntries(
   if (total !== 0) throw new Error(`entries of movement ${movementId} sum to ${total}, not 0`);
   const applied = entries.filter((entry) => entry.amount !== 0);
   for (const entry of applied) {
+    // A system account's balance is the sum of its entries, not kept in its
+    // row: every movement changing one shared row would queue them all behind
+    // each other. Its row exists from the start (the entry refers to it).
+    if (isSystemAccount(entry.account)) continue;
     // The CHECK on accounts refuses a user balance below zero; callers test
     // first, so reaching it means a bug, and the whole transaction is undone.
-    let changed = await addToBalance(db, entry.account, entry.amount);
-    const system = systemAccountKinds.find((kind) => systemAccount(kind) === entry.account);
-    if (!changed && system) {
-      // A system account is made on its first use.
-      await insertSystemAccount(db, entry.account, system);
-      changed = await addToBalance(db, entry.account, entry.amount);
+    if (!(await addToBalance(db, entry.account, entry.amount))) {
+      throw new Error(`unknown account ${entry.account}`);
     }
-    if (!changed) throw new Error(`unknown account ${entry.account}`);
   }
   const at = now.toISOString();
   await insertEntries(

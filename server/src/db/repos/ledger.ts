@@ -4,7 +4,7 @@
  * (`balance = balance + x`), so concurrent movements never overwrite each
  * other's figures.
  */
-import type { AccountKind, SystemAccountKind } from "../schema.js";
+import type { AccountKind } from "../schema.js";
 import { forUpdate, type Queries } from "../store.js";
 
 export interface NewAccount {
@@ -46,19 +46,6 @@ export async function addToBalance(db: Queries, accountId: string, amount: numbe
     .where("id", "=", accountId)
     .executeTakeFirst();
   return Number(result.numUpdatedRows) === 1;
-}
-
-/** Opens a system account (no user) at zero, unless it exists. */
-export async function insertSystemAccount(
-  db: Queries,
-  id: string,
-  kind: SystemAccountKind,
-): Promise<void> {
-  await db
-    .insertInto("accounts")
-    .values({ id, user_id: null, kind, balance: 0 })
-    .onConflict((oc) => oc.doNothing())
-    .execute();
 }
 
 export interface NewEntry {
