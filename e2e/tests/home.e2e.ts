@@ -1,8 +1,8 @@
 import type { Page } from "@playwright/test";
-import { execFileSync } from "node:child_process";
+import { admin } from "../fixtures/admin";
 import { expectAccessible } from "../fixtures/axe";
 import { createVerifiedAccount, newAccount } from "../fixtures/accounts";
-import { repoRoot, type Backend } from "../fixtures/backend";
+import type { Backend } from "../fixtures/backend";
 import {
   activeScreen,
   afterScheduledRenders,
@@ -31,15 +31,6 @@ async function apiGet<T>(backend: Backend, path: string, token?: string): Promis
     headers: token ? { Authorization: `Bearer ${token}` } : {},
   });
   return (await res.json()) as T;
-}
-
-/** The backend's own admin command, run against this worker's data. */
-function admin(backend: Backend, ...args: string[]): void {
-  execFileSync(process.execPath, ["--import", "tsx", "server/scripts/admin.ts", ...args], {
-    cwd: repoRoot,
-    env: { ...process.env, NODE_ENV: "development", KORVANE_DATA_DIR: backend.dataDir },
-    stdio: "pipe",
-  });
 }
 
 async function signInFromStart(page: Page, email: string, password: string): Promise<void> {
@@ -223,13 +214,13 @@ test("a banner switched off by the admin command is gone after a refresh", async
   await signInFromStart(page, account.email, account.password);
   const slides = activeScreen(page).locator(".carousel-slide");
   await expect(slides).toHaveCount(banners.length + 1);
-  admin(backend, "banners", "disable", off.id);
+  await admin(backend, "banners", "disable", off.id);
   try {
     await activeScreen(page).getByRole("button", { name: "Refresh" }).click();
     await expect(slides).toHaveCount(banners.length);
     await expect(activeScreen(page).locator(".carousel")).not.toContainText(off.title);
   } finally {
-    admin(backend, "banners", "enable", off.id);
+    await admin(backend, "banners", "enable", off.id);
   }
 });
 

@@ -3,36 +3,21 @@
  * ₦500 on the server, the screens name ₦500 and a ₦600 withdrawal goes
  * through the app and the server alike.
  */
-import { execFile } from "node:child_process";
-import { promisify } from "node:util";
 import type { Request } from "@playwright/test";
+import { fund } from "../fixtures/admin";
 import { expectAccessible } from "../fixtures/axe";
 import { createSignedInAccount, newAccount } from "../fixtures/accounts";
 import { freshAccountNumber } from "../fixtures/bank_accounts";
-import { repoRoot, type Backend } from "../fixtures/backend";
 import { activeScreen, expect, onRoute, readStore, seedStore, test } from "../fixtures/test";
 
 test.use({ timezoneId: "Africa/Lagos", backendEnv: { KORVANE_MIN_WITHDRAWAL_NGN: "500" } });
-
-const run = promisify(execFile);
-
-async function fundNgn(backend: Backend, email: string, ngn: string) {
-  await run(
-    process.execPath,
-    ["--import", "tsx", "server/scripts/admin.ts", "users", "fund", email, "--ngn", ngn],
-    {
-      cwd: repoRoot,
-      env: { ...process.env, NODE_ENV: "development", KORVANE_DATA_DIR: backend.dataDir },
-    },
-  );
-}
 
 test("with a ₦500 minimum on the server, a ₦600 withdrawal is accepted and the screens say ₦500", async ({
   page,
   backend,
 }) => {
   const session = await createSignedInAccount(backend, newAccount("money"));
-  await fundNgn(backend, session.account.email, "600");
+  await fund(backend, session.account.email, "600");
   await seedStore(page, {
     is_first_time: false,
     auth_token: session.token,

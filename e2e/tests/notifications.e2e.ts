@@ -1,9 +1,8 @@
 import type { Page } from "@playwright/test";
-import { execFileSync } from "node:child_process";
-import { join } from "node:path";
+import { admin } from "../fixtures/admin";
 import { expectAccessible } from "../fixtures/axe";
 import { createSignedInAccount, newAccount, winSession, type Account } from "../fixtures/accounts";
-import { repoRoot, type Backend } from "../fixtures/backend";
+import type { Backend } from "../fixtures/backend";
 import { activeScreen, expect, onRoute, seedStore, test } from "../fixtures/test";
 import { InboxScreen } from "../pages/inbox_screens";
 import { LoginScreen } from "../pages/login_screen";
@@ -33,11 +32,7 @@ async function referFriend(backend: Backend, referralCode: string): Promise<void
 /** A funded sender sends the recipient KVN through the API, as another phone would. */
 async function receiveKvn(backend: Backend, recipientPhone: string, amount: number): Promise<void> {
   const { account, token } = await createSignedInAccount(backend, newAccount("sender"));
-  execFileSync(
-    process.execPath,
-    ["--import", "tsx", "scripts/admin.ts", "users", "fund", account.email, "--kvn", "100"],
-    { cwd: join(repoRoot, "server"), env: { ...process.env, KORVANE_DATA_DIR: backend.dataDir } },
-  );
+  await admin(backend, "users", "fund", account.email, "--kvn", "100");
   const sent = await fetch(`${backend.api}/wallet/transfer/kvn`, {
     method: "POST",
     headers: { "Content-Type": "application/json", Authorization: `Bearer ${token}` },

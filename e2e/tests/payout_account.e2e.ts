@@ -3,27 +3,13 @@
  * another account's withdrawal to it is refused with the server's reason, on
  * the form, and its money stays where it was.
  */
-import { execFile } from "node:child_process";
-import { promisify } from "node:util";
 import type { Page } from "@playwright/test";
 import { createSignedInAccount, newAccount } from "../fixtures/accounts";
+import { fund } from "../fixtures/admin";
 import { expectAccessible } from "../fixtures/axe";
-import { repoRoot, type Backend } from "../fixtures/backend";
+import type { Backend } from "../fixtures/backend";
 import { freshAccountNumber } from "../fixtures/bank_accounts";
 import { activeScreen, expect, onRoute, seedStore, test } from "../fixtures/test";
-
-const run = promisify(execFile);
-
-async function fund(backend: Backend, email: string, ngn: string) {
-  await run(
-    process.execPath,
-    ["--import", "tsx", "server/scripts/admin.ts", "users", "fund", email, "--ngn", ngn],
-    {
-      cwd: repoRoot,
-      env: { ...process.env, NODE_ENV: "development", KORVANE_DATA_DIR: backend.dataDir },
-    },
-  );
-}
 
 async function withdrawByApi(backend: Backend, token: string, accountNumber: string) {
   return fetch(`${backend.api}/wallet/withdraw`, {

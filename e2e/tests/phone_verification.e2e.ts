@@ -3,30 +3,15 @@
  * sign-up, when a withdrawal is refused for an unverified phone, and as the
  * condition of a referral bonus.
  */
-import { execFile } from "node:child_process";
-import { promisify } from "node:util";
 import type { Page } from "@playwright/test";
+import { fund } from "../fixtures/admin";
 import { expectAccessible } from "../fixtures/axe";
 import { createSignedInAccount, newAccount, verifyPhone, winSession } from "../fixtures/accounts";
-import { repoRoot, type Backend } from "../fixtures/backend";
 import { activeScreen, expect, onRoute, readStore, seedStore, test } from "../fixtures/test";
 import { CodeScreen } from "../pages/code_screen";
 import { LoginScreen } from "../pages/login_screen";
 import { PhoneCodeScreen } from "../pages/phone_code_screen";
 import { SignupScreen } from "../pages/signup_screen";
-
-const run = promisify(execFile);
-
-async function fund(backend: Backend, email: string, ngn: string): Promise<void> {
-  await run(
-    process.execPath,
-    ["--import", "tsx", "server/scripts/admin.ts", "users", "fund", email, "--ngn", ngn],
-    {
-      cwd: repoRoot,
-      env: { ...process.env, NODE_ENV: "development", KORVANE_DATA_DIR: backend.dataDir },
-    },
-  );
-}
 
 /** "+234 *** *** 4567" for "08031234567". */
 const masked = (local: string) => `+234 *** *** ${local.slice(-4)}`;

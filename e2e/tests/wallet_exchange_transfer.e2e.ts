@@ -5,40 +5,14 @@
  * which the last typed number wins, a number too short to look up, and the
  * question before naira are spent.
  */
-import { execFile } from "node:child_process";
-import { promisify } from "node:util";
 import type { Page, Request } from "@playwright/test";
+import { fund } from "../fixtures/admin";
 import type { Backend } from "../fixtures/backend";
-import { repoRoot } from "../fixtures/backend";
 import { expectAccessible } from "../fixtures/axe";
 import { createSignedInAccount, newAccount, type Account } from "../fixtures/accounts";
 import { activeScreen, expect, onRoute, seedStore, test } from "../fixtures/test";
 
 test.use({ timezoneId: "Africa/Lagos" });
-
-const run = promisify(execFile);
-
-async function fund(backend: Backend, email: string, ngn: string, kvn: string) {
-  await run(
-    process.execPath,
-    [
-      "--import",
-      "tsx",
-      "server/scripts/admin.ts",
-      "users",
-      "fund",
-      email,
-      "--ngn",
-      ngn,
-      "--kvn",
-      kvn,
-    ],
-    {
-      cwd: repoRoot,
-      env: { ...process.env, NODE_ENV: "development", KORVANE_DATA_DIR: backend.dataDir },
-    },
-  );
-}
 
 async function api(backend: Backend, token: string, path: string) {
   const res = await fetch(`${backend.api}${path}`, {
