@@ -35,6 +35,7 @@ import { loggedUrl, registerRequestLog } from "./plugins/request_log.js";
 import { sharedRateLimitStore } from "./plugins/shared_rate_limit.js";
 import { registerStatic } from "./plugins/static_files.js";
 import { adminAuthRoutes } from "./routes/admin_auth_routes.js";
+import { adminMoneyRoutes } from "./routes/admin_money_routes.js";
 import { adsRoutes } from "./routes/ads_routes.js";
 import { authRoutes } from "./routes/auth_routes.js";
 import { communityRoutes } from "./routes/community_routes.js";
@@ -207,6 +208,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<KorvaneApp> 
       await notificationRoutes(api, ctx);
       await supportRoutes(api, ctx);
       await adminAuthRoutes(api, ctx);
+      await adminMoneyRoutes(api, ctx);
     },
     { prefix: "/api/v1" },
   );

@@ -16,6 +16,8 @@ const requests: Record<Name, { payload?: unknown }> = {
   operatorLogout: {},
   operatorMe: {},
   getAuditLog: {},
+  getMoneySettings: {},
+  putMoneySettings: { payload: { values: { exchangeFeePercent: 2.5 } } },
 };
 
 let t: TestApp;

@@ -126,6 +126,15 @@ export interface MetricsBatchesTable {
   received_at: string;
 }
 
+export interface MoneySettingsTable {
+  key: string;
+  /** The value as a JSON number. */
+  value: string;
+  updated_at: string;
+  /** The operator who set it; null: the admin command. */
+  updated_by: string | null;
+}
+
 export interface MovementsTable {
   id: string;
   user_id: string;
@@ -313,6 +322,7 @@ export interface Database {
   idempotency_keys: IdempotencyKeysTable;
   lifetime_earnings: LifetimeEarningsTable;
   metrics_batches: MetricsBatchesTable;
+  money_settings: MoneySettingsTable;
   movements: MovementsTable;
   notifications: NotificationsTable;
   operator_sessions: OperatorSessionsTable;
