@@ -285,8 +285,10 @@ export async function recordSession(
     const sessionId = newId();
     // Claims the set's issues for this session, refusing it (and so undoing
     // the claim with its savepoint) unless it may be credited.
-    if (rewarded) await redeemCreditable(c, userId, rows, sessionId, now);
-    const earned = toMinor(rewarded ? (await moneySettings(c)).rewards[difficulty] : 0);
+    // The figures are read once: the cap checked and the reward paid are of the same moment.
+    const money = rewarded ? await moneySettings(c) : undefined;
+    if (money) await redeemCreditable(c, money, userId, rows, sessionId, now);
+    const earned = toMinor(money ? money.rewards[difficulty] : 0);
     let movementId: string | null = null;
     if (earned > 0) {
       const movement = await post(
@@ -365,13 +367,14 @@ export async function recordIssues(
  */
 async function redeemCreditable(
   ctx: AppContext,
+  money: MoneySettings,
   userId: string,
   rows: QuestionRow[],
   sessionId: string,
   now: Date,
 ): Promise<void> {
   const { quizIssueDays, quizMinPlaySeconds } = ctx.settings;
-  const { quizDailyRewardCap } = await moneySettings(ctx);
+  const { quizDailyRewardCap } = money;
   const oldest = new Date(now.getTime() - quizIssueDays * 86_400_000).toISOString();
   const ids = rows.map((row) => row.id);
   const redeemed = await quiz.redeemIssues(ctx.db, userId, ids, sessionId, oldest);
