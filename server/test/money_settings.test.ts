@@ -123,7 +123,7 @@ describe("PUT /admin/money-settings", () => {
     [{ "rewards.Hard": -5 }, "rewards.Hard must be at least 0"],
     [{ quizDailyRewardCap: 0 }, "quizDailyRewardCap must be at least 1"],
     [{ quizDailyRewardCap: 2.5 }, "quizDailyRewardCap must be a whole number"],
-    [{ referralDailyCap: 1001 }, "referralDailyCap must be at most 1000"],
+    [{ referralDailyCap: 1_000_001 }, "referralDailyCap must be at most 1000000"],
   ])("refuses %j, changing nothing", async (values, message) => {
     const t = await start();
     const { api } = await adminApi(t);
