@@ -2,6 +2,7 @@ import { defineConfig } from "vite";
 import react from "@vitejs/plugin-react";
 import { VitePWA } from "vite-plugin-pwa";
 import { splashPage } from "./splash_page.ts";
+import { messageCatalogs } from "./i18n_catalogs.ts";
 
 const backend = process.env.KORVANE_BACKEND_URL ?? "http://localhost:3000";
 
@@ -9,6 +10,7 @@ export default defineConfig({
   plugins: [
     react(),
     splashPage(),
+    messageCatalogs(),
     VitePWA({
       // A new version waits until the user agrees to it (the app registers the
       // worker itself, after the first screen is up, and offers the update).

@@ -1,16 +1,14 @@
 /** The user's preferences: loaded once from the key-value store, each change written back. */
-import { updateLocale } from "../core/locale";
 import { Rx } from "../core/observable";
 import { Lifecycle, registry } from "../core/registry";
+import { activateLanguage } from "../i18n/i18n";
+import { languages, matchLanguage } from "../i18n/languages";
+import { platform } from "../platform/platform";
 import { BiometricService } from "../services/biometric_service";
 import { StorageService } from "../services/storage_service";
 
-export const languageOptions = [
-  { value: "en", label: "English" },
-  { value: "fr", label: "Français" },
-  { value: "es", label: "Español" },
-  { value: "ar", label: "العربية" },
-] as const;
+/** Each language under its own name, so a player finds theirs whatever is shown. */
+export const languageOptions = languages.map((l) => ({ value: l.code, label: l.label }));
 
 export const currencyOptions = [
   { value: "NGN", label: "Nigerian Naira (₦)" },
@@ -32,6 +30,9 @@ export class SettingsController extends Lifecycle {
    */
   readonly biometricBusy = new Rx(false);
 
+  /** The chosen language's texts arriving: start-up awaits it before the first screen. */
+  languageReady: Promise<void> = Promise.resolve();
+
   private get _storageService(): StorageService {
     return registry.find(StorageService);
   }
@@ -50,7 +51,18 @@ export class SettingsController extends Lifecycle {
     this.darkModeEnabled.value = storage.isDarkMode();
     this.notificationsEnabled.value = storage.areNotificationsEnabled();
     this.biometricEnabled.value = storage.isBiometricEnabled();
-    this.selectedLanguage.value = storage.getLanguage();
+    // With no choice stored yet, the device's own language when the app has it.
+    this.selectedLanguage.value = storage.hasLanguage()
+      ? storage.getLanguage()
+      : (matchLanguage(platform().deviceInfo.languages?.() ?? []) ?? "en");
+  }
+
+  /** Fetches the chosen language's texts and switches every screen to them. */
+  loadLanguage(): Promise<void> {
+    this.languageReady = activateLanguage(this.selectedLanguage.value).catch((error: unknown) => {
+      console.log(`❌ Error loading the ${this.selectedLanguage.value} texts: ${String(error)}`);
+    });
+    return this.languageReady;
   }
 
   async toggleDarkMode(): Promise<void> {
@@ -88,7 +100,7 @@ export class SettingsController extends Lifecycle {
   async setLanguage(language: string): Promise<void> {
     this.selectedLanguage.value = language;
     await this._store("language", () => this._storageService.setLanguage(language));
-    updateLocale(language);
+    await this.loadLanguage();
   }
 
   setCurrency(currency: string): void {

@@ -17,6 +17,10 @@ export function createWebDeviceInfo(packageInfo: PackageInfo): DeviceInfoProvide
     async packageInfo() {
       return { ...packageInfo };
     },
+    languages() {
+      if (navigator.languages?.length) return [...navigator.languages];
+      return navigator.language ? [navigator.language] : [];
+    },
   };
 }
 
