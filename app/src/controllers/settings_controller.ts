@@ -1,7 +1,7 @@
 /** The user's preferences: loaded once from the key-value store, each change written back. */
 import { Rx } from "../core/observable";
 import { Lifecycle, registry } from "../core/registry";
-import { activateLanguage } from "../i18n/i18n";
+import { activateLanguage, msg } from "../i18n/i18n";
 import { languages, matchLanguage } from "../i18n/languages";
 import { platform } from "../platform/platform";
 import { BiometricService } from "../services/biometric_service";
@@ -11,10 +11,10 @@ import { StorageService } from "../services/storage_service";
 export const languageOptions = languages.map((l) => ({ value: l.code, label: l.label }));
 
 export const currencyOptions = [
-  { value: "NGN", label: "Nigerian Naira (₦)" },
-  { value: "USD", label: "US Dollar ($)" },
-  { value: "EUR", label: "Euro (€)" },
-  { value: "GBP", label: "British Pound (£)" },
+  { value: "NGN", label: msg("Nigerian Naira (₦)") },
+  { value: "USD", label: msg("US Dollar ($)") },
+  { value: "EUR", label: msg("Euro (€)") },
+  { value: "GBP", label: msg("British Pound (£)") },
 ] as const;
 
 export class SettingsController extends Lifecycle {
