@@ -38,7 +38,8 @@ export const ID_PREFIX = "§";
 function sourceFiles(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
     const path = join(dir, entry.name);
-    if (entry.isDirectory()) return sourceFiles(path);
+    // The catalogue code itself shows no text (its comments quote examples).
+    if (entry.isDirectory()) return path === join(sourceDir, "i18n") ? [] : sourceFiles(path);
     return /\.tsx?$/.test(entry.name) && !entry.name.endsWith(".d.ts") ? [path] : [];
   });
 }

@@ -155,10 +155,10 @@ const WithdrawalView = observer(function WithdrawalView() {
             {t("Withdrawal Information")}
           </h2>
           <dl className="withdrawal-info">
-            <InfoRow label={t("Processing Time")} value="24 hours" />
+            <InfoRow label={t("Processing Time")} value={t("24 hours")} />
             <InfoRow label={t("Minimum Amount")} value={controller.minimumWithdrawalText} />
-            <InfoRow label={t("Transaction Fee")} value="Free" />
-            <InfoRow label={t("Daily Limit")} value="No limit" />
+            <InfoRow label={t("Transaction Fee")} value={t("Free")} />
+            <InfoRow label={t("Daily Limit")} value={t("No limit")} />
           </dl>
         </section>
         <PrimaryButton
