@@ -15,6 +15,7 @@ import { UpdateBar } from "./views/common/update_bar";
 export const appSettings = {
   title: "KVN",
   initialRoute: AppPages.initial,
+  /** The language before any choice; the document's lang follows the chosen one. */
   locale: "en-US",
 } as const;
 
@@ -50,12 +51,7 @@ export function KVNApp() {
   // Overlays are drawn inside the themed root, so they see its colour variables.
   const [root, setRoot] = useState<HTMLDivElement | null>(null);
   return (
-    <div
-      ref={setRoot}
-      className="kvn-app"
-      style={themeVariables(theme) as React.CSSProperties}
-      lang={appSettings.locale}
-    >
+    <div ref={setRoot} className="kvn-app" style={themeVariables(theme) as React.CSSProperties}>
       <NavigatorView routes={AppPages.routes} />
       <Overlays container={root} />
       <MessageBarHost renderIcon={barIcon} />

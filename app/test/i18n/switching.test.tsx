@@ -24,7 +24,7 @@ let fake: FakePlatform;
 function start(device: readonly string[] = [], stored: Record<string, string> = {}) {
   registry.reset();
   fake = createFakePlatform();
-  fake.deviceInfo.languages = () => device;
+  fake.deviceInfo.preferredLanguages = device;
   installPlatform(fake);
   for (const [key, value] of Object.entries(stored)) void fake.keyValueStore.store.write(key, value);
   registry.put(new StorageService(), { permanent: true });
