@@ -11,8 +11,10 @@ export interface Language {
 /** English first; a language is listed only once its catalogue is complete. */
 export const languages: readonly Language[] = [
   { code: "en", label: "English", intl: "en-NG" },
+  { code: "pcm", label: "Naijá", intl: "pcm-NG" },
   { code: "ha", label: "Hausa", intl: "ha-NG" },
   { code: "yo", label: "Yorùbá", intl: "yo-NG" },
+  { code: "ig", label: "Igbo", intl: "ig-NG" },
   { code: "fr", label: "Français", intl: "fr" },
   { code: "es", label: "Español", intl: "es" },
   { code: "ar", label: "العربية", intl: "ar-u-nu-latn" },

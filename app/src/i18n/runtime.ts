@@ -14,8 +14,10 @@ export interface Runtime {
 /** Each language's compiled catalogue, fetched on demand. */
 const catalogs: Record<string, () => Promise<{ default: Catalog }>> = {
   en: () => import("virtual:english-catalog"),
+  pcm: () => import("./catalogs/pcm.json"),
   ha: () => import("./catalogs/ha.json"),
   yo: () => import("./catalogs/yo.json"),
+  ig: () => import("./catalogs/ig.json"),
   fr: () => import("./catalogs/fr.json"),
   es: () => import("./catalogs/es.json"),
   ar: () => import("./catalogs/ar.json"),
