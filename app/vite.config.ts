@@ -59,6 +59,10 @@ export default defineConfig({
   },
   build: {
     target: "es2020",
+    // Styles are written with logical properties (margin-inline-start, inset-inline-end)
+    // so right-to-left layouts mirror by themselves; every browser the app runs on
+    // has them, so they ship as written rather than as per-language copies.
+    cssTarget: ["chrome87", "edge88", "firefox78", "safari14.1"],
     // Every picture stays a file (hashed, cached for a year) rather than a
     // data: address inside a script.
     assetsInlineLimit: 0,

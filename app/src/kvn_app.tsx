@@ -1,4 +1,5 @@
 /** The root of the interface: theme, route table, the navigation stack and the overlays. */
+import { t } from "./i18n/i18n";
 import { observer } from "mobx-react-lite";
 import { lazy, Suspense, useEffect, useState } from "react";
 import { MessageBarHost } from "./core/message_bar_host";
@@ -54,7 +55,7 @@ export function KVNApp() {
     <div ref={setRoot} className="kvn-app" style={themeVariables(theme) as React.CSSProperties}>
       <NavigatorView routes={AppPages.routes} />
       <Overlays container={root} />
-      <MessageBarHost renderIcon={barIcon} />
+      <MessageBarHost renderIcon={barIcon} translate={t} />
       <UpdateBar />
     </div>
   );

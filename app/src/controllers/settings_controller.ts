@@ -1,14 +1,11 @@
 /** The user's preferences: loaded once from the key-value store, each change written back. */
 import { Rx } from "../core/observable";
 import { Lifecycle, registry } from "../core/registry";
-import { activateLanguage, msg } from "../i18n/i18n";
-import { languages, matchLanguage } from "../i18n/languages";
+import { ensureLanguage, msg } from "../i18n/i18n";
+import { matchLanguage } from "../i18n/languages";
 import { platform } from "../platform/platform";
 import { BiometricService } from "../services/biometric_service";
 import { StorageService } from "../services/storage_service";
-
-/** Each language under its own name, so a player finds theirs whatever is shown. */
-export const languageOptions = languages.map((l) => ({ value: l.code, label: l.label }));
 
 export const currencyOptions = [
   { value: "NGN", label: msg("Nigerian Naira (₦)") },
@@ -29,9 +26,6 @@ export class SettingsController extends Lifecycle {
    * switch shows it as busy, and further taps are ignored until it ends.
    */
   readonly biometricBusy = new Rx(false);
-
-  /** The chosen language's texts arriving: start-up awaits it before the first screen. */
-  languageReady: Promise<void> = Promise.resolve();
 
   private get _storageService(): StorageService {
     return registry.find(StorageService);
@@ -59,10 +53,7 @@ export class SettingsController extends Lifecycle {
 
   /** Fetches the chosen language's texts and switches every screen to them. */
   loadLanguage(): Promise<void> {
-    this.languageReady = activateLanguage(this.selectedLanguage.value).catch((error: unknown) => {
-      console.log(`❌ Error loading the ${this.selectedLanguage.value} texts: ${String(error)}`);
-    });
-    return this.languageReady;
+    return ensureLanguage(this.selectedLanguage.value);
   }
 
   async toggleDarkMode(): Promise<void> {

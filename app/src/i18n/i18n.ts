@@ -11,35 +11,20 @@
  */
 import { appLocale, updateLocale } from "../core/locale";
 import { Rx } from "../core/observable";
-import { isLanguage } from "./languages";
 import type { Runtime } from "./runtime";
 
 export type MessageValues = Record<string, string | number | Date | null | undefined>;
 
 const active = new Rx<Runtime | null>(null);
 
-/** A stand-in for the runtime before it has arrived: fills `{name}` values only. */
-function fill(message: string, values?: MessageValues): string {
-  if (!values) return message;
-  return message.replace(/\{(\w+)\}/g, (whole, name: string) =>
-    values[name] === undefined || values[name] === null ? whole : String(values[name]),
-  );
-}
-
-/** `message` (an English text) in the chosen language, its values filled in. */
+/**
+ * `message` (an English text) in the chosen language, its values filled in.
+ * Before the runtime has arrived the text is the English itself; a text no
+ * catalogue knows (a server's own wording) comes back as it is.
+ */
 export function t(message: string, values?: MessageValues): string {
-  const code = appLocale.value;
   const runtime = active.value;
-  if (runtime && runtime.code === code) {
-    return runtime.translate(message, values) ?? fill(message, values);
-  }
-  // A production build's id stands for a text the catalogue holds: nothing to
-  // show until it arrives, and the observer asking redraws then.
-  if (message.startsWith("§")) {
-    void ensureLanguage();
-    return "";
-  }
-  return fill(message, values);
+  return runtime && runtime.code === appLocale.value ? runtime.translate(message, values) : message;
 }
 
 /**
@@ -53,42 +38,29 @@ export function msg(message: string): string {
 let pending: Promise<void> = Promise.resolve();
 
 /**
- * Fetches the runtime and `code`'s catalogue, then switches every screen to
- * it. An unknown code falls back to English. Calls run in order, so the last
- * choice wins.
+ * Fetches the runtime and `code`'s catalogue (English for a code the app does
+ * not have), then switches every screen to it. Choices apply in the order
+ * they were made, so the last one wins.
  */
 export function activateLanguage(code: string): Promise<void> {
-  const chosen = isLanguage(code) ? code : "en";
-  pending = pending.then(async () => {
-    const { loadRuntime } = await import("./runtime");
-    active.value = await loadRuntime(chosen);
-    if (appLocale.value !== chosen) updateLocale(chosen);
-  });
+  pending = pending
+    .catch(() => undefined)
+    .then(() => import("./runtime"))
+    .then(async ({ loadRuntime }) => {
+      const runtime = await loadRuntime(code);
+      active.value = runtime;
+      if (appLocale.value !== runtime.code) updateLocale(runtime.code);
+    });
   return pending;
 }
 
-/** Whether `code`'s texts are in place (for start-up and tests). */
-export function isLanguageReady(code: string): boolean {
-  return active.value?.code === code && appLocale.value === code;
-}
-
 /**
- * Resolves once the language the screens draw in has its texts in place,
- * fetching them (once) if need be; a failed fetch leaves the English texts.
+ * Resolves once `code` (by default the language the screens draw in) has its
+ * texts in place; a failed fetch is logged and leaves the texts as they were.
  */
-let ensuring: { code: string; promise: Promise<void> } | null = null;
-
-export function ensureLanguage(): Promise<void> {
-  const code = appLocale.value;
-  if (isLanguageReady(code)) return Promise.resolve();
-  if (ensuring?.code === code) return ensuring.promise;
-  const promise = activateLanguage(code)
-    .catch((error: unknown) => {
-      console.log(`❌ Error loading the ${code} texts: ${String(error)}`);
-    })
-    .finally(() => {
-      if (ensuring?.promise === promise) ensuring = null;
-    });
-  ensuring = { code, promise };
-  return promise;
+export function ensureLanguage(code = appLocale.value): Promise<void> {
+  if (active.value?.code === code && appLocale.value === code) return Promise.resolve();
+  return activateLanguage(code).catch((error: unknown) => {
+    console.log(`❌ Error loading the ${code} texts: ${String(error)}`);
+  });
 }

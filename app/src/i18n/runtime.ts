@@ -1,15 +1,27 @@
 /** The catalogue runtime: one language's compiled messages, formatted through Intl. */
 import { setupI18n, type Messages } from "@lingui/core";
 import type { MessageValues } from "./i18n";
-import { intlLocale } from "./languages";
 
 export type Catalog = Messages;
 
 export interface Runtime {
   code: string;
-  /** The message in this language, or undefined when its catalogue lacks it. */
-  translate(message: string, values?: MessageValues): string | undefined;
+  /** The message in this language; a message the catalogue lacks comes back as it is. */
+  translate(message: string, values?: MessageValues): string;
 }
+
+/** The locale each language formats its numbers, dates and plurals in. */
+const intlLocales: Record<string, string> = {
+  en: "en-NG",
+  pcm: "pcm-NG",
+  ha: "ha-NG",
+  yo: "yo-NG",
+  ig: "ig-NG",
+  fr: "fr",
+  es: "es",
+  // Arabic with Western digits, the same as the amounts beside them.
+  ar: "ar-u-nu-latn",
+};
 
 /** Each language's compiled catalogue, fetched on demand. */
 const catalogs: Record<string, () => Promise<{ default: Catalog }>> = {
@@ -23,19 +35,17 @@ const catalogs: Record<string, () => Promise<{ default: Catalog }>> = {
   ar: () => import("./catalogs/ar.json"),
 };
 
+/** `code`'s runtime; English for a code the app has no catalogue for. */
 export async function loadRuntime(code: string): Promise<Runtime> {
-  const load = catalogs[code] ?? catalogs.en!;
-  return createRuntime(code, (await load()).default);
+  const known = code in catalogs ? code : "en";
+  return createRuntime(known, (await catalogs[known]!()).default);
 }
 
 export function createRuntime(code: string, catalog: Catalog): Runtime {
-  const locale = intlLocale(code);
+  const locale = intlLocales[code] ?? "en-NG";
   const i18n = setupI18n({ locale, locales: [locale, "en"], messages: { [locale]: catalog } });
   return {
     code,
-    translate(message, values) {
-      if (!(message in catalog)) return code === "en" ? message : undefined;
-      return i18n._(message, values);
-    },
+    translate: (message, values) => (message in catalog ? i18n._(message, values) : message),
   };
 }

@@ -3,6 +3,7 @@
  * one in a message bar with a retry button, sends the user to sign-in when the
  * session has expired, and offers a retry when the connection comes back.
  */
+import { msg } from "../i18n/i18n";
 import { navigation } from "../core/navigation";
 import { batch, Rx, rxList } from "../core/observable";
 import { messageBars, type BarColor, type BarIcon } from "../core/overlays";
@@ -20,14 +21,22 @@ const RECENT_ERRORS_CAP = 50;
 const RETRY_PROMPT_WINDOW_MS = 5 * 60 * 1000;
 
 const barLooks: Record<ErrorType, { title: string; icon: BarIcon; color: BarColor }> = {
-  [ErrorType.network]: { title: "Connection Error", icon: "wifiOff", color: "orange" },
-  [ErrorType.authentication]: { title: "Authentication Error", icon: "lockOutline", color: "red" },
-  [ErrorType.validation]: { title: "Validation Error", icon: "warningOutline", color: "amber" },
-  [ErrorType.server]: { title: "Server Error", icon: "errorOutline", color: "darkRed" },
+  [ErrorType.network]: { title: msg("Connection Error"), icon: "wifiOff", color: "orange" },
+  [ErrorType.authentication]: {
+    title: msg("Authentication Error"),
+    icon: "lockOutline",
+    color: "red",
+  },
+  [ErrorType.validation]: {
+    title: msg("Validation Error"),
+    icon: "warningOutline",
+    color: "amber",
+  },
+  [ErrorType.server]: { title: msg("Server Error"), icon: "errorOutline", color: "darkRed" },
   // A failure is never blue or grey: a time-out is a connection problem
   // (orange, like one), an unexplained failure is still a failure (red).
-  [ErrorType.timeout]: { title: "Timeout Error", icon: "timerOff", color: "orange" },
-  [ErrorType.unknown]: { title: "Error", icon: "infoOutline", color: "red" },
+  [ErrorType.timeout]: { title: msg("Timeout Error"), icon: "timerOff", color: "orange" },
+  [ErrorType.unknown]: { title: msg("Error"), icon: "infoOutline", color: "red" },
 };
 
 export class ErrorHandlerService extends Lifecycle {
@@ -62,7 +71,7 @@ export class ErrorHandlerService extends Lifecycle {
     if (isHttpFailure(error)) return this._parseHttpError(error, retryAction);
     return new AppError({
       type: ErrorType.unknown,
-      message: "An unexpected error occurred",
+      message: msg("An unexpected error occurred"),
       isRetryable: true,
       retryAction,
     });
@@ -77,15 +86,15 @@ export class ErrorHandlerService extends Lifecycle {
       case "receiveTimeout":
         return make(
           ErrorType.timeout,
-          "Connection timeout. Please check your internet and try again.",
+          msg("Connection timeout. Please check your internet and try again."),
           true,
         );
       case "connectionError":
         return make(
           ErrorType.network,
           this.isOffline.value
-            ? "You are offline. Please check your internet connection."
-            : "Unable to connect to server. Please try again.",
+            ? msg("You are offline. Please check your internet connection.")
+            : msg("Unable to connect to server. Please try again."),
           true,
         );
       case "badResponse":
@@ -93,7 +102,7 @@ export class ErrorHandlerService extends Lifecycle {
       default:
         return make(
           ErrorType.network,
-          "Network error occurred. Please check your connection.",
+          msg("Network error occurred. Please check your connection."),
           true,
         );
     }
@@ -117,9 +126,9 @@ export class ErrorHandlerService extends Lifecycle {
       case 502:
       case 503:
       case 504:
-        return make(ErrorType.server, "Server error. Please try again later.", true);
+        return make(ErrorType.server, msg("Server error. Please try again later."), true);
       default:
-        return make(ErrorType.server, "Server error occurred. Please try again.", true);
+        return make(ErrorType.server, msg("Server error occurred. Please try again."), true);
     }
   }
 
@@ -137,7 +146,7 @@ export class ErrorHandlerService extends Lifecycle {
       color: look.color,
       icon: look.icon,
       duration: error.isRetryable ? 5000 : 3000,
-      action: retry ? { label: "RETRY", onPress: retry } : undefined,
+      action: retry ? { label: msg("RETRY"), onPress: retry } : undefined,
     });
   }
 
@@ -167,11 +176,11 @@ export class ErrorHandlerService extends Lifecycle {
     if (candidates.length === 0) return;
     const retry = candidates[0].retryAction;
     messageBars.show({
-      title: "Connection Restored",
-      message: "Your internet connection is back. Would you like to retry?",
+      title: msg("Connection Restored"),
+      message: msg("Your internet connection is back. Would you like to retry?"),
       color: "green",
       icon: "wifi",
-      action: { label: "RETRY", onPress: () => retry?.() },
+      action: { label: msg("RETRY"), onPress: () => retry?.() },
     });
   }
 }

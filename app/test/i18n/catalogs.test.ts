@@ -8,11 +8,11 @@ import { join } from "node:path";
 import { compileMessage } from "@lingui/message-utils/compileMessage";
 import { describe, expect, it } from "vitest";
 import { extractMessages } from "../../i18n_catalogs";
-import { languages } from "../../src/i18n/languages";
+import { languageCodes } from "../../src/i18n/languages";
 
 const catalogDir = join(__dirname, "../../src/i18n/catalogs");
 const english = extractMessages();
-const translated = languages.filter((l) => l.code !== "en").map((l) => l.code);
+const translated = languageCodes.filter((code) => code !== "en");
 
 function catalog(code: string): Record<string, string> {
   return JSON.parse(readFileSync(join(catalogDir, `${code}.json`), "utf8")) as Record<
@@ -48,7 +48,7 @@ describe("the message catalogues", () => {
 
   it("lists a language only with its catalogue, and keeps no catalogue unlisted", () => {
     for (const code of translated) expect(existsSync(join(catalogDir, `${code}.json`))).toBe(true);
-    expect(languages.map((l) => l.code)).toEqual(expect.arrayContaining(["en", "yo", "ha", "ar"]));
+    expect(languageCodes).toEqual(expect.arrayContaining(["en", "yo", "ha", "ar"]));
   });
 
   it.each(translated)("%s has every text the code shows, and none it does not", (code) => {

@@ -26,7 +26,8 @@ function start(device: readonly string[] = [], stored: Record<string, string> = 
   fake = createFakePlatform();
   fake.deviceInfo.preferredLanguages = device;
   installPlatform(fake);
-  for (const [key, value] of Object.entries(stored)) void fake.keyValueStore.store.write(key, value);
+  for (const [key, value] of Object.entries(stored))
+    void fake.keyValueStore.store.write(key, value);
   registry.put(new StorageService(), { permanent: true });
   registry.put(new BiometricService(), { permanent: true });
   return registry.put(new SettingsController(), { permanent: true });

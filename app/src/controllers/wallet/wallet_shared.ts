@@ -110,7 +110,7 @@ export function errorText(error: unknown): string {
 /** An answered request's failure as the user reads it. */
 export function failureReason(error: unknown): string {
   return isHttpFailure(error)
-    ? registry.find(ErrorHandlerService)._parseError(error).message
+    ? t(registry.find(ErrorHandlerService)._parseError(error).message)
     : errorText(error);
 }
 

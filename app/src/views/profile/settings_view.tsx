@@ -3,11 +3,8 @@ import { t } from "../../i18n/i18n";
 import { AppBar } from "../common/app_bar";
 import { observer } from "mobx-react-lite";
 import type { ReactNode } from "react";
-import {
-  currencyOptions,
-  languageOptions,
-  SettingsController,
-} from "../../controllers/settings_controller";
+import { currencyOptions, SettingsController } from "../../controllers/settings_controller";
+import { languageOptions } from "../../i18n/language_names";
 import { useFindOrCreate } from "../../core/screen_scope";
 import type { Rx } from "../../core/observable";
 import { Icon, type IconName } from "../common/icons";
