@@ -36,11 +36,18 @@ import {
 } from "./wallet_shared";
 
 export const FEE_CHARGED_TITLE = msg("Fee Charged");
+const FEE_CHARGED_MESSAGE = msg(
+  "The ad could not be verified, so the {feePercent}% fee was charged.",
+);
+/** The fee-charged text, in the language the screens draw in. */
 export function feeChargedText(feePercent: number): string {
-  return t("The ad could not be verified, so the {feePercent}% fee was charged.", { feePercent });
+  return t(FEE_CHARGED_MESSAGE, { feePercent });
 }
-/** The fee-charged text with the default fee. */
-export const FEE_CHARGED = feeChargedText(defaultMoneySettings.exchangeFeePercent);
+/** The fee-charged text with the default fee, in English. */
+export const FEE_CHARGED = FEE_CHARGED_MESSAGE.replace(
+  "{feePercent}",
+  String(defaultMoneySettings.exchangeFeePercent),
+);
 
 /** A fee waiver earned by an ad: the server's single-use token and when it stops counting. */
 interface HeldWaiver {
