@@ -92,12 +92,15 @@ const serverLayers = {
   payouts: [...serverCore, "payouts"],
   sms: [...serverCore, "db", "domain", "mail"],
   errors: [],
+  // Refusals in the player's language, at the reply boundary.
+  i18n: ["i18n"],
   plugins: [...serverCore, "context", "domain", "errors", "plugins"],
   routes: [...serverCore, "context", "domain", "errors", "mail", "plugins", "routes"],
   seed: [...serverCore, "context", "db", "domain", "seed"],
   app: [
     ...serverCore,
-    ...["context", "db", "domain", "errors", "mail", "payouts", "plugins", "routes", "seed", "sms"],
+    ...["context", "db", "domain", "errors", "i18n", "mail", "payouts", "plugins", "routes"],
+    ...["seed", "sms"],
   ],
   server: [...serverCore, "app", "log_format"],
 };
