@@ -31,7 +31,7 @@ export function QuestionReview({ result }: { result: QuizResultModel }) {
                 {i + 1}
               </span>
               <div className="quiz-review-text">
-                <p>{q.question}</p>
+                <p dir="auto">{q.question}</p>
                 {outcome === "expired" ? (
                   <p className="quiz-text-orange">{t("Time expired")}</p>
                 ) : (

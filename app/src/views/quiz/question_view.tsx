@@ -56,10 +56,14 @@ export const QuestionView = observer(function QuestionView({
       </div>
       <div className="quiz-scroll">
         <div className="quiz-chips">
-          <span className="quiz-chip quiz-chip-category">{question.category}</span>
+          <span className="quiz-chip quiz-chip-category" dir="auto">
+            {question.category}
+          </span>
           <span className="quiz-chip quiz-chip-difficulty">{t(question.difficulty)}</span>
         </div>
-        <p className="quiz-card">{question.question}</p>
+        <p className="quiz-card" dir="auto">
+          {question.question}
+        </p>
         <div className="quiz-options" role="group" aria-label={t("Answers")}>
           {question.options.map((option, i) => {
             const letter = String.fromCharCode(65 + i);
@@ -79,7 +83,9 @@ export const QuestionView = observer(function QuestionView({
                 <span className="quiz-option-letter" aria-hidden="true">
                   {letter}
                 </span>
-                <span className="quiz-option-text">{option}</span>
+                <span className="quiz-option-text" dir="auto">
+                  {option}
+                </span>
                 {look === "right" && <Icon name="check" color="#4CAF50" />}
                 {look === "wrong" && <Icon name="close" color="#F44336" />}
               </button>

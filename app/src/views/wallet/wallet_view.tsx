@@ -78,7 +78,9 @@ function TransactionItem({
         <Icon name={look.icon} size={22} />
       </span>
       <span className="wallet-tx-text">
-        <span className="wallet-tx-title">{t(entry.description)}</span>{" "}
+        <span className="wallet-tx-title" dir="auto">
+          {t(entry.description)}
+        </span>{" "}
         <span className="wallet-tx-subtitle">
           {localDayText(entry.date)} • {statusText(entry.status)}
         </span>
