@@ -28,6 +28,17 @@ export function t(message: string, values?: MessageValues): string {
 }
 
 /**
+ * A calendar day in the chosen language, through Intl; in English (and before
+ * the runtime has arrived) the app's own form, `english`.
+ */
+export function day(date: Date, english: string): string {
+  const runtime = active.value;
+  return runtime && runtime.code === appLocale.value && runtime.code !== "en"
+    ? runtime.day(date)
+    : english;
+}
+
+/**
  * Marks an English text that is translated later, where it is drawn (a
  * message bar's title, a list of labels): the text itself, unchanged.
  */

@@ -8,6 +8,8 @@ export interface Runtime {
   code: string;
   /** The message in this language; a message the catalogue lacks comes back as it is. */
   translate(message: string, values?: MessageValues): string;
+  /** A calendar day in this language's own form ("1 janv. 2027", "١/١/٢٠٢٧"). */
+  day(date: Date): string;
 }
 
 /** The locale each language formats its numbers, dates and plurals in. */
@@ -47,5 +49,6 @@ export function createRuntime(code: string, catalog: Catalog): Runtime {
   return {
     code,
     translate: (message, values) => (message in catalog ? i18n._(message, values) : message),
+    day: (date) => i18n.date(date, { day: "numeric", month: "short", year: "numeric" }),
   };
 }

@@ -9,7 +9,7 @@ import { SettingsController } from "../../src/controllers/settings_controller";
 import { appLocale } from "../../src/core/locale";
 import { navigation } from "../../src/core/navigation";
 import { registry } from "../../src/core/registry";
-import { activateLanguage, t } from "../../src/i18n/i18n";
+import { activateLanguage, day, t } from "../../src/i18n/i18n";
 import { installPlatform } from "../../src/platform/platform";
 import { followDocumentLanguage } from "../../src/platform/web_document_language";
 import { BiometricService } from "../../src/services/biometric_service";
@@ -107,6 +107,17 @@ describe("texts with values, in the chosen language", () => {
     expect(
       t("{count, plural, one {# question loaded} other {# questions loaded}}", { count }),
     ).toBe(text);
+  });
+
+  it.each<[string, RegExp]>([
+    ["en", /^1\/1\/2027$/],
+    ["fr", /^1 janv\.? 2027$/],
+    ["es", /^1 ene\.? 2027$/],
+    // Arabic month names with Western digits, the same as the amounts beside them.
+    ["ar", /^1 [\u0600-\u06FF]+ 2027$/],
+  ])("in %s, a day reads %s", async (code, form) => {
+    await activateLanguage(code);
+    expect(day(new Date(2027, 0, 1), "1/1/2027")).toMatch(form);
   });
 
   it("leaves a text no catalogue knows (a server's own message) as it came", async () => {

@@ -3,7 +3,7 @@
  * lifetime and pending figures, and the recent transactions, with the whole
  * history in a sheet. The Wallet tab and "/wallet".
  */
-import { msg, t } from "../../i18n/i18n";
+import { day, msg, t } from "../../i18n/i18n";
 import { observer } from "mobx-react-lite";
 import { WalletController } from "../../controllers/wallet_controller";
 import { localDayText, type TransactionEntry } from "../../controllers/wallet_records";
@@ -82,7 +82,7 @@ function TransactionItem({
           {t(entry.description)}
         </span>{" "}
         <span className="wallet-tx-subtitle">
-          {localDayText(entry.date)} • {statusText(entry.status)}
+          {day(entry.date, localDayText(entry.date))} • {statusText(entry.status)}
         </span>
       </span>
       <span className="wallet-tx-amount">
