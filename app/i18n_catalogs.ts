@@ -17,8 +17,12 @@ const sourceDir = join(import.meta.dirname, "src");
 const catalogDir = join(sourceDir, "i18n", "catalogs");
 const englishId = "virtual:english-catalog";
 
-/** `t("…")` and `msg("…")` with a literal first argument, across line breaks. */
-const callPattern = /\b(?:t|msg)\(\s*"((?:[^"\\\n]|\\.)*)"/g;
+/**
+ * `t("…")` and `msg("…")` with a literal first argument, across line breaks,
+ * and a literal marked `/* i18n *\/ "…"`: a text of the first chunk that is
+ * drawn later through `t` (a message bar's), marked at no cost in bytes.
+ */
+const callPattern = /(?:\b(?:t|msg)\(\s*|\/\* i18n \*\/\s*)"((?:[^"\\\n]|\\.)*)"/g;
 
 function sourceFiles(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {

@@ -1,17 +1,17 @@
 /** The user's preferences: loaded once from the key-value store, each change written back. */
 import { Rx } from "../core/observable";
 import { Lifecycle, registry } from "../core/registry";
-import { ensureLanguage, msg } from "../i18n/i18n";
+import { ensureLanguage } from "../i18n/i18n";
 import { matchLanguage } from "../i18n/languages";
 import { platform } from "../platform/platform";
 import { BiometricService } from "../services/biometric_service";
 import { StorageService } from "../services/storage_service";
 
 export const currencyOptions = [
-  { value: "NGN", label: msg("Nigerian Naira (₦)") },
-  { value: "USD", label: msg("US Dollar ($)") },
-  { value: "EUR", label: msg("Euro (€)") },
-  { value: "GBP", label: msg("British Pound (£)") },
+  { value: "NGN", label: /* i18n */ "Nigerian Naira (₦)" },
+  { value: "USD", label: /* i18n */ "US Dollar ($)" },
+  { value: "EUR", label: /* i18n */ "Euro (€)" },
+  { value: "GBP", label: /* i18n */ "British Pound (£)" },
 ] as const;
 
 export class SettingsController extends Lifecycle {

@@ -15,7 +15,8 @@ import type { Runtime } from "./runtime";
 
 export type MessageValues = Record<string, string | number | Date | null | undefined>;
 
-const active = new Rx<Runtime | null>(null);
+/** The runtime of the language last activated, once it has arrived. */
+export const activeRuntime = new Rx<Runtime | null>(null);
 
 /**
  * `message` (an English text) in the chosen language, its values filled in.
@@ -23,19 +24,8 @@ const active = new Rx<Runtime | null>(null);
  * catalogue knows (a server's own wording) comes back as it is.
  */
 export function t(message: string, values?: MessageValues): string {
-  const runtime = active.value;
+  const runtime = activeRuntime.value;
   return runtime && runtime.code === appLocale.value ? runtime.translate(message, values) : message;
-}
-
-/**
- * A calendar day in the chosen language, through Intl; in English (and before
- * the runtime has arrived) the app's own form, `english`.
- */
-export function day(date: Date, english: string): string {
-  const runtime = active.value;
-  return runtime && runtime.code === appLocale.value && runtime.code !== "en"
-    ? runtime.day(date)
-    : english;
 }
 
 /**
@@ -59,7 +49,7 @@ export function activateLanguage(code: string): Promise<void> {
     .then(() => import("./runtime"))
     .then(async ({ loadRuntime }) => {
       const runtime = await loadRuntime(code);
-      active.value = runtime;
+      activeRuntime.value = runtime;
       if (appLocale.value !== runtime.code) updateLocale(runtime.code);
     });
   return pending;
@@ -70,7 +60,7 @@ export function activateLanguage(code: string): Promise<void> {
  * texts in place; a failed fetch is logged and leaves the texts as they were.
  */
 export function ensureLanguage(code = appLocale.value): Promise<void> {
-  if (active.value?.code === code && appLocale.value === code) return Promise.resolve();
+  if (activeRuntime.value?.code === code && appLocale.value === code) return Promise.resolve();
   return activateLanguage(code).catch((error: unknown) => {
     console.log(`❌ Error loading the ${code} texts: ${String(error)}`);
   });

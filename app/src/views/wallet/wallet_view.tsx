@@ -3,7 +3,8 @@
  * lifetime and pending figures, and the recent transactions, with the whole
  * history in a sheet. The Wallet tab and "/wallet".
  */
-import { day, msg, t } from "../../i18n/i18n";
+import { day } from "../../i18n/dates";
+import { msg, t } from "../../i18n/i18n";
 import { observer } from "mobx-react-lite";
 import { WalletController } from "../../controllers/wallet_controller";
 import { localDayText, type TransactionEntry } from "../../controllers/wallet_records";
