@@ -18,8 +18,7 @@ export function createWebDeviceInfo(packageInfo: PackageInfo): DeviceInfoProvide
       return { ...packageInfo };
     },
     languages() {
-      if (navigator.languages?.length) return [...navigator.languages];
-      return navigator.language ? [navigator.language] : [];
+      return navigator.languages ?? [navigator.language];
     },
   };
 }
