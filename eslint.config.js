@@ -21,10 +21,12 @@ const browserOnlyGlobals = [
 // before they are judged, so climbing out and back in (`../../src/views/x`)
 // passes no wall. Arrows point down only, so a layer can be understood and
 // tested without those above it; nothing imports `boot`, the page's script.
-const belowServices = ["core", "config", "models", "utils"];
+const belowServices = ["core", "config", "i18n", "models", "utils"];
 const appLayers = {
   core: [],
   config: [],
+  // The texts in the chosen language: everything above the core draws through it.
+  i18n: ["core", "i18n"],
   platform: ["core", "config"],
   models: belowServices,
   utils: belowServices,
@@ -90,12 +92,15 @@ const serverLayers = {
   payouts: [...serverCore, "payouts"],
   sms: [...serverCore, "db", "domain", "mail"],
   errors: [],
+  // Refusals in the player's language, at the reply boundary.
+  i18n: ["i18n"],
   plugins: [...serverCore, "context", "domain", "errors", "plugins"],
   routes: [...serverCore, "context", "domain", "errors", "mail", "plugins", "routes"],
   seed: [...serverCore, "context", "db", "domain", "seed"],
   app: [
     ...serverCore,
-    ...["context", "db", "domain", "errors", "mail", "payouts", "plugins", "routes", "seed", "sms"],
+    ...["context", "db", "domain", "errors", "i18n", "mail", "payouts", "plugins", "routes"],
+    ...["seed", "sms"],
   ],
   server: [...serverCore, "app", "log_format"],
 };

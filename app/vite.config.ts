@@ -2,6 +2,7 @@ import { defineConfig } from "vite";
 import react from "@vitejs/plugin-react";
 import { VitePWA } from "vite-plugin-pwa";
 import { splashPage } from "./splash_page.ts";
+import { messageCatalogs } from "./i18n_catalogs.ts";
 
 const backend = process.env.KORVANE_BACKEND_URL ?? "http://localhost:3000";
 
@@ -9,6 +10,7 @@ export default defineConfig({
   plugins: [
     react(),
     splashPage(),
+    messageCatalogs(),
     VitePWA({
       // A new version waits until the user agrees to it (the app registers the
       // worker itself, after the first screen is up, and offers the update).
@@ -57,6 +59,10 @@ export default defineConfig({
   },
   build: {
     target: "es2020",
+    // Styles are written with logical properties (margin-inline-start, inset-inline-end)
+    // so right-to-left layouts mirror by themselves; every browser the app runs on
+    // has them, so they ship as written rather than as per-language copies.
+    cssTarget: ["chrome87", "edge88", "firefox78", "safari14.1"],
     // Every picture stays a file (hashed, cached for a year) rather than a
     // data: address inside a script.
     assetsInlineLimit: 0,

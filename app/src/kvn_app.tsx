@@ -1,4 +1,5 @@
 /** The root of the interface: theme, route table, the navigation stack and the overlays. */
+import { t } from "./i18n/i18n";
 import { observer } from "mobx-react-lite";
 import { lazy, Suspense, useEffect, useState } from "react";
 import { MessageBarHost } from "./core/message_bar_host";
@@ -15,6 +16,7 @@ import { UpdateBar } from "./views/common/update_bar";
 export const appSettings = {
   title: "KVN",
   initialRoute: AppPages.initial,
+  /** The language before any choice; the document's lang follows the chosen one. */
   locale: "en-US",
 } as const;
 
@@ -50,15 +52,10 @@ export function KVNApp() {
   // Overlays are drawn inside the themed root, so they see its colour variables.
   const [root, setRoot] = useState<HTMLDivElement | null>(null);
   return (
-    <div
-      ref={setRoot}
-      className="kvn-app"
-      style={themeVariables(theme) as React.CSSProperties}
-      lang={appSettings.locale}
-    >
+    <div ref={setRoot} className="kvn-app" style={themeVariables(theme) as React.CSSProperties}>
       <NavigatorView routes={AppPages.routes} />
       <Overlays container={root} />
-      <MessageBarHost renderIcon={barIcon} />
+      <MessageBarHost renderIcon={barIcon} translate={t} />
       <UpdateBar />
     </div>
   );

@@ -16,8 +16,21 @@ import { createWebPlatform } from "./platform/web_platform";
 import { AppPages } from "./routes/app_pages";
 import { appUpdates } from "./services/app_update_service";
 import { ServicesInitializer } from "./controllers/services_initializer";
+import { SettingsController } from "./controllers/settings_controller";
+import { followDocumentLanguage } from "./platform/web_document_language";
 import { removeStaticSplash } from "./views/splash/static_splash";
 import "./styles.css";
+
+/**
+ * A player who chose a language (or whose device speaks one of ours) gets its
+ * texts before the first paint. English needs none for the first screens: its
+ * runtime comes with the first screen past onboarding.
+ */
+async function loadChosenLanguage(): Promise<void> {
+  if (!registry.isRegistered(SettingsController)) return;
+  const settings = registry.find(SettingsController);
+  if (settings.selectedLanguage.value !== "en") await settings.loadLanguage();
+}
 
 /** The screen after the splash starts loading now, so it is ready when the splash ends. */
 function preloadFirstScreen(): void {
@@ -46,8 +59,10 @@ export async function main(): Promise<void> {
     );
     watchDisplayPreferences();
     watchAppLifecycle();
+    followDocumentLanguage();
     await ServicesInitializer.init();
     console.log("✓ All services initialized successfully");
+    await loadChosenLanguage();
   } catch (error) {
     console.log(`❌ Failed to initialize services: ${String(error)}`);
   }

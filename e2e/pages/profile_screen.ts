@@ -5,12 +5,13 @@ import { activeScreen } from "../fixtures/test";
 export class ProfileScreen {
   constructor(private readonly page: Page) {}
 
-  async open(): Promise<void> {
-    await activeScreen(this.page).getByRole("tab", { name: "Profile" }).click();
+  /** `tab` is the tab's name in the language the app is in. */
+  async open(tab = "Profile"): Promise<void> {
+    await activeScreen(this.page).getByRole("tab", { name: tab }).click();
   }
 
-  async openSettings(): Promise<SettingsScreen> {
-    await this.open();
+  async openSettings(tab = "Profile"): Promise<SettingsScreen> {
+    await this.open(tab);
     await activeScreen(this.page)
       .getByRole("button", { name: /^Settings/ })
       .click();
@@ -31,7 +32,8 @@ export class SettingsScreen {
     return activeScreen(this.page).getByRole("switch", { name });
   }
 
-  dropDown(name: "Language" | "Currency") {
+  /** By its name in the language the app is in ("Language", "Langue"). */
+  dropDown(name: string) {
     return activeScreen(this.page).getByRole("combobox", { name });
   }
 

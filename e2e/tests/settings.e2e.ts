@@ -23,33 +23,35 @@ test("settings survive a reload; the currency goes back to NGN", async ({ page, 
   await settings.switch("Dark Mode").click();
   await settings.switch("Push Notifications").click();
   await settings.dropDown("Language").selectOption({ label: "Français" });
-  await settings.dropDown("Currency").selectOption({ label: "Euro (€)" });
-  await expect(settings.dropDown("Currency")).toHaveValue("EUR");
+  // The whole app now reads in French.
+  await settings.dropDown("Devise").selectOption({ label: "Euro (€)" });
+  await expect(settings.dropDown("Devise")).toHaveValue("EUR");
   await expect.poll(async () => (await readStore(page)).language).toBe("fr");
   expect(await readStore(page)).toMatchObject({ is_dark_mode: true, notifications_enabled: false });
 
   // The clear-cache confirmation only closes its dialog.
+  await expect(settings.switch("Mode sombre")).toHaveAttribute("aria-checked", "true");
   await activeScreen(page)
-    .getByRole("button", { name: /^Clear Cache/ })
+    .getByRole("button", { name: /^Vider le cache/ })
     .click();
   await expectAccessible(page, "settings, clear-cache dialog");
   // Drawn inside the themed root, the confirming button keeps the theme's amber.
-  const clear = page.getByRole("dialog").getByRole("button", { name: "Clear" });
+  const clear = page.getByRole("dialog").getByRole("button", { name: "Vider" });
   await expect(clear).toHaveCSS("color", "rgb(255, 193, 7)");
   await clear.click();
   await expect(page.getByRole("dialog")).toHaveCount(0);
 
   await page.reload();
   await onRoute(page, "/dashboard");
-  settings = await new ProfileScreen(page).openSettings();
+  settings = await new ProfileScreen(page).openSettings("Profil");
   await onRoute(page, "/settings");
-  await expect(settings.switch("Dark Mode")).toHaveAttribute("aria-checked", "true");
-  await expect(settings.switch("Push Notifications")).toHaveAttribute("aria-checked", "false");
-  await expect(settings.dropDown("Language")).toHaveValue("fr");
-  await expect(settings.dropDown("Language").locator("option:checked")).toHaveText("Français");
-  await expect(settings.dropDown("Currency")).toHaveValue("NGN");
+  await expect(settings.switch("Mode sombre")).toHaveAttribute("aria-checked", "true");
+  await expect(settings.switch("Notifications push")).toHaveAttribute("aria-checked", "false");
+  await expect(settings.dropDown("Langue")).toHaveValue("fr");
+  await expect(settings.dropDown("Langue").locator("option:checked")).toHaveText("Français");
+  await expect(settings.dropDown("Devise")).toHaveValue("NGN");
   await expectAccessible(page, "settings after a reload, changed");
-  await expect(settings.switch("Biometric Authentication")).toHaveAttribute(
+  await expect(settings.switch("Authentification biométrique")).toHaveAttribute(
     "aria-checked",
     "false",
   );

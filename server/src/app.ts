@@ -28,6 +28,7 @@ import { standInNameEnquiry, type NameEnquiry } from "./payouts/name_enquiry.js"
 import { createSmsSender } from "./sms/sms.js";
 import { registerCompression } from "./plugins/compression.js";
 import { amountKeyword } from "./plugins/money_fields.js";
+import { registerReplyLanguage } from "./i18n/reply_language.js";
 import { registerErrorHandling } from "./plugins/errors.js";
 import { registerCors, registerJsonParser, registerQueryGuard } from "./plugins/http.js";
 import { registerSecurityHeaders, securityHeaders } from "./plugins/security_headers.js";
@@ -178,6 +179,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<KorvaneApp> 
   registerCors(app, settings.corsOrigins);
   registerSecurityHeaders(app, settings);
   registerErrorHandling(app);
+  // Before compression's hook, while an answer's body is still its JSON text.
+  registerReplyLanguage(app);
   registerRequestLog(app, settings);
   await app.register(rateLimit, {
     global: false,

@@ -8,6 +8,7 @@
  * goes back to its start and everything is loaded again, so one user never
  * sees another's figures and an answer meant for an earlier sign-in is dropped.
  */
+import { msg } from "../i18n/i18n";
 import { reaction } from "mobx";
 import { navigation } from "../core/navigation";
 import { Rx, rxList, setList } from "../core/observable";
@@ -55,7 +56,7 @@ export interface QuickStat {
 }
 
 /** Stands for a figure of the day's answer when that answer never came (never a false 0). */
-export const NOT_LOADED = "Not loaded";
+export const NOT_LOADED = msg("Not loaded");
 
 export function quickStatsFor(figures: {
   earnings: number;
@@ -68,29 +69,29 @@ export function quickStatsFor(figures: {
   const known = (value: string) => (figures.statsUnknown ? NOT_LOADED : value);
   return [
     {
-      title: "Total Earnings",
+      title: msg("Total Earnings"),
       value: known(formatNaira(figures.earnings)),
       icon: "wallet",
       color: "green",
       route: Routes.wallet,
     },
     {
-      title: "KVN Coin",
+      title: msg("KVN Coin"),
       value: toFixedHalfAway(figures.coins, 0),
       icon: COIN_IMAGE,
       color: null,
       route: Routes.profile,
     },
     {
-      title: "Today's Quizzes",
+      title: msg("Today's Quizzes"),
       value: known(String(figures.todayQuizzes)),
       icon: "quiz",
       color: "blue",
       route: Routes.quiz,
     },
     {
-      title: "Top Rank",
-      value: known(figures.weeklyRank < 1 ? "Unranked" : `#${figures.weeklyRank}`),
+      title: msg("Top Rank"),
+      value: known(figures.weeklyRank < 1 ? msg("Unranked") : `#${figures.weeklyRank}`),
       icon: "leaderboard",
       color: "purple",
       route: Routes.leaderboard,

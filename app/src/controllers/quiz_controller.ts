@@ -10,6 +10,7 @@
  * outcome) checks the session generation, which a reset, a quit, a change of
  * user and closing all move on: a late callback never acts on a newer session.
  */
+import { msg } from "../i18n/i18n";
 import { Rx } from "../core/observable";
 import { Lifecycle, registry } from "../core/registry";
 import type { QuestionModel } from "../models/question_model";
@@ -212,7 +213,7 @@ export class QuizController extends PerformanceMixin(Lifecycle, "QuizController"
     } else {
       this.currentStreak.value = 0;
       void this._audio?.playWrongSound();
-      this._lifelines.openPrompt("Wrong Answer!");
+      this._lifelines.openPrompt(msg("Wrong Answer!"));
       console.log("❌ Wrong answer - showing lifeline modal");
     }
   }
@@ -223,7 +224,7 @@ export class QuizController extends PerformanceMixin(Lifecycle, "QuizController"
     this._setAnswer(this.currentQuestionIndex.value, -1);
     this._audio?.playTimeoutSound();
     this.currentStreak.value = 0;
-    this._lifelines.openPrompt("Time's Up!");
+    this._lifelines.openPrompt(msg("Time's Up!"));
     console.log("⏰ Timeout occurred - showing lifeline modal");
   }
 

@@ -1,22 +1,17 @@
 /** The user's preferences: loaded once from the key-value store, each change written back. */
-import { updateLocale } from "../core/locale";
 import { Rx } from "../core/observable";
 import { Lifecycle, registry } from "../core/registry";
+import { ensureLanguage } from "../i18n/i18n";
+import { matchLanguage } from "../i18n/languages";
+import { platform } from "../platform/platform";
 import { BiometricService } from "../services/biometric_service";
 import { StorageService } from "../services/storage_service";
 
-export const languageOptions = [
-  { value: "en", label: "English" },
-  { value: "fr", label: "Français" },
-  { value: "es", label: "Español" },
-  { value: "ar", label: "العربية" },
-] as const;
-
 export const currencyOptions = [
-  { value: "NGN", label: "Nigerian Naira (₦)" },
-  { value: "USD", label: "US Dollar ($)" },
-  { value: "EUR", label: "Euro (€)" },
-  { value: "GBP", label: "British Pound (£)" },
+  { value: "NGN", label: /* i18n */ "Nigerian Naira (₦)" },
+  { value: "USD", label: /* i18n */ "US Dollar ($)" },
+  { value: "EUR", label: /* i18n */ "Euro (€)" },
+  { value: "GBP", label: /* i18n */ "British Pound (£)" },
 ] as const;
 
 export class SettingsController extends Lifecycle {
@@ -50,7 +45,15 @@ export class SettingsController extends Lifecycle {
     this.darkModeEnabled.value = storage.isDarkMode();
     this.notificationsEnabled.value = storage.areNotificationsEnabled();
     this.biometricEnabled.value = storage.isBiometricEnabled();
-    this.selectedLanguage.value = storage.getLanguage();
+    // With no choice stored yet, the device's own language when the app has it.
+    this.selectedLanguage.value = storage.hasLanguage()
+      ? storage.getLanguage()
+      : (matchLanguage(platform().deviceInfo.languages?.() ?? []) ?? "en");
+  }
+
+  /** Fetches the chosen language's texts and switches every screen to them. */
+  loadLanguage(): Promise<void> {
+    return ensureLanguage(this.selectedLanguage.value);
   }
 
   async toggleDarkMode(): Promise<void> {
@@ -88,7 +91,7 @@ export class SettingsController extends Lifecycle {
   async setLanguage(language: string): Promise<void> {
     this.selectedLanguage.value = language;
     await this._store("language", () => this._storageService.setLanguage(language));
-    updateLocale(language);
+    await this.loadLanguage();
   }
 
   setCurrency(currency: string): void {

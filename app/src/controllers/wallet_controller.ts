@@ -10,6 +10,7 @@
  * shown as a number of naira or coins; the limits and the fee are the
  * backend's money settings (MoneySettingsService).
  */
+import { t } from "../i18n/i18n";
 import { messageBars } from "../core/overlays";
 import { Lifecycle, registry } from "../core/registry";
 import { limitText, type MoneySettings } from "../models/money_settings";
@@ -226,8 +227,8 @@ export class WalletController extends Lifecycle implements WalletScope {
     try {
       await platform().clipboard.copyText(reference);
       messageBars.show({
-        title: "Copied!",
-        message: "Reference copied to clipboard",
+        title: t("Copied!"),
+        message: t("Reference copied to clipboard"),
         color: "green",
       });
     } catch (error) {

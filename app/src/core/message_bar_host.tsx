@@ -13,11 +13,17 @@ function withOpacity(hex: string, opacity: number): string {
   return `rgba(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255}, ${opacity})`;
 }
 
-/** `renderIcon` draws a bar's icon; the app root passes its icon set. */
+/**
+ * `renderIcon` draws a bar's icon; the app root passes its icon set.
+ * `translate` draws a bar's texts in the chosen language (the app root passes
+ * the catalogue's), so a bar raised before the texts arrived still reads right.
+ */
 export const MessageBarHost = observer(function MessageBarHost({
   renderIcon,
+  translate = (text) => text,
 }: {
   renderIcon?: (icon: BarIcon) => ReactNode;
+  translate?: (text: string) => string;
 }) {
   const bar = messageBars.current.value;
   const dragStart = useRef<number | null>(null);
@@ -36,8 +42,8 @@ export const MessageBarHost = observer(function MessageBarHost({
   };
   const text = (
     <div className="message-bar-text">
-      <strong>{bar.title}</strong>
-      <span>{bar.message}</span>
+      <strong>{translate(bar.title)}</strong>
+      <span>{translate(bar.message)}</span>
     </div>
   );
   const classes = [`message-bar`, `message-bar-${bar.position ?? "top"}`];
@@ -79,7 +85,7 @@ export const MessageBarHost = observer(function MessageBarHost({
             action?.onPress();
           }}
         >
-          {bar.action.label}
+          {translate(bar.action.label)}
         </button>
       )}
     </div>

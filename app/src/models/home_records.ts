@@ -4,6 +4,7 @@
  * figures. A value of the wrong type fails the whole read (a TypeError), so a
  * half-understood answer never replaces what the screen shows.
  */
+import { msg } from "../i18n/i18n";
 import { parseIso } from "../utils/format";
 import {
   field,
@@ -65,13 +66,13 @@ export interface Banner {
 
 export const CONVERSION_BANNER_ID = "conversion_rate";
 export const COIN_IMAGE = "images/kvn-coin.png";
-export const RATE_UNKNOWN = "Current conversion rate";
+export const RATE_UNKNOWN = msg("Current conversion rate");
 
 export function conversionBanner(rate: number, subtitle: string): Banner {
   return {
     id: CONVERSION_BANNER_ID,
     type: "conversion",
-    title: "KVN Coin Rate",
+    title: msg("KVN Coin Rate"),
     subtitle,
     image: null,
     icon: COIN_IMAGE,
@@ -83,8 +84,8 @@ export function conversionBanner(rate: number, subtitle: string): Banner {
 export const welcomeBanner: Banner = {
   id: "welcome",
   type: "promotional",
-  title: "Welcome to KVN!",
-  subtitle: "Start earning by taking quizzes",
+  title: msg("Welcome to KVN!"),
+  subtitle: msg("Start earning by taking quizzes"),
   image: null,
   icon: "celebration",
   backgroundColor: BannerColors.blue,

@@ -23,4 +23,6 @@ export interface PackageInfo {
 export interface DeviceInfoProvider {
   deviceInfo(): Promise<DeviceInfo>;
   packageInfo(): Promise<PackageInfo>;
+  /** The device's preferred languages, most preferred first ("yo-NG", "en-GB"); none when unknown. */
+  languages?(): readonly string[];
 }

@@ -17,6 +17,9 @@ export function createWebDeviceInfo(packageInfo: PackageInfo): DeviceInfoProvide
     async packageInfo() {
       return { ...packageInfo };
     },
+    languages() {
+      return navigator.languages ?? [navigator.language];
+    },
   };
 }
 

@@ -3,6 +3,7 @@ import { createElement, lazy, useState, type ComponentType } from "react";
 import type { RouteDefinition } from "../core/navigator_view";
 import { ControllerManager } from "../controllers/controller_manager";
 import { Routes, type AppRouteName } from "../core/route_names";
+import { ensureLanguage } from "../i18n/i18n";
 
 /** A screen of a signed-in player: its chunk and the player controllers load together. */
 function playerScreen<T>(load: () => Promise<T>): () => Promise<T> {
@@ -21,7 +22,14 @@ const loaders = new Map<ComponentType, () => Promise<PageModule>>();
  * loading state; one that started loading keeps the same component until it
  * leaves, so its state is never dropped when the code arrives.
  */
-function page(load: () => Promise<PageModule>): ComponentType {
+function page(
+  loadScreen: () => Promise<PageModule>,
+  { needsTexts = true }: { needsTexts?: boolean } = {},
+): ComponentType {
+  // A screen's code and the chosen language's texts arrive together.
+  const load = needsTexts
+    ? () => Promise.all([loadScreen(), ensureLanguage()]).then(([module]) => module)
+    : loadScreen;
   let ready: ComponentType | null = null;
   let loading: Promise<PageModule> | null = null;
   const start = () =>
@@ -47,7 +55,10 @@ function page(load: () => Promise<PageModule>): ComponentType {
 
 const SplashView = lazy(() => import("../views/splash/splash_view"));
 const DashboardWrapper = page(playerScreen(() => import("../views/dashboard/dashboard_wrapper")));
-const OnboardingView = page(() => import("../views/onboarding/onboarding_view"));
+// The first screen of a first visit draws from the code's own English texts.
+const OnboardingView = page(() => import("../views/onboarding/onboarding_view"), {
+  needsTexts: false,
+});
 const NotificationPermissionView = page(
   playerScreen(() => import("../views/onboarding/notification_permission_view")),
 );

@@ -4,6 +4,7 @@
  * sign-in and registration, and the start-up connectivity probe.
  */
 import { config } from "../config";
+import { appLocale } from "../core/locale";
 import { navigation } from "../core/navigation";
 import { Lifecycle, registry } from "../core/registry";
 import { maskAccountQuery, maskPhoneLookup } from "../utils/masks";
@@ -114,6 +115,8 @@ export class ApiClient extends Lifecycle {
     console.log(`🌐 ${request.method} ${this._uriOf(request)}`);
     // Logged before the token goes in, so no log line ever holds it.
     console.log(`📤 Headers: ${describeHeaders(request.headers)}`);
+    // The backend answers its refusals in the language the screens draw in.
+    setHeader(request.headers, "Accept-Language", appLocale.value);
     const token = this._storageService.getToken();
     if (token) {
       setHeader(request.headers, "Authorization", `Bearer ${token}`);

@@ -20,14 +20,22 @@ const RECENT_ERRORS_CAP = 50;
 const RETRY_PROMPT_WINDOW_MS = 5 * 60 * 1000;
 
 const barLooks: Record<ErrorType, { title: string; icon: BarIcon; color: BarColor }> = {
-  [ErrorType.network]: { title: "Connection Error", icon: "wifiOff", color: "orange" },
-  [ErrorType.authentication]: { title: "Authentication Error", icon: "lockOutline", color: "red" },
-  [ErrorType.validation]: { title: "Validation Error", icon: "warningOutline", color: "amber" },
-  [ErrorType.server]: { title: "Server Error", icon: "errorOutline", color: "darkRed" },
+  [ErrorType.network]: { title: /* i18n */ "Connection Error", icon: "wifiOff", color: "orange" },
+  [ErrorType.authentication]: {
+    title: /* i18n */ "Authentication Error",
+    icon: "lockOutline",
+    color: "red",
+  },
+  [ErrorType.validation]: {
+    title: /* i18n */ "Validation Error",
+    icon: "warningOutline",
+    color: "amber",
+  },
+  [ErrorType.server]: { title: /* i18n */ "Server Error", icon: "errorOutline", color: "darkRed" },
   // A failure is never blue or grey: a time-out is a connection problem
   // (orange, like one), an unexplained failure is still a failure (red).
-  [ErrorType.timeout]: { title: "Timeout Error", icon: "timerOff", color: "orange" },
-  [ErrorType.unknown]: { title: "Error", icon: "infoOutline", color: "red" },
+  [ErrorType.timeout]: { title: /* i18n */ "Timeout Error", icon: "timerOff", color: "orange" },
+  [ErrorType.unknown]: { title: /* i18n */ "Error", icon: "infoOutline", color: "red" },
 };
 
 export class ErrorHandlerService extends Lifecycle {
@@ -62,7 +70,7 @@ export class ErrorHandlerService extends Lifecycle {
     if (isHttpFailure(error)) return this._parseHttpError(error, retryAction);
     return new AppError({
       type: ErrorType.unknown,
-      message: "An unexpected error occurred",
+      message: /* i18n */ "An unexpected error occurred",
       isRetryable: true,
       retryAction,
     });
@@ -77,15 +85,15 @@ export class ErrorHandlerService extends Lifecycle {
       case "receiveTimeout":
         return make(
           ErrorType.timeout,
-          "Connection timeout. Please check your internet and try again.",
+          /* i18n */ "Connection timeout. Please check your internet and try again.",
           true,
         );
       case "connectionError":
         return make(
           ErrorType.network,
           this.isOffline.value
-            ? "You are offline. Please check your internet connection."
-            : "Unable to connect to server. Please try again.",
+            ? /* i18n */ "You are offline. Please check your internet connection."
+            : /* i18n */ "Unable to connect to server. Please try again.",
           true,
         );
       case "badResponse":
@@ -93,7 +101,7 @@ export class ErrorHandlerService extends Lifecycle {
       default:
         return make(
           ErrorType.network,
-          "Network error occurred. Please check your connection.",
+          /* i18n */ "Network error occurred. Please check your connection.",
           true,
         );
     }
@@ -117,9 +125,9 @@ export class ErrorHandlerService extends Lifecycle {
       case 502:
       case 503:
       case 504:
-        return make(ErrorType.server, "Server error. Please try again later.", true);
+        return make(ErrorType.server, /* i18n */ "Server error. Please try again later.", true);
       default:
-        return make(ErrorType.server, "Server error occurred. Please try again.", true);
+        return make(ErrorType.server, /* i18n */ "Server error occurred. Please try again.", true);
     }
   }
 
@@ -137,7 +145,7 @@ export class ErrorHandlerService extends Lifecycle {
       color: look.color,
       icon: look.icon,
       duration: error.isRetryable ? 5000 : 3000,
-      action: retry ? { label: "RETRY", onPress: retry } : undefined,
+      action: retry ? { label: /* i18n */ "RETRY", onPress: retry } : undefined,
     });
   }
 
@@ -167,11 +175,11 @@ export class ErrorHandlerService extends Lifecycle {
     if (candidates.length === 0) return;
     const retry = candidates[0].retryAction;
     messageBars.show({
-      title: "Connection Restored",
-      message: "Your internet connection is back. Would you like to retry?",
+      title: /* i18n */ "Connection Restored",
+      message: /* i18n */ "Your internet connection is back. Would you like to retry?",
       color: "green",
       icon: "wifi",
-      action: { label: "RETRY", onPress: () => retry?.() },
+      action: { label: /* i18n */ "RETRY", onPress: () => retry?.() },
     });
   }
 }

@@ -107,6 +107,11 @@ export class StorageService extends Lifecycle {
     return this.str(StorageKeys.language) ?? "en";
   }
 
+  /** Whether the user has chosen a language on this device. */
+  hasLanguage(): boolean {
+    return this.str(StorageKeys.language) !== null;
+  }
+
   setLanguage(code: string): Promise<void> {
     return this.write(StorageKeys.language, code);
   }

@@ -28,9 +28,19 @@ function sourceFiles(dir: string): string[] {
   });
 }
 
-/** The text of a literal or a template's fixed parts; null for anything else. */
+/**
+ * The text of a literal or a template's fixed parts, also inside the text
+ * catalogue's `t("…")` and `msg("…")`; null for anything else.
+ */
 function text(node: ts.Node | undefined): string | null {
   if (!node) return null;
+  if (
+    ts.isCallExpression(node) &&
+    ts.isIdentifier(node.expression) &&
+    (node.expression.text === "t" || node.expression.text === "msg")
+  ) {
+    return text(node.arguments[0]);
+  }
   if (ts.isStringLiteral(node) || ts.isNoSubstitutionTemplateLiteral(node)) return node.text;
   if (ts.isTemplateExpression(node)) {
     return node.head.text + node.templateSpans.map((s) => `…${s.literal.text}`).join("");

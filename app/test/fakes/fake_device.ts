@@ -41,4 +41,11 @@ export class FakeDeviceInfo implements DeviceInfoProvider {
     if (this.failWith) throw this.failWith;
     return { ...this.package };
   }
+
+  /** The device's preferred languages; none unless a test sets them. */
+  preferredLanguages: readonly string[] = [];
+
+  languages(): readonly string[] {
+    return this.preferredLanguages;
+  }
 }

@@ -4,6 +4,7 @@
  * granted once the ad is off the screen, at most once per prompt, and only
  * while that prompt's question still waits.
  */
+import { t } from "../../i18n/i18n";
 import { navigation } from "../../core/navigation";
 import type { Rx } from "../../core/observable";
 import { messageBars } from "../../core/overlays";
@@ -90,8 +91,8 @@ export class QuizLifelines {
     if (s.isShowingAd.value) return;
     if (!s.needsLifeline.value || !s.isRewardedAdReady.value) {
       messageBars.show({
-        title: "Lifeline Not Available",
-        message: "Ad not ready or lifeline not needed.",
+        title: t("Lifeline Not Available"),
+        message: t("Ad not ready or lifeline not needed."),
         color: "orange",
       });
       return;
@@ -151,8 +152,8 @@ export class QuizLifelines {
 
   private _adNotReady(): void {
     messageBars.show({
-      title: "Ad Not Ready",
-      message: "Please wait for the ad to load.",
+      title: t("Ad Not Ready"),
+      message: t("Please wait for the ad to load."),
       color: "orange",
     });
   }
@@ -167,8 +168,8 @@ export class QuizLifelines {
     s.isAnswered.value = false;
     this._hooks.restartTimer();
     messageBars.show({
-      title: "Lifeline Used! 🆘",
-      message: "You can now retry this question. Good luck!",
+      title: t("Lifeline Used! 🆘"),
+      message: t("You can now retry this question. Good luck!"),
       color: "green",
     });
     console.log("🆘 Lifeline granted - question retry enabled");
@@ -183,8 +184,8 @@ export class QuizLifelines {
     s.needsLifeline.value = false;
     s.isQuitting.value = true;
     messageBars.show({
-      title: "🏠 Quiz Ended",
-      message: "You quit the quiz. No KVN credits earned.",
+      title: t("🏠 Quiz Ended"),
+      message: t("You quit the quiz. No KVN credits earned."),
       color: "darkGrey",
       duration: 2000,
     });

@@ -4,6 +4,7 @@
  * alone when offline), without repeats or unplayable questions, shuffled and
  * cut to the session's size.
  */
+import { t, msg } from "../../i18n/i18n";
 import { messageBars } from "../../core/overlays";
 import type { Rx } from "../../core/observable";
 import type { QuestionModel } from "../../models/question_model";
@@ -70,8 +71,8 @@ export async function loadSessionQuestions(
     }
     console.log(`✅ Loaded ${kept.length} unique questions (admin-sourced)`);
     if (kept.length < QUESTIONS_PER_SESSION) {
-      const text = "Not enough questions available. Please try again later.";
-      messageBars.show({ title: "Quiz Unavailable", message: text, color: "red" });
+      const text = msg("Not enough questions available. Please try again later.");
+      messageBars.show({ title: t("Quiz Unavailable"), message: t(text), color: "red" });
       throw new Error(text);
     }
     if (generation !== target.generation) return;
@@ -84,8 +85,8 @@ export async function loadSessionQuestions(
     );
     if (fetched === null && !ready) {
       messageBars.show({
-        title: "📵 Offline Mode",
-        message: "Playing with cached admin questions. Your results will sync when online.",
+        title: t("📵 Offline Mode"),
+        message: t("Playing with cached admin questions. Your results will sync when online."),
         color: "orange",
         duration: 3000,
       });
@@ -95,8 +96,8 @@ export async function loadSessionQuestions(
   } catch (error) {
     console.log(`❌ Error loading questions: ${String(error)}`);
     messageBars.show({
-      title: "Questions Unavailable",
-      message: "Unable to load admin questions. Please try again.",
+      title: t("Questions Unavailable"),
+      message: t("Unable to load admin questions. Please try again."),
       color: "red",
     });
     throw error;

@@ -5,6 +5,7 @@
  * the queued copy is replayed under the same key and the server recognises it.
  * Then the progression moves on and the result screen shows what happened.
  */
+import { t, msg } from "../../i18n/i18n";
 import { navigation } from "../../core/navigation";
 import { messageBars } from "../../core/overlays";
 import { registry } from "../../core/registry";
@@ -65,7 +66,7 @@ function bar(title: string, message: string, color: "green" | "orange" | "blue" 
 }
 
 const notSaved = () =>
-  bar("Not Saved", "Your quiz result could not be saved on this device.", "red");
+  bar(t("Not Saved"), t("Your quiz result could not be saved on this device."), "red");
 
 export async function submitQuizSession(s: SessionSnapshot, hooks: SubmissionHooks): Promise<void> {
   const offline = registry.isRegistered(OfflineService) ? registry.find(OfflineService) : null;
@@ -83,8 +84,8 @@ export async function submitQuizSession(s: SessionSnapshot, hooks: SubmissionHoo
     if (!s.isCurrent()) return;
     if (item) {
       bar(
-        "💾 Quiz Saved Offline",
-        "Your quiz result will be submitted when you're back online.",
+        t("💾 Quiz Saved Offline"),
+        t("Your quiz result will be submitted when you're back online."),
         "blue",
       );
     } else notSaved();
@@ -105,8 +106,8 @@ export async function submitQuizSession(s: SessionSnapshot, hooks: SubmissionHoo
     if (!s.isCurrent()) return;
     if (saved) {
       bar(
-        "💾 Quiz Saved Offline",
-        "Quiz result saved locally. Will sync when connection is restored.",
+        t("💾 Quiz Saved Offline"),
+        t("Quiz result saved locally. Will sync when connection is restored."),
         "blue",
       );
     } else notSaved();
@@ -125,7 +126,11 @@ export async function submitQuizSession(s: SessionSnapshot, hooks: SubmissionHoo
     // Refused for good: sending it again would be refused again.
     if (!s.isCurrent()) return;
     const message = problem.serverMessage ?? "";
-    bar("Submission Failed", message || "The server did not accept this result.", "orange");
+    bar(
+      t("Submission Failed"),
+      t(message || msg("The server did not accept this result.")),
+      "orange",
+    );
     return toResults(0, false);
   }
   if (!s.isCurrent()) return;
@@ -152,8 +157,8 @@ async function accept(
   const user = authService().currentUser.value;
   if (!user) {
     messageBars.show({
-      title: "Error",
-      message: "User session expired. Please login again.",
+      title: t("Error"),
+      message: t("User session expired. Please login again."),
       color: "red",
     });
     navigation.clearAndShow(Routes.login);
@@ -173,14 +178,26 @@ async function accept(
       const index = storage.getQuizSessionIndex();
       await storage.setSessionCompleted(index);
       if (index > 2) {
-        bar("All Sessions Complete", "You have completed Easy, Medium, and Hard sessions!", "blue");
+        bar(
+          t("All Sessions Complete"),
+          t("You have completed Easy, Medium, and Hard sessions!"),
+          "blue",
+        );
       } else {
         await storage.setQuizSessionIndex(index + 1);
         const next = index === 1 ? "Medium" : "Hard";
-        bar("Session Complete", `Great job! Next session is ${next}.`, "green");
+        bar(
+          t("Session Complete"),
+          t("Great job! Next session is {next}.", { next: t(next) }),
+          "green",
+        );
       }
     } else {
-      bar("Session Failed", "You must answer all 5 correctly to earn KVN. Try again.", "orange");
+      bar(
+        t("Session Failed"),
+        t("You must answer all 5 correctly to earn KVN. Try again."),
+        "orange",
+      );
       await storage.resetQuizSessionProgress();
     }
   } catch (error) {

@@ -3,6 +3,7 @@
  * the fee method, the rewarded ad that waives the fee (its single-use token
  * held until it expires), and the exchange request itself.
  */
+import { t, msg } from "../../i18n/i18n";
 import { Rx } from "../../core/observable";
 import { messageBars } from "../../core/overlays";
 import { registry } from "../../core/registry";
@@ -34,12 +35,19 @@ import {
   type WalletScope,
 } from "./wallet_shared";
 
-export const FEE_CHARGED_TITLE = "Fee Charged";
+export const FEE_CHARGED_TITLE = msg("Fee Charged");
+const FEE_CHARGED_MESSAGE = msg(
+  "The ad could not be verified, so the {feePercent}% fee was charged.",
+);
+/** The fee-charged text, in the language the screens draw in. */
 export function feeChargedText(feePercent: number): string {
-  return `The ad could not be verified, so the ${feePercent}% fee was charged.`;
+  return t(FEE_CHARGED_MESSAGE, { feePercent });
 }
-/** The fee-charged text with the default fee. */
-export const FEE_CHARGED = feeChargedText(defaultMoneySettings.exchangeFeePercent);
+/** The fee-charged text with the default fee, in English. */
+export const FEE_CHARGED = FEE_CHARGED_MESSAGE.replace(
+  "{feePercent}",
+  String(defaultMoneySettings.exchangeFeePercent),
+);
 
 /** A fee waiver earned by an ad: the server's single-use token and when it stops counting. */
 interface HeldWaiver {
@@ -153,8 +161,8 @@ export class ExchangeFlow {
           if (ticket && !ticket.isCurrent()) return;
           this._holdWaiver(reward);
           messageBars.show({
-            title: "Ad Completed",
-            message: "Fee waived for this exchange",
+            title: t("Ad Completed"),
+            message: t("Fee waived for this exchange"),
             color: "green",
           });
           if (this.exchangeAmountController.text !== "") this._recalculate();
@@ -162,8 +170,8 @@ export class ExchangeFlow {
         (outcome) => {
           if (outcome === "failedToShow" && (!ticket || ticket.isCurrent())) {
             messageBars.show({
-              title: "Ad Error",
-              message: "Unable to show rewarded ad",
+              title: t("Ad Error"),
+              message: t("Unable to show rewarded ad"),
               color: "red",
             });
           }
@@ -172,15 +180,19 @@ export class ExchangeFlow {
       );
       if (!shown) {
         messageBars.show({
-          title: "Ad Unavailable",
-          message: "Failed to load rewarded ad",
+          title: t("Ad Unavailable"),
+          message: t("Failed to load rewarded ad"),
           color: "orange",
         });
         over();
       }
       await ended;
     } catch {
-      messageBars.show({ title: "Ad Error", message: "Unable to show rewarded ad", color: "red" });
+      messageBars.show({
+        title: t("Ad Error"),
+        message: t("Unable to show rewarded ad"),
+        color: "red",
+      });
     } finally {
       if (!ticket || ticket.isCurrent()) {
         this.isWatchingAd.value = false;
@@ -234,21 +246,21 @@ export class ExchangeFlow {
       const amount = parseAmount(this.exchangeAmountController.text);
       const expected = this.calculatedNgnAmount.minor.value;
       if (amount === null || amount <= 0 || expected <= 0) {
-        await notifyFailed("Invalid exchange amount", amount ?? minor(0));
+        await notifyFailed(t("Invalid exchange amount"), amount ?? minor(0));
         return;
       }
       const method = this.feeMethod.value;
       if (method === "ad" && !this.adWatched.value) {
-        await notifyFailed("Watch the ad to waive the fee first", amount);
+        await notifyFailed(t("Watch the ad to waive the fee first"), amount);
         messageBars.show({
-          title: "Action Required",
-          message: "Please watch the ad to waive fee",
+          title: t("Action Required"),
+          message: t("Please watch the ad to waive fee"),
           color: "orange",
         });
         return;
       }
       if (amount > balances().availableCoins) {
-        await notifyFailed("Insufficient KVN balance", amount);
+        await notifyFailed(t("Insufficient KVN balance"), amount);
         return;
       }
       const taken = balances().ngnTakenBy(amount);
@@ -267,7 +279,7 @@ export class ExchangeFlow {
         send: (key) => apiService().exchangeKVNToNGN(body, key),
         unconfirmed: () =>
           couldNotConfirm(this.scope, () => this.scope.histories.fetchExchangeHistory(ticket)),
-        refusedText: "Exchange failed",
+        refusedText: msg("Exchange failed"),
         failed: (reason) => notifyFailed(reason, amount),
       });
       if (answer) await this._accepted(answer, amount, method);
@@ -332,7 +344,7 @@ export class ExchangeFlow {
     await shown;
     if (waiverRefused) {
       messageBars.show({
-        title: FEE_CHARGED_TITLE,
+        title: t(FEE_CHARGED_TITLE),
         message: feeChargedText(moneySettings().exchangeFeePercent),
         color: "orange",
       });

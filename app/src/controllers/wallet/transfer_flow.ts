@@ -3,6 +3,7 @@
  * recipient (debounced, only the latest answer counts), the checks, and the
  * transfer request itself.
  */
+import { msg, t } from "../../i18n/i18n";
 import { Rx } from "../../core/observable";
 import { inputFilters, TextFieldValue } from "../../core/text_field_value";
 import { limitText } from "../../models/money_settings";
@@ -35,9 +36,10 @@ export const LOOKUP_DEBOUNCE_MS = 300;
 /** A phone text shorter than this is not looked up. */
 const LOOKUP_MIN_LENGTH = 10;
 /** Said, with no lookup, for a number with too few digits to be a Nigerian number. */
-export const PHONE_TOO_SHORT =
-  "This number is too short. A Nigerian number has 11 digits, like 0803 123 4567.";
-export const SELF_TRANSFER_TEXT = "You cannot send KVN to yourself";
+export const PHONE_TOO_SHORT = msg(
+  "This number is too short. A Nigerian number has 11 digits, like 0803 123 4567.",
+);
+export const SELF_TRANSFER_TEXT = msg("You cannot send KVN to yourself");
 
 export class TransferFlow {
   readonly recipientPhoneController = new TextFieldValue();
@@ -186,7 +188,7 @@ export class TransferFlow {
 
   private _recipientName(): string {
     const name = this.recipientUser.value?.name;
-    return name && name !== "" ? name : "Unknown User";
+    return name && name !== "" ? name : msg("Unknown User");
   }
 
   /** Sends the coins once to the person shown, however often it is asked for while one is in flight. */
@@ -208,18 +210,23 @@ export class TransferFlow {
       const amount = parseAmount(this.transferAmountController.text);
       const note = this.transferNoteController.text.trim();
       if (phone === "" || amount === null || amount <= 0) {
-        await notifyFailed("Invalid phone number or amount", amount ?? minor(0));
+        await notifyFailed(t("Invalid phone number or amount"), amount ?? minor(0));
         return;
       }
       const { minimumTransfer } = moneySettings();
       if (amount < minimumTransfer) {
-        await notifyFailed(`Minimum transfer amount is ${limitText(minimumTransfer)} KVN`, amount);
+        await notifyFailed(
+          t("Minimum transfer amount is {amount} KVN", { amount: limitText(minimumTransfer) }),
+          amount,
+        );
         return;
       }
       const available = balances().availableCoins;
       if (amount > available) {
         await notifyFailed(
-          `Insufficient KVN balance. Available: ${formatMinor(available)} KVN`,
+          t("Insufficient KVN balance. Available: {amount} KVN", {
+            amount: formatMinor(available),
+          }),
           amount,
         );
         return;
@@ -236,7 +243,7 @@ export class TransferFlow {
         send: (key) => apiService().sendKVNCoins(body, key),
         unconfirmed: () =>
           couldNotConfirm(this.scope, () => this.scope.histories.fetchKVNTransferHistory(ticket)),
-        refusedText: "Transfer failed",
+        refusedText: msg("Transfer failed"),
         failed: async (reason, refusal) => {
           if (refusal && offerPhoneVerification(refusal, () => prompts.closeTransferDialog()))
             return;

@@ -3,6 +3,7 @@
  * the screens install, the texts of an unconfirmed request, the sending of a
  * money request and its endings, and the coordinator they each work for.
  */
+import { t, msg } from "../../i18n/i18n";
 import { navigation } from "../../core/navigation";
 import { messageBars } from "../../core/overlays";
 import { Routes } from "../../core/route_names";
@@ -17,9 +18,10 @@ import type { IdempotentAttempt } from "../../utils/idempotency";
 import type { Minor } from "../../utils/money";
 import type { WalletHistories } from "./wallet_histories";
 
-export const COULD_NOT_CONFIRM_TITLE = "Could Not Confirm";
-export const COULD_NOT_CONFIRM =
-  "We could not confirm this request. Check your balance before trying again.";
+export const COULD_NOT_CONFIRM_TITLE = msg("Could Not Confirm");
+export const COULD_NOT_CONFIRM = msg(
+  "We could not confirm this request. Check your balance before trying again.",
+);
 
 /**
  * What the wallet asks of the screens: the dialogs it opens and the question it
@@ -64,16 +66,16 @@ export const barePrompts: WalletPrompts = {
   confirmNgnUse: () => Promise.resolve(false),
   showExchangeSuccess: () => {
     messageBars.show({
-      title: "Exchange Successful",
-      message: "Your KVN coins have been exchanged to Naira.",
+      title: t("Exchange Successful"),
+      message: t("Your KVN coins have been exchanged to Naira."),
       color: "green",
     });
     return Promise.resolve();
   },
   showTransferSuccess: () => {
     messageBars.show({
-      title: "Transfer Successful!",
-      message: "Your KVN coins have been sent successfully.",
+      title: t("Transfer Successful!"),
+      message: t("Your KVN coins have been sent successfully."),
       color: "green",
     });
     return Promise.resolve();
@@ -101,14 +103,14 @@ export function notificationService(): NotificationService {
 /** The text of an error that has no server message. */
 export function errorText(error: unknown): string {
   const text = error instanceof Error ? error.message : String(error);
-  if (text.includes("Network")) return "Network error. Please check your connection.";
+  if (text.includes("Network")) return msg("Network error. Please check your connection.");
   return text;
 }
 
 /** An answered request's failure as the user reads it. */
 export function failureReason(error: unknown): string {
   return isHttpFailure(error)
-    ? registry.find(ErrorHandlerService)._parseError(error).message
+    ? t(registry.find(ErrorHandlerService)._parseError(error).message)
     : errorText(error);
 }
 
@@ -120,8 +122,8 @@ export function unanswered(error: unknown): boolean {
 /** Says on a message bar that a request's outcome is not known. */
 export function showCouldNotConfirm(): void {
   messageBars.show({
-    title: COULD_NOT_CONFIRM_TITLE,
-    message: COULD_NOT_CONFIRM,
+    title: t(COULD_NOT_CONFIRM_TITLE),
+    message: t(COULD_NOT_CONFIRM),
     color: "orange",
   });
 }
@@ -183,7 +185,7 @@ export async function sendMoneyRequest<T>(request: MoneyRequest<T>): Promise<T |
 }
 
 /** The title of the bar that leads to the phone code screen. */
-export const PHONE_NOT_VERIFIED_TITLE = "Phone Not Verified";
+export const PHONE_NOT_VERIFIED_TITLE = msg("Phone Not Verified");
 
 /**
  * When the server refused money leaving the account for an unverified phone,
@@ -195,13 +197,13 @@ export function offerPhoneVerification(problem: ApiProblem, beforeOpen?: () => v
   if (problem.kind === "malformed" || !isJsonObject(problem.body)) return false;
   if (problem.body.requiresPhoneVerification !== true) return false;
   messageBars.show({
-    title: PHONE_NOT_VERIFIED_TITLE,
-    message: problemText(problem, "Please verify your phone number first"),
+    title: t(PHONE_NOT_VERIFIED_TITLE),
+    message: t(problemText(problem, msg("Please verify your phone number first"))),
     color: "red",
     icon: "warningOutline",
     duration: 8000,
     action: {
-      label: "Verify phone",
+      label: t("Verify phone"),
       onPress: () => {
         beforeOpen?.();
         navigation.push(Routes.phoneVerification, { phone: "", next: "back", send: true });

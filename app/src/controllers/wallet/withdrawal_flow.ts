@@ -3,6 +3,7 @@
  * in order, the bank's name for the account, the confirmation, and the
  * withdrawal request itself.
  */
+import { t, msg } from "../../i18n/i18n";
 import { navigation } from "../../core/navigation";
 import { Rx } from "../../core/observable";
 import { messageBars } from "../../core/overlays";
@@ -44,22 +45,23 @@ export function withdrawalFormProblem(form: {
   accountName: string;
 }): string | null {
   const amountText = form.amount.trim();
-  if (amountText === "") return "Please enter withdrawal amount";
+  if (amountText === "") return msg("Please enter withdrawal amount");
   const amount = parseAmount(amountText);
-  if (amount === null || amount <= 0) return "Please enter a valid amount";
-  if (form.bankName.trim() === "") return "Please enter bank name";
+  if (amount === null || amount <= 0) return msg("Please enter a valid amount");
+  if (form.bankName.trim() === "") return msg("Please enter bank name");
   const accountNumber = form.accountNumber.trim();
-  if (accountNumber === "") return "Please enter account number";
+  if (accountNumber === "") return msg("Please enter account number");
   const problem = accountNumberProblem(accountNumber, form.bankCode.trim());
-  if (problem === "length") return "Account number must be 10 digits";
-  if (problem === "check") return "Account number is not valid for this bank";
-  if (form.accountName.trim() === "") return "Please enter account name";
+  if (problem === "length") return msg("Account number must be 10 digits");
+  if (problem === "check") return msg("Account number is not valid for this bank");
+  if (form.accountName.trim() === "") return msg("Please enter account name");
   return null;
 }
 
 /** Said when the bank knows no such account (the server's text, when it gives none). */
-export const ACCOUNT_NOT_FOUND =
-  "We could not find this bank account. Please check the number and bank.";
+export const ACCOUNT_NOT_FOUND = msg(
+  "We could not find this bank account. Please check the number and bank.",
+);
 
 /** A withdrawal the server accepted but holds until someone has reviewed it. */
 export const HELD_STATUS = "held";
@@ -109,8 +111,8 @@ export class WithdrawalFlow {
       return;
     }
     messageBars.show({
-      title: "Withdrawal Not Available",
-      message: `You need at least ${minimumWithdrawalText()} to withdraw`,
+      title: t("Withdrawal Not Available"),
+      message: t("You need at least {amount} to withdraw", { amount: minimumWithdrawalText() }),
       color: "orange",
     });
   }
@@ -163,11 +165,13 @@ export class WithdrawalFlow {
     const accountName = this.accountNameController.text.trim();
     const bankCode = this.bankCodeController.text.trim();
     if (amount > balances().ngnBalance.minor.value) {
-      this.errorMessage.value = "Insufficient balance";
+      this.errorMessage.value = msg("Insufficient balance");
       return;
     }
     if (amount < moneySettings().minimumWithdrawal) {
-      this.errorMessage.value = `Minimum withdrawal amount is ${minimumWithdrawalText()}`;
+      this.errorMessage.value = t("Minimum withdrawal amount is {amount}", {
+        amount: minimumWithdrawalText(),
+      });
       return;
     }
     this._confirming = true;
@@ -203,7 +207,7 @@ export class WithdrawalFlow {
         body,
         send: (key) => apiService().requestWithdrawal(body, key),
         unconfirmed: () => this._couldNotConfirm(),
-        refusedText: "Withdrawal request failed",
+        refusedText: msg("Withdrawal request failed"),
         failed: async (reason, refusal) => {
           // An unverified phone is offered its code screen instead of a failure notice.
           if (!(refusal && offerPhoneVerification(refusal))) {

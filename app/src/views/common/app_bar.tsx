@@ -1,4 +1,5 @@
 /** The screens' top bar: a back arrow (going back by default) and a centred title. */
+import { t } from "../../i18n/i18n";
 import { navigation } from "../../core/navigation";
 import { Icon } from "./icons";
 
@@ -16,7 +17,7 @@ export function AppBar({
   return (
     <header className={className ? `app-bar ${className}` : "app-bar"}>
       {showBack && (
-        <button type="button" className="app-bar-back" aria-label="Back" onClick={onBack}>
+        <button type="button" className="app-bar-back" aria-label={t("Back")} onClick={onBack}>
           <Icon name="arrowBack" />
         </button>
       )}

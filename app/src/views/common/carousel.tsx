@@ -6,6 +6,8 @@
  * with one tap; a swipe does too. The page index is kept in range when the
  * items change.
  */
+import { t } from "../../i18n/i18n";
+import { appLocale, textDirection } from "../../core/locale";
 import { observer } from "mobx-react-lite";
 import { useEffect, useRef, useState, type ReactNode, type TouchEvent } from "react";
 import { displayPreferences } from "../../core/display_preferences";
@@ -76,6 +78,7 @@ function CarouselView<T>(props: CarouselProps<T>) {
   }, [autoAdvance, index, count, intervalMs]);
 
   if (count === 0) return null;
+  const rtl = textDirection(appLocale.value) === "rtl";
 
   const onTouchStart = (event: TouchEvent) => {
     setTouched(true);
@@ -87,8 +90,10 @@ function CarouselView<T>(props: CarouselProps<T>) {
     swipeStart.current = null;
     const end = event.changedTouches[0]?.clientX;
     if (start === null || end === undefined) return;
-    if (end - start <= -SWIPE_DISTANCE) goTo(index + 1);
-    else if (end - start >= SWIPE_DISTANCE) goTo(index - 1);
+    // Pages follow the reading direction: right to left, the next page comes from the left.
+    const moved = rtl ? start - end : end - start;
+    if (moved <= -SWIPE_DISTANCE) goTo(index + 1);
+    else if (moved >= SWIPE_DISTANCE) goTo(index - 1);
   };
 
   return (
@@ -107,14 +112,17 @@ function CarouselView<T>(props: CarouselProps<T>) {
       onTouchCancel={() => setTouched(false)}
     >
       <div className="carousel-viewport" aria-live={autoAdvance ? "off" : "polite"}>
-        <div className="carousel-track" style={{ transform: `translateX(${-100 * index}%)` }}>
+        <div
+          className="carousel-track"
+          style={{ transform: `translateX(${(rtl ? 100 : -100) * index}%)` }}
+        >
           {items.map((item, i) => (
             <div
               key={props.itemKey(item, i)}
               className="carousel-slide"
               role="group"
               aria-roledescription="slide"
-              aria-label={`${i + 1} of ${count}`}
+              aria-label={t("{number} of {count}", { number: i + 1, count })}
               aria-hidden={i !== index}
               inert={i !== index}
             >
@@ -129,7 +137,7 @@ function CarouselView<T>(props: CarouselProps<T>) {
             <button
               type="button"
               className="carousel-toggle"
-              aria-label={stopped ? "Start slide show" : "Stop slide show"}
+              aria-label={stopped ? t("Start slide show") : t("Stop slide show")}
               onClick={() => setStopped((s) => !s)}
             >
               <Icon name={stopped ? "play" : "pause"} size={18} />
@@ -141,7 +149,7 @@ function CarouselView<T>(props: CarouselProps<T>) {
                 key={props.itemKey(item, i)}
                 type="button"
                 className={i === index ? "carousel-dot current" : "carousel-dot"}
-                aria-label={`Show slide ${i + 1} of ${count}`}
+                aria-label={t("Show slide {number} of {count}", { number: i + 1, count })}
                 aria-current={i === index ? "true" : undefined}
                 onClick={() => goTo(i)}
               />

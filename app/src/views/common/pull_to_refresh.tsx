@@ -4,6 +4,7 @@
  * While a refresh runs, a second one is not started, the button shows its
  * progress and the change is announced.
  */
+import { t } from "../../i18n/i18n";
 import { useEffect, useRef, useState, type ReactNode, type TouchEvent } from "react";
 import { Button } from "./buttons";
 import { Icon } from "./icons";
@@ -17,8 +18,8 @@ const MAX_PULL = 96;
 export function PullToRefresh({
   onRefresh,
   children,
-  label = "Refresh",
-  busyLabel = "Refreshing",
+  label = t("Refresh"),
+  busyLabel = t("Refreshing"),
   className,
 }: {
   onRefresh: () => Promise<unknown>;

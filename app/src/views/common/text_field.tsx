@@ -3,6 +3,7 @@
  * optional leading icon and trailing button, and its error line. The keyboard
  * kind picks the input type and on-screen keyboard together.
  */
+import { t } from "../../i18n/i18n";
 import { observer } from "mobx-react-lite";
 import { useId, type HTMLAttributes, type KeyboardEvent, type ReactNode } from "react";
 import type { InputFilter, TextFieldValue } from "../../core/text_field_value";
@@ -113,7 +114,7 @@ export function EyeButton({ hidden, onToggle }: { hidden: boolean; onToggle: () 
     <button
       type="button"
       className="field-eye"
-      aria-label={hidden ? "Show password" : "Hide password"}
+      aria-label={hidden ? t("Show password") : t("Hide password")}
       onClick={onToggle}
     >
       {hidden ? <EyeIcon /> : <EyeOffIcon />}

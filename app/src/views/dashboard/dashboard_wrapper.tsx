@@ -1,4 +1,6 @@
 /** The signed-in home: four tab screens kept alive under a bottom bar. */
+import { observer } from "mobx-react-lite";
+import { msg, t } from "../../i18n/i18n";
 import { useState } from "react";
 import { VisibilityScope } from "../../core/screen_scope";
 import { Icon, type IconName } from "../common/icons";
@@ -8,17 +10,21 @@ import "./dashboard.css";
 type TabIcons = { filled: IconName; outlined: IconName };
 
 const tabs: { label: string; icon: TabIcons; Screen: React.ComponentType }[] = [
-  { label: "Home", icon: { filled: "home", outlined: "homeOutlined" }, Screen: HomeView },
-  { label: "Quiz", icon: { filled: "quiz", outlined: "quizOutlined" }, Screen: QuizView },
-  { label: "Wallet", icon: { filled: "wallet", outlined: "walletOutlined" }, Screen: WalletView },
+  { label: msg("Home"), icon: { filled: "home", outlined: "homeOutlined" }, Screen: HomeView },
+  { label: msg("Quiz"), icon: { filled: "quiz", outlined: "quizOutlined" }, Screen: QuizView },
   {
-    label: "Profile",
+    label: msg("Wallet"),
+    icon: { filled: "wallet", outlined: "walletOutlined" },
+    Screen: WalletView,
+  },
+  {
+    label: msg("Profile"),
     icon: { filled: "profile", outlined: "profileOutlined" },
     Screen: ProfileView,
   },
 ];
 
-export default function DashboardWrapper() {
+export default observer(function DashboardWrapper() {
   const [selected, setSelected] = useState(0);
   return (
     <div className="dashboard">
@@ -42,7 +48,7 @@ export default function DashboardWrapper() {
           </div>
         ))}
       </div>
-      <nav className="dashboard-bar" aria-label="Main">
+      <nav className="dashboard-bar" aria-label={t("Main")}>
         <div role="tablist" className="dashboard-tabs">
           {tabs.map(({ label, icon }, i) => {
             const active = i === selected;
@@ -60,7 +66,7 @@ export default function DashboardWrapper() {
                 <span className="dashboard-tab-icon">
                   <Icon name={active ? icon.filled : icon.outlined} />
                 </span>
-                <span className="dashboard-tab-label">{label}</span>
+                <span className="dashboard-tab-label">{t(label)}</span>
               </button>
             );
           })}
@@ -68,4 +74,4 @@ export default function DashboardWrapper() {
       </nav>
     </div>
   );
-}
+});

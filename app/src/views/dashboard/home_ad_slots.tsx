@@ -2,6 +2,7 @@
  * The two sponsored slots. Each keeps its height from the start, so nothing
  * moves when a banner arrives; until then it says "Ad loading…".
  */
+import { t } from "../../i18n/i18n";
 import { observer } from "mobx-react-lite";
 import { useEffect, useRef } from "react";
 import type { Rx } from "../../core/observable";
@@ -38,7 +39,7 @@ const Slot = observer(function Slot({
         loaded.value && banner ? (
           <AttachedBanner ad={banner} />
         ) : (
-          <span className="home-ad-waiting">Ad loading…</span>
+          <span className="home-ad-waiting">{t("Ad loading…")}</span>
         )
       }
     />

@@ -1,4 +1,5 @@
 /** The home carousel: the coin-rate card first, then the backend's banners. */
+import { t } from "../../i18n/i18n";
 import { observer } from "mobx-react-lite";
 import type { HomeController } from "../../controllers/home_controller";
 import { COIN_IMAGE, colorToCss, type Banner } from "../../models/home_records";
@@ -25,8 +26,8 @@ function BannerCard({ banner }: { banner: Banner }) {
           <FallbackImage src={COIN_IMAGE} alt="" size={32} fallback={<Icon name="money" />} />
         </span>
         <span className="home-banner-text">
-          <span className="home-banner-title">{banner.title ?? "KVN Rate"}</span>
-          <span className="home-banner-subtitle">{banner.subtitle ?? "1 KVN = ₦0.10"}</span>
+          <span className="home-banner-title">{t(banner.title ?? "KVN Rate")}</span>
+          <span className="home-banner-subtitle">{t(banner.subtitle ?? "1 KVN = ₦0.10")}</span>
         </span>
       </div>
     );
@@ -46,9 +47,9 @@ function BannerCard({ banner }: { banner: Banner }) {
         )}
       </span>
       <span className="home-banner-text">
-        <span className="home-banner-title">{banner.title ?? "Promotion"}</span>
+        <span className="home-banner-title">{t(banner.title ?? "Promotion")}</span>
         {banner.subtitle !== null && (
-          <span className="home-banner-subtitle">{banner.subtitle}</span>
+          <span className="home-banner-subtitle">{t(banner.subtitle)}</span>
         )}
       </span>
     </div>
@@ -62,13 +63,13 @@ export const HomeBanners = observer(function HomeBanners({
 }) {
   const banners = controller.banners;
   if (banners.length === 0) {
-    return <p className="home-banner home-banner-loading">Loading banners...</p>;
+    return <p className="home-banner home-banner-loading">{t("Loading banners...")}</p>;
   }
   return (
     <div className="home-carousel">
       <PagedCarousel
         items={banners.slice()}
-        label="Announcements"
+        label={t("Announcements")}
         itemKey={(banner, i) => `${banner.id}-${i}`}
         index={controller.currentBannerIndex.value}
         onIndexChange={(index) => controller.onBannerPageChanged(index)}

@@ -3,20 +3,21 @@
  * dashboard stays built for hours, so the greeting is worked out again when
  * the hour turns and when the app comes back to the foreground.
  */
+import { msg, t } from "../../i18n/i18n";
 import { reaction } from "mobx";
 import { useEffect, useState } from "react";
 import { appLifecycle } from "../../core/app_lifecycle";
 
 export function greetingFor(hour: number): string {
-  if (hour < 12) return "Good Morning";
-  if (hour < 17) return "Good Afternoon";
-  return "Good Evening";
+  if (hour < 12) return msg("Good Morning");
+  if (hour < 17) return msg("Good Afternoon");
+  return msg("Good Evening");
 }
 
 /** The name up to its first space, after trimming; "User" when that leaves nothing. */
 export function firstNameOf(name: string | null | undefined): string {
   const first = (name ?? "").trim().split(/\s+/)[0] ?? "";
-  return first === "" ? "User" : first;
+  return first === "" ? t("User") : first;
 }
 
 /** Milliseconds from `now` to the start of the next local hour. */

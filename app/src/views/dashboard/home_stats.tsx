@@ -1,4 +1,5 @@
 /** The four statistic cards, two to a row, each opening its screen. */
+import { t } from "../../i18n/i18n";
 import { observer } from "mobx-react-lite";
 import type { QuickStat, QuickStatColor } from "../../controllers/home_controller";
 import type { AppRouteName } from "../../core/route_names";
@@ -36,8 +37,8 @@ export const QuickStatsGrid = observer(function QuickStatsGrid({
         <li key={stat.title}>
           <button type="button" className="home-stat" onClick={() => onOpen(stat.route)}>
             <StatIcon stat={stat} />
-            <span className="home-stat-value">{stat.value}</span>
-            <span className="home-stat-title">{stat.title}</span>
+            <span className="home-stat-value">{t(stat.value)}</span>
+            <span className="home-stat-title">{t(stat.title)}</span>
           </button>
         </li>
       ))}

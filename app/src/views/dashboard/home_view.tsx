@@ -3,6 +3,7 @@
  * the four statistic cards and the two sponsored slots. Pull down, or press
  * "Refresh", to load everything again.
  */
+import { t } from "../../i18n/i18n";
 import { observer } from "mobx-react-lite";
 import { HomeController } from "../../controllers/home_controller";
 import { navigation } from "../../core/navigation";
@@ -28,13 +29,15 @@ const HomeHeader = observer(function HomeHeader({ controller }: { controller: Ho
   return (
     <header className="home-header">
       <div className="home-hello">
-        <p className="home-greeting">{greeting}</p>
+        <p className="home-greeting">{t(greeting)}</p>
         <h1 className="home-name">{firstNameOf(user?.name)}</h1>
       </div>
       <button
         type="button"
         className="home-round-button"
-        aria-label={unread > 0 ? `Notifications, ${unread} unread` : "Notifications"}
+        aria-label={
+          unread > 0 ? t("Notifications, {unread} unread", { unread }) : t("Notifications")
+        }
         onClick={() => controller.goToNotifications()}
       >
         <Icon name="bell" />
@@ -45,12 +48,12 @@ const HomeHeader = observer(function HomeHeader({ controller }: { controller: Ho
       <button
         type="button"
         className="home-round-button home-avatar"
-        aria-label="Profile"
+        aria-label={t("Profile")}
         onClick={() => controller.goToProfile()}
       >
         <BackendPicture
           value={user?.profilePicture}
-          alt="Your avatar"
+          alt={t("Your avatar")}
           size={36}
           className="home-avatar-image"
           emojiClassName="home-avatar-emoji"
@@ -71,7 +74,7 @@ const HomeView = observer(function HomeView() {
         <HomeHeader controller={controller} />
         <HomeBanners controller={controller} />
         <section className="home-section" aria-labelledby="home-stats-title">
-          <SectionHeader title="Quick Stats" id="home-stats-title" />
+          <SectionHeader title={t("Quick Stats")} id="home-stats-title" />
           <FiguresNotice figures={controller.figures} />
           <QuickStatsGrid
             stats={controller.quickStats}
@@ -79,7 +82,7 @@ const HomeView = observer(function HomeView() {
           />
         </section>
         <section className="home-section" aria-labelledby="home-ads-title">
-          <SectionHeader title="Sponsored Content" id="home-ads-title" />
+          <SectionHeader title={t("Sponsored Content")} id="home-ads-title" />
           <HomeAdSlots />
         </section>
       </PullToRefresh>

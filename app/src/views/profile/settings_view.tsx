@@ -1,12 +1,10 @@
 /** The app's preferences: appearance, notifications, security, storage, about, danger zone. */
+import { t } from "../../i18n/i18n";
 import { AppBar } from "../common/app_bar";
 import { observer } from "mobx-react-lite";
 import type { ReactNode } from "react";
-import {
-  currencyOptions,
-  languageOptions,
-  SettingsController,
-} from "../../controllers/settings_controller";
+import { currencyOptions, SettingsController } from "../../controllers/settings_controller";
+import { languageOptions } from "../../i18n/language_names";
 import { useFindOrCreate } from "../../core/screen_scope";
 import type { Rx } from "../../core/observable";
 import { Icon, type IconName } from "../common/icons";
@@ -87,7 +85,7 @@ const SelectTile = observer(function SelectTile(props: {
       >
         {props.options.map((o) => (
           <option key={o.value} value={o.value}>
-            {o.label}
+            {t(o.label)}
           </option>
         ))}
       </select>
@@ -124,26 +122,26 @@ function ActionTile(props: {
   );
 }
 
-export default function SettingsView() {
+export default observer(function SettingsView() {
   const c = useFindOrCreate(SettingsController, () => new SettingsController());
   return (
     <main className="settings">
-      <AppBar title="Settings" />
+      <AppBar title={t("Settings")} />
       <div className="settings-body">
-        <Section title="Appearance">
+        <Section title={t("Appearance")}>
           <SwitchTile
             id="settings-dark-mode"
             icon="darkMode"
-            title="Dark Mode"
-            subtitle="Switch between light and dark theme"
+            title={t("Dark Mode")}
+            subtitle={t("Switch between light and dark theme")}
             value={c.darkModeEnabled}
             onToggle={() => void c.toggleDarkMode()}
           />
           <SelectTile
             id="settings-language"
             icon="language"
-            title="Language"
-            subtitle="Choose your preferred language"
+            title={t("Language")}
+            subtitle={t("Choose your preferred language")}
             value={c.selectedLanguage}
             options={languageOptions}
             onChange={(v) => void c.setLanguage(v)}
@@ -151,62 +149,62 @@ export default function SettingsView() {
           <SelectTile
             id="settings-currency"
             icon="money"
-            title="Currency"
-            subtitle="Select your preferred currency"
+            title={t("Currency")}
+            subtitle={t("Select your preferred currency")}
             value={c.selectedCurrency}
             options={currencyOptions}
             onChange={(v) => c.setCurrency(v)}
           />
         </Section>
-        <Section title="Notifications">
+        <Section title={t("Notifications")}>
           <SwitchTile
             id="settings-notifications"
             icon="bell"
-            title="Push Notifications"
-            subtitle="Receive notifications about quizzes and rewards"
+            title={t("Push Notifications")}
+            subtitle={t("Receive notifications about quizzes and rewards")}
             value={c.notificationsEnabled}
             onToggle={() => void c.toggleNotifications()}
           />
         </Section>
-        <Section title="Security">
+        <Section title={t("Security")}>
           <SwitchTile
             id="settings-biometric"
             icon="fingerprint"
-            title="Biometric Authentication"
-            subtitle="Use fingerprint or face ID to secure your account"
+            title={t("Biometric Authentication")}
+            subtitle={t("Use fingerprint or face ID to secure your account")}
             value={c.biometricEnabled}
             busy={c.biometricBusy}
             onToggle={() => void c.toggleBiometric()}
           />
         </Section>
-        <Section title="Storage">
+        <Section title={t("Storage")}>
           <ActionTile
             icon="delete"
-            title="Clear Cache"
-            subtitle="Free up storage space by clearing cached data"
+            title={t("Clear Cache")}
+            subtitle={t("Free up storage space by clearing cached data")}
             onPress={() => void openSettingsDialog("clearCache")}
           />
         </Section>
-        <Section title="About">
-          <ActionTile icon="info" title="App Version" subtitle="1.0.0" />
+        <Section title={t("About")}>
+          <ActionTile icon="info" title={t("App Version")} subtitle="1.0.0" />
           <ActionTile
             icon="document"
-            title="Terms of Service"
-            subtitle="Read our terms and conditions"
+            title={t("Terms of Service")}
+            subtitle={t("Read our terms and conditions")}
             onPress={() => void openSettingsDialog("terms")}
           />
           <ActionTile
             icon="shield"
-            title="Privacy Policy"
-            subtitle="Learn how we protect your data"
+            title={t("Privacy Policy")}
+            subtitle={t("Learn how we protect your data")}
             onPress={() => void openSettingsDialog("privacy")}
           />
         </Section>
-        <Section title="Danger Zone">
+        <Section title={t("Danger Zone")}>
           <ActionTile
             icon="restore"
-            title="Reset Settings"
-            subtitle="Reset all settings to default values"
+            title={t("Reset Settings")}
+            subtitle={t("Reset all settings to default values")}
             danger
             onPress={() => void openSettingsDialog("reset")}
           />
@@ -214,4 +212,4 @@ export default function SettingsView() {
       </div>
     </main>
   );
-}
+});

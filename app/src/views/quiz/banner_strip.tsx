@@ -5,6 +5,7 @@
  * bottom banner fills it. Its height is kept from the start, so nothing moves
  * when an ad arrives or goes.
  */
+import { t } from "../../i18n/i18n";
 import { observer } from "mobx-react-lite";
 import { useEffect, useState } from "react";
 import type { QuizController } from "../../controllers/quiz_controller";
@@ -59,7 +60,7 @@ export const QuizBannerStrip = observer(function QuizBannerStrip({
     <div
       className="quiz-banner-strip"
       role="region"
-      aria-label="Advertisement"
+      aria-label={t("Advertisement")}
       data-banner={shared ? "shared" : own ? "own" : "none"}
       style={{ height: STRIP_HEIGHT }}
     >

@@ -2,6 +2,7 @@
  * The lifeline prompt over the quiz: watch a rewarded ad to retry the question,
  * or quit. An alert dialog named by its title, keeping the focus inside it.
  */
+import { t } from "../../i18n/i18n";
 import { observer } from "mobx-react-lite";
 import { useEffect, useRef, type KeyboardEvent } from "react";
 import type { QuizController } from "../../controllers/quiz_controller";
@@ -48,16 +49,16 @@ export const LifelinePrompt = observer(function LifelinePrompt({
       >
         <div className="quiz-prompt-title-row">
           <Icon name={title.includes("Time") ? "timer" : "close"} color="#F44336" size={28} />
-          <h2 id="quiz-prompt-title">{title}</h2>
+          <h2 id="quiz-prompt-title">{t(title)}</h2>
         </div>
         <div className="quiz-prompt-panel">
           <Icon name="help" color="#FF9800" />
           <div>
-            <p className="quiz-prompt-ask">Need a Lifeline?</p>
+            <p className="quiz-prompt-ask">{t("Need a Lifeline?")}</p>
             <p id="quiz-prompt-message">
               {ready
-                ? "Watch a short ad to retry this question and continue your streak!"
-                : "Ad is loading... Please wait or skip to continue."}
+                ? t("Watch a short ad to retry this question and continue your streak!")
+                : t("Ad is loading... Please wait or skip to continue.")}
             </p>
           </div>
         </div>
@@ -68,7 +69,7 @@ export const LifelinePrompt = observer(function LifelinePrompt({
             className="quiz-prompt-quit"
             onClick={() => c.handleLifelineModalAction("quit")}
           >
-            Quit
+            {t("Quit")}
           </button>
           <button
             ref={adButton}
@@ -78,11 +79,11 @@ export const LifelinePrompt = observer(function LifelinePrompt({
             onClick={() => void c.useLifeline()}
           >
             <Icon name={ready ? "play" : "hourglass"} size={20} />
-            {ready ? "Watch Ad & Retry" : "Loading Ad..."}
+            {ready ? t("Watch Ad & Retry") : t("Loading Ad...")}
           </button>
         </div>
         <p className="quiz-prompt-tip">
-          💡 Tip: Use lifelines wisely to maintain your streak and earn more KVN!
+          {t("💡 Tip: Use lifelines wisely to maintain your streak and earn more KVN!")}
         </p>
       </div>
     </div>

@@ -1,4 +1,5 @@
 /** The result screen's review: one entry per question with the answer given and the right one. */
+import { t } from "../../i18n/i18n";
 import type { QuizResultModel } from "../../models/quiz_result_model";
 import { Icon } from "../common/icons";
 
@@ -16,7 +17,7 @@ export function QuestionReview({ result }: { result: QuizResultModel }) {
   return (
     <section className="quiz-review" aria-labelledby="quiz-review-title">
       <h2 id="quiz-review-title">
-        <Icon name="quiz" color="#FF9800" /> Question Review
+        <Icon name="quiz" color="#FF9800" /> {t("Question Review")}
       </h2>
       <ol>
         {result.questions.map((q, i) => {
@@ -30,22 +31,28 @@ export function QuestionReview({ result }: { result: QuizResultModel }) {
                 {i + 1}
               </span>
               <div className="quiz-review-text">
-                <p>{q.question}</p>
+                <p dir="auto">{q.question}</p>
                 {outcome === "expired" ? (
-                  <p className="quiz-text-orange">Time expired</p>
+                  <p className="quiz-text-orange">{t("Time expired")}</p>
                 ) : (
                   <p className={outcome === "right" ? "quiz-text-green" : "quiz-text-red"}>
-                    Your answer: {chosen}
+                    {t("Your answer: {answer}", { answer: chosen })}
                   </p>
                 )}
                 {outcome !== "right" && (
-                  <p className="quiz-text-green">Correct answer: {correct}</p>
+                  <p className="quiz-text-green">
+                    {t("Correct answer: {answer}", { answer: correct })}
+                  </p>
                 )}
               </div>
               <Icon
                 name={ICONS[outcome]}
                 label={
-                  outcome === "right" ? "Right" : outcome === "expired" ? "No answer" : "Wrong"
+                  outcome === "right"
+                    ? t("Right")
+                    : outcome === "expired"
+                      ? t("No answer")
+                      : t("Wrong")
                 }
                 color={
                   outcome === "right" ? "#4CAF50" : outcome === "expired" ? "#FF9800" : "#F44336"

@@ -2,6 +2,7 @@
  * What the quiz says to a screen reader, politely: the time at 10 and 5
  * seconds only (never every second), and whether an answer was right or wrong.
  */
+import { t } from "../../i18n/i18n";
 import { reaction } from "mobx";
 import { useEffect, useState } from "react";
 import type { QuizController } from "../../controllers/quiz_controller";
@@ -16,17 +17,17 @@ export function useQuizAnnouncement(c: QuizController): string {
         () => c.timeLeft.value,
         (left) => {
           if (c.isQuizStarted.value && !c.needsLifeline.value && ANNOUNCED_SECONDS.includes(left)) {
-            setText(`${left} seconds left`);
+            setText(t("{left, plural, one {# second left} other {# seconds left}}", { left }));
           }
         },
       ),
       reaction(
         () => c.isAnswered.value && c.lastAnswerCorrect.value,
-        (right) => right && setText("Correct!"),
+        (right) => right && setText(t("Correct!")),
       ),
       reaction(
         () => (c.isLifelineModalVisible.value ? c.lifelineTitle.value : ""),
-        (title) => title && setText(title),
+        (title) => title && setText(t(title)),
       ),
     ];
     return () => stops.forEach((stop) => stop());

@@ -2,6 +2,7 @@
  * The quiz screen: the Quiz tab of the dashboard and the "/quiz" route. It
  * holds no state of its own; everything comes from QuizController.
  */
+import { t } from "../../i18n/i18n";
 import { observer } from "mobx-react-lite";
 import { useEffect } from "react";
 import { QuizController } from "../../controllers/quiz_controller";
@@ -24,10 +25,10 @@ const TimerPill = observer(function TimerPill({ controller: c }: { controller: Q
     <div
       className={urgent ? "quiz-timer quiz-timer-urgent" : "quiz-timer"}
       role="timer"
-      aria-label={`${left} seconds left`}
+      aria-label={t("{left, plural, one {# second left} other {# seconds left}}", { left })}
     >
       <Icon name={urgent ? "hourglass" : "timer"} size={18} />
-      <span>{left}s</span>
+      <span>{t("{left}s", { left })}</span>
     </div>
   );
 });
@@ -47,16 +48,20 @@ const StartView = observer(function StartView({ controller: c }: { controller: Q
   return (
     <div className="quiz-start">
       <Icon name="play" size={72} color="#4CAF50" />
-      <h2>Quiz Ready!</h2>
-      <p>{c.questions.value.length} questions loaded</p>
+      <h2>{t("Quiz Ready!")}</h2>
+      <p>
+        {t("{count, plural, one {# question loaded} other {# questions loaded}}", {
+          count: c.questions.value.length,
+        })}
+      </p>
       <Button
         className="quiz-start-button"
         busy={c.isSubmitting.value}
-        busyLabel="Submitting your result"
+        busyLabel={t("Submitting your result")}
         disabled={waiting}
         onClick={() => void start()}
       >
-        Start Quiz
+        {t("Start Quiz")}
       </Button>
     </div>
   );
@@ -95,12 +100,12 @@ export default observer(function QuizView() {
   return (
     <main className="quiz-screen">
       <header className="app-bar quiz-app-bar">
-        <h1>Quiz Challenge</h1>
+        <h1>{t("Quiz Challenge")}</h1>
         {started && <TimerPill controller={c} />}
       </header>
       <div className="quiz-main">
         {c.isLoading.value ? (
-          <LoadingPanel label="Loading questions" area amber />
+          <LoadingPanel label={t("Loading questions")} area amber />
         ) : started ? (
           <QuestionView controller={c} />
         ) : (

@@ -3,6 +3,7 @@
  * (pay 2.5% or watch an ad that waives it), what will be received to the kobo,
  * and the past conversions.
  */
+import { msg, t } from "../../i18n/i18n";
 import { observer } from "mobx-react-lite";
 import { useEffect } from "react";
 import type { WalletController } from "../../controllers/wallet_controller";
@@ -19,6 +20,9 @@ import { TextField } from "../common/text_field";
 import { installWalletPrompts } from "./wallet_prompts";
 import "./wallet.css";
 import "./exchange.css";
+
+/** The statuses of a conversion, each drawn in the chosen language. */
+export const EXCHANGE_STATUSES = [msg("completed"), msg("pending"), msg("failed")] as const;
 
 /** The icon of an exchange status, compared lower-cased. */
 export function _getStatusIcon(status: string): IconName {
@@ -60,10 +64,12 @@ const BalanceCard = observer(function BalanceCard({
   return (
     <section className="exchange-balance" aria-labelledby="exchange-balance-heading">
       <FallbackImage src={images.kvnCoin} alt="" size={48} fallback={null} />
-      <h2 id="exchange-balance-heading">Available KVN Coins</h2>
-      <p className="exchange-balance-figure">{two(coins)} KVN</p>
+      <h2 id="exchange-balance-heading">{t("Available KVN Coins")}</h2>
+      <p className="exchange-balance-figure">{t("{amount} KVN", { amount: two(coins) })}</p>
       <p className="exchange-balance-worth">
-        Worth: ₦{formatMinor(roundMinor(coins * 100 * controller.conversionRate.value))}
+        {t("Worth: ₦{amount}", {
+          amount: formatMinor(roundMinor(coins * 100 * controller.conversionRate.value)),
+        })}
       </p>
     </section>
   );
@@ -100,18 +106,18 @@ const AdPanel = observer(function AdPanel({ controller }: { controller: WalletCo
     <div className="exchange-ad">
       <p>
         {watched
-          ? "Ad completed. Fee waived for this exchange."
-          : `Watch a rewarded ad to waive the ${controller.feePercentText} fee.`}
+          ? t("Ad completed. Fee waived for this exchange.")
+          : t("Watch a rewarded ad to waive the {fee} fee.", { fee: controller.feePercentText })}
       </p>
       <PrimaryButton
         className="exchange-ad-button"
-        aria-label={watched ? "Ready" : "Watch Ad"}
+        aria-label={watched ? t("Ready") : t("Watch Ad")}
         disabled={watched}
         busy={watching}
-        busyLabel="Showing ad"
+        busyLabel={t("Showing ad")}
         onClick={() => void controller.watchAdForFee()}
       >
-        {watching ? "" : watched ? "Ready" : "Watch Ad"}
+        {watching ? "" : watched ? t("Ready") : t("Watch Ad")}
       </PrimaryButton>
     </div>
   );
@@ -135,7 +141,7 @@ function ConversionCard({ entry }: { entry: ExchangeEntry }) {
         <span className="exchange-entry-date">{entry.date}</span>
       </div>
       <span className="exchange-entry-chip" style={{ color, borderColor: color }}>
-        {entry.status}
+        {t(entry.status)}
       </span>
     </li>
   );
@@ -153,30 +159,34 @@ const ExchangeView = observer(function ExchangeView() {
   const canConvert = controller.canExchange.value && !controller.isExchanging.value;
   return (
     <main className="exchange">
-      <AppBar title="Convert KVN Coins" />
+      <AppBar title={t("Convert KVN Coins")} />
       <div className="exchange-body">
         <BalanceCard controller={controller} />
         <section className="wallet-panel exchange-form" aria-labelledby="exchange-form-heading">
           <h2 id="exchange-form-heading" className="wallet-panel-heading">
-            Convert KVN to NGN
+            {t("Convert KVN to NGN")}
           </h2>
           <p className="exchange-rate">
-            Current Rate: 1 KVN = ₦{controller.conversionRate.value.toFixed(2)} • Fee:{" "}
-            {fee ? controller.feePercentText : "0% (ad)"}
+            {t("Current Rate: 1 KVN = ₦{rate} • Fee: {fee}", {
+              rate: controller.conversionRate.value.toFixed(2),
+              fee: fee ? controller.feePercentText : t("0% (ad)"),
+            })}
           </p>
-          <div className="exchange-choices" role="radiogroup" aria-label="Conversion fee">
+          <div className="exchange-choices" role="radiogroup" aria-label={t("Conversion fee")}>
             <FeeChoice
               controller={controller}
               method="fee"
-              label={`Pay ${controller.feePercentText} Fee`}
+              label={t("Pay {fee} Fee", { fee: controller.feePercentText })}
             />
-            <FeeChoice controller={controller} method="ad" label="Watch Ad (Fee Waived)" />
+            <FeeChoice controller={controller} method="ad" label={t("Watch Ad (Fee Waived)")} />
           </div>
           {!fee && <AdPanel controller={controller} />}
           <TextField
             field={controller.exchangeAmountController}
-            label="KVN Amount"
-            placeholder={`Enter KVN amount (min. ${controller.minimumExchangeText})`}
+            label={t("KVN Amount")}
+            placeholder={t("Enter KVN amount (min. {minimum})", {
+              minimum: controller.minimumExchangeText,
+            })}
             keyboard="decimal"
             onType={() =>
               controller.calculateExchangeAmount(controller.exchangeAmountController.text)
@@ -187,7 +197,7 @@ const ExchangeView = observer(function ExchangeView() {
                 className="exchange-max"
                 onClick={() => controller.fillMaxExchange()}
               >
-                MAX
+                {t("MAX")}
               </button>
             }
           />
@@ -198,16 +208,18 @@ const ExchangeView = observer(function ExchangeView() {
                 : "exchange-result"
             }
             role="status"
-            aria-label="Conversion result"
+            aria-label={t("Conversion result")}
           >
             <div className="exchange-result-row">
-              <span>You will receive:</span>
+              <span>{t("You will receive:")}</span>
               <strong>₦{two(controller.calculatedNgnAmount.value)}</strong>
             </div>
             {text !== "" && (
               <div className="exchange-result-row exchange-result-fee">
                 <span>
-                  {fee ? `Conversion fee (${controller.feePercentText}):` : "Conversion fee:"}
+                  {fee
+                    ? t("Conversion fee ({fee}):", { fee: controller.feePercentText })
+                    : t("Conversion fee:")}
                 </span>
                 <span>₦{two(controller.exchangeFee)}</span>
               </div>
@@ -217,24 +229,26 @@ const ExchangeView = observer(function ExchangeView() {
             wide
             disabled={!canConvert}
             busy={controller.isExchanging.value}
-            busyLabel="Converting"
+            busyLabel={t("Converting")}
             onClick={() => void controller.performExchange()}
           >
-            Convert KVN to NGN
+            {t("Convert KVN to NGN")}
           </PrimaryButton>
           <p className="exchange-footer">
-            Conversion fee: {fee ? controller.feePercentText : "0% (via ad)"} • Minimum:{" "}
-            {controller.minimumExchangeText} • Processing: Instant
+            {t("Conversion fee: {fee} • Minimum: {minimum} • Processing: Instant", {
+              fee: fee ? controller.feePercentText : t("0% (via ad)"),
+              minimum: controller.minimumExchangeText,
+            })}
           </p>
         </section>
         <section className="wallet-panel" aria-labelledby="exchange-history-heading">
           <h2 id="exchange-history-heading" className="wallet-panel-heading">
-            Recent Conversions
+            {t("Recent Conversions")}
           </h2>
           {controller.exchangeHistory.length === 0 ? (
             <div className="wallet-empty">
               <Icon name="restore" size={48} />
-              <p>No conversions yet</p>
+              <p>{t("No conversions yet")}</p>
             </div>
           ) : (
             <ul className="exchange-list">

@@ -3,6 +3,7 @@
  * the number belongs to is shown before Send is offered, and Send goes to
  * that person only.
  */
+import { msg, t } from "../../i18n/i18n";
 import { observer } from "mobx-react-lite";
 import { PHONE_TOO_SHORT, WalletController } from "../../controllers/wallet_controller";
 import { overlays } from "../../core/overlays";
@@ -15,7 +16,7 @@ import { BackendPicture } from "../common/image";
 import { TextField } from "../common/text_field";
 import "./kvn_transfer_dialog.css";
 
-export const TRANSFER_DIALOG_LABEL = "Send KVN Coins";
+export const TRANSFER_DIALOG_LABEL = msg("Send KVN Coins");
 
 const RecipientPreview = observer(function RecipientPreview({
   controller,
@@ -26,14 +27,14 @@ const RecipientPreview = observer(function RecipientPreview({
     return (
       <p className="transfer-preview-status" role="status">
         <span className="transfer-spinner" aria-hidden="true" />
-        Validating...
+        {t("Validating...")}
       </p>
     );
   }
   if (controller.recipientIsSelf.value) {
     return (
       <p className="transfer-preview-problem" role="alert">
-        You cannot send KVN to yourself
+        {t("You cannot send KVN to yourself")}
       </p>
     );
   }
@@ -46,12 +47,12 @@ const RecipientPreview = observer(function RecipientPreview({
         className="transfer-preview-problem"
         role={problem === PHONE_TOO_SHORT ? "status" : "alert"}
       >
-        {problem}
+        {t(problem)}
       </p>
     ) : null;
   }
   const rawName = readString(user, "name") ?? "";
-  const name = rawName === "" ? "Unknown User" : rawName;
+  const name = rawName === "" ? t("Unknown User") : rawName;
   const email = readString(user, "email");
   const phone = readString(user, "phoneNumber");
   // The local form, masked: "0803****567".
@@ -59,7 +60,7 @@ const RecipientPreview = observer(function RecipientPreview({
     email && email !== "" ? email : phone ? maskPhone(localPhone(phone).replace(/\s/g, "")) : "";
   const letter = rawName === "" ? "U" : rawName.charAt(0).toUpperCase();
   return (
-    <div className="transfer-preview" role="status" aria-label={`Recipient: ${name}`}>
+    <div className="transfer-preview" role="status" aria-label={t("Recipient: {name}", { name })}>
       <BackendPicture
         value={readString(user, "profilePicture")}
         alt={name}
@@ -96,11 +97,11 @@ export const KVNTransferDialog = observer(function KVNTransferDialog({
         if (controller.canSend) void controller.sendKVNCoins();
       }}
     >
-      <h2 className="transfer-title">Send KVN Coins</h2>
+      <h2 className="transfer-title">{t("Send KVN Coins")}</h2>
       <TextField
         field={controller.recipientPhoneController}
-        label="Recipient Phone Number"
-        placeholder="e.g. 0803 123 4567"
+        label={t("Recipient Phone Number")}
+        placeholder={t("e.g. 0803 123 4567")}
         keyboard="phone"
         autoComplete="off"
         onType={() => void controller.validatePhoneNumber(controller.recipientPhoneController.text)}
@@ -108,32 +109,32 @@ export const KVNTransferDialog = observer(function KVNTransferDialog({
       <RecipientPreview controller={controller} />
       <TextField
         field={controller.transferAmountController}
-        label="Amount (KVN)"
-        placeholder="Enter amount"
+        label={t("Amount (KVN)")}
+        placeholder={t("Enter amount")}
         keyboard="decimal"
-        trailing={<span className="transfer-suffix">KVN</span>}
+        trailing={<span className="transfer-suffix">{t("KVN")}</span>}
       />
       <TextField
         field={controller.transferNoteController}
-        label="Note (Optional)"
-        placeholder="Add a note"
+        label={t("Note (Optional)")}
+        placeholder={t("Add a note")}
         maxLength={200}
       />
       <p className="transfer-balance">
-        <span>Available Balance:</span>
-        <strong>{controller.kvnBalance.value.toFixed(0)} KVN</strong>
+        <span>{t("Available Balance:")}</span>
+        <strong>{t("{amount} KVN", { amount: controller.kvnBalance.value.toFixed(0) })}</strong>
       </p>
       <div className="transfer-buttons">
         <SecondaryButton disabled={sending} onClick={() => overlays.close()}>
-          Cancel
+          {t("Cancel")}
         </SecondaryButton>
         <PrimaryButton
           type="submit"
           disabled={!controller.canSend}
           busy={sending}
-          busyLabel="Sending"
+          busyLabel={t("Sending")}
         >
-          Send
+          {t("Send")}
         </PrimaryButton>
       </div>
     </form>

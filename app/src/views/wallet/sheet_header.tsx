@@ -1,4 +1,5 @@
 /** A wallet sheet's heading row: its title and a button that closes the sheet. */
+import { t } from "../../i18n/i18n";
 import { overlays } from "../../core/overlays";
 import { Icon } from "../common/icons";
 import "./wallet.css";
@@ -10,7 +11,7 @@ export function SheetHeader({ title, className }: { title: string; className: st
       <button
         type="button"
         className="wallet-icon-button"
-        aria-label="Close"
+        aria-label={t("Close")}
         onClick={() => overlays.close()}
       >
         <Icon name="close" />

@@ -3,6 +3,7 @@
  * whom, and the ids to quote. Apart from the sign-in screens' dialog of the
  * same name, which confirms a password reset.
  */
+import { msg, t } from "../../i18n/i18n";
 import { WalletController } from "../../controllers/wallet_controller";
 import { navigation } from "../../core/navigation";
 import { messageBars, overlays } from "../../core/overlays";
@@ -55,23 +56,23 @@ export function SuccessModal({ modal }: { modal: WalletSuccess }) {
       <div className="wallet-success-icon" aria-hidden="true">
         <Icon name={modal.icon} size={44} />
       </div>
-      <h2 className="wallet-success-title">{modal.title}</h2>
-      <p className="wallet-success-message">{modal.message}</p>
+      <h2 className="wallet-success-title">{t(modal.title)}</h2>
+      <p className="wallet-success-message">{t(modal.message)}</p>
       <dl className="wallet-success-details">
-        <Row label="Amount:" value={modal.amountText} />
-        {modal.recipientName !== undefined && <Row label="To:" value={modal.recipientName} />}
+        <Row label={t("Amount:")} value={modal.amountText} />
+        {modal.recipientName !== undefined && <Row label={t("To:")} value={modal.recipientName} />}
         {modal.transactionId && (
-          <Row label="Transaction ID:" value={shortId(modal.transactionId)} mono />
+          <Row label={t("Transaction ID:")} value={shortId(modal.transactionId)} mono />
         )}
         {modal.reference && (
           <div className="wallet-success-row">
-            <dt>Reference:</dt>
+            <dt>{t("Reference:")}</dt>
             <dd className="wallet-success-mono wallet-success-reference">
               <span>{modal.reference}</span>
               <button
                 type="button"
                 className="wallet-success-copy"
-                aria-label="Copy reference"
+                aria-label={t("Copy reference")}
                 onClick={() => void registry.find(WalletController).copyReference(reference)}
               >
                 <Icon name="document" size={18} />
@@ -81,7 +82,7 @@ export function SuccessModal({ modal }: { modal: WalletSuccess }) {
         )}
       </dl>
       <button type="button" className="wallet-success-done" onClick={done}>
-        Done
+        {t("Done")}
       </button>
     </div>
   );
@@ -94,7 +95,7 @@ function present(modal: WalletSuccess): Promise<void> {
       overlays.closeAll();
       void overlays.dialog(() => <SuccessModal modal={modal} />, {
         barrierDismissible: false,
-        label: modal.title,
+        label: t(modal.title),
         barrierOpacity: SUCCESS_BARRIER_OPACITY,
       });
       resolve();
@@ -112,9 +113,9 @@ SuccessModal.showExchangeSuccess = (
   reference?: string | null,
 ): Promise<void> =>
   present({
-    title: "Exchange Successful!",
-    message: "Your KVN coins have been exchanged to Naira.",
-    amountText: `${kvnText} KVN → ₦${ngnText}`,
+    title: msg("Exchange Successful!"),
+    message: msg("Your KVN coins have been exchanged to Naira."),
+    amountText: t("{kvn} KVN → ₦{ngn}", { kvn: kvnText, ngn: ngnText }),
     transactionId,
     reference,
     icon: "refresh",
@@ -130,9 +131,9 @@ SuccessModal.showTransferSuccess = (
   reference?: string | null,
 ): Promise<void> =>
   present({
-    title: "Transfer Successful!",
-    message: "Your KVN coins have been sent successfully.",
-    amountText: `${amountText} KVN`,
+    title: msg("Transfer Successful!"),
+    message: msg("Your KVN coins have been sent successfully."),
+    amountText: t("{amount} KVN", { amount: amountText }),
     recipientName,
     transactionId,
     reference,

@@ -3,6 +3,7 @@
  * before naira are spent as coins, the transfer dialog, the summary a
  * withdrawal is confirmed on and the success dialogs.
  */
+import { t } from "../../i18n/i18n";
 import type { WalletController, WalletPrompts } from "../../controllers/wallet_controller";
 import { overlays } from "../../core/overlays";
 import { formatMinor, type Minor } from "../../utils/money";
@@ -15,11 +16,11 @@ import "./kvn_transfer_dialog.css";
 function NgnConfirm({ naira, onAnswer }: { naira: Minor; onAnswer: (go: boolean) => void }) {
   return (
     <div className="ngn-confirm">
-      <h2>Use NGN Balance?</h2>
-      <p>This will take ₦{formatMinor(naira)} from your NGN balance.</p>
+      <h2>{t("Use NGN Balance?")}</h2>
+      <p>{t("This will take ₦{amount} from your NGN balance.", { amount: formatMinor(naira) })}</p>
       <div className="transfer-buttons">
-        <SecondaryButton onClick={() => onAnswer(false)}>Cancel</SecondaryButton>
-        <PrimaryButton onClick={() => onAnswer(true)}>Continue</PrimaryButton>
+        <SecondaryButton onClick={() => onAnswer(false)}>{t("Cancel")}</SecondaryButton>
+        <PrimaryButton onClick={() => onAnswer(true)}>{t("Continue")}</PrimaryButton>
       </div>
     </div>
   );
@@ -32,7 +33,7 @@ function walletPrompts(controller: WalletController): WalletPrompts {
       // Stacked over the transfer dialog, which stays open behind it.
       const answer = await overlays.dialog<boolean>(
         () => <NgnConfirm naira={naira} onAnswer={(go) => overlays.close(go)} />,
-        { barrierDismissible: false, label: "Use NGN Balance?" },
+        { barrierDismissible: false, label: t("Use NGN Balance?") },
       );
       return answer === true;
     },
@@ -45,7 +46,7 @@ function walletPrompts(controller: WalletController): WalletPrompts {
       transferDialog = overlays
         .dialog(() => <KVNTransferDialog controller={controller} />, {
           barrierDismissible: false,
-          label: TRANSFER_DIALOG_LABEL,
+          label: t(TRANSFER_DIALOG_LABEL),
         })
         .finally(() => (transferDialog = null));
     },
@@ -56,7 +57,7 @@ function walletPrompts(controller: WalletController): WalletPrompts {
       // Back, like "Edit", closes it without an answer: nothing is sent.
       const answer = await overlays.dialog<boolean>(
         () => <WithdrawalConfirm summary={summary} onAnswer={(go) => overlays.close(go)} />,
-        { barrierDismissible: false, label: WITHDRAWAL_CONFIRM_LABEL },
+        { barrierDismissible: false, label: t(WITHDRAWAL_CONFIRM_LABEL) },
       );
       return answer === true;
     },

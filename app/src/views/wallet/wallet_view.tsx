@@ -3,6 +3,8 @@
  * lifetime and pending figures, and the recent transactions, with the whole
  * history in a sheet. The Wallet tab and "/wallet".
  */
+import { day } from "../../i18n/dates";
+import { msg, t } from "../../i18n/i18n";
 import { observer } from "mobx-react-lite";
 import { WalletController } from "../../controllers/wallet_controller";
 import { localDayText, type TransactionEntry } from "../../controllers/wallet_records";
@@ -21,16 +23,16 @@ import "./wallet.css";
 
 /** What each status of a withdrawal or movement means to the user. */
 export const statusMeanings: Record<string, string> = {
-  pending: "pending: requested, waiting to be paid into your bank (usually within 24 hours)",
-  held: "held for review: the account name does not match your profile name",
-  completed: "completed",
-  rejected: "rejected: not paid, the amount is back in your balance",
-  failed: "failed",
+  pending: msg("pending: requested, waiting to be paid into your bank (usually within 24 hours)"),
+  held: msg("held for review: the account name does not match your profile name"),
+  completed: msg("completed"),
+  rejected: msg("rejected: not paid, the amount is back in your balance"),
+  failed: msg("failed"),
 };
 
 /** The status as the list explains it; an unknown status is shown as it came. */
 export function statusText(status: string): string {
-  return statusMeanings[status] ?? status;
+  return t(statusMeanings[status] ?? status);
 }
 
 type Tone = "income" | "outgoing" | "neutral";
@@ -56,7 +58,7 @@ const TRANSACTIONS = "wallet_transactions";
 /** A figure of the balance answer, or "Not loaded" when that answer never came (never a false ₦0.00). */
 function balanceFigure(controller: WalletController, amount: number): string {
   return controller.figures.couldNotLoad("wallet_balance")
-    ? "Not loaded"
+    ? t("Not loaded")
     : controller.formatCurrency(amount);
 }
 
@@ -77,9 +79,11 @@ function TransactionItem({
         <Icon name={look.icon} size={22} />
       </span>
       <span className="wallet-tx-text">
-        <span className="wallet-tx-title">{entry.description}</span>{" "}
+        <span className="wallet-tx-title" dir="auto">
+          {t(entry.description)}
+        </span>{" "}
         <span className="wallet-tx-subtitle">
-          {localDayText(entry.date)} • {statusText(entry.status)}
+          {day(entry.date, localDayText(entry.date))} • {statusText(entry.status)}
         </span>
       </span>
       <span className="wallet-tx-amount">
@@ -114,12 +118,12 @@ const HistorySheet = observer(function HistorySheet({
 }) {
   return (
     <div className="wallet-sheet">
-      <SheetHeader title="Transaction History" className="wallet-sheet-header" />
+      <SheetHeader title={t("Transaction History")} className="wallet-sheet-header" />
       {controller.transactions.length === 0 ? (
         <p className="wallet-sheet-empty">
           {controller.figures.couldNotLoad(TRANSACTIONS)
-            ? "Could not load transactions"
-            : "No transactions found"}
+            ? t("Could not load transactions")
+            : t("No transactions found")}
         </p>
       ) : (
         <TransactionList controller={controller} />
@@ -130,7 +134,7 @@ const HistorySheet = observer(function HistorySheet({
 
 function openHistory(controller: WalletController): void {
   void openBottomSheet(() => <HistorySheet controller={controller} />, {
-    label: "Transaction History",
+    label: t("Transaction History"),
   });
 }
 
@@ -138,14 +142,14 @@ const NgnCard = observer(function NgnCard({ controller }: { controller: WalletCo
   return (
     <section className="wallet-card wallet-card-ngn" aria-labelledby="wallet-ngn-heading">
       <h2 id="wallet-ngn-heading" className="wallet-card-heading">
-        <Icon name="wallet" size={20} /> NGN Balance
+        <Icon name="wallet" size={20} /> {t("NGN Balance")}
       </h2>
       <p className="wallet-card-figure">{controller.formatCurrency(controller.ngnBalance.value)}</p>
       {controller.canWithdraw.value ? (
-        <span className="wallet-chip wallet-chip-grey">Withdrawal Available</span>
+        <span className="wallet-chip wallet-chip-grey">{t("Withdrawal Available")}</span>
       ) : (
         <span className="wallet-chip wallet-chip-orange">
-          Min. {controller.minimumWithdrawalText} required
+          {t("Min. {amount} required", { amount: controller.minimumWithdrawalText })}
         </span>
       )}
     </section>
@@ -160,23 +164,27 @@ const KvnCard = observer(function KvnCard({ controller }: { controller: WalletCo
   return (
     <section className="wallet-card wallet-card-kvn" aria-labelledby="wallet-kvn-heading">
       <h2 id="wallet-kvn-heading" className="wallet-card-heading">
-        <Icon name="money" size={20} /> KVN Coins
+        <Icon name="money" size={20} /> {t("KVN Coins")}
       </h2>
-      <p className="wallet-card-figure">{wholeCoins(available)} KVN</p>
+      <p className="wallet-card-figure">{t("{amount} KVN", { amount: wholeCoins(available) })}</p>
       {(earnings > 0 || coins > 0) && (
         <div className="wallet-card-breakdown">
-          {earnings > 0 && <span>Earnings: {wholeCoins(earnings)} KVN</span>}
-          {coins > 0 && <span>KVN Coins: {wholeCoins(coins)} KVN</span>}
+          {earnings > 0 && (
+            <span>{t("Earnings: {amount} KVN", { amount: wholeCoins(earnings) })}</span>
+          )}
+          {coins > 0 && <span>{t("KVN Coins: {amount} KVN", { amount: wholeCoins(coins) })}</span>}
         </div>
       )}
       {earnings > 0 && (
         <p className="wallet-card-explainer">
-          <Icon name="infoOutline" size={14} /> Earnings is your NGN balance, counted here as coins
-          you can spend too. Each coin spent from it takes ₦1.
+          <Icon name="infoOutline" size={14} />{" "}
+          {t(
+            "Earnings is your NGN balance, counted here as coins you can spend too. Each coin spent from it takes ₦1.",
+          )}
         </p>
       )}
       <p className="wallet-card-worth">≈ ₦{worth}</p>
-      <span className="wallet-chip wallet-chip-grey">Conversion Available</span>
+      <span className="wallet-chip wallet-chip-grey">{t("Conversion Available")}</span>
     </section>
   );
 });
@@ -212,11 +220,11 @@ const WalletView = observer(function WalletView() {
   return (
     <main className="wallet" aria-busy={refreshing || undefined}>
       <header className="wallet-header">
-        <h1>My Wallet</h1>
+        <h1>{t("My Wallet")}</h1>
         <button
           type="button"
           className="wallet-icon-button"
-          aria-label={refreshing ? "Refreshing wallet" : "Refresh wallet"}
+          aria-label={refreshing ? t("Refreshing wallet") : t("Refresh wallet")}
           disabled={refreshing}
           onClick={refresh}
         >
@@ -225,41 +233,41 @@ const WalletView = observer(function WalletView() {
       </header>
       <PullToRefresh
         onRefresh={() => controller.refreshWallet()}
-        label="Refresh"
-        busyLabel="Refreshing wallet"
+        label={t("Refresh")}
+        busyLabel={t("Refreshing wallet")}
         className="wallet-pull"
       >
         <FiguresNotice figures={controller.figures} />
         {/* Focusable, so the second card can be scrolled to from a keyboard too. */}
-        <div className="wallet-cards" role="region" aria-label="Balances" tabIndex={0}>
+        <div className="wallet-cards" role="region" aria-label={t("Balances")} tabIndex={0}>
           <NgnCard controller={controller} />
           <KvnCard controller={controller} />
         </div>
         <section className="wallet-panel" aria-labelledby="wallet-actions-heading">
           <h2 id="wallet-actions-heading" className="wallet-panel-heading">
-            Quick Actions
+            {t("Quick Actions")}
           </h2>
           <div className="wallet-actions">
             <QuickAction
-              label="Withdraw"
+              label={t("Withdraw")}
               icon="money"
               tone="green"
               onPress={() => controller.goToWithdrawal()}
             />
             <QuickAction
-              label="Send KVN"
+              label={t("Send KVN")}
               icon="people"
               tone="amber"
               onPress={() => controller.showKVNTransferDialog()}
             />
             <QuickAction
-              label="Convert"
+              label={t("Convert")}
               icon="restore"
               tone="purple"
               onPress={() => navigation.push(Routes.exchange)}
             />
             <QuickAction
-              label="History"
+              label={t("History")}
               icon="document"
               tone="blue"
               onPress={() => openHistory(controller)}
@@ -269,21 +277,21 @@ const WalletView = observer(function WalletView() {
         <div className="wallet-stats">
           <section className="wallet-stat" aria-labelledby="wallet-total-heading">
             <Icon name="trendingUp" size={22} className="wallet-stat-icon-green" />
-            <h2 id="wallet-total-heading">Total Earnings</h2>
+            <h2 id="wallet-total-heading">{t("Total Earnings")}</h2>
             <p>{balanceFigure(controller, controller.totalEarnings.value)}</p>
           </section>
           <section className="wallet-stat" aria-labelledby="wallet-pending-heading">
             <Icon name="pending" size={22} className="wallet-stat-icon-orange" />
-            <h2 id="wallet-pending-heading">Pending</h2>
+            <h2 id="wallet-pending-heading">{t("Pending")}</h2>
             <p>{balanceFigure(controller, controller.pendingWithdrawals.value)}</p>
           </section>
         </div>
-        <section className="wallet-panel" aria-label="Recent Transactions">
+        <section className="wallet-panel" aria-label={t("Recent Transactions")}>
           <SectionHeader
-            title="Recent Transactions"
+            title={t("Recent Transactions")}
             action={{
-              label: "View All",
-              accessibleName: "View all transactions",
+              label: t("View All"),
+              accessibleName: t("View all transactions"),
               onPress: () => openHistory(controller),
             }}
           />
@@ -291,13 +299,13 @@ const WalletView = observer(function WalletView() {
             controller.figures.couldNotLoad(TRANSACTIONS) ? (
               <div className="wallet-empty">
                 <Icon name="wifiOff" size={48} />
-                <p>Could not load transactions</p>
-                <p className="wallet-empty-hint">Pull down or press Refresh to try again.</p>
+                <p>{t("Could not load transactions")}</p>
+                <p className="wallet-empty-hint">{t("Pull down or press Refresh to try again.")}</p>
               </div>
             ) : (
               <div className="wallet-empty">
                 <Icon name="document" size={48} />
-                <p>No transactions yet</p>
+                <p>{t("No transactions yet")}</p>
               </div>
             )
           ) : (

@@ -4,6 +4,7 @@
  * and the submit button, which shows the request's summary and sends it once
  * confirmed.
  */
+import { t } from "../../i18n/i18n";
 import { observer } from "mobx-react-lite";
 import { useState } from "react";
 import { WalletController } from "../../controllers/wallet_controller";
@@ -30,8 +31,8 @@ const BankSearch = observer(function BankSearch({
   const found = searchBanks(query.text);
   return (
     <div className="bank-picker">
-      <SheetHeader title="Choose your bank" className="bank-picker-header" />
-      <TextField field={query} placeholder="Enter your bank name" label="Search banks" />
+      <SheetHeader title={t("Choose your bank")} className="bank-picker-header" />
+      <TextField field={query} placeholder={t("Enter your bank name")} label={t("Search banks")} />
       <ul className="bank-picker-list">
         {found.map((bank) => (
           <li key={bank.code}>
@@ -41,7 +42,7 @@ const BankSearch = observer(function BankSearch({
           </li>
         ))}
       </ul>
-      {found.length === 0 && <p className="bank-picker-empty">No bank matches</p>}
+      {found.length === 0 && <p className="bank-picker-empty">{t("No bank matches")}</p>}
     </div>
   );
 });
@@ -56,7 +57,7 @@ function chooseBank(controller: WalletController): void {
         }}
       />
     ),
-    { label: "Choose your bank" },
+    { label: t("Choose your bank") },
   );
 }
 
@@ -79,14 +80,14 @@ const WithdrawalView = observer(function WithdrawalView() {
   const clear = () => controller.clearError();
   return (
     <main className="withdrawal">
-      <AppBar title="Withdraw Funds" />
+      <AppBar title={t("Withdraw Funds")} />
       <div className="withdrawal-body">
         <section className="withdrawal-balance" aria-labelledby="withdrawal-balance-heading">
-          <h2 id="withdrawal-balance-heading">Available Balance</h2>
+          <h2 id="withdrawal-balance-heading">{t("Available Balance")}</h2>
           <p className="withdrawal-balance-figure">
             {controller.formatCurrency(controller.ngnBalance.value)}
           </p>
-          <p>Minimum withdrawal: {controller.minimumWithdrawalText}</p>
+          <p>{t("Minimum withdrawal: {amount}", { amount: controller.minimumWithdrawalText })}</p>
         </section>
         <form
           className="wallet-panel withdrawal-form"
@@ -98,19 +99,19 @@ const WithdrawalView = observer(function WithdrawalView() {
           }}
         >
           <h2 id="withdrawal-details-heading" className="wallet-panel-heading">
-            Withdrawal Details
+            {t("Withdrawal Details")}
           </h2>
           <TextField
             field={controller.withdrawalAmountController}
-            label="Withdrawal Amount"
-            placeholder="Enter amount to withdraw"
+            label={t("Withdrawal Amount")}
+            placeholder={t("Enter amount to withdraw")}
             keyboard="decimal"
             icon={<span className="withdrawal-prefix">₦</span>}
             onType={clear}
           />
           <div className="field">
             <span className="field-label" id="withdrawal-bank-label">
-              Bank Name
+              {t("Bank Name")}
             </span>
             <button
               type="button"
@@ -122,51 +123,51 @@ const WithdrawalView = observer(function WithdrawalView() {
                 id="withdrawal-bank-value"
                 className={bankName ? undefined : "withdrawal-bank-hint"}
               >
-                {bankName || "Enter your bank name"}
+                {bankName || t("Enter your bank name")}
               </span>
               <Icon name="chevronRight" size={20} />
             </button>
           </div>
           <TextField
             field={controller.accountNumberController}
-            label="Account Number"
-            placeholder="Enter your account number"
+            label={t("Account Number")}
+            placeholder={t("Enter your account number")}
             keyboard="number"
             maxLength={10}
             onType={clear}
           />
           <TextField
             field={controller.accountNameController}
-            label="Account Name"
-            placeholder="Enter account holder name"
+            label={t("Account Name")}
+            placeholder={t("Enter account holder name")}
             autoCapitalize="words"
             onType={clear}
           />
           {error !== "" && (
             <p className="withdrawal-error" role="alert">
               <Icon name="errorLine" size={20} />
-              {error}
+              {t(error)}
             </p>
           )}
         </form>
         <section className="wallet-panel" aria-labelledby="withdrawal-info-heading">
           <h2 id="withdrawal-info-heading" className="wallet-panel-heading">
-            Withdrawal Information
+            {t("Withdrawal Information")}
           </h2>
           <dl className="withdrawal-info">
-            <InfoRow label="Processing Time" value="24 hours" />
-            <InfoRow label="Minimum Amount" value={controller.minimumWithdrawalText} />
-            <InfoRow label="Transaction Fee" value="Free" />
-            <InfoRow label="Daily Limit" value="No limit" />
+            <InfoRow label={t("Processing Time")} value={t("24 hours")} />
+            <InfoRow label={t("Minimum Amount")} value={controller.minimumWithdrawalText} />
+            <InfoRow label={t("Transaction Fee")} value={t("Free")} />
+            <InfoRow label={t("Daily Limit")} value={t("No limit")} />
           </dl>
         </section>
         <PrimaryButton
           wide
           busy={loading}
-          busyLabel="Sending withdrawal request"
+          busyLabel={t("Sending withdrawal request")}
           onClick={() => void controller.requestWithdrawal()}
         >
-          Submit Withdrawal Request
+          {t("Submit Withdrawal Request")}
         </PrimaryButton>
       </div>
     </main>
