@@ -22,6 +22,7 @@ import { systemClock, type Clock } from "./domain/clock.js";
 import { pruneMetrics } from "./domain/metrics.js";
 import { uploadsDirOf } from "./domain/uploads.js";
 import { ApiError } from "./errors.js";
+import type { Operator } from "./domain/operators.js";
 import { createMailer } from "./mail/mailer.js";
 import { standInNameEnquiry, type NameEnquiry } from "./payouts/name_enquiry.js";
 import { createSmsSender } from "./sms/sms.js";
@@ -33,6 +34,7 @@ import { registerSecurityHeaders, securityHeaders } from "./plugins/security_hea
 import { loggedUrl, registerRequestLog } from "./plugins/request_log.js";
 import { sharedRateLimitStore } from "./plugins/shared_rate_limit.js";
 import { registerStatic } from "./plugins/static_files.js";
+import { adminAuthRoutes } from "./routes/admin_auth_routes.js";
 import { adsRoutes } from "./routes/ads_routes.js";
 import { authRoutes } from "./routes/auth_routes.js";
 import { communityRoutes } from "./routes/community_routes.js";
@@ -163,6 +165,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<KorvaneApp> 
   };
   app.decorate("ctx", ctx);
   app.decorateRequest("userId", "");
+  app.decorateRequest("operator", null as unknown as Operator);
   app.addHook("onClose", async () => {
     mailer.close();
     await groupCommit(store).drain();
@@ -203,6 +206,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<KorvaneApp> 
       await communityRoutes(api, ctx);
       await notificationRoutes(api, ctx);
       await supportRoutes(api, ctx);
+      await adminAuthRoutes(api, ctx);
     },
     { prefix: "/api/v1" },
   );
