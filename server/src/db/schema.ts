@@ -115,6 +115,45 @@ export interface MetricsBatchesTable {
   received_at: string;
 }
 
+export interface PayoutsTable {
+  withdrawal_id: string;
+  amount: number;
+  bank_code: string;
+  account_number: string;
+  account_name: string;
+  approved_by: string | null;
+  approved_at: string;
+  submitted_at: string | null;
+  provider_reference: string | null;
+  provider_status: string | null;
+  provider_reason: string | null;
+  callbacks: Generated<number>;
+  last_callback_at: string | null;
+}
+
+export interface StandinTransfersTable {
+  reference: string;
+  provider_reference: string;
+  amount: number;
+  bank_code: string;
+  account_number: string;
+  account_name: string;
+  outcome: string;
+  reason: string | null;
+  created_at: string;
+  settles_at: number;
+}
+
+export interface StandinCallbacksTable {
+  id: Generated<number>;
+  reference: string;
+  status: string;
+  due_at: number;
+  attempts: Generated<number>;
+  leased_until: number | null;
+  delivered_at: string | null;
+}
+
 export interface MovementEventsTable {
   id: Generated<number>;
   movement_id: string;
@@ -294,6 +333,7 @@ export interface Database {
   notifications: NotificationsTable;
   outbox: OutboxTable;
   payout_accounts: PayoutAccountsTable;
+  payouts: PayoutsTable;
   performance_metrics: PerformanceMetricsTable;
   questions: QuestionsTable;
   quiz_issues: QuizIssuesTable;
@@ -303,6 +343,8 @@ export interface Database {
   request_budgets: RequestBudgetsTable;
   schema_migrations: SchemaMigrationsTable;
   sign_in_failures: SignInFailuresTable;
+  standin_callbacks: StandinCallbacksTable;
+  standin_transfers: StandinTransfersTable;
   uploads: UploadsTable;
   users: UsersTable;
 }
