@@ -325,10 +325,11 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     demoName: text(env, "KORVANE_DEMO_NAME", "Ada Demo"),
     demoKvn: num(env, "KORVANE_DEMO_KVN", 500),
     demoNgn: num(env, "KORVANE_DEMO_NGN", 2500),
-    payouts: payoutSettingsFrom(env, isProduction),
+    payouts: payoutSettingsFrom(env),
   };
   checkMoneySettings(settings);
   checkSmsSettings(settings);
+  checkPayoutSettings(settings);
   return settings;
 }
 
@@ -374,11 +375,15 @@ export interface PayoutSettings {
   workerIntervalMs: number;
 }
 
-function payoutSettingsFrom(env: Env, isProduction: boolean): PayoutSettings {
-  const callbackSecret = env.KORVANE_PAYOUT_CALLBACK_SECRET?.trim() || undefined;
-  if (isProduction && !callbackSecret) {
+/** Production needs the secret the provider is given: a generated one is of no use to it. */
+function checkPayoutSettings(s: Settings): void {
+  if (s.isProduction && !s.payouts.callbackSecret) {
     throw new Error("Setting KORVANE_PAYOUT_CALLBACK_SECRET is required in production");
   }
+}
+
+function payoutSettingsFrom(env: Env): PayoutSettings {
+  const callbackSecret = env.KORVANE_PAYOUT_CALLBACK_SECRET?.trim() || undefined;
   const failureRate = num(env, "KORVANE_STANDIN_PAYOUT_FAILURE_RATE", 0);
   if (failureRate > 1) {
     throw new Error(

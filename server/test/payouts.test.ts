@@ -7,6 +7,7 @@ import { createHmac } from "node:crypto";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { approveWithdrawals } from "../src/domain/payouts.js";
 import { PayoutRefused } from "../src/payouts/provider.js";
+import { loadSettings } from "../src/settings.js";
 import { client, fund, makeApp, signUp, type Account, type TestApp } from "./helpers.js";
 
 const delayMs = 1000;
@@ -274,6 +275,51 @@ describe("the stand-in's failure rate", () => {
       expect(movement.timeline.at(-1)?.note).toBe(
         "Transfer declined by the beneficiary bank. ₦2000.00 returned to your balance",
       );
+    }
+  });
+});
+
+describe("payout settings", () => {
+  it.each([
+    [
+      { NODE_ENV: "production", KORVANE_SMS_VERIFICATION: "off" },
+      "KORVANE_PAYOUT_CALLBACK_SECRET is required in production",
+    ],
+    [{ KORVANE_STANDIN_PAYOUT_FAILURE_RATE: "1.5" }, "between 0 and 1"],
+    [{ KORVANE_STANDIN_PAYOUT_CALLBACK_URL: "localhost:3000/cb" }, "http(s) address"],
+  ])("refuses %j", (env, message) => {
+    expect(() => loadSettings(env)).toThrow(message);
+  });
+
+  it("reads the documented defaults and the production secret", () => {
+    expect(loadSettings({}).payouts).toMatchObject({
+      callbackSecret: undefined,
+      standInDelayMs: 3000,
+      standInFailureRate: 0,
+      standInDuplicateCallbacks: true,
+      standInLateCallbacks: true,
+    });
+    const production = loadSettings({
+      NODE_ENV: "production",
+      KORVANE_SMS_VERIFICATION: "off",
+      KORVANE_PAYOUT_CALLBACK_SECRET: "shared-with-the-provider",
+    });
+    expect(production.payouts.callbackSecret).toBe("shared-with-the-provider");
+  });
+
+  it("keeps a generated secret in the data directory, the same after a restart", async () => {
+    await start();
+    const first = Buffer.from(t.app.ctx.payoutCallbackSecret);
+    expect(first.length).toBeGreaterThanOrEqual(32);
+    const original = t;
+    await original.app.close();
+    const again = await makeApp({}, { dataDir: original.dataDir });
+    try {
+      expect(Buffer.compare(again.app.ctx.payoutCallbackSecret, first)).toBe(0);
+      expect(Buffer.compare(again.app.ctx.payoutCallbackSecret, again.app.ctx.secret)).not.toBe(0);
+    } finally {
+      // The restart's app goes first; afterEach removes the data directory.
+      await again.app.close();
     }
   });
 });
