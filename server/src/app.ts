@@ -22,6 +22,7 @@ import { systemClock, type Clock } from "./domain/clock.js";
 import { pruneMetrics } from "./domain/metrics.js";
 import { uploadsDirOf } from "./domain/uploads.js";
 import { ApiError } from "./errors.js";
+import type { Operator } from "./domain/operators.js";
 import { createMailer } from "./mail/mailer.js";
 import { standInNameEnquiry, type NameEnquiry } from "./payouts/name_enquiry.js";
 import { createSmsSender } from "./sms/sms.js";
@@ -42,6 +43,7 @@ import { registerSecurityHeaders, securityHeaders } from "./plugins/security_hea
 import { loggedUrl, registerRequestLog } from "./plugins/request_log.js";
 import { sharedRateLimitStore } from "./plugins/shared_rate_limit.js";
 import { registerStatic } from "./plugins/static_files.js";
+import { adminAuthRoutes } from "./routes/admin_auth_routes.js";
 import { adsRoutes } from "./routes/ads_routes.js";
 import { authRoutes } from "./routes/auth_routes.js";
 import { communityRoutes } from "./routes/community_routes.js";
@@ -207,6 +209,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<KorvaneApp> 
   app.decorate("payoutWorker", payoutWorker);
   app.decorate("standInPayouts", standInPayouts);
   app.decorateRequest("userId", "");
+  app.decorateRequest("operator", null as unknown as Operator);
   app.addHook("onClose", async () => {
     await payoutWorker.stop();
     mailer.close();
@@ -248,6 +251,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<KorvaneApp> 
       await communityRoutes(api, ctx);
       await notificationRoutes(api, ctx);
       await supportRoutes(api, ctx);
+      await adminAuthRoutes(api, ctx);
       // Its own scope: the route reads its body as text to check the signature.
       await api.register(async (scope) => payoutRoutes(scope, ctx));
     },

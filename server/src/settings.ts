@@ -48,6 +48,8 @@ export interface Settings {
   /** When unset, a secret is generated once and kept in the data directory. */
   tokenSecret?: string;
   tokenTtlHours: number;
+  /** How long an operator's console session lasts. */
+  operatorSessionHours: number;
   authRateLimitPerMinute: number;
   /** Sign-in requests per minute per client address; 0 switches it off. */
   signInRateLimitPerMinute: number;
@@ -279,6 +281,7 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     workers: num(env, "KORVANE_WORKERS", 1, 1),
     tokenSecret: env.KORVANE_TOKEN_SECRET?.trim() || undefined,
     tokenTtlHours: num(env, "KORVANE_TOKEN_TTL_HOURS", 720, 1),
+    operatorSessionHours: num(env, "KORVANE_OPERATOR_SESSION_HOURS", 8, 0.05),
     authRateLimitPerMinute: num(env, "KORVANE_AUTH_RATE_LIMIT", 300),
     signInRateLimitPerMinute: num(env, "KORVANE_SIGN_IN_RATE_LIMIT", 30),
     signInMaxFailures: num(env, "KORVANE_SIGN_IN_MAX_FAILURES", 10),

@@ -44,6 +44,17 @@ export interface AdImpressionsTable {
   used_by_movement_id: string | null;
 }
 
+export interface AuditLogTable {
+  id: Generated<number>;
+  at: string;
+  /** null: the admin command on the server. */
+  operator_id: string | null;
+  action: string;
+  target: string;
+  before_json: string | null;
+  after_json: string | null;
+}
+
 export interface BannersTable {
   id: string;
   title: string;
@@ -198,6 +209,26 @@ export interface OutboxTable {
   channel: Generated<string>;
 }
 
+export interface OperatorsTable {
+  id: string;
+  email: string;
+  name: string;
+  password_hash: string;
+  /** Comma-separated roles. */
+  roles: string;
+  totp_secret: string;
+  totp_last_step: Generated<number>;
+  created_at: string;
+  disabled: Generated<number>;
+}
+
+export interface OperatorSessionsTable {
+  token_hash: string;
+  operator_id: string;
+  created_at: string;
+  expires_at: string;
+}
+
 export interface PayoutAccountsTable {
   bank_code: string;
   account_number: string;
@@ -319,6 +350,7 @@ export interface Database {
   account_signals: AccountSignalsTable;
   accounts: AccountsTable;
   ad_impressions: AdImpressionsTable;
+  audit_log: AuditLogTable;
   banners: BannersTable;
   code_failures: CodeFailuresTable;
   code_requests: CodeRequestsTable;
@@ -331,6 +363,8 @@ export interface Database {
   movement_events: MovementEventsTable;
   movements: MovementsTable;
   notifications: NotificationsTable;
+  operator_sessions: OperatorSessionsTable;
+  operators: OperatorsTable;
   outbox: OutboxTable;
   payout_accounts: PayoutAccountsTable;
   payouts: PayoutsTable;
