@@ -20,6 +20,8 @@ const requests: Record<Name, { payload?: unknown }> = {
   // Answered 200 with a per-withdrawal refusal: no such withdrawal.
   approveWithdrawals: { payload: { ids: ["no-such-withdrawal"] } },
   getReconciliation: {},
+  getMoneySettings: {},
+  putMoneySettings: { payload: { values: { exchangeFeePercent: 2.5 } } },
 };
 
 let t: TestApp;
