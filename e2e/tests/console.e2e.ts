@@ -94,6 +94,7 @@ test("a finance operator signs in with password and code, approves a withdrawal 
   await expect(row(page, reference)).toContainText("pending");
   await expect(row(page, reference)).toContainText("₦1,500.00");
   await row(page, reference).getByRole("checkbox").check();
+  await page.screenshot({ path: "/tmp/console_payouts_pending.png" });
   await page.getByRole("button", { name: "Approve", exact: true }).click();
   await expect(page.getByRole("status").filter({ hasText: "approved" })).toHaveText("1 approved.");
   await expect(row(page, reference)).toBeHidden();
@@ -115,10 +116,17 @@ test("a finance operator signs in with password and code, approves a withdrawal 
   await page.screenshot({ path: "/tmp/console_audit.png" });
   await page.screenshot({ path: test.info().outputPath("console_audit.png") });
 
+  await nav(page).getByRole("link", { name: "Reconciliation" }).click();
+  const totals = page.getByRole("table", { name: /^Payouts of / });
+  await expect(totals.getByRole("row", { name: /^Paid/ })).toBeVisible();
+  await expect(page.getByLabel("Day (Lagos)")).toHaveValue(/^\d{4}-\d{2}-\d{2}$/);
+  await expectAccessible(page, "console reconciliation");
+  await page.screenshot({ path: "/tmp/console_reconciliation.png" });
+
   // A reload keeps the session (this tab's storage); signing out ends it on the server too.
   const token = await consoleToken(page);
   await page.reload();
-  await expect(page.getByRole("heading", { name: "Audit log" })).toBeVisible();
+  await expect(page.getByRole("heading", { name: "Reconciliation" })).toBeVisible();
   await page.getByRole("button", { name: "Sign out" }).click();
   await expect(page.getByRole("button", { name: "Sign in" })).toBeVisible();
   const after = await fetch(`${backend.api}/admin/me`, {

@@ -31,7 +31,7 @@ export function AuditRoom({ api }: { api: AdminApi }) {
           <caption className="visually-hidden">Actions, newest first</caption>
           <thead>
             <tr>
-              <th scope="col">When</th>
+              <th scope="col">When (Lagos)</th>
               <th scope="col">Who</th>
               <th scope="col">Action</th>
               <th scope="col">Target</th>

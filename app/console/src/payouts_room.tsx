@@ -155,6 +155,7 @@ export function PayoutsRoom({ api, roles }: { api: AdminApi; roles: readonly Ope
               <th scope="col">Bank account</th>
               <th scope="col">Status</th>
               <th scope="col">Requested</th>
+              <th scope="col">Last change</th>
             </tr>
           </thead>
           <tbody>
@@ -189,6 +190,7 @@ export function PayoutsRoom({ api, roles }: { api: AdminApi; roles: readonly Ope
                   {statusReason(row) && <div className="console-muted">{statusReason(row)}</div>}
                 </td>
                 <td>{whenText(row.createdAt)}</td>
+                <td>{whenText(row.updatedAt)}</td>
               </tr>
             ))}
           </tbody>
