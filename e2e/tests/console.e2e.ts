@@ -237,3 +237,24 @@ test("a new exchange fee set in Money settings is used by the player app's next 
   await expect(result).toContainText(`You will receive:${next.receive}`);
   await player.context().close();
 });
+
+test.describe("beside the installed player app", () => {
+  test.use({ serviceWorkers: "allow" });
+
+  test("the player app's service worker leaves the console's addresses to the console", async ({
+    page,
+  }) => {
+    await page.goto("/");
+    await onRoute(page, "/onboarding", 15_000);
+    await expect
+      .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), {
+        timeout: 20_000,
+      })
+      .toBe(true);
+    // Under the worker, an address of the console is not answered with the player app's page.
+    await page.goto("/admin/payouts");
+    await expect(page.getByRole("heading", { name: "Korvane console" })).toBeVisible();
+    await expect(page.getByLabel("6-digit code")).toBeVisible();
+    expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+  });
+});
