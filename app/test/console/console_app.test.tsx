@@ -106,8 +106,7 @@ describe("the operator console", () => {
   ])("shows an operator with roles %j the rooms %j", async (roles, titles) => {
     open(roles);
     await signIn();
-    const bar = await screen.findByRole("button", { name: "Sign out" });
-    expect(bar).toBeTruthy();
+    await screen.findByRole("button", { name: "Sign out" });
     const nav = screen.getByRole("navigation", { name: "Rooms" });
     expect(
       within(nav)
