@@ -1,6 +1,6 @@
 /**
  * The operator console's API under /api/v1/admin: operator sign-in, the
- * signed-in operator, and the audit log. Every route but sign-in needs an
+ * signed-in operator, the audit log and the runtime money settings. Every route but sign-in needs an
  * operator session (`Authorization: Bearer <operator token>`), never a
  * player's token; `roles` names who may call it (admin may call everything).
  */
@@ -175,6 +175,111 @@ export const reconciliationAnswer = v.object({
 });
 export type ReconciliationAnswer = v.InferOutput<typeof reconciliationAnswer>;
 
+// ---- Runtime money settings ----
+
+/** The money figures an admin may change at run time, by their flat key. */
+export const moneySettingKeys = [
+  "exchangeRate",
+  "exchangeFeePercent",
+  "minExchangeKvn",
+  "minTransferKvn",
+  "minWithdrawalNgn",
+  "referralBonusNgn",
+  "referralDailyCap",
+  "quizDailyRewardCap",
+  "rewards.Easy",
+  "rewards.Medium",
+  "rewards.Hard",
+] as const;
+export type MoneySettingKey = (typeof moneySettingKeys)[number];
+
+export interface MoneySettingRange {
+  min: number;
+  /** The minimum itself is refused (a rate must be above 0). */
+  minExclusive: boolean;
+  max: number;
+  /** "whole": a whole number; "hundredth": at most two decimals (an amount); "any". */
+  step: "whole" | "hundredth" | "any";
+}
+
+const amount = (max: number): MoneySettingRange => ({
+  min: 0,
+  minExclusive: false,
+  max,
+  step: "hundredth",
+});
+
+/** The range of each setting, the same whether it comes from the environment or the console. */
+export const moneySettingRanges: Record<MoneySettingKey, MoneySettingRange> = {
+  exchangeRate: { min: 0, minExclusive: true, max: 1000, step: "any" },
+  exchangeFeePercent: { min: 0, minExclusive: false, max: 100, step: "any" },
+  minExchangeKvn: amount(10_000_000),
+  minTransferKvn: amount(10_000_000),
+  minWithdrawalNgn: amount(10_000_000),
+  referralBonusNgn: amount(10_000_000),
+  referralDailyCap: { min: 0, minExclusive: false, max: 1_000_000, step: "whole" },
+  quizDailyRewardCap: { min: 1, minExclusive: false, max: 1_000_000, step: "whole" },
+  "rewards.Easy": amount(100_000),
+  "rewards.Medium": amount(100_000),
+  "rewards.Hard": amount(100_000),
+};
+
+/** Why `value` is out of the key's range ("must be …"), or null when it is in it. */
+export function moneySettingProblem(key: MoneySettingKey, value: number): string | null {
+  const range = moneySettingRanges[key];
+  const low = range.minExclusive ? `above ${range.min}` : `at least ${range.min}`;
+  if (!Number.isFinite(value) || value < range.min || (range.minExclusive && value === range.min))
+    return `must be ${low}`;
+  if (value > range.max) return `must be at most ${range.max}`;
+  if (range.step === "whole" && !Number.isInteger(value)) return "must be a whole number";
+  if (range.step === "hundredth" && Math.abs(value * 100 - Math.round(value * 100)) > 1e-6)
+    return "can have at most two decimal places";
+  return null;
+}
+
+export const moneySettingRecord = v.object({
+  key: v.picklist(moneySettingKeys),
+  /** The value in force. */
+  value: v.number(),
+  /** The server's configured value, in force when no override is set. */
+  default: v.number(),
+  overridden: v.boolean(),
+  /** When and by whom the override was set (null without one, or set by the admin command). */
+  updatedAt: v.nullable(v.string()),
+  updatedBy: v.nullable(v.string()),
+  min: v.number(),
+  minExclusive: v.boolean(),
+  max: v.number(),
+  step: v.picklist(["whole", "hundredth", "any"]),
+});
+export type MoneySettingRecord = v.InferOutput<typeof moneySettingRecord>;
+
+export const moneySettingsAdminAnswer = v.object({
+  success: succeeded,
+  settings: v.array(moneySettingRecord),
+});
+export type MoneySettingsAdminAnswer = v.InferOutput<typeof moneySettingsAdminAnswer>;
+
+/** A number sets the override; null removes it, so the configured value applies again. */
+const settingValue = v.optional(v.nullable(v.number()));
+
+export const putMoneySettingsBody = v.object({
+  values: v.strictObject({
+    exchangeRate: settingValue,
+    exchangeFeePercent: settingValue,
+    minExchangeKvn: settingValue,
+    minTransferKvn: settingValue,
+    minWithdrawalNgn: settingValue,
+    referralBonusNgn: settingValue,
+    referralDailyCap: settingValue,
+    quizDailyRewardCap: settingValue,
+    "rewards.Easy": settingValue,
+    "rewards.Medium": settingValue,
+    "rewards.Hard": settingValue,
+  }),
+});
+export type PutMoneySettingsBody = v.InferInput<typeof putMoneySettingsBody>;
+
 type Schema = v.GenericSchema;
 
 export interface AdminEndpoint {
@@ -247,6 +352,23 @@ export const adminEndpoints = {
     answer: reconciliationAnswer,
     status: 200,
     roles: ["finance"],
+  },
+
+  // ---- Runtime money settings ----
+  getMoneySettings: {
+    method: "GET",
+    path: "/admin/money-settings",
+    answer: moneySettingsAdminAnswer,
+    status: 200,
+    roles: ["admin"],
+  },
+  putMoneySettings: {
+    method: "PUT",
+    path: "/admin/money-settings",
+    body: putMoneySettingsBody,
+    answer: moneySettingsAdminAnswer,
+    status: 200,
+    roles: ["admin"],
   },
 } as const satisfies Record<string, AdminEndpoint>;
 

@@ -45,6 +45,7 @@ import { loggedUrl, registerRequestLog } from "./plugins/request_log.js";
 import { sharedRateLimitStore } from "./plugins/shared_rate_limit.js";
 import { registerStatic } from "./plugins/static_files.js";
 import { adminAuthRoutes } from "./routes/admin_auth_routes.js";
+import { adminMoneyRoutes } from "./routes/admin_money_routes.js";
 import { adsRoutes } from "./routes/ads_routes.js";
 import { authRoutes } from "./routes/auth_routes.js";
 import { communityRoutes } from "./routes/community_routes.js";
@@ -256,6 +257,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<KorvaneApp> 
       await adminPayoutRoutes(api, ctx);
       // Its own scope: the route reads its body as text to check the signature.
       await api.register(async (scope) => payoutRoutes(scope, ctx));
+      await adminMoneyRoutes(api, ctx);
     },
     { prefix: "/api/v1" },
   );

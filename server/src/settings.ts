@@ -5,6 +5,11 @@
  */
 import path from "node:path";
 import { fileURLToPath } from "node:url";
+import {
+  moneySettingKeys,
+  moneySettingProblem,
+  type MoneySettingKey,
+} from "@korvane/contract/admin";
 
 export type Difficulty = "Easy" | "Medium" | "Hard";
 
@@ -336,16 +341,40 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
   return settings;
 }
 
-/** Amounts in settings are kept as hundredths too: more than two decimals stops the start. */
+/** The environment variable of each money setting an admin may also change at run time. */
+export const moneySettingEnv: Record<MoneySettingKey, string> = {
+  exchangeRate: "KORVANE_EXCHANGE_RATE",
+  exchangeFeePercent: "KORVANE_EXCHANGE_FEE_PERCENT",
+  minExchangeKvn: "KORVANE_MIN_EXCHANGE_KVN",
+  minTransferKvn: "KORVANE_MIN_TRANSFER_KVN",
+  minWithdrawalNgn: "KORVANE_MIN_WITHDRAWAL_NGN",
+  referralBonusNgn: "KORVANE_REFERRAL_BONUS_NGN",
+  referralDailyCap: "KORVANE_REFERRAL_DAILY_CAP",
+  quizDailyRewardCap: "KORVANE_QUIZ_DAILY_REWARD_CAP",
+  "rewards.Easy": "KORVANE_REWARD_EASY",
+  "rewards.Medium": "KORVANE_REWARD_MEDIUM",
+  "rewards.Hard": "KORVANE_REWARD_HARD",
+};
+
+/** The configured (environment) value of a money setting. */
+export function configuredMoneySetting(s: Settings, key: MoneySettingKey): number {
+  if (key === "rewards.Easy") return s.rewards.Easy;
+  if (key === "rewards.Medium") return s.rewards.Medium;
+  if (key === "rewards.Hard") return s.rewards.Hard;
+  return s[key];
+}
+
+/**
+ * The money settings keep to the ranges the console is held to too; amounts
+ * are kept as hundredths, so more than two decimals stops the start.
+ */
 function checkMoneySettings(s: Settings): void {
+  for (const key of moneySettingKeys) {
+    const value = configuredMoneySetting(s, key);
+    const problem = moneySettingProblem(key, value);
+    if (problem) throw new Error(`Setting ${moneySettingEnv[key]} ${problem}, got ${value}`);
+  }
   const amounts: [string, number][] = [
-    ["KORVANE_REWARD_EASY", s.rewards.Easy],
-    ["KORVANE_REWARD_MEDIUM", s.rewards.Medium],
-    ["KORVANE_REWARD_HARD", s.rewards.Hard],
-    ["KORVANE_MIN_EXCHANGE_KVN", s.minExchangeKvn],
-    ["KORVANE_MIN_TRANSFER_KVN", s.minTransferKvn],
-    ["KORVANE_MIN_WITHDRAWAL_NGN", s.minWithdrawalNgn],
-    ["KORVANE_REFERRAL_BONUS_NGN", s.referralBonusNgn],
     ["KORVANE_DEMO_KVN", s.demoKvn],
     ["KORVANE_DEMO_NGN", s.demoNgn],
   ];

@@ -41,7 +41,7 @@ describe("exchange rounding", () => {
   it.each([0.1, 0.13, 0.07])(
     "never credits two parts more than their sum exchanged at once, at rate %d",
     (exchangeRate) => {
-      const ctx = { ...t.app.ctx, settings: { ...t.app.ctx.settings, exchangeRate } };
+      const money = { ...t.app.ctx.settings, exchangeRate };
       const gains: string[] = [];
       let seed = 20270101;
       const next = () => {
@@ -51,12 +51,12 @@ describe("exchange rounding", () => {
       for (let i = 0; i < 5000; i++) {
         const a = next();
         const b = next();
-        const whole = quoteExchange(ctx, (Math.round(a * 100) + Math.round(b * 100)) / 100);
-        const [qa, qb] = [quoteExchange(ctx, a), quoteExchange(ctx, b)];
+        const whole = quoteExchange(money, (Math.round(a * 100) + Math.round(b * 100)) / 100);
+        const [qa, qb] = [quoteExchange(money, a), quoteExchange(money, b)];
         if (qa.gross !== qa.ngn + qa.fee) gains.push(`${a}: fee does not add up`);
         if (qa.ngn + qb.ngn > whole.ngn) gains.push(`${a} + ${b}`);
-        const [wa, wb] = [quoteExchange(ctx, a, "ad"), quoteExchange(ctx, b, "ad")];
-        if (wa.ngn + wb.ngn > quoteExchange(ctx, whole.kvn / 100, "ad").ngn) {
+        const [wa, wb] = [quoteExchange(money, a, "ad"), quoteExchange(money, b, "ad")];
+        if (wa.ngn + wb.ngn > quoteExchange(money, whole.kvn / 100, "ad").ngn) {
           gains.push(`${a} + ${b} waived`);
         }
       }

@@ -121,6 +121,14 @@ describe("operator sign-in", () => {
     expect((await login(t, body(op.code()))).status).toBe(401);
   });
 
+  it("lets one of three sign-ins sent at once with the same code through", async () => {
+    const t = await start();
+    const op = await makeOperator(t, ["admin"]);
+    const body = { email: op.email, password: op.password, code: op.code() };
+    const answers = await Promise.all([login(t, body), login(t, body), login(t, body)]);
+    expect(answers.map((a) => a.status).sort()).toEqual([200, 401, 401]);
+  });
+
   it("refuses a disabled operator and ends its open sessions", async () => {
     const t = await start();
     const op = await makeOperator(t, ["admin"]);

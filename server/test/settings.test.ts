@@ -26,3 +26,14 @@ describe("money settings", () => {
     }
   });
 });
+
+describe("money setting ranges", () => {
+  it.each([
+    ["KORVANE_EXCHANGE_RATE", "0", "must be above 0"],
+    ["KORVANE_EXCHANGE_FEE_PERCENT", "150", "must be at most 100"],
+    ["KORVANE_QUIZ_DAILY_REWARD_CAP", "2.5", "must be a whole number"],
+    ["KORVANE_REFERRAL_DAILY_CAP", "1000001", "must be at most 1000000"],
+  ])("%s=%s stops the start: %s", (key, raw, problem) => {
+    expect(() => loadSettings({ [key]: raw })).toThrow(`Setting ${key} ${problem}, got ${raw}`);
+  });
+});

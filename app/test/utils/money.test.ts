@@ -1,5 +1,4 @@
 import { describe, expect, it } from "vitest";
-import type { AppContext } from "../../../server/src/context";
 import { quoteExchange as backendQuote } from "../../../server/src/domain/wallet";
 import { loadSettings } from "../../../server/src/settings";
 import { defaultMoneySettings } from "../../src/models/money_settings";
@@ -149,8 +148,8 @@ describe("filterAmountInput", () => {
 });
 
 describe("the exchange quote", () => {
-  const backend = (rate: number) =>
-    ({ settings: { ...loadSettings({}), exchangeRate: rate } }) as unknown as AppContext;
+  /** The backend's money figures at the given rate. */
+  const backend = (rate: number) => ({ ...loadSettings({}), exchangeRate: rate });
 
   it("uses the backend's own defaults for the fee, the minimum, the rate and the withdrawal minimum", () => {
     const settings = loadSettings({});

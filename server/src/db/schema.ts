@@ -173,6 +173,15 @@ export interface MovementEventsTable {
   at: string;
 }
 
+export interface MoneySettingsTable {
+  key: string;
+  /** The value as a JSON number. */
+  value: string;
+  updated_at: string;
+  /** The operator who set it; null: the admin command. */
+  updated_by: string | null;
+}
+
 export interface MovementsTable {
   id: string;
   user_id: string;
@@ -361,6 +370,7 @@ export interface Database {
   lifetime_earnings: LifetimeEarningsTable;
   metrics_batches: MetricsBatchesTable;
   movement_events: MovementEventsTable;
+  money_settings: MoneySettingsTable;
   movements: MovementsTable;
   notifications: NotificationsTable;
   operator_sessions: OperatorSessionsTable;

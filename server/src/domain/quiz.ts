@@ -18,6 +18,7 @@ import { post, systemAccount, userAccount } from "./ledger.js";
 import { asMinor, fromMinor, roundMinor, toMinor } from "./money.js";
 import { notify } from "./notifications.js";
 import { creditReferralWhenDue } from "./referrals.js";
+import { moneySettings, type MoneySettings } from "./money_settings.js";
 
 export const difficulties: Difficulty[] = ["Easy", "Medium", "Hard"];
 
@@ -39,8 +40,12 @@ export interface QuestionRow {
   time_limit: number;
 }
 
-export function questionJson(ctx: AppContext, row: QuestionRow): QuestionRecord {
-  const perQuestion = ctx.settings.rewards[row.difficulty] / ctx.settings.questionsPerSession;
+export function questionJson(
+  ctx: AppContext,
+  row: QuestionRow,
+  rewards: MoneySettings["rewards"],
+): QuestionRecord {
+  const perQuestion = rewards[row.difficulty] / ctx.settings.questionsPerSession;
   return {
     _id: row.id,
     id: row.id,
@@ -54,21 +59,38 @@ export function questionJson(ctx: AppContext, row: QuestionRow): QuestionRecord 
   };
 }
 
-const questionTexts = new WeakMap<AppContext["settings"], WeakMap<QuestionRow, string>>();
+/** Ready texts per set of rewards in force (a change of rewards starts a new set). */
+const questionTexts = new WeakMap<
+  AppContext["settings"],
+  Map<string, WeakMap<QuestionRow, string>>
+>();
 
 /**
- * A question's JSON text, built once per question and kept with the bank: a
- * question reads the same to everyone, so a fetch only joins ready texts.
+ * A question's JSON text, built once per question and rewards and kept with
+ * the bank: a question reads the same to everyone, so a fetch only joins ready
+ * texts.
  */
-export function questionText(ctx: AppContext, row: QuestionRow): string {
-  let texts = questionTexts.get(ctx.settings);
+export function questionText(
+  ctx: AppContext,
+  row: QuestionRow,
+  rewards: MoneySettings["rewards"],
+): string {
+  let byRewards = questionTexts.get(ctx.settings);
+  if (!byRewards) {
+    byRewards = new Map();
+    questionTexts.set(ctx.settings, byRewards);
+  }
+  const rewardsKey = `${rewards.Easy}/${rewards.Medium}/${rewards.Hard}`;
+  let texts = byRewards.get(rewardsKey);
   if (!texts) {
+    // Only the rewards in force now are asked for again: older sets go.
+    byRewards.clear();
     texts = new WeakMap();
-    questionTexts.set(ctx.settings, texts);
+    byRewards.set(rewardsKey, texts);
   }
   let text = texts.get(row);
   if (text === undefined) {
-    text = JSON.stringify(questionJson(ctx, row));
+    text = JSON.stringify(questionJson(ctx, row, rewards));
     texts.set(row, text);
   }
   return text;
@@ -263,8 +285,10 @@ export async function recordSession(
     const sessionId = newId();
     // Claims the set's issues for this session, refusing it (and so undoing
     // the claim with its savepoint) unless it may be credited.
-    if (rewarded) await redeemCreditable(c, userId, rows, sessionId, now);
-    const earned = toMinor(rewarded ? ctx.settings.rewards[difficulty] : 0);
+    // The figures are read once: the cap checked and the reward paid are of the same moment.
+    const money = rewarded ? await moneySettings(c) : undefined;
+    if (money) await redeemCreditable(c, money, userId, rows, sessionId, now);
+    const earned = toMinor(money ? money.rewards[difficulty] : 0);
     let movementId: string | null = null;
     if (earned > 0) {
       const movement = await post(
@@ -343,12 +367,14 @@ export async function recordIssues(
  */
 async function redeemCreditable(
   ctx: AppContext,
+  money: MoneySettings,
   userId: string,
   rows: QuestionRow[],
   sessionId: string,
   now: Date,
 ): Promise<void> {
-  const { quizIssueDays, quizMinPlaySeconds, quizDailyRewardCap } = ctx.settings;
+  const { quizIssueDays, quizMinPlaySeconds } = ctx.settings;
+  const { quizDailyRewardCap } = money;
   const oldest = new Date(now.getTime() - quizIssueDays * 86_400_000).toISOString();
   const ids = rows.map((row) => row.id);
   const redeemed = await quiz.redeemIssues(ctx.db, userId, ids, sessionId, oldest);

@@ -17,6 +17,7 @@ import {
   sampleQuestions,
   type Submission,
 } from "./quiz.js";
+import { moneySettings } from "./money_settings.js";
 
 /** A difficulty named in any case; nothing (any difficulty) when empty. */
 export function readDifficulty(value: string | undefined): Difficulty | undefined {
@@ -44,7 +45,8 @@ export async function issueQuestions(
   const ids = rows.map((row) => row.id);
   const issuedAt = ctx.now();
   await groupCommit(ctx.store).defer((tx) => recordIssues(within(ctx, tx), userId, ids, issuedAt));
-  return rows.map((row) => questionText(ctx, row));
+  const { rewards } = await moneySettings(ctx);
+  return rows.map((row) => questionText(ctx, row, rewards));
 }
 
 /**

@@ -15,6 +15,7 @@ import { post, systemAccount, userAccount } from "./ledger.js";
 import { asMinor, fromMinor, sumMinor, toMinor } from "./money.js";
 import { notify } from "./notifications.js";
 import { findUserById } from "./users.js";
+import { moneySettings } from "./money_settings.js";
 
 /** Pays the invitee's inviter when every condition holds; inside the caller's transaction. */
 export async function creditReferralWhenDue(
@@ -32,7 +33,8 @@ export async function creditReferralWhenDue(
   const inviter = await findUserById(db, invitee.referred_by);
   if (!inviter || inviter.id === invitee.id) return;
   await lockUser(db, inviter.id);
-  const cap = ctx.settings.referralDailyCap;
+  const money = await moneySettings(ctx);
+  const cap = money.referralDailyCap;
   if (cap > 0) {
     const paid = await community.referralBonusesSince(
       db,
@@ -41,7 +43,7 @@ export async function creditReferralWhenDue(
     );
     if (paid >= cap) return;
   }
-  const bonus = toMinor(ctx.settings.referralBonusNgn);
+  const bonus = toMinor(money.referralBonusNgn);
   await community.markReferralCredited(db, invitee.id);
   if (bonus <= 0) return;
   await post(

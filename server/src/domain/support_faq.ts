@@ -1,14 +1,14 @@
 /**
  * The support bot's answers: a small FAQ matched on whole words, so that "hi"
  * does not answer a message that merely contains "which". The figures in the
- * answers come from the settings, so they never disagree with the wallet.
+ * answers are the money figures in force, so they never disagree with the wallet.
  */
-import type { Settings } from "../settings.js";
+import type { MoneySettings } from "./money_settings.js";
 
 interface Topic {
   topic: string;
   keywords: string[];
-  reply: (s: Settings) => string;
+  reply: (s: MoneySettings) => string;
 }
 
 const topics: Topic[] = [
@@ -99,7 +99,7 @@ function escape(text: string): string {
 
 export function supportReply(
   message: string,
-  settings: Settings,
+  settings: MoneySettings,
 ): { topic: string; reply: string } {
   const text = message.toLowerCase();
   for (const topic of topics) {

@@ -52,6 +52,7 @@ import {
   noticeTransferSent,
   noticeWithdrawalRequested,
 } from "./wallet_notices.js";
+import { moneySettings, type MoneySettings } from "./money_settings.js";
 
 export interface MoneyResult {
   movement: MovementRow;
@@ -85,7 +86,7 @@ export async function transferKvn(
   if (recipient.id === senderId) throw invalid("You cannot send KVN to yourself");
   const note = stripHiddenMarks(noteText);
   const minor = toMinor(amount);
-  const minimum = toMinor(ctx.settings.minTransferKvn);
+  const minimum = toMinor((await moneySettings(ctx)).minTransferKvn);
   if (minor <= 0 || minor < minimum) {
     throw invalid(`Minimum transfer amount is ${formatKvn(minimum)} KVN`);
   }
@@ -151,15 +152,17 @@ export interface ExchangeQuote {
   fee: Minor;
   ngn: Minor;
   feeMethod: "fee" | "ad";
+  /** Naira per KVN coin at the time of the quote. */
+  rate: number;
 }
 
 export function quoteExchange(
-  ctx: AppContext,
+  money: Pick<MoneySettings, "exchangeRate" | "exchangeFeePercent" | "minExchangeKvn">,
   kvnAmount: AmountInput,
   feeMethod?: string,
 ): ExchangeQuote {
   const kvn = toMinor(kvnAmount);
-  const minimum = toMinor(ctx.settings.minExchangeKvn);
+  const minimum = toMinor(money.minExchangeKvn);
   if (kvn <= 0 || kvn < minimum) {
     throw invalid(`Minimum exchange amount is ${formatKvn(minimum)} KVN`);
   }
@@ -169,12 +172,12 @@ export function quoteExchange(
   // the kobo; the gross is rounded down too and the fee is the difference, so
   // received + fee = gross exactly and no split of an amount yields more than
   // exchanging it at once.
-  const exact = kvn * ctx.settings.exchangeRate;
+  const exact = kvn * money.exchangeRate;
   const gross = floorMinor(exact);
-  const ngn = waived ? gross : floorMinor(exact - (exact * ctx.settings.exchangeFeePercent) / 100);
+  const ngn = waived ? gross : floorMinor(exact - (exact * money.exchangeFeePercent) / 100);
   const fee = subtractMinor(gross, ngn);
   if (ngn <= 0) throw invalid("Exchange amount is too small");
-  return { kvn, gross, fee, ngn, feeMethod: waived ? "ad" : "fee" };
+  return { kvn, gross, fee, ngn, feeMethod: waived ? "ad" : "fee", rate: money.exchangeRate };
 }
 
 /** "refused" when the fee waiver was asked for without a token the server would redeem. */
@@ -193,13 +196,15 @@ export async function exchangeKvn(
   feeMethod?: string,
   adRewardToken?: string,
 ): Promise<MoneyResult & { quote: ExchangeQuote; feeWaiver?: FeeWaiver }> {
-  quoteExchange(ctx, kvnAmount);
+  // The figures are read once, so the checked quote and the booked one agree.
+  const money = await moneySettings(ctx);
+  quoteExchange(money, kvnAmount);
   const now = ctx.now();
   return transact(ctx.db, async (tx) => {
     const wantsWaiver = feeMethod === "ad";
     const redeemed =
       wantsWaiver && !!adRewardToken && (await redeemRewardToken(tx, userId, adRewardToken, now));
-    const quote = quoteExchange(ctx, kvnAmount, redeemed ? "ad" : "fee");
+    const quote = quoteExchange(money, kvnAmount, redeemed ? "ad" : "fee");
     const balances = await lockBalances(tx, userId);
     if (availableCoins(balances) < quote.kvn) throw invalid("Insufficient KVN balance");
     const take = coinDeduction(balances, quote.kvn);
@@ -215,7 +220,7 @@ export async function exchangeKvn(
           kvnAmount: fromMinor(quote.kvn),
           ngnAmount: fromMinor(quote.ngn),
           fee: fromMinor(quote.fee),
-          rate: ctx.settings.exchangeRate,
+          rate: quote.rate,
           feeMethod: quote.feeMethod,
         },
       },
@@ -233,7 +238,7 @@ export async function exchangeKvn(
         ? "granted"
         : "refused"
       : undefined;
-    await noticeExchangeDone(tx, movement, { ...quote, rate: ctx.settings.exchangeRate }, now);
+    await noticeExchangeDone(tx, movement, quote, now);
     return { movement, balances: await getBalances(tx, userId), quote, feeWaiver };
   });
 }
@@ -266,7 +271,7 @@ export async function requestWithdrawal(
 ): Promise<WithdrawalResult> {
   await requireVerifiedPhone(ctx, userId);
   const minor = toMinor(amount);
-  const minimum = toMinor(ctx.settings.minWithdrawalNgn);
+  const minimum = toMinor((await moneySettings(ctx)).minWithdrawalNgn);
   if (minor <= 0) throw invalid("Please enter a valid amount");
   if (!bank.bankName) throw invalid("Please enter bank name");
   listedBank(bank.bankCode);

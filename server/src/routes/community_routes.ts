@@ -2,6 +2,7 @@ import type { FastifyInstance } from "fastify";
 import type { AppContext } from "../context.js";
 import { activeBanners } from "../domain/banners.js";
 import { leaderboard, rankOf } from "../domain/leaderboard.js";
+import { moneySettings } from "../domain/money_settings.js";
 import { referralStats } from "../domain/referrals.js";
 import { requireUser, signedInUser } from "../plugins/auth.js";
 import { endpoints } from "@korvane/contract/endpoints";
@@ -40,7 +41,7 @@ export async function communityRoutes(app: FastifyInstance, ctx: AppContext) {
     async (request) => ({
       success: true,
       referral_code: (await signedInUser(ctx, request))!.referral_code,
-      referral_bonus: ctx.settings.referralBonusNgn,
+      referral_bonus: (await moneySettings(ctx)).referralBonusNgn,
       ...(await referralStats(ctx.db, request.userId)),
     }),
   );

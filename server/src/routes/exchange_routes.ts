@@ -2,6 +2,7 @@ import type { FastifyInstance } from "fastify";
 import type { AppContext } from "../context.js";
 import { exchanges } from "../domain/history.js";
 import { fromMinor } from "../domain/money.js";
+import { moneySettings } from "../domain/money_settings.js";
 import { exchangeKvn } from "../domain/wallet.js";
 import { requireUser } from "../plugins/auth.js";
 import { idempotent } from "./idempotent.js";
@@ -11,20 +12,21 @@ import { contractSchema, type ContractRoute } from "./contract_schema.js";
 
 export async function exchangeRoutes(app: FastifyInstance, ctx: AppContext) {
   const auth = requireUser(ctx);
-  const s = ctx.settings;
-
   app.get<ContractRoute<typeof endpoints.getExchangeRate>>(
     endpoints.getExchangeRate.path,
     { schema: contractSchema(endpoints.getExchangeRate) },
-    async () => ({
-      success: true,
-      from: "KVN",
-      to: "NGN",
-      rate: s.exchangeRate,
-      feePercent: s.exchangeFeePercent,
-      fee: s.exchangeFeePercent / 100,
-      minimumKvn: s.minExchangeKvn,
-    }),
+    async () => {
+      const s = await moneySettings(ctx);
+      return {
+        success: true,
+        from: "KVN",
+        to: "NGN",
+        rate: s.exchangeRate,
+        feePercent: s.exchangeFeePercent,
+        fee: s.exchangeFeePercent / 100,
+        minimumKvn: s.minExchangeKvn,
+      };
+    },
   );
 
   app.post<ContractRoute<typeof endpoints.exchangeKVNToNGN>>(
@@ -49,7 +51,7 @@ export async function exchangeRoutes(app: FastifyInstance, ctx: AppContext) {
           fee: fromMinor(quote.fee),
           feeMethod: quote.feeMethod,
           ...(feeWaiver ? { feeWaiver } : {}),
-          rate: s.exchangeRate,
+          rate: quote.rate,
           balance: balancesJson(balances),
         },
       };

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import type { AppContext } from "../context.js";
 import { recordMetrics } from "../domain/metrics.js";
+import { moneySettings } from "../domain/money_settings.js";
 import { supportReply } from "../domain/support_faq.js";
 import { userFromToken } from "../plugins/auth.js";
 import { endpoints } from "@korvane/contract/endpoints";
@@ -10,7 +11,10 @@ export async function supportRoutes(app: FastifyInstance, ctx: AppContext) {
   app.post<ContractRoute<typeof endpoints.getChatReply>>(
     endpoints.getChatReply.path,
     { schema: contractSchema(endpoints.getChatReply) },
-    async (request) => ({ success: true, ...supportReply(request.body.message, ctx.settings) }),
+    async (request) => ({
+      success: true,
+      ...supportReply(request.body.message, await moneySettings(ctx)),
+    }),
   );
 
   // Metrics are accepted from signed-in and signed-out apps alike; a valid
