@@ -5,7 +5,7 @@
  *   npm run admin -w server -- banners list
  *   npm run admin -w server -- banners add --title "Double rewards" --description "This weekend only" [--color "#2E7D32"] [--image https://…] [--id double-weekend]
  *   npm run admin -w server -- banners disable <id>      (or: enable <id>)
- *   npm run admin -w server -- withdrawals list [--status pending|held]
+ *   npm run admin -w server -- withdrawals list [--status pending|held|approved|processing|paid|failed]
  *   npm run admin -w server -- withdrawals pay <id>      (or: reject <id>, which returns the money;
  *                                                         pending and held withdrawals alike)
  *   npm run admin -w server -- payouts reconcile [--day YYYY-MM-DD]   (a Lagos day's payouts against
@@ -191,7 +191,9 @@ async function withdrawals() {
     });
     console.log(`withdrawal ${target} ${command === "pay" ? "paid" : "rejected"}`);
   } else {
-    fail("withdrawals: list [--status pending|held] | pay <id> | reject <id>");
+    fail(
+      "withdrawals: list [--status pending|held|approved|processing|paid|failed] | pay <id> | reject <id>",
+    );
   }
 }
 

@@ -16,12 +16,12 @@ const requests: Record<Name, { payload?: unknown }> = {
   operatorLogout: {},
   operatorMe: {},
   getAuditLog: {},
+  getMoneySettings: {},
+  putMoneySettings: { payload: { values: { exchangeFeePercent: 2.5 } } },
   listWithdrawals: {},
   // Answered 200 with a per-withdrawal refusal: no such withdrawal.
   approveWithdrawals: { payload: { ids: ["no-such-withdrawal"] } },
   getReconciliation: {},
-  getMoneySettings: {},
-  putMoneySettings: { payload: { values: { exchangeFeePercent: 2.5 } } },
 };
 
 let t: TestApp;

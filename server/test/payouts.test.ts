@@ -4,7 +4,7 @@
  * refunds of failed transfers, and one transfer per reference.
  */
 import { createHmac } from "node:crypto";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { approveWithdrawals } from "../src/domain/payouts.js";
 import { PayoutRefused } from "../src/payouts/provider.js";
 import { loadSettings } from "../src/settings.js";
@@ -328,5 +328,31 @@ describe("payout settings", () => {
       // The restart's app goes first; afterEach removes the data directory.
       await again.app.close();
     }
+  });
+});
+
+describe("the payout worker", () => {
+  it("delivers the stand-in's callbacks on its own timer, through the signed route", async () => {
+    await start({ KORVANE_PAYOUT_WORKER_INTERVAL_MS: "20" });
+    const id = await withdraw(1000);
+    await approve([id]);
+    t.clock.advance(delayMs + 200);
+    await vi.waitFor(async () => expect((await opened(id)).status).toBe("paid"), {
+      timeout: 5000,
+      interval: 50,
+    });
+    await vi.waitFor(
+      async () => {
+        const row = await t.app.ctx.db
+          .selectFrom("payouts")
+          .select(["callbacks", "provider_status"])
+          .where("withdrawal_id", "=", id)
+          .executeTakeFirstOrThrow();
+        // All four arrived; the stale "processing" last of them did not undo "successful".
+        expect(row).toEqual({ callbacks: 4, provider_status: "successful" });
+      },
+      { timeout: 5000, interval: 50 },
+    );
+    expect(await figures()).toEqual({ balance: 4000, pending: 0 });
   });
 });

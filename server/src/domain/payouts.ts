@@ -215,10 +215,24 @@ export async function applyReport(
       );
       return "ignored";
     }
+    // A stale "processing" after the final word does not overwrite it.
+    const stale =
+      report.status === "processing" &&
+      (payout.provider_status === "successful" || payout.provider_status === "failed");
     await notePayoutReport(
       tx,
       movement.id,
-      { providerReference: report.providerReference, status: report.status, reason: report.reason },
+      stale
+        ? {
+            providerReference: report.providerReference,
+            status: payout.provider_status!,
+            reason: payout.provider_reason,
+          }
+        : {
+            providerReference: report.providerReference,
+            status: report.status,
+            reason: report.reason,
+          },
       fromCallback ? now.toISOString() : null,
     );
     const to = statusOfReport[report.status];
