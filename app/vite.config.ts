@@ -50,7 +50,9 @@ export default defineConfig({
           "images/ads/**/*",
           "assets/poppins-latin-*.woff2",
         ],
-        navigateFallbackDenylist: [/^\/api\//, /^\/uploads\//],
+        // The operator console at /admin is another page, built apart: its
+        // addresses are never answered with the player app's page.
+        navigateFallbackDenylist: [/^\/api\//, /^\/uploads\//, /^\/admin(\/|$)/],
       },
     }),
   ],

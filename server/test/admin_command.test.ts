@@ -202,8 +202,8 @@ describe("audit rows of the admin commands", () => {
       ...(await auditRows("withdrawals.pay")),
     ];
     expect(rows.map((r) => [r.target, r.before_json, r.after_json])).toEqual([
-      [ids[0], '{"status":"pending"}', '{"status":"rejected"}'],
-      [ids[1], '{"status":"pending"}', '{"status":"completed"}'],
+      [ids[0], '{"status":"pending"}', '{"status":"failed"}'],
+      [ids[1], '{"status":"pending"}', '{"status":"paid"}'],
     ]);
   });
 

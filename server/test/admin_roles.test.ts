@@ -18,6 +18,10 @@ const requests: Record<Name, { payload?: unknown }> = {
   getAuditLog: {},
   getMoneySettings: {},
   putMoneySettings: { payload: { values: { exchangeFeePercent: 2.5 } } },
+  listWithdrawals: {},
+  // Answered 200 with a per-withdrawal refusal: no such withdrawal.
+  approveWithdrawals: { payload: { ids: ["no-such-withdrawal"] } },
+  getReconciliation: {},
 };
 
 let t: TestApp;

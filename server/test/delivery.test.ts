@@ -38,6 +38,8 @@ async function withBuiltApp() {
   write("images/icon-192.png", Buffer.from([0x89, 0x50, 0x4e, 0x47]), false);
   write("images/ads/banner_invite.webp", Buffer.from([0x52, 0x49, 0x46, 0x46]), false);
   write("sounds/correct_answer.wav", Buffer.from([0x52, 0x49, 0x46, 0x46]));
+  write("admin/index.html", "<!doctype html><title>Korvane console</title>");
+  write("admin/assets/index-Qw12Er34.js", script);
   const app = await start({}, { staticDir: dist, dataDir: path.join(t.dataDir, "data") });
   return (url: string, encoding?: string) =>
     app.app.inject({
@@ -83,6 +85,9 @@ describe("delivering the built app", () => {
     ["/wallet", "no-cache"],
     ["/sw.js", "no-cache"],
     ["/manifest.webmanifest", "no-cache"],
+    ["/admin/assets/index-Qw12Er34.js", immutableCache],
+    ["/admin", "no-cache"],
+    ["/admin/payouts", "no-cache"],
   ])("caches %s with %s", async (url, cacheControl) => {
     const get = await withBuiltApp();
     for (const accept of ["br", undefined]) {
@@ -90,6 +95,46 @@ describe("delivering the built app", () => {
       expect(res.statusCode, url).toBe(200);
       expect(res.headers["cache-control"], `${url} ${accept}`).toBe(cacheControl);
     }
+  });
+});
+
+describe("delivering the operator console", () => {
+  it.each([
+    ["/admin", "Korvane console"],
+    ["/admin/", "Korvane console"],
+    ["/admin/payouts", "Korvane console"],
+    ["/admin/audit?page=2", "Korvane console"],
+    ["/wallet", "<title>KVN</title>"],
+    ["/administrator", "<title>KVN</title>"],
+  ])("answers %s with the page holding %s", async (url, text) => {
+    const get = await withBuiltApp();
+    const res = await get(url);
+    expect(res.statusCode).toBe(200);
+    expect(res.headers["content-type"]).toMatch(/text\/html/);
+    expect(res.body).toContain(text);
+  });
+
+  it.each(["/admin/assets/missing.js", "/admin/logo.png"])(
+    "answers a missing console file %s with 404, not a page",
+    async (url) => {
+      const get = await withBuiltApp();
+      const res = await get(url);
+      expect(res.statusCode).toBe(404);
+      expect(res.body).not.toContain("<title>");
+    },
+  );
+
+  it("does not answer the console's paths with the player app when the console is not built", async () => {
+    const t = await start();
+    const dist = path.join(t.dataDir, "dist");
+    fs.mkdirSync(dist, { recursive: true });
+    fs.writeFileSync(path.join(dist, "index.html"), "<!doctype html><title>KVN</title>");
+    const app = await start({}, { staticDir: dist, dataDir: path.join(t.dataDir, "data") });
+    const console = await app.app.inject({ method: "GET", url: "/admin/payouts" });
+    expect(console.statusCode).toBe(404);
+    expect(console.body).not.toContain("KVN");
+    const player = await app.app.inject({ method: "GET", url: "/wallet" });
+    expect(player.statusCode).toBe(200);
   });
 });
 

@@ -269,6 +269,35 @@ suite(title, () => {
         { bank_code: "44", account_number: "9", user_id: "u4" },
       ]),
     );
+    const timelines = (
+      await pool.query(
+        `SELECT e.movement_id, m.status AS now, e.status, e.note, e.at FROM movement_events e
+         JOIN movements m ON m.id = e.movement_id WHERE e.movement_id IN ('w11', 'w12', 'w13')
+         ORDER BY e.movement_id, e.id`,
+      )
+    ).rows;
+    expect(timelines).toEqual(
+      [
+        ["w11", "paid", "pending", null, "2026-02-10T00:00:00.000Z"],
+        ["w11", "paid", "paid", null, "2026-02-10T09:00:00.000Z"],
+        ["w12", "failed", "pending", null, "2026-02-11T00:00:00.000Z"],
+        [
+          "w12",
+          "failed",
+          "failed",
+          "Not paid. ₦1000.13 returned to your balance",
+          "2026-02-11T09:00:00.000Z",
+        ],
+        ["w13", "held", "pending", null, "2026-02-12T00:00:00.000Z"],
+        [
+          "w13",
+          "held",
+          "held",
+          "The account name does not match your profile name",
+          "2026-02-12T00:00:00.000Z",
+        ],
+      ].map(([movement_id, now, status, note, at]) => ({ movement_id, now, status, note, at })),
+    );
     const earnings = (await pool.query("SELECT user_id, total FROM lifetime_earnings")).rows;
     expect(canonical(earnings)).toEqual(
       canonical([
@@ -459,9 +488,16 @@ const refusals: { name: string; setup: string[]; statement: string; refusal: Ref
 ];
 
 /** Rows as an older schema held them, before the data migrations ran. */
-const withdrawal = (id: string, userId: string, at: string, metadata: string) =>
+const withdrawal = (
+  id: string,
+  userId: string,
+  at: string,
+  metadata: string,
+  status = "pending",
+  amount = 100,
+) =>
   `INSERT INTO movements (id, user_id, kind, status, reference, amount, description, metadata, created_at, updated_at)
-   VALUES ('${id}', '${userId}', 'withdrawal', 'pending', 'ref-${id}', 100, 'w', '${metadata}', '${at}', '${at}')`;
+   VALUES ('${id}', '${userId}', 'withdrawal', '${status}', 'ref-${id}', ${amount}, 'w', '${metadata}', '${at}', '${at.replace("T00", "T09")}')`;
 const details = (bankCode: unknown, accountNumber: unknown) =>
   JSON.stringify({ amount: 1, accountDetails: { bankCode, accountNumber } });
 const reward = (id: string, userId: string, kind: string, amount: number) =>
@@ -499,6 +535,10 @@ const earlierRows = [
   withdrawal("w8", "u5", "2026-02-07T00:00:00.000Z", "[1, 2]"),
   withdrawal("w9", "u5", "2026-02-08T00:00:00.000Z", JSON.stringify({ accountDetails: "058" })),
   withdrawal("w10", "u5", "2026-02-09T00:00:00.000Z", details("058", null)),
+  // Settled and held ones: their statuses renamed and their timelines written.
+  withdrawal("w11", "u5", "2026-02-10T00:00:00.000Z", "{}", "completed", 123456),
+  withdrawal("w12", "u5", "2026-02-11T00:00:00.000Z", "{}", "rejected", 100013),
+  withdrawal("w13", "u5", "2026-02-12T00:00:00.000Z", "{}", "held"),
 ].join(";\n");
 
 /** Rows written after every migration: only rewards and bonuses count as earnings. */

@@ -6,7 +6,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { LOCKED_DOWN_POLICY } from "../src/plugins/security_headers.js";
+import { CONSOLE_POLICY, LOCKED_DOWN_POLICY } from "../src/plugins/security_headers.js";
 import { makeApp, signUp, type TestApp } from "./helpers.js";
 
 let t: TestApp;
@@ -19,6 +19,9 @@ beforeAll(async () => {
   fs.writeFileSync(path.join(staticDir, "index.html"), "<!doctype html><title>KVN</title>");
   fs.writeFileSync(path.join(staticDir, "assets", "app.js"), "console.log(1)");
   fs.writeFileSync(path.join(staticDir, "sw.js"), "self.addEventListener('fetch', () => {})");
+  fs.mkdirSync(path.join(staticDir, "admin", "assets"), { recursive: true });
+  fs.writeFileSync(path.join(staticDir, "admin", "index.html"), "<!doctype html><title>C</title>");
+  fs.writeFileSync(path.join(staticDir, "admin", "assets", "console.js"), "console.log(2)");
   t = await makeApp({ authRateLimitPerMinute: 2 }, { staticDir });
   withTls = await makeApp({ behindTls: true });
   token = (await signUp(t.app)).token;
@@ -44,6 +47,8 @@ const requests: Request[] = [
   { name: "the app's page", method: "GET", url: "/", status: 200 },
   { name: "a page path of the app", method: "GET", url: "/wallet", status: 200 },
   { name: "a script of the app", method: "GET", url: "/assets/app.js", status: 200 },
+  { name: "the console's page", method: "GET", url: "/admin/payouts", status: 200 },
+  { name: "a script of the console", method: "GET", url: "/admin/assets/console.js", status: 200 },
   { name: "the service worker", method: "GET", url: "/sw.js", status: 200 },
   { name: "a missing file", method: "GET", url: "/assets/missing.js", status: 404 },
   { name: "an upload", method: "GET", url: "/uploads/a.png", status: 200 },
@@ -147,8 +152,11 @@ describe("the content policy", () => {
     expect(foreign).toEqual([]);
   });
 
-  it.each<[string, string, "app" | "locked"]>([
+  it.each<[string, string, "app" | "console" | "locked"]>([
     ["the app's page", "/", "app"],
+    ["the console's page", "/admin", "console"],
+    ["a room of the console", "/admin/audit", "console"],
+    ["a script of the console", "/admin/assets/console.js", "locked"],
     ["a page path of the app", "/wallet", "app"],
     ["the service worker", "/sw.js", "app"],
     ["a script of the app", "/assets/app.js", "locked"],
@@ -159,7 +167,26 @@ describe("the content policy", () => {
     const res = await t.app.inject({ method: "GET", url });
     const policy = String(res.headers["content-security-policy"]);
     if (kind === "app") expect(policy).toMatch(/script-src 'self'.*worker-src 'self'/);
+    else if (kind === "console") expect(policy).toBe(CONSOLE_POLICY);
     else expect(policy).toBe(LOCKED_DOWN_POLICY);
+  });
+
+  it("lets the console's page run and style itself with its own files only", async () => {
+    const res = await t.app.inject({ method: "GET", url: "/admin" });
+    const policy = new Map(
+      String(res.headers["content-security-policy"])
+        .split(";")
+        .map((part) => {
+          const [name, ...sources] = part.trim().split(/\s+/);
+          return [name, sources] as const;
+        }),
+    );
+    for (const directive of ["script-src", "style-src", "connect-src", "img-src", "font-src"]) {
+      expect(policy.get(directive), directive).toEqual(["'self'"]);
+    }
+    expect(policy.get("default-src")).toEqual(["'none'"]);
+    expect(policy.get("frame-ancestors")).toEqual(["'none'"]);
+    expect(policy.has("worker-src")).toBe(false);
   });
 
   it("names the public URL's origin for pictures and requests when one is set", async () => {

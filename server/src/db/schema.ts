@@ -126,6 +126,53 @@ export interface MetricsBatchesTable {
   received_at: string;
 }
 
+export interface PayoutsTable {
+  withdrawal_id: string;
+  amount: number;
+  bank_code: string;
+  account_number: string;
+  account_name: string;
+  approved_by: string | null;
+  approved_at: string;
+  submitted_at: string | null;
+  provider_reference: string | null;
+  provider_status: string | null;
+  provider_reason: string | null;
+  callbacks: Generated<number>;
+  last_callback_at: string | null;
+}
+
+export interface StandinTransfersTable {
+  reference: string;
+  provider_reference: string;
+  amount: number;
+  bank_code: string;
+  account_number: string;
+  account_name: string;
+  outcome: string;
+  reason: string | null;
+  created_at: string;
+  settles_at: number;
+}
+
+export interface StandinCallbacksTable {
+  id: Generated<number>;
+  reference: string;
+  status: string;
+  due_at: number;
+  attempts: Generated<number>;
+  leased_until: number | null;
+  delivered_at: string | null;
+}
+
+export interface MovementEventsTable {
+  id: Generated<number>;
+  movement_id: string;
+  status: string;
+  note: string | null;
+  at: string;
+}
+
 export interface MoneySettingsTable {
   key: string;
   /** The value as a JSON number. */
@@ -322,6 +369,7 @@ export interface Database {
   idempotency_keys: IdempotencyKeysTable;
   lifetime_earnings: LifetimeEarningsTable;
   metrics_batches: MetricsBatchesTable;
+  movement_events: MovementEventsTable;
   money_settings: MoneySettingsTable;
   movements: MovementsTable;
   notifications: NotificationsTable;
@@ -329,6 +377,7 @@ export interface Database {
   operators: OperatorsTable;
   outbox: OutboxTable;
   payout_accounts: PayoutAccountsTable;
+  payouts: PayoutsTable;
   performance_metrics: PerformanceMetricsTable;
   questions: QuestionsTable;
   quiz_issues: QuizIssuesTable;
@@ -338,6 +387,8 @@ export interface Database {
   request_budgets: RequestBudgetsTable;
   schema_migrations: SchemaMigrationsTable;
   sign_in_failures: SignInFailuresTable;
+  standin_callbacks: StandinCallbacksTable;
+  standin_transfers: StandinTransfersTable;
   uploads: UploadsTable;
   users: UsersTable;
 }

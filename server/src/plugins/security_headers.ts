@@ -46,11 +46,31 @@ export function contentSecurityPolicy(settings: Pick<Settings, "publicUrl">): st
   ].join("; ");
 }
 
+/**
+ * The operator console's page: the app's rules without the exceptions the
+ * player app needs (no inline style, no picked pictures, no worker, no
+ * manifest), so nothing but its own files can run or style it.
+ */
+export const CONSOLE_POLICY = [
+  "default-src 'none'",
+  "script-src 'self'",
+  "style-src 'self'",
+  "img-src 'self'",
+  "font-src 'self'",
+  "connect-src 'self'",
+  "form-action 'self'",
+  "base-uri 'none'",
+  "object-src 'none'",
+  "frame-ancestors 'none'",
+].join("; ");
+
 /** The policy of an answer that is not a page or the worker script. */
 export const LOCKED_DOWN_POLICY = "default-src 'none'; frame-ancestors 'none'";
 
 /** The service worker script at the site's root; its policy governs the worker. */
 const WORKER_SCRIPT = /^\/sw\.js(\?|$)/;
+/** The operator console's pages, at "/admin" and under it. */
+const CONSOLE_PAGE = /^\/admin(\/|\?|$)/;
 
 export function securityHeaders(
   settings: Pick<Settings, "publicUrl" | "behindTls">,
@@ -72,9 +92,16 @@ export function registerSecurityHeaders(app: FastifyInstance, settings: Settings
   // onSend runs for every answer, including the error handler's and the 404s.
   app.addHook("onSend", (request, reply, payload, done) => {
     const type = String(reply.getHeader("content-type") ?? "");
-    const runsUnderItsOwnPolicy = type.startsWith("text/html") || WORKER_SCRIPT.test(request.url);
+    const isPage = type.startsWith("text/html");
+    const runsUnderItsOwnPolicy = isPage || WORKER_SCRIPT.test(request.url);
     reply.headers(rest);
-    reply.header("Content-Security-Policy", runsUnderItsOwnPolicy ? appPolicy : LOCKED_DOWN_POLICY);
+    const policy =
+      isPage && CONSOLE_PAGE.test(request.url)
+        ? CONSOLE_POLICY
+        : runsUnderItsOwnPolicy
+          ? appPolicy
+          : LOCKED_DOWN_POLICY;
+    reply.header("Content-Security-Policy", policy);
     done(null, payload);
   });
 }

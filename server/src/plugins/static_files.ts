@@ -10,6 +10,10 @@
  * under their own names (the manifest's icons, the house ads, the sound
  * effects) are kept for an hour only, so a changed file reaches every browser
  * the same day.
+ *
+ * The operator console is built apart into "admin/" beside the app and lives
+ * at "/admin": a path of it without a file extension answers the console's
+ * own page, never the player app's.
  */
 import fs from "node:fs";
 import path from "node:path";
@@ -23,10 +27,21 @@ const shortCache = "public, max-age=3600";
 
 /** The Cache-Control header for a file of the built app, by its path under the root. */
 export function cacheControlFor(relativePath: string): string {
-  const file = relativePath.replace(/\\/g, "/").replace(/\.(br|gz)$/, "");
+  const file = relativePath
+    .replace(/\\/g, "/")
+    .replace(/\.(br|gz)$/, "")
+    .replace(/^admin\//, "");
   if (file.startsWith("assets/")) return immutableCache;
   if (/^(images|sounds)\//.test(file)) return shortCache;
   return revalidate;
+}
+
+/** Where the console's build sits under the app's root, and the path it is served at. */
+export const consoleFolder = "admin";
+
+/** Whether a request path is the console's ("/admin", "/admin/…"). */
+export function isConsolePath(url: string): boolean {
+  return url === "/admin" || url.startsWith("/admin/");
 }
 
 export async function registerStatic(
@@ -58,10 +73,19 @@ export async function registerStatic(
     },
   });
 
+  /** The console's page, when the console is built; a console path answers it. */
+  const consolePage = path.join(consoleFolder, "index.html");
+  // Files are sent through the app's static root, so the console needs the app built too.
+  const hasConsole = hasApp && fs.existsSync(path.join(staticDir, consolePage));
+
   app.setNotFoundHandler((request, reply) => {
     const url = request.url.split("?")[0];
     const isApi = url === "/api" || url.startsWith("/api/");
     const wantsPage = (request.method === "GET" || request.method === "HEAD") && !path.extname(url);
+    if (wantsPage && isConsolePath(url)) {
+      if (hasConsole) return reply.header("Cache-Control", revalidate).sendFile(consolePage);
+      return reply.status(404).send({ success: false, message: "The console is not built" });
+    }
     if (!isApi && wantsPage && hasApp && !url.startsWith(uploadsPrefix)) {
       return reply.header("Cache-Control", revalidate).sendFile("index.html");
     }
