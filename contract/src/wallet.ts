@@ -26,16 +26,49 @@ export const movementRecord = v.object({
 });
 export type MovementRecord = v.InferOutput<typeof movementRecord>;
 
+/**
+ * Where a withdrawal stands: "pending" (requested, waiting for finance),
+ * "held" (waiting for review: the account name is not the profile's name),
+ * "approved" (finance approved it, the transfer is being sent), "processing"
+ * (the bank has it), "paid" (in the player's bank account) or "failed" (not
+ * paid, the amount is back in the NGN balance). A status only moves forward.
+ */
+export const withdrawalStatuses = [
+  "pending",
+  "held",
+  "approved",
+  "processing",
+  "paid",
+  "failed",
+] as const;
+export type WithdrawalStatus = (typeof withdrawalStatuses)[number];
+/** Exchanges, transfers and credits are done at once: "completed". */
+export const movementStatuses = [...withdrawalStatuses, "completed"] as const;
+export type MovementStatus = (typeof movementStatuses)[number];
+
+/** One change of a movement's status, in the order they happened. */
+export const timelineStep = v.object({
+  status: v.picklist(movementStatuses),
+  /** ISO time of the change. */
+  at: v.string(),
+  /** For "failed": the reason and the refund, e.g. "Account closed. ₦1000.00 returned to your balance". */
+  note: v.optional(v.string()),
+});
+export type TimelineStep = v.InferOutput<typeof timelineStep>;
+
 /** The fields every history entry carries. */
 export const historyEntryFields = {
   _id: v.string(),
   id: v.string(),
   amount: v.number(),
+  /** A withdrawal's is one of `withdrawalStatuses`; every other movement's is "completed". */
   status: v.string(),
   reference: v.string(),
   createdAt: v.string(),
   created_at: v.string(),
   updatedAt: v.string(),
+  /** Every status the movement has had, oldest first; the last is `status`. */
+  timeline: v.optional(v.array(timelineStep)),
 };
 
 export const walletBalanceAnswer = v.object({
@@ -168,3 +201,22 @@ export const transferHistoryAnswer = v.object({
   limit: count,
 });
 export type TransferHistoryAnswer = v.InferOutput<typeof transferHistoryAnswer>;
+
+/** One movement of the signed-in user (as owner, or as a transfer's recipient). */
+export const walletMovementParams = v.object({ id: text(64) });
+
+export const walletMovementAnswer = v.object({
+  success: succeeded,
+  movement: v.object({
+    ...historyEntryFields,
+    /** "withdrawal", "exchange", "transfer", "quiz_reward", "referral_bonus" or "seed". */
+    kind: v.string(),
+    /** A transfer's direction for this user: "sent" or "received"; otherwise the kind. */
+    type: v.string(),
+    currency: v.picklist(["NGN", "KVN"]),
+    description: v.string(),
+    timeline: v.array(timelineStep),
+    metadata: freeRecord,
+  }),
+});
+export type WalletMovementAnswer = v.InferOutput<typeof walletMovementAnswer>;

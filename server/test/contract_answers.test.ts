@@ -198,6 +198,10 @@ const cases = {
   getTransactionHistory: { ok: () => ({}), refused: () => ({ query: "page=0", status: 400 }) },
   getWithdrawalHistory: { ok: () => ({}), refused: () => noToken },
   getKVNTransferHistory: { ok: () => ({}), refused: () => noToken },
+  getWalletMovement: {
+    ok: () => ({ param: state.withdrawalId }),
+    refused: () => ({ param: state.withdrawalId, token: bola.token, status: 404 }),
+  },
   getExchangeHistory: { ok: () => ({}), refused: () => noToken },
   getLeaderboard: {
     ok: () => ({ query: "period=weekly" }),
@@ -246,6 +250,7 @@ const cases = {
 function remember(name: EndpointName, body: Record<string, unknown>) {
   if (name === "startRewardedImpression") state.impressionId = String(body.impressionId);
   if (name === "completeRewardedImpression") state.rewardToken = String(body.rewardToken);
+  if (name === "requestWithdrawal") state.withdrawalId = String(body.transactionId);
 }
 
 async function send(endpoint: Endpoint, call: Call) {

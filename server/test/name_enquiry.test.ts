@@ -179,8 +179,8 @@ describe("POST /wallet/withdraw asks the bank for the account's name", () => {
   });
 
   it.each([
-    ["paid", { current_balance: 2000, pending_withdrawals: 0 }, "completed"],
-    ["rejected", { current_balance: 3000, pending_withdrawals: 0 }, "rejected"],
+    ["paid", { current_balance: 2000, pending_withdrawals: 0 }, "paid"],
+    ["rejected", { current_balance: 3000, pending_withdrawals: 0 }, "failed"],
   ] as const)("settles a held withdrawal as %s", async (outcome, figures, status) => {
     await fund(t.app, ada.id, { ngn: 3000 });
     const res = await withdraw("1523671019");
@@ -188,6 +188,11 @@ describe("POST /wallet/withdraw asks the bank for the account's name", () => {
     expect(await balance()).toMatchObject(figures);
     const [entry] = (await client(t.app, ada.token).get("/wallet/withdrawals")).body.withdrawals;
     expect(entry.status).toBe(status);
+    expect(entry.timeline.map((s: { status: string }) => s.status)).toEqual([
+      "pending",
+      "held",
+      status,
+    ]);
   });
 
   it("answers a repeated key with the first answer, even once the bank no longer knows the account", async () => {

@@ -342,7 +342,21 @@ describe("POST /wallet/withdraw", () => {
     const statuses = (await api.get("/wallet/withdrawals")).body.withdrawals.map(
       (w: { status: string }) => w.status,
     );
-    expect(statuses).toEqual(["rejected", "completed"]);
+    expect(statuses).toEqual(["failed", "paid"]);
+    const opened = async (id: string) =>
+      (await api.get(`/wallet/movements/${id}`)).body.movement.timeline;
+    expect(await opened(first.body.transactionId)).toEqual([
+      { status: "pending", at: expect.any(String) },
+      { status: "paid", at: expect.any(String) },
+    ]);
+    expect(await opened(second.body.transactionId)).toEqual([
+      { status: "pending", at: expect.any(String) },
+      {
+        status: "failed",
+        at: expect.any(String),
+        note: "Rejected by Korvane. ₦1500.00 returned to your balance",
+      },
+    ]);
     await expect(
       settleWithdrawal(t.app.ctx.db, first.body.transactionId, "rejected", new Date()),
     ).rejects.toThrow(/already/);
@@ -358,7 +372,7 @@ describe("POST /wallet/withdraw", () => {
     ]);
     expect(outcomes.filter((o) => o.status === "fulfilled")).toHaveLength(1);
     const refused = outcomes.find((o) => o.status === "rejected");
-    expect(String(refused?.reason)).toMatch(/Withdrawal is already (completed|rejected)/);
+    expect(String(refused?.reason)).toMatch(/Withdrawal is already (paid|failed)/);
     const paid = outcomes[0].status === "fulfilled";
     expect(await balance(ada)).toMatchObject({
       current_balance: paid ? 2000 : 3000,

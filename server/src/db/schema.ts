@@ -115,6 +115,14 @@ export interface MetricsBatchesTable {
   received_at: string;
 }
 
+export interface MovementEventsTable {
+  id: Generated<number>;
+  movement_id: string;
+  status: string;
+  note: string | null;
+  at: string;
+}
+
 export interface MovementsTable {
   id: string;
   user_id: string;
@@ -281,6 +289,7 @@ export interface Database {
   idempotency_keys: IdempotencyKeysTable;
   lifetime_earnings: LifetimeEarningsTable;
   metrics_batches: MetricsBatchesTable;
+  movement_events: MovementEventsTable;
   movements: MovementsTable;
   notifications: NotificationsTable;
   outbox: OutboxTable;

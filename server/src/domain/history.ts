@@ -1,10 +1,23 @@
 /** The four wallet histories, each in the shape the app's wallet reads. */
 import type { ExchangeEntry } from "@korvane/contract/exchange";
-import type { TransactionEntry, TransferEntry, WithdrawalEntry } from "@korvane/contract/wallet";
-import { lifetimeTotal, listMovements, type MovementFilter } from "../db/repos/movements.js";
+import type {
+  TimelineStep,
+  TransactionEntry,
+  TransferEntry,
+  WalletMovementAnswer,
+  WithdrawalEntry,
+} from "@korvane/contract/wallet";
+import {
+  findUserMovement,
+  lifetimeTotal,
+  listMovements,
+  type MovementFilter,
+} from "../db/repos/movements.js";
 import type { Queries } from "../db/store.js";
+import { notFound } from "./errors.js";
 import { movementRow, type MovementKind, type MovementRow } from "./ledger.js";
 import { asMinor, fromMinor } from "./money.js";
+import { timelinesOf } from "./timeline.js";
 
 const movementKinds: readonly MovementKind[] = [
   "quiz_reward",
@@ -27,7 +40,9 @@ function meta(row: MovementRow): Record<string, unknown> {
   return JSON.parse(row.metadata) as Record<string, unknown>;
 }
 
-function base(row: MovementRow) {
+type Timed = MovementRow & { timeline: TimelineStep[] };
+
+function base(row: Timed) {
   return {
     _id: row.id,
     id: row.id,
@@ -37,12 +52,18 @@ function base(row: MovementRow) {
     createdAt: row.created_at,
     created_at: row.created_at,
     updatedAt: row.updated_at,
+    timeline: row.timeline,
   };
+}
+
+async function withTimelines(db: Queries, rows: MovementRow[]): Promise<Timed[]> {
+  const timelines = await timelinesOf(db, rows);
+  return rows.map((row) => ({ ...row, timeline: timelines.get(row.id) ?? [] }));
 }
 
 async function list(db: Queries, filter: MovementFilter, limit: number, page: number) {
   const rows = await listMovements(db, filter, limit, (page - 1) * limit);
-  return rows.map(movementRow);
+  return withTimelines(db, rows.map(movementRow));
 }
 
 /** NGN-side movements; coin transfers have their own history. */
@@ -122,6 +143,33 @@ export async function transfers(
       metadata,
     };
   });
+}
+
+/**
+ * One movement of the user's, or a transfer the user received, with its
+ * timeline; anyone else's is not found.
+ */
+export async function movement(
+  db: Queries,
+  userId: string,
+  id: string,
+): Promise<WalletMovementAnswer["movement"]> {
+  const found = await findUserMovement(db, userId, id);
+  if (!found) throw notFound("No such movement");
+  const [row] = await withTimelines(db, [movementRow(found)]);
+  const sent = row.user_id === userId;
+  return {
+    ...base(row),
+    kind: row.kind,
+    type: row.kind === "transfer" ? (sent ? "sent" : "received") : row.kind,
+    currency: row.kind === "transfer" ? "KVN" : "NGN",
+    description:
+      row.kind === "transfer" && !sent
+        ? `Received KVN from ${String(meta(row).senderName)}`
+        : row.description,
+    timeline: row.timeline,
+    metadata: meta(row),
+  };
 }
 
 /**

@@ -43,6 +43,7 @@ import {
   PayoutAccountTaken,
 } from "./payout_accounts.js";
 import { accountNotFoundMessage, checkAccountNumber } from "./payout_names.js";
+import { recordStep } from "./timeline.js";
 import { checkPhone } from "./phone.js";
 import { VERIFY_PHONE_FIRST } from "./phone_verification.js";
 import { findUserById, findUserByPhone, type UserRow } from "./users.js";
@@ -315,6 +316,8 @@ async function postWithdrawal(
       ],
       now,
     );
+    await recordStep(tx, movement.id, "pending", now);
+    if (held) await recordStep(tx, movement.id, "held", now, heldNote);
     await noticeWithdrawalRequested(tx, movement, bank, held, now);
     return {
       movement,
@@ -323,6 +326,14 @@ async function postWithdrawal(
       held,
     };
   });
+}
+
+/** Why a held withdrawal waits, as its timeline says. */
+export const heldNote = "The account name does not match your profile name";
+
+/** The note of a failed withdrawal's step: the reason and the refund. */
+export function refundNote(reason: string, amount: Minor): string {
+  return `${reason.replace(/\.$/, "")}. ${formatNgn(amount)} returned to your balance`;
 }
 
 /** Statuses of a withdrawal still waiting to be paid or returned. */
@@ -354,11 +365,14 @@ export async function settleWithdrawal(
       ],
       now,
     );
-    await setMovementStatus(
+    const status = outcome === "paid" ? "paid" : "failed";
+    await setMovementStatus(tx, movement.id, status, now.toISOString());
+    await recordStep(
       tx,
       movement.id,
-      outcome === "paid" ? "completed" : "rejected",
-      now.toISOString(),
+      status,
+      now,
+      status === "failed" ? refundNote("Rejected by Korvane", movement.amount) : null,
     );
     await notify(
       tx,

@@ -90,6 +90,15 @@ export async function walletRoutes(app: FastifyInstance, ctx: AppContext) {
       page("transfers", await history.transfers(ctx.db, userId, query.limit, query.page), query),
   );
 
+  app.get<ContractRoute<typeof endpoints.getWalletMovement>>(
+    endpoints.getWalletMovement.path,
+    { preHandler: auth, schema: contractSchema(endpoints.getWalletMovement) },
+    async ({ userId, params }) => ({
+      success: true,
+      movement: await history.movement(ctx.db, userId, params.id),
+    }),
+  );
+
   app.get<ContractRoute<typeof endpoints.lookupAccountName>>(
     endpoints.lookupAccountName.path,
     { preHandler: auth, schema: contractSchema(endpoints.lookupAccountName) },

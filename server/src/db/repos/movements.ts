@@ -42,6 +42,21 @@ export async function findMovement(db: Queries, id: string, kind: MovementKind, 
   return (lock ? forUpdate(db, query) : query).executeTakeFirst();
 }
 
+/** A movement the user made, or a transfer the user received. */
+export async function findUserMovement(db: Queries, userId: string, id: string) {
+  return db
+    .selectFrom("movements")
+    .select(movementColumns)
+    .where("id", "=", id)
+    .where((eb) =>
+      eb.or([
+        eb("user_id", "=", userId),
+        eb.and([eb("kind", "=", "transfer"), eb("counterparty_id", "=", userId)]),
+      ]),
+    )
+    .executeTakeFirst();
+}
+
 export async function setMovementStatus(
   db: Queries,
   id: string,
