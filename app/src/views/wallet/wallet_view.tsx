@@ -73,7 +73,10 @@ function TransactionItem({
       <span className="wallet-tx-text">
         <span className="wallet-tx-title">{entry.description}</span>{" "}
         <span className="wallet-tx-subtitle">
-          {localDayText(entry.date)} • <StatusChip status={entry.status} kind={kind} />
+          {localDayText(entry.date)}{" "}
+          <span className="wallet-tx-status">
+            • <StatusChip status={entry.status} kind={kind} />
+          </span>
         </span>
       </span>
       <span className="wallet-tx-amount">

@@ -1,0 +1,164 @@
+/**
+ * Where a withdrawal stands, as the player follows it on a small phone: the
+ * withdrawal screen says what happens next; the wallet row shows the status
+ * and opens the detail, whose timeline moves on by itself while it is open
+ * when the admin pays it; the inbox entry of the payment opens the same
+ * detail; a returned withdrawal shows the reason and the refund, and the
+ * amount is back on the balance.
+ */
+import type { Page } from "@playwright/test";
+import { admin, fund } from "../fixtures/admin";
+import { expectAccessible } from "../fixtures/axe";
+import { createSignedInAccount, newAccount } from "../fixtures/accounts";
+import type { Backend } from "../fixtures/backend";
+import { freshAccountNumber } from "../fixtures/bank_accounts";
+import { activeScreen, expect, onRoute, seedStore, test } from "../fixtures/test";
+import { InboxScreen } from "../pages/inbox_screens";
+
+test.use({ timezoneId: "Africa/Lagos", viewport: { width: 360, height: 740 } });
+
+const NEXT =
+  "We check every withdrawal, then send it to your bank. Most arrive within one working day.";
+
+/** A signed-in "Ada Obi" with ₦2500, on the Wallet tab. */
+async function onWallet(page: Page, backend: Backend) {
+  const session = await createSignedInAccount(backend, newAccount("timeline"));
+  await fund(backend, session.account.email, "2500");
+  await seedStore(page, {
+    is_first_time: false,
+    auth_token: session.token,
+    current_user: session.user,
+  });
+  await page.goto("/");
+  await onRoute(page, "/dashboard", 15_000);
+  await page.getByRole("tab", { name: "Wallet" }).click();
+  await expect(wallet(page).locator(".wallet-card-ngn")).toContainText("₦2500.00");
+  return session;
+}
+
+const wallet = (page: Page) => page.locator("main.wallet");
+
+/** Asks for ₦1000 to a fresh account in the player's own name, through the screen. */
+async function withdraw(page: Page): Promise<void> {
+  await wallet(page).getByRole("button", { name: "Withdraw", exact: true }).click();
+  await onRoute(page, "/withdrawal-view");
+  const screen = activeScreen(page);
+  await expect(screen.getByRole("region", { name: "What happens next" })).toContainText(NEXT);
+  await screen.getByLabel("Withdrawal Amount").fill("1000");
+  await screen.getByRole("button", { name: /Bank Name/ }).click();
+  const sheet = page.getByRole("dialog", { name: "Choose your bank" });
+  await sheet.getByLabel("Search banks").fill("Guaranty Trust Bank");
+  await sheet.getByRole("button", { name: "Guaranty Trust Bank", exact: true }).click();
+  await expect(sheet).toBeHidden();
+  await screen.getByLabel("Account Number").fill(freshAccountNumber());
+  await screen.getByLabel("Account Name").fill("Ada Obi");
+  await screen.getByRole("button", { name: "Submit Withdrawal Request" }).click();
+  const confirm = page.getByRole("dialog", { name: "Confirm Withdrawal" });
+  await confirm.getByRole("button", { name: "Confirm" }).click();
+  await onRoute(page, "/dashboard");
+  // The request's notice goes after its few seconds; nothing covers the detail then.
+  await expect(page.locator(".message-bar")).toHaveCount(0);
+}
+
+/** The newest withdrawal row, once the server's list (with ids) has replaced the local entry. */
+function withdrawalRow(page: Page) {
+  return wallet(page)
+    .getByRole("button", { name: /^Withdrawal Requested/ })
+    .first();
+}
+
+/** The player's newest withdrawal, as the server lists it. */
+async function newestWithdrawal(backend: Backend, token: string): Promise<string> {
+  const answer = await fetch(`${backend.api}/wallet/withdrawals`, {
+    headers: { Authorization: `Bearer ${token}` },
+  });
+  const { withdrawals } = (await answer.json()) as { withdrawals: { _id: string }[] };
+  return withdrawals[0]._id;
+}
+
+const detail = (page: Page) => page.getByRole("dialog", { name: "Withdrawal details" });
+const steps = (page: Page) =>
+  detail(page).getByRole("list", { name: "Timeline" }).getByRole("listitem");
+
+test("a paid withdrawal: the timeline moves on while open, and the inbox entry opens it", async ({
+  page,
+  backend,
+}, testInfo) => {
+  const session = await onWallet(page, backend);
+  await withdraw(page);
+  const row = withdrawalRow(page);
+  await expect(row).toContainText("• Pending");
+  await expect(row).toContainText("-₦1000.00");
+  await row.click();
+
+  const open = detail(page);
+  await expect(open).toContainText("₦1000.00");
+  await expect(open.locator(".movement-status")).toHaveText("Pending");
+  await expect(steps(page)).toHaveText([
+    /^Requested, done\d+\/\d+\/\d{4} \d\d:\d\d$/,
+    "Approved, in progress",
+    "Processing, not yet",
+    "Paid, not yet",
+  ]);
+  await expect(open.getByText(/^KVN-/)).toBeVisible();
+  await expectAccessible(page, "withdrawal detail, pending");
+  await page.screenshot({ path: testInfo.outputPath("timeline_pending.png") });
+
+  // Paid while the detail is open: its next read shows it, with no press.
+  await admin(backend, "withdrawals", "pay", await newestWithdrawal(backend, session.token));
+  await expect(open.locator(".movement-status")).toHaveText("Paid", { timeout: 15_000 });
+  await expect(steps(page).last()).toHaveText(/^Paid, done/);
+  await expect(open.getByText(/updates by itself/)).toBeHidden();
+  await page.screenshot({ path: testInfo.outputPath("timeline_paid.png") });
+
+  // Back closes the detail; the row under it has followed.
+  await page.goBack();
+  await expect(open).toBeHidden();
+  await expect(withdrawalRow(page)).toContainText("• Paid");
+  await expect(wallet(page).getByRole("region", { name: "Pending" })).toContainText("₦0.00");
+
+  // The inbox entry of the payment opens the same detail over the wallet.
+  const inbox = await InboxScreen.open(page);
+  const paid = inbox.card("Withdrawal Paid");
+  await paid.getByRole("button", { name: /^✅ Withdrawal Paid/ }).click();
+  await onRoute(page, "/wallet");
+  const fromInbox = page.getByRole("dialog", { name: "Transaction details" });
+  await expect(fromInbox.getByRole("heading", { name: "Withdrawal details" })).toBeVisible();
+  await expect(fromInbox.locator(".movement-status")).toHaveText("Paid");
+  await expect(fromInbox.getByRole("list", { name: "Timeline" }).getByRole("listitem")).toHaveCount(
+    4,
+  );
+});
+
+test("a returned withdrawal shows the reason and the refund, and the naira are back", async ({
+  page,
+  backend,
+}, testInfo) => {
+  const session = await onWallet(page, backend);
+  await withdraw(page);
+  await expect(withdrawalRow(page)).toContainText("• Pending");
+  await expect(wallet(page).locator(".wallet-card-ngn")).toContainText("₦1500.00");
+
+  await admin(backend, "withdrawals", "reject", await newestWithdrawal(backend, session.token));
+  await wallet(page).getByRole("button", { name: "Refresh wallet" }).click();
+  const row = withdrawalRow(page);
+  await expect(row).toContainText("• Failed — returned");
+  // Returned, so no longer a debit.
+  await expect(row).not.toContainText("-₦");
+  await expect(wallet(page).locator(".wallet-card-ngn")).toContainText("₦2500.00");
+  await row.scrollIntoViewIfNeeded();
+  await page.screenshot({ path: testInfo.outputPath("timeline_rows.png") });
+
+  await row.click();
+  const open = detail(page);
+  await expect(open.locator(".movement-status")).toHaveText("Failed — returned");
+  await expect(steps(page)).toHaveCount(2);
+  const failed = steps(page).last();
+  await expect(failed).toContainText("Failed, failed");
+  await expect(failed).toContainText("Rejected by Korvane.");
+  await expect(failed).toContainText("₦1000.00 returned to your balance");
+  await expectAccessible(page, "withdrawal detail, failed");
+  await page.screenshot({ path: testInfo.outputPath("timeline_failed.png") });
+  await open.getByRole("button", { name: "Close" }).click();
+  await expect(open).toBeHidden();
+});
