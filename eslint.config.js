@@ -86,8 +86,9 @@ const serverLayers = {
   domain: [...serverCore, "context", "db", "domain", "payouts"],
   context: [...serverCore, "db", "domain", "mail", "payouts", "sms"],
   mail: [...serverCore, "db", "domain", "mail"],
-  // Providers of bank services (the account-name enquiry); they know only the contract's bank list.
-  payouts: [...serverCore, "payouts"],
+  // Providers of bank services (the account-name enquiry, bank transfers); the stand-ins keep
+  // their books through the database layer.
+  payouts: [...serverCore, "db", "payouts"],
   sms: [...serverCore, "db", "domain", "mail"],
   errors: [],
   plugins: [...serverCore, "context", "domain", "errors", "plugins"],

@@ -13,8 +13,15 @@
  *   npm run admin -w server -- database restore <file>   (PostgreSQL: a copy made by backup, into an
  *                                                         empty database; SQLite: copy the file back)
  *   npm run admin -w server -- users fund <email> [--ngn 2500] [--kvn 500]   (not in production)
+ *   npm run admin -w server -- operators create --email E --name N --roles finance,admin
+ *       (the password from KORVANE_OPERATOR_PASSWORD or a prompt; prints the TOTP secret once)
+ *   npm run admin -w server -- operators list
+ *   npm run admin -w server -- operators disable <email>
  *   npm run admin -w server -- fraud clusters [--kind signup_address|device|payout_account|phone]
  *       (accounts sharing a sign-up address, device, payout account or phone; personal values masked)
+ *
+ * Every command that changes something writes a row to the audit log (with no
+ * operator: the command on the server), in the same transaction as the change.
  */
 import path from "node:path";
 import { bankByCode } from "@korvane/contract/banks";
@@ -22,15 +29,25 @@ import { parseArgs } from "node:util";
 import { backupDatabase } from "../src/db/backup.js";
 import { backupPostgres, restorePostgres } from "../src/db/pg_backup.js";
 import { signalClusters, signalKinds, type SignalKind } from "../src/domain/account_signals.js";
-import { addBanner, listBanners, listWithdrawals, setBannerActive } from "../src/db/repos/admin.js";
-import { openStore } from "../src/db/store.js";
+import {
+  addBanner,
+  bannerActive,
+  listBanners,
+  listWithdrawals,
+  setBannerActive,
+  withdrawalStatus,
+} from "../src/db/repos/admin.js";
+import { openStore, transact, type Queries } from "../src/db/store.js";
+import { recordAudit } from "../src/domain/audit.js";
 import { fundAccount } from "../src/domain/funding.js";
+import type { Balances } from "../src/domain/ledger.js";
 import { newId } from "../src/domain/ids.js";
 import { fromMinor } from "../src/domain/money.js";
 import { findUserByEmail } from "../src/domain/users.js";
 import { settleWithdrawal } from "../src/domain/wallet.js";
 import { standInAccountNames, standInAccountNumber } from "../src/payouts/name_enquiry.js";
 import { loadSettings } from "../src/settings.js";
+import { operators } from "./admin_operators.js";
 
 const { positionals, values } = parseArgs({
   allowPositionals: true,
@@ -40,6 +57,9 @@ const { positionals, values } = parseArgs({
     color: { type: "string", default: "#2E7D32" },
     image: { type: "string" },
     id: { type: "string" },
+    email: { type: "string" },
+    name: { type: "string" },
+    roles: { type: "string" },
     status: { type: "string" },
     ngn: { type: "string" },
     kvn: { type: "string" },
@@ -76,6 +96,24 @@ function fail(message: string): never {
   process.exit(1);
 }
 
+/**
+ * Runs a change in a transaction with its audit row (no operator: the command
+ * on the server); `work` answers the record before and after.
+ */
+async function audited(
+  action: string,
+  target: string,
+  work: (tx: Queries) => Promise<{ before: unknown; after: unknown }>,
+): Promise<void> {
+  await transact(db, async (tx) => {
+    const { before, after } = await work(tx);
+    await recordAudit(
+      { db: tx, now: () => new Date() },
+      { operatorId: null, action, target, before, after },
+    );
+  });
+}
+
 async function banners() {
   if (command === "list") {
     console.table(await listBanners(db));
@@ -84,18 +122,28 @@ async function banners() {
     if (!/^#[0-9A-Fa-f]{6}([0-9A-Fa-f]{2})?$/.test(values.color!))
       fail("--color must look like #RRGGBB");
     const id = values.id ?? newId();
-    await addBanner(db, {
+    const banner = {
       id,
       title: values.title,
       description: values.description,
       imageUrl: values.image ?? null,
       color: values.color!,
       createdAt: new Date().toISOString(),
+    };
+    await audited("banners.add", id, async (tx) => {
+      await addBanner(tx, banner);
+      return { before: null, after: banner };
     });
     console.log(`banner ${id} added`);
   } else if (command === "disable" || command === "enable") {
-    if (!(await setBannerActive(db, target ?? "", command === "enable")))
-      fail(`no banner ${target}`);
+    const id = target ?? "";
+    const active = command === "enable";
+    await audited(`banners.${command}`, id, async (tx) => {
+      const before = await bannerActive(tx, id);
+      if (before === undefined || !(await setBannerActive(tx, id, active)))
+        fail(`no banner ${target}`);
+      return { before: { isActive: before }, after: { isActive: active } };
+    });
     console.log(`banner ${target} ${command}d`);
   } else {
     fail("banners: list | add | disable <id> | enable <id>");
@@ -132,7 +180,11 @@ async function withdrawals() {
     );
   } else if (command === "pay" || command === "reject") {
     if (!target) fail(`withdrawals ${command} needs the withdrawal id`);
-    await settleWithdrawal(db, target, command === "pay" ? "paid" : "rejected", new Date());
+    await audited(`withdrawals.${command}`, target, async (tx) => {
+      const before = await withdrawalStatus(tx, target);
+      await settleWithdrawal(tx, target, command === "pay" ? "paid" : "rejected", new Date());
+      return { before: { status: before }, after: { status: await withdrawalStatus(tx, target) } };
+    });
     console.log(`withdrawal ${target} ${command === "pay" ? "paid" : "rejected"}`);
   } else {
     fail("withdrawals: list [--status pending|held] | pay <id> | reject <id>");
@@ -158,12 +210,14 @@ async function database() {
   if (settings.databaseUrl) {
     console.log("copying the PostgreSQL database …");
     const copy = await backupPostgres(settings.databaseUrl, target);
+    await audited("database.backup", copy.file, async () => ({ before: null, after: copy }));
     console.log(`database copied to ${copy.file} (${copy.bytes} bytes)`);
     return;
   }
   if (!store.sqlite) fail("no SQLite database open");
   console.log(`copying ${store.sqlite.name} …`);
   const copy = await backupDatabase(store.sqlite, target);
+  await audited("database.backup", copy.file, async () => ({ before: null, after: copy }));
   console.log(`database copied to ${copy.file} (${copy.pages} pages, ${copy.movements} movements)`);
 }
 
@@ -185,7 +239,20 @@ async function users() {
   if (!user) fail(`no account with the e-mail ${target}`);
   const ngn = amountOption("ngn");
   const kvn = amountOption("kvn");
-  const balances = await fundAccount(db, user.id, { ngn, kvn }, new Date());
+  let balances: Balances | undefined;
+  await audited("users.fund", user.email, async (tx) => {
+    balances = await fundAccount(tx, user.id, { ngn, kvn }, new Date());
+    const after = {
+      funded: { ngn: ngn ?? 0, kvn: kvn ?? 0 },
+      balances: {
+        ngn: fromMinor(balances.earnings),
+        kvn: fromMinor(balances.kvn),
+        pending: fromMinor(balances.pending),
+      },
+    };
+    return { before: null, after };
+  });
+  if (!balances) fail("funding failed");
   console.log(
     `${user.email} funded: NGN balance ${fromMinor(balances.earnings).toFixed(2)}, ` +
       `KVN coins ${fromMinor(balances.kvn).toFixed(2)}, pending ${fromMinor(balances.pending).toFixed(2)}`,
@@ -225,10 +292,11 @@ try {
   else if (area === "database") await database();
   else if (area === "users") await users();
   else if (area === "fraud") await fraud();
+  else if (area === "operators") await operators(db, command, target, values, fail);
   else if (area === "bank-accounts") bankAccounts();
   else
     fail(
-      "usage: admin banners … | admin withdrawals … | admin database backup|restore <file> | admin users fund … | admin fraud clusters | admin bank-accounts list",
+      "usage: admin banners … | admin withdrawals … | admin database backup|restore <file> | admin users fund … | admin operators … | admin fraud clusters | admin bank-accounts list",
     );
 } catch (err) {
   fail((err as Error).message);

@@ -22,9 +22,19 @@ import { systemClock, type Clock } from "./domain/clock.js";
 import { pruneMetrics } from "./domain/metrics.js";
 import { uploadsDirOf } from "./domain/uploads.js";
 import { ApiError } from "./errors.js";
+import type { Operator } from "./domain/operators.js";
 import { createMailer } from "./mail/mailer.js";
 import { standInNameEnquiry, type NameEnquiry } from "./payouts/name_enquiry.js";
 import { createSmsSender } from "./sms/sms.js";
+import { payoutCallbackEndpoint, payoutSignatureHeader } from "@korvane/contract/payouts";
+import { startPayoutWorker, type PayoutWorker } from "./domain/payout_worker.js";
+import type { PayoutProvider } from "./payouts/provider.js";
+import {
+  createStandInProvider,
+  type CallbackSender,
+  type StandInProvider,
+} from "./payouts/standin_provider.js";
+import { payoutRoutes } from "./routes/payout_routes.js";
 import { registerCompression } from "./plugins/compression.js";
 import { amountKeyword } from "./plugins/money_fields.js";
 import { registerErrorHandling } from "./plugins/errors.js";
@@ -33,6 +43,7 @@ import { registerSecurityHeaders, securityHeaders } from "./plugins/security_hea
 import { loggedUrl, registerRequestLog } from "./plugins/request_log.js";
 import { sharedRateLimitStore } from "./plugins/shared_rate_limit.js";
 import { registerStatic } from "./plugins/static_files.js";
+import { adminAuthRoutes } from "./routes/admin_auth_routes.js";
 import { adsRoutes } from "./routes/ads_routes.js";
 import { authRoutes } from "./routes/auth_routes.js";
 import { communityRoutes } from "./routes/community_routes.js";
@@ -59,9 +70,19 @@ export interface BuildOptions {
   now?: Clock;
   /** The bank account-name enquiry; the stand-in when not given. */
   nameEnquiry?: NameEnquiry;
+  /** The payout provider; the stand-in (in this process, its books in the database) when not given. */
+  payouts?: PayoutProvider;
+  /** The stand-in provider's random numbers (its random failures). */
+  payoutRandom?: () => number;
 }
 
-export type KorvaneApp = FastifyInstance & { ctx: AppContext };
+export type KorvaneApp = FastifyInstance & {
+  ctx: AppContext;
+  /** The payout worker: stand-in callbacks and unsent approved payouts. */
+  payoutWorker: PayoutWorker;
+  /** The stand-in payout provider, when it is the one in use. */
+  standInPayouts: StandInProvider | null;
+};
 
 /** Secrets never reach the logs: neither the authorization header nor any such body field. */
 export const redactPaths = [
@@ -98,8 +119,13 @@ function loggerOptions(
 
 /** The token secret: from the settings, or generated once and kept in the data directory. */
 function tokenSecret(settings: Settings): Buffer {
-  if (settings.tokenSecret) return Buffer.from(settings.tokenSecret, "utf8");
-  const file = path.join(settings.dataDir, "token_secret");
+  return keptSecret(settings.dataDir, "token_secret", settings.tokenSecret);
+}
+
+/** A secret from the settings, or generated once and kept in the data directory under `name`. */
+function keptSecret(dataDir: string, name: string, given: string | undefined): Buffer {
+  if (given) return Buffer.from(given, "utf8");
+  const file = path.join(dataDir, name);
   try {
     fs.writeFileSync(file, randomBytes(32).toString("hex"), { flag: "wx", mode: 0o600 });
   } catch (err) {
@@ -150,6 +176,21 @@ export async function buildApp(options: BuildOptions = {}): Promise<KorvaneApp> 
   const mailer = createMailer(db, settings, app.log, now);
   const nameEnquiry = options.nameEnquiry ?? standInNameEnquiry;
   const sms = createSmsSender(db, settings, app.log, now);
+  const payoutCallbackSecret = keptSecret(
+    settings.dataDir,
+    "payout_callback_secret",
+    settings.payouts.callbackSecret,
+  );
+  const standInPayouts = options.payouts
+    ? null
+    : createStandInProvider({
+        db,
+        now,
+        settings: settings.payouts,
+        secret: payoutCallbackSecret,
+        random: options.payoutRandom,
+        send: callbackSender(app, settings.payouts.standInCallbackUrl),
+      });
   const ctx: AppContext = {
     db,
     store,
@@ -158,12 +199,19 @@ export async function buildApp(options: BuildOptions = {}): Promise<KorvaneApp> 
     mailer,
     sms,
     nameEnquiry,
+    payouts: options.payouts ?? standInPayouts!,
+    payoutCallbackSecret,
     now,
     log: app.log,
   };
   app.decorate("ctx", ctx);
+  const payoutWorker = startPayoutWorker(ctx, standInPayouts);
+  app.decorate("payoutWorker", payoutWorker);
+  app.decorate("standInPayouts", standInPayouts);
   app.decorateRequest("userId", "");
+  app.decorateRequest("operator", null as unknown as Operator);
   app.addHook("onClose", async () => {
+    await payoutWorker.stop();
     mailer.close();
     await groupCommit(store).drain();
     await store.close();
@@ -203,6 +251,9 @@ export async function buildApp(options: BuildOptions = {}): Promise<KorvaneApp> 
       await communityRoutes(api, ctx);
       await notificationRoutes(api, ctx);
       await supportRoutes(api, ctx);
+      await adminAuthRoutes(api, ctx);
+      // Its own scope: the route reads its body as text to check the signature.
+      await api.register(async (scope) => payoutRoutes(scope, ctx));
     },
     { prefix: "/api/v1" },
   );
@@ -211,5 +262,28 @@ export async function buildApp(options: BuildOptions = {}): Promise<KorvaneApp> 
   await pruneMetrics(ctx);
   await store.exclusive(() => runSeeds(ctx));
   await app.ready();
+  payoutWorker.start(settings.payouts.workerIntervalMs);
   return app as unknown as KorvaneApp;
+}
+
+/**
+ * How the stand-in provider delivers a callback: an HTTP POST to the address
+ * configured, or straight into this server's own route (the same route, hooks
+ * and signature check a POST from outside goes through).
+ */
+function callbackSender(app: FastifyInstance, url: string | undefined): CallbackSender {
+  return async (rawBody, signature) => {
+    const headers = { "content-type": "application/json", [payoutSignatureHeader]: signature };
+    if (url) {
+      const res = await fetch(url, { method: "POST", headers, body: rawBody });
+      return res.status;
+    }
+    const res = await app.inject({
+      method: "POST",
+      url: `/api/v1${payoutCallbackEndpoint.path}`,
+      headers,
+      payload: rawBody,
+    });
+    return res.statusCode;
+  };
 }

@@ -3,6 +3,7 @@ import type { Queries, Store } from "./db/store.js";
 import type { Clock } from "./domain/clock.js";
 import type { Mailer } from "./mail/mailer.js";
 import type { NameEnquiry } from "./payouts/name_enquiry.js";
+import type { PayoutProvider } from "./payouts/provider.js";
 import type { Settings } from "./settings.js";
 import type { SmsSender } from "./sms/sms.js";
 
@@ -17,6 +18,10 @@ export interface AppContext {
   mailer: Mailer;
   /** The bank account-name enquiry (the stand-in on this machine). */
   nameEnquiry: NameEnquiry;
+  /** Bank transfers of approved withdrawals (the stand-in on this machine). */
+  payouts: PayoutProvider;
+  /** The secret the payout provider signs its callbacks with. */
+  payoutCallbackSecret: Buffer;
   sms: SmsSender;
   now: Clock;
   log: FastifyBaseLogger;

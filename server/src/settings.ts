@@ -48,6 +48,8 @@ export interface Settings {
   /** When unset, a secret is generated once and kept in the data directory. */
   tokenSecret?: string;
   tokenTtlHours: number;
+  /** How long an operator's console session lasts. */
+  operatorSessionHours: number;
   authRateLimitPerMinute: number;
   /** Sign-in requests per minute per client address; 0 switches it off. */
   signInRateLimitPerMinute: number;
@@ -120,6 +122,7 @@ export interface Settings {
   demoName: string;
   demoKvn: number;
   demoNgn: number;
+  payouts: PayoutSettings;
 }
 
 export type Env = Record<string, string | undefined>;
@@ -278,6 +281,7 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     workers: num(env, "KORVANE_WORKERS", 1, 1),
     tokenSecret: env.KORVANE_TOKEN_SECRET?.trim() || undefined,
     tokenTtlHours: num(env, "KORVANE_TOKEN_TTL_HOURS", 720, 1),
+    operatorSessionHours: num(env, "KORVANE_OPERATOR_SESSION_HOURS", 8, 0.05),
     authRateLimitPerMinute: num(env, "KORVANE_AUTH_RATE_LIMIT", 300),
     signInRateLimitPerMinute: num(env, "KORVANE_SIGN_IN_RATE_LIMIT", 30),
     signInMaxFailures: num(env, "KORVANE_SIGN_IN_MAX_FAILURES", 10),
@@ -324,9 +328,11 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     demoName: text(env, "KORVANE_DEMO_NAME", "Ada Demo"),
     demoKvn: num(env, "KORVANE_DEMO_KVN", 500),
     demoNgn: num(env, "KORVANE_DEMO_NGN", 2500),
+    payouts: payoutSettingsFrom(env),
   };
   checkMoneySettings(settings);
   checkSmsSettings(settings);
+  checkPayoutSettings(settings);
   return settings;
 }
 
@@ -349,4 +355,57 @@ function checkMoneySettings(s: Settings): void {
       throw new Error(`Setting ${key} can have at most two decimal places, got ${value}`);
     }
   }
+}
+
+/** Bank transfers of approved withdrawals, and the stand-in provider that makes them on this machine. */
+export interface PayoutSettings {
+  /**
+   * The secret the provider signs its callbacks with. When unset outside
+   * production, one is generated once and kept in the data directory.
+   */
+  callbackSecret?: string;
+  /** How long the stand-in takes to settle a transfer. */
+  standInDelayMs: number;
+  /** The share (0 to 1) of the stand-in's transfers that fail at random. */
+  standInFailureRate: number;
+  /** The stand-in sends each final callback twice. */
+  standInDuplicateCallbacks: boolean;
+  /** The stand-in sends a stale "processing" callback after the final one. */
+  standInLateCallbacks: boolean;
+  /** Where the stand-in posts its callbacks; unset: into this server's own route, in process. */
+  standInCallbackUrl?: string;
+  /** How often each instance looks for due callbacks and unsent approved payouts; 0: never (tests). */
+  workerIntervalMs: number;
+}
+
+/** Production needs the secret the provider is given: a generated one is of no use to it. */
+function checkPayoutSettings(s: Settings): void {
+  if (s.isProduction && !s.payouts.callbackSecret) {
+    throw new Error("Setting KORVANE_PAYOUT_CALLBACK_SECRET is required in production");
+  }
+}
+
+function payoutSettingsFrom(env: Env): PayoutSettings {
+  const callbackSecret = env.KORVANE_PAYOUT_CALLBACK_SECRET?.trim() || undefined;
+  const failureRate = num(env, "KORVANE_STANDIN_PAYOUT_FAILURE_RATE", 0);
+  if (failureRate > 1) {
+    throw new Error(
+      `Setting KORVANE_STANDIN_PAYOUT_FAILURE_RATE must be between 0 and 1, got "${failureRate}"`,
+    );
+  }
+  const callbackUrl = env.KORVANE_STANDIN_PAYOUT_CALLBACK_URL?.trim() || undefined;
+  if (callbackUrl && !/^https?:\/\//.test(callbackUrl)) {
+    throw new Error(
+      `Setting KORVANE_STANDIN_PAYOUT_CALLBACK_URL must be an http(s) address, got "${callbackUrl}"`,
+    );
+  }
+  return {
+    callbackSecret,
+    standInDelayMs: num(env, "KORVANE_STANDIN_PAYOUT_DELAY_MS", 3000),
+    standInFailureRate: failureRate,
+    standInDuplicateCallbacks: bool(env, "KORVANE_STANDIN_PAYOUT_DUPLICATE_CALLBACKS", true),
+    standInLateCallbacks: bool(env, "KORVANE_STANDIN_PAYOUT_LATE_CALLBACKS", true),
+    standInCallbackUrl: callbackUrl,
+    workerIntervalMs: num(env, "KORVANE_PAYOUT_WORKER_INTERVAL_MS", 500),
+  };
 }

@@ -190,6 +190,7 @@ describe("ad settings", () => {
     [
       {
         NODE_ENV: "production",
+        KORVANE_PAYOUT_CALLBACK_SECRET: "payout-secret",
         KORVANE_SMS_URL: "https://sms.example.test/send",
         KORVANE_REWARDED_AD_SECONDS: "15",
       },
@@ -198,6 +199,7 @@ describe("ad settings", () => {
     [
       {
         NODE_ENV: "production",
+        KORVANE_PAYOUT_CALLBACK_SECRET: "payout-secret",
         KORVANE_SMS_URL: "https://sms.example.test/send",
         KORVANE_REWARDED_AD_SECONDS: "14",
       },
@@ -206,6 +208,7 @@ describe("ad settings", () => {
     [
       {
         NODE_ENV: "production",
+        KORVANE_PAYOUT_CALLBACK_SECRET: "payout-secret",
         KORVANE_SMS_URL: "https://sms.example.test/send",
         KORVANE_REWARDED_AD_SECONDS: "2",
       },

@@ -47,7 +47,13 @@ describe("environments", () => {
   it("has no dev outbox or demo account in production, and keeps codes out of the database", async () => {
     const t = await start(
       { seedDemo: true },
-      { env: { NODE_ENV: "production", KORVANE_SMS_VERIFICATION: "off" } },
+      {
+        env: {
+          NODE_ENV: "production",
+          KORVANE_PAYOUT_CALLBACK_SECRET: "payout-secret",
+          KORVANE_SMS_VERIFICATION: "off",
+        },
+      },
     );
     expect(t.app.ctx.settings.isProduction).toBe(true);
     expect((await client(t.app).get("/dev/outbox")).status).toBe(404);

@@ -45,7 +45,11 @@ describe("readable log lines", () => {
 describe("log settings", () => {
   it.each([
     [
-      { NODE_ENV: "production", KORVANE_SMS_URL: "https://sms.example.test/send" },
+      {
+        NODE_ENV: "production",
+        KORVANE_PAYOUT_CALLBACK_SECRET: "payout-secret",
+        KORVANE_SMS_URL: "https://sms.example.test/send",
+      },
       "slow",
       "json",
       500,
@@ -55,6 +59,7 @@ describe("log settings", () => {
     [
       {
         NODE_ENV: "production",
+        KORVANE_PAYOUT_CALLBACK_SECRET: "payout-secret",
         KORVANE_SMS_URL: "https://sms.example.test/send",
         KORVANE_REQUEST_LOG: "all",
         KORVANE_LOG_FORMAT: "pretty",

@@ -325,7 +325,11 @@ describe("the funding command", () => {
 
     await expect(
       admin(
-        { NODE_ENV: "production", KORVANE_SMS_VERIFICATION: "off" },
+        {
+          NODE_ENV: "production",
+          KORVANE_PAYOUT_CALLBACK_SECRET: "payout-secret",
+          KORVANE_SMS_VERIFICATION: "off",
+        },
         "users",
         "fund",
         ada.email,

@@ -254,10 +254,34 @@ describe("referral bonus", () => {
 
 describe("settings", () => {
   it.each([
-    [{ NODE_ENV: "production" }, "KORVANE_SMS_URL is required in production"],
-    [{ NODE_ENV: "production", KORVANE_SMS_VERIFICATION: "off" }, null],
-    [{ NODE_ENV: "production", KORVANE_SMS_URL: "https://sms.example.test/send" }, null],
-    [{ NODE_ENV: "production", KORVANE_SMS_URL: "sms.example.test" }, "http(s) address"],
+    [
+      { NODE_ENV: "production", KORVANE_PAYOUT_CALLBACK_SECRET: "payout-secret" },
+      "KORVANE_SMS_URL is required in production",
+    ],
+    [
+      {
+        NODE_ENV: "production",
+        KORVANE_PAYOUT_CALLBACK_SECRET: "payout-secret",
+        KORVANE_SMS_VERIFICATION: "off",
+      },
+      null,
+    ],
+    [
+      {
+        NODE_ENV: "production",
+        KORVANE_PAYOUT_CALLBACK_SECRET: "payout-secret",
+        KORVANE_SMS_URL: "https://sms.example.test/send",
+      },
+      null,
+    ],
+    [
+      {
+        NODE_ENV: "production",
+        KORVANE_PAYOUT_CALLBACK_SECRET: "payout-secret",
+        KORVANE_SMS_URL: "sms.example.test",
+      },
+      "http(s) address",
+    ],
     [{ NODE_ENV: "development" }, null],
   ])("%j", (env, refusal) => {
     if (refusal) expect(() => loadSettings(env)).toThrow(refusal);
@@ -284,6 +308,7 @@ describe("settings", () => {
     const settings = {
       ...loadSettings({
         NODE_ENV: "production",
+        KORVANE_PAYOUT_CALLBACK_SECRET: "payout-secret",
         KORVANE_SMS_URL: "https://sms.example.test/send",
         KORVANE_SMS_TOKEN: "tok",
       }),

@@ -44,6 +44,17 @@ export interface AdImpressionsTable {
   used_by_movement_id: string | null;
 }
 
+export interface AuditLogTable {
+  id: Generated<number>;
+  at: string;
+  /** null: the admin command on the server. */
+  operator_id: string | null;
+  action: string;
+  target: string;
+  before_json: string | null;
+  after_json: string | null;
+}
+
 export interface BannersTable {
   id: string;
   title: string;
@@ -115,6 +126,45 @@ export interface MetricsBatchesTable {
   received_at: string;
 }
 
+export interface PayoutsTable {
+  withdrawal_id: string;
+  amount: number;
+  bank_code: string;
+  account_number: string;
+  account_name: string;
+  approved_by: string | null;
+  approved_at: string;
+  submitted_at: string | null;
+  provider_reference: string | null;
+  provider_status: string | null;
+  provider_reason: string | null;
+  callbacks: Generated<number>;
+  last_callback_at: string | null;
+}
+
+export interface StandinTransfersTable {
+  reference: string;
+  provider_reference: string;
+  amount: number;
+  bank_code: string;
+  account_number: string;
+  account_name: string;
+  outcome: string;
+  reason: string | null;
+  created_at: string;
+  settles_at: number;
+}
+
+export interface StandinCallbacksTable {
+  id: Generated<number>;
+  reference: string;
+  status: string;
+  due_at: number;
+  attempts: Generated<number>;
+  leased_until: number | null;
+  delivered_at: string | null;
+}
+
 export interface MovementEventsTable {
   id: Generated<number>;
   movement_id: string;
@@ -157,6 +207,26 @@ export interface OutboxTable {
   text: string;
   created_at: string;
   channel: Generated<string>;
+}
+
+export interface OperatorsTable {
+  id: string;
+  email: string;
+  name: string;
+  password_hash: string;
+  /** Comma-separated roles. */
+  roles: string;
+  totp_secret: string;
+  totp_last_step: Generated<number>;
+  created_at: string;
+  disabled: Generated<number>;
+}
+
+export interface OperatorSessionsTable {
+  token_hash: string;
+  operator_id: string;
+  created_at: string;
+  expires_at: string;
 }
 
 export interface PayoutAccountsTable {
@@ -280,6 +350,7 @@ export interface Database {
   account_signals: AccountSignalsTable;
   accounts: AccountsTable;
   ad_impressions: AdImpressionsTable;
+  audit_log: AuditLogTable;
   banners: BannersTable;
   code_failures: CodeFailuresTable;
   code_requests: CodeRequestsTable;
@@ -292,8 +363,11 @@ export interface Database {
   movement_events: MovementEventsTable;
   movements: MovementsTable;
   notifications: NotificationsTable;
+  operator_sessions: OperatorSessionsTable;
+  operators: OperatorsTable;
   outbox: OutboxTable;
   payout_accounts: PayoutAccountsTable;
+  payouts: PayoutsTable;
   performance_metrics: PerformanceMetricsTable;
   questions: QuestionsTable;
   quiz_issues: QuizIssuesTable;
@@ -303,6 +377,8 @@ export interface Database {
   request_budgets: RequestBudgetsTable;
   schema_migrations: SchemaMigrationsTable;
   sign_in_failures: SignInFailuresTable;
+  standin_callbacks: StandinCallbacksTable;
+  standin_transfers: StandinTransfersTable;
   uploads: UploadsTable;
   users: UsersTable;
 }

@@ -27,9 +27,13 @@ export interface SignInAttempt {
 
 const noLimit: SignInAttempt = { async succeeded() {} };
 
-function addressKey(ctx: AppContext, email: string): string {
+/** Whose sign-in is counted: players and operators keep apart counts under the same table. */
+export type SignInScope = "player" | "operator";
+
+function addressKey(ctx: AppContext, email: string, scope: SignInScope = "player"): string {
+  const prefix = scope === "player" ? "sign-in" : "operator-sign-in";
   return createHmac("sha256", ctx.secret)
-    .update(`sign-in:${normaliseEmail(email)}`)
+    .update(`${prefix}:${normaliseEmail(email)}`)
     .digest("hex");
 }
 
@@ -55,10 +59,11 @@ export async function beginSignIn(
   ctx: AppContext,
   email: string,
   clientAddress: string,
+  scope: SignInScope = "player",
 ): Promise<SignInAttempt> {
   const { signInMaxFailures: max, signInFailureWindowMinutes: minutes } = ctx.settings;
   if (max <= 0) return noLimit;
-  const key = addressKey(ctx, email);
+  const key = addressKey(ctx, email, scope);
   const client = clientKey(ctx, clientAddress);
   const now = ctx.now().getTime();
   const windowMs = minutes * 60_000;

@@ -8,14 +8,13 @@
 import type { AppContext } from "../context.js";
 import type { NameEnquiryResult } from "../payouts/name_enquiry.js";
 import { accountNameMatches } from "./account_names.js";
-import { findMovement, setMovementStatus } from "../db/repos/movements.js";
+import { findMovement } from "../db/repos/movements.js";
 import { transact, type Queries } from "../db/store.js";
 import { stripHiddenMarks } from "./display_text.js";
 import { forbidden, invalid, notFound } from "./errors.js";
 import { recordRedemption, redeemRewardToken } from "./ad_rewards.js";
-import { formatKvn, formatNgn } from "./format.js";
+import { formatKvn } from "./format.js";
 import {
-  applyEntries,
   availableCoins,
   coinDeduction,
   getBalances,
@@ -44,6 +43,7 @@ import {
 } from "./payout_accounts.js";
 import { accountNotFoundMessage, checkAccountNumber } from "./payout_names.js";
 import { recordStep } from "./timeline.js";
+import { advanceWithdrawal } from "./withdrawal_status.js";
 import { checkPhone } from "./phone.js";
 import { VERIFY_PHONE_FIRST } from "./phone_verification.js";
 import { findUserById, findUserByPhone, type UserRow } from "./users.js";
@@ -331,15 +331,17 @@ async function postWithdrawal(
 /** Why a held withdrawal waits, as its timeline says. */
 export const heldNote = "The account name does not match your profile name";
 
-/** The note of a failed withdrawal's step: the reason and the refund. */
-export function refundNote(reason: string, amount: Minor): string {
-  return `${reason.replace(/\.$/, "")}. ${formatNgn(amount)} returned to your balance`;
-}
-
 /** Statuses of a withdrawal still waiting to be paid or returned. */
 export const openWithdrawalStatuses: readonly string[] = ["pending", "held"];
 
-/** Pays out a pending withdrawal, or rejects it and returns the money to the user. */
+/** The reason a withdrawal rejected by the admin command gives. */
+export const rejectedReason = "Rejected by Korvane";
+
+/**
+ * Pays out a pending or held withdrawal by hand (the admin command), or
+ * rejects it and returns the money to the user. A withdrawal already approved
+ * for a bank transfer is the provider's to settle.
+ */
 export async function settleWithdrawal(
   db: Queries,
   movementId: string,
@@ -352,47 +354,7 @@ export async function settleWithdrawal(
     const movement = movementRow(found);
     if (!openWithdrawalStatuses.includes(movement.status))
       throw invalid(`Withdrawal is already ${movement.status}`);
-    const back =
-      outcome === "paid" ? systemAccount("payouts") : userAccount(movement.user_id, "earnings");
-    // Settlement adds its entries to the withdrawal's own movement, so the
-    // movement's entries still sum to zero and its history stays in one row.
-    await applyEntries(
-      tx,
-      movement.id,
-      [
-        { account: userAccount(movement.user_id, "pending"), amount: -movement.amount },
-        { account: back, amount: movement.amount },
-      ],
-      now,
-    );
-    const status = outcome === "paid" ? "paid" : "failed";
-    await setMovementStatus(tx, movement.id, status, now.toISOString());
-    await recordStep(
-      tx,
-      movement.id,
-      status,
-      now,
-      status === "failed" ? refundNote("Rejected by Korvane", movement.amount) : null,
-    );
-    await notify(
-      tx,
-      movement.user_id,
-      outcome === "paid"
-        ? {
-            title: "✅ Withdrawal Paid",
-            body: `Your withdrawal of ${formatNgn(movement.amount)} has been paid to your bank account.`,
-            type: "payment",
-            data: { amount: fromMinor(movement.amount), transaction_id: movement.id },
-            actionUrl: "/wallet",
-          }
-        : {
-            title: "↩️ Withdrawal Returned",
-            body: `Your withdrawal of ${formatNgn(movement.amount)} could not be paid and is back in your balance.`,
-            type: "payment",
-            data: { amount: fromMinor(movement.amount), transaction_id: movement.id },
-            actionUrl: "/wallet",
-          },
-      now,
-    );
+    if (outcome === "paid") await advanceWithdrawal(tx, movement, "paid", now);
+    else await advanceWithdrawal(tx, movement, "failed", now, rejectedReason);
   });
 }

@@ -55,8 +55,11 @@ function convert(schema: v.GenericSchema, typeMode: "input" | "output"): JsonSch
   ) as JsonSchema;
 }
 
+/** What a route's schema is made from: a player endpoint's entry or an admin endpoint's. */
+export type RouteSchemas = Pick<Endpoint, "body" | "query" | "params" | "answer" | "status">;
+
 /** The Fastify `schema` of the endpoint's route, converted once when the route is registered. */
-export function contractSchema(endpoint: Endpoint): FastifySchema {
+export function contractSchema(endpoint: RouteSchemas): FastifySchema {
   const schema: FastifySchema = {
     response: { [endpoint.status]: convert(endpoint.answer, "output") },
   };
@@ -74,7 +77,7 @@ type Part<E, K extends string> = E extends { [P in K]: infer S extends v.Generic
  * The route's generic types: the request parts as validation leaves them
  * (defaults filled in) and the success answer the handler returns.
  */
-export interface ContractRoute<E extends Endpoint> {
+export interface ContractRoute<E extends RouteSchemas> {
   Body: Part<E, "body">;
   Querystring: Part<E, "query">;
   Params: Part<E, "params">;

@@ -1,4 +1,4 @@
-/** Queries of the admin command only: banner upkeep and the withdrawals list. */
+/** Queries of the admin command only: banner upkeep, withdrawals and their states. */
 import type { Queries } from "../store.js";
 
 export async function listBanners(db: Queries) {
@@ -38,6 +38,27 @@ export async function addBanner(db: Queries, banner: NewBanner): Promise<void> {
       created_at: banner.createdAt,
     })
     .execute();
+}
+
+/** Whether the banner is on; undefined when there is no such banner. */
+export async function bannerActive(db: Queries, id: string): Promise<boolean | undefined> {
+  const row = await db
+    .selectFrom("banners")
+    .select("is_active")
+    .where("id", "=", id)
+    .executeTakeFirst();
+  return row && row.is_active === 1;
+}
+
+/** The withdrawal's status; undefined when there is no such withdrawal. */
+export async function withdrawalStatus(db: Queries, id: string): Promise<string | undefined> {
+  const row = await db
+    .selectFrom("movements")
+    .select("status")
+    .where("id", "=", id)
+    .where("kind", "=", "withdrawal")
+    .executeTakeFirst();
+  return row?.status;
 }
 
 /** Switches a banner on or off; answers whether it exists. */
