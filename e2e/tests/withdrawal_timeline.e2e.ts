@@ -119,8 +119,8 @@ test("a paid withdrawal: the timeline moves on while open, and the inbox entry o
 
   // The inbox entry of the payment opens the same detail over the wallet.
   const inbox = await InboxScreen.open(page);
-  const paid = inbox.card("Withdrawal Paid");
-  await paid.getByRole("button", { name: /^✅ Withdrawal Paid/ }).click();
+  const paid = inbox.card("Withdrawal paid");
+  await paid.getByRole("button", { name: /^Withdrawal paid/ }).click();
   await onRoute(page, "/wallet");
   const fromInbox = page.getByRole("dialog", { name: "Transaction details" });
   await expect(fromInbox.getByRole("heading", { name: "Withdrawal details" })).toBeVisible();
