@@ -162,3 +162,66 @@ test("a returned withdrawal shows the reason and the refund, and the naira are b
   await open.getByRole("button", { name: "Close" }).click();
   await expect(open).toBeHidden();
 });
+
+test("a conversion and a received transfer open their details too", async ({
+  page,
+  backend,
+}, testInfo) => {
+  const session = await createSignedInAccount(backend, newAccount("detail"));
+  await fund(backend, session.account.email, "0", "500");
+  const sender = await createSignedInAccount(backend, newAccount("sender"));
+  await fund(backend, sender.account.email, "0", "100");
+  const post = (token: string, path: string, body: unknown) =>
+    fetch(`${backend.api}${path}`, {
+      method: "POST",
+      headers: { "Content-Type": "application/json", Authorization: `Bearer ${token}` },
+      body: JSON.stringify(body),
+    });
+  expect(
+    (await post(session.token, "/exchange/kvn-to-ngn", { kvnAmount: 200, feeMethod: "fee" }))
+      .status,
+  ).toBe(200);
+  expect(
+    (
+      await post(sender.token, "/wallet/transfer/kvn", {
+        phoneNumber: session.account.phone,
+        amount: 50,
+      })
+    ).status,
+  ).toBe(200);
+  await seedStore(page, {
+    is_first_time: false,
+    auth_token: session.token,
+    current_user: session.user,
+  });
+  await page.goto("/");
+  await onRoute(page, "/dashboard", 15_000);
+  await page.getByRole("tab", { name: "Wallet" }).click();
+
+  await wallet(page).getByRole("button", { name: "History", exact: true }).click();
+  const sheet = page.getByRole("dialog", { name: "Transaction History" });
+  const received = sheet.getByRole("button", { name: /^Received KVN from/ });
+  await expect(received).toContainText("+50.00 KVN");
+  await expect(received).toContainText("• Completed");
+  await expectAccessible(page, "history sheet with transfers");
+  await page.screenshot({ path: testInfo.outputPath("history_transfers.png") });
+  await received.click();
+  const transfer = page.getByRole("dialog", { name: "Transfer details" });
+  await expect(transfer).toContainText("50.00 KVN");
+  await expect(transfer.getByRole("list", { name: "Timeline" })).toHaveText(/^Completed, done/);
+  await expectAccessible(page, "transfer detail");
+  // Back closes the detail, then the sheet under it.
+  await page.goBack();
+  await expect(transfer).toBeHidden();
+  await expect(sheet).toBeVisible();
+  await page.goBack();
+  await expect(sheet).toBeHidden();
+
+  await wallet(page).getByRole("button", { name: "Convert", exact: true }).click();
+  await onRoute(page, "/exchange");
+  const conversion = activeScreen(page).getByRole("button", { name: /^200\.00 KVN → ₦19\.50/ });
+  await conversion.click();
+  const exchange = page.getByRole("dialog", { name: "Exchange details" });
+  await expect(exchange.locator(".movement-amount")).toHaveText("200.00 KVN → ₦19.50");
+  await expect(exchange.locator(".movement-status")).toHaveText("Completed");
+});

@@ -20,6 +20,7 @@ import { SectionHeader } from "../common/section_header";
 import { SheetHeader } from "./sheet_header";
 import { openMovementDetail } from "./open_movement";
 import { StatusChip } from "./status_chip";
+import { TransferRows } from "./transfer_rows";
 import { installWalletPrompts } from "./wallet_prompts";
 import "./wallet.css";
 
@@ -138,6 +139,7 @@ const HistorySheet = observer(function HistorySheet({
       ) : (
         <TransactionList controller={controller} />
       )}
+      <TransferRows controller={controller} />
     </div>
   );
 });
