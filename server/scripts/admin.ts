@@ -8,6 +8,8 @@
  *   npm run admin -w server -- withdrawals list [--status pending|held]
  *   npm run admin -w server -- withdrawals pay <id>      (or: reject <id>, which returns the money;
  *                                                         pending and held withdrawals alike)
+ *   npm run admin -w server -- payouts reconcile [--day YYYY-MM-DD]   (a Lagos day's payouts against
+ *                                                         the ledger; exit status 2 on a difference)
  *   npm run admin -w server -- bank-accounts list [--bank 058]   (the stand-in's known accounts)
  *   npm run admin -w server -- database backup <file>    (a consistent copy, also while the server runs)
  *   npm run admin -w server -- database restore <file>   (PostgreSQL: a copy made by backup, into an
@@ -48,6 +50,7 @@ import { settleWithdrawal } from "../src/domain/wallet.js";
 import { standInAccountNames, standInAccountNumber } from "../src/payouts/name_enquiry.js";
 import { loadSettings } from "../src/settings.js";
 import { operators } from "./admin_operators.js";
+import { payouts } from "./admin_payouts.js";
 
 const { positionals, values } = parseArgs({
   allowPositionals: true,
@@ -65,6 +68,7 @@ const { positionals, values } = parseArgs({
     kvn: { type: "string" },
     kind: { type: "string" },
     bank: { type: "string", default: "058" },
+    day: { type: "string" },
   },
 });
 const [area, command, target] = positionals;
@@ -293,10 +297,11 @@ try {
   else if (area === "users") await users();
   else if (area === "fraud") await fraud();
   else if (area === "operators") await operators(db, command, target, values, fail);
+  else if (area === "payouts") await payouts(db, settings, command, values.day, fail);
   else if (area === "bank-accounts") bankAccounts();
   else
     fail(
-      "usage: admin banners … | admin withdrawals … | admin database backup|restore <file> | admin users fund … | admin operators … | admin fraud clusters | admin bank-accounts list",
+      "usage: admin banners … | admin withdrawals … | admin database backup|restore <file> | admin users fund … | admin operators … | admin payouts reconcile [--day YYYY-MM-DD] | admin fraud clusters | admin bank-accounts list",
     );
 } catch (err) {
   fail((err as Error).message);

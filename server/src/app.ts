@@ -35,6 +35,7 @@ import {
   type StandInProvider,
 } from "./payouts/standin_provider.js";
 import { payoutRoutes } from "./routes/payout_routes.js";
+import { adminPayoutRoutes } from "./routes/admin_payout_routes.js";
 import { registerCompression } from "./plugins/compression.js";
 import { amountKeyword } from "./plugins/money_fields.js";
 import { registerErrorHandling } from "./plugins/errors.js";
@@ -252,6 +253,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<KorvaneApp> 
       await notificationRoutes(api, ctx);
       await supportRoutes(api, ctx);
       await adminAuthRoutes(api, ctx);
+      await adminPayoutRoutes(api, ctx);
       // Its own scope: the route reads its body as text to check the signature.
       await api.register(async (scope) => payoutRoutes(scope, ctx));
     },

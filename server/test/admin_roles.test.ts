@@ -16,6 +16,10 @@ const requests: Record<Name, { payload?: unknown }> = {
   operatorLogout: {},
   operatorMe: {},
   getAuditLog: {},
+  listWithdrawals: {},
+  // Answered 200 with a per-withdrawal refusal: no such withdrawal.
+  approveWithdrawals: { payload: { ids: ["no-such-withdrawal"] } },
+  getReconciliation: {},
 };
 
 let t: TestApp;

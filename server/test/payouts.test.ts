@@ -162,9 +162,16 @@ describe("a payout through the stand-in provider", () => {
   it("makes one transfer however often the same withdrawal is submitted or approved", async () => {
     const id = await withdraw(1500);
     const results = await Promise.all([approve([id]), approve([id]), approve([id, id])]);
-    const outcomes = results.flat().map((r) => r.outcome);
-    expect(outcomes.filter((o) => o === "approved")).toHaveLength(1);
-    expect(outcomes.filter((o) => o === "refused")).toEqual([]);
+    const flat = results.flat();
+    expect(flat.filter((r) => r.outcome === "approved")).toHaveLength(1);
+    // The others came while it was approved (sent again) or after the provider took it.
+    for (const r of flat.filter((x) => x.outcome !== "approved")) {
+      expect(r).toMatchObject(
+        r.outcome === "resubmitted"
+          ? { status: "processing" }
+          : { outcome: "refused", message: "Withdrawal is already processing" },
+      );
+    }
 
     const request = {
       amountMinor: 150_000,

@@ -18,6 +18,8 @@ import {
   unsubmittedPayouts,
 } from "../db/repos/payout_records.js";
 import { transact } from "../db/store.js";
+import { within } from "../context.js";
+import { recordAudit } from "./audit.js";
 import { PayoutRefused, signatureMatches, type TransferState } from "../payouts/provider.js";
 import { DomainError, invalid, notFound } from "./errors.js";
 import { movementRow, type MovementRow } from "./ledger.js";
@@ -99,6 +101,13 @@ async function approveOne(
       approved_at: now.toISOString(),
     });
     await advanceWithdrawal(tx, movement, "approved", now);
+    await recordAudit(within(ctx, tx), {
+      operatorId,
+      action: "withdrawals.approve",
+      target: movement.id,
+      before: { status: movement.status },
+      after: { status: "approved" },
+    });
     return { outcome: "approved", before: movement.status };
   });
 }

@@ -147,7 +147,10 @@ function differencesOf(f: Facts): Omit<Difference, "withdrawalId" | "reference">
   return out;
 }
 
-export async function reconcileDay(ctx: AppContext, day: string): Promise<Reconciliation> {
+export async function reconcileDay(
+  ctx: Pick<AppContext, "db" | "payouts">,
+  day: string,
+): Promise<Reconciliation> {
   const { from, to } = lagosDayBounds(day);
   const submittedRows = await payoutsSubmittedBetween(ctx.db, from, to);
   const settledRows = await withdrawalsSettledBetween(ctx.db, from, to);
@@ -168,7 +171,7 @@ export async function reconcileDay(ctx: AppContext, day: string): Promise<Reconc
 
   for (const w of withdrawals) {
     const own = entries.filter((e) => e.movement_id === w.id);
-    const paidOut = own.filter((e) => e.account_id === "system:payouts");
+    const paidOut = own.filter((e) => e.account_id === "system:payouts" && e.amount > 0);
     const refunds = own.filter((e) => e.account_id === `${w.user_id}:earnings` && e.amount > 0);
     for (const e of paidOut.filter((x) => inDay(x.created_at))) paid.ledger.add(e.amount);
     for (const e of refunds.filter((x) => inDay(x.created_at))) refunded.ledger.add(e.amount);

@@ -1,5 +1,5 @@
 /** Our record of each approved withdrawal's bank transfer, and the console's withdrawal list. */
-import type { Insertable } from "kysely";
+import { sql, type Insertable } from "kysely";
 import type { PayoutsTable } from "../schema.js";
 import { forUpdate, type Queries } from "../store.js";
 
@@ -121,5 +121,10 @@ export async function listWithdrawalsForReview(
     ])
     .where("m.kind", "=", "withdrawal");
   if (status !== undefined) query = query.where("m.status", "=", status);
-  return query.orderBy("m.created_at").orderBy("m.id").limit(limit).execute();
+  // Ties (the same millisecond) in the order written: both engines keep a rowid.
+  return query
+    .orderBy("m.created_at")
+    .orderBy(sql`m.rowid`)
+    .limit(limit)
+    .execute();
 }

@@ -26,7 +26,7 @@ export async function withdrawalsSettledBetween(db: Queries, from: string, to: s
     .where("e.created_at", "<", to)
     .where((eb) =>
       eb.or([
-        eb("e.account_id", "=", "system:payouts"),
+        eb.and([eb("e.account_id", "=", "system:payouts"), eb("e.amount", ">", 0)]),
         eb.and([eb("e.account_id", "like", "%:earnings"), eb("e.amount", ">", 0)]),
       ]),
     )
