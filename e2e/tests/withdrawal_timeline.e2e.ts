@@ -6,6 +6,7 @@
  * detail; a returned withdrawal shows the reason and the refund, and the
  * amount is back on the balance.
  */
+import { createHmac } from "node:crypto";
 import type { Page } from "@playwright/test";
 import { admin, fund } from "../fixtures/admin";
 import { expectAccessible } from "../fixtures/axe";
@@ -38,13 +39,13 @@ async function onWallet(page: Page, backend: Backend) {
 
 const wallet = (page: Page) => page.locator("main.wallet");
 
-/** Asks for ₦1000 to a fresh account in the player's own name, through the screen. */
-async function withdraw(page: Page): Promise<void> {
+/** Asks for `amount` naira to a fresh account in the player's own name, through the screen. */
+async function withdraw(page: Page, amount = "1000"): Promise<void> {
   await wallet(page).getByRole("button", { name: "Withdraw", exact: true }).click();
   await onRoute(page, "/withdrawal-view");
   const screen = activeScreen(page);
   await expect(screen.getByRole("region", { name: "What happens next" })).toContainText(NEXT);
-  await screen.getByLabel("Withdrawal Amount").fill("1000");
+  await screen.getByLabel("Withdrawal Amount").fill(amount);
   await screen.getByRole("button", { name: /Bank Name/ }).click();
   const sheet = page.getByRole("dialog", { name: "Choose your bank" });
   await sheet.getByLabel("Search banks").fill("Guaranty Trust Bank");
@@ -224,4 +225,109 @@ test("a conversion and a received transfer open their details too", async ({
   const exchange = page.getByRole("dialog", { name: "Exchange details" });
   await expect(exchange.locator(".movement-amount")).toHaveText("200.00 KVN → ₦19.50");
   await expect(exchange.locator(".movement-status")).toHaveText("Completed");
+});
+
+/** The six digits an authenticator shows now for a base32 secret (RFC 6238, SHA-1, 30 s). */
+function totpNow(secret: string): string {
+  const alphabet = "ABCDEFGHIJKLMNOPQRSTUVWXYZ234567";
+  let bits = "";
+  for (const char of secret.replace(/[\s=]/g, "").toUpperCase()) {
+    bits += alphabet.indexOf(char).toString(2).padStart(5, "0");
+  }
+  const key = Buffer.from(bits.match(/.{8}/g)!.map((byte) => parseInt(byte, 2)));
+  const counter = Buffer.alloc(8);
+  counter.writeBigUInt64BE(BigInt(Math.floor(Date.now() / 30_000)));
+  const mac = createHmac("sha1", key).update(counter).digest();
+  const offset = mac[mac.length - 1] & 0x0f;
+  return String((mac.readUInt32BE(offset) & 0x7fffffff) % 1_000_000).padStart(6, "0");
+}
+
+/** A finance operator made by the admin command, signed in through the admin API: its token. */
+async function financeToken(backend: Backend): Promise<string> {
+  const email = `finance.${Date.now()}.${Math.floor(Math.random() * 1e6)}@korvane.test`;
+  const password = "Payouts-Desk-2027!";
+  process.env.KORVANE_OPERATOR_PASSWORD = password;
+  const made = await admin(
+    backend,
+    "operators",
+    "create",
+    "--email",
+    email,
+    "--name",
+    "Fin Ops",
+    "--roles",
+    "finance",
+  );
+  delete process.env.KORVANE_OPERATOR_PASSWORD;
+  const secret = /TOTP secret: (\S+)/.exec(made)?.[1];
+  expect(secret).toBeTruthy();
+  const answer = await fetch(`${backend.api}/admin/auth/login`, {
+    method: "POST",
+    headers: { "Content-Type": "application/json" },
+    body: JSON.stringify({ email, password, code: totpNow(secret!) }),
+  });
+  expect(answer.status).toBe(200);
+  return ((await answer.json()) as { token: string }).token;
+}
+
+async function approve(backend: Backend, operatorToken: string, id: string): Promise<void> {
+  const answer = await fetch(`${backend.api}/admin/withdrawals/approve`, {
+    method: "POST",
+    headers: { "Content-Type": "application/json", Authorization: `Bearer ${operatorToken}` },
+    body: JSON.stringify({ ids: [id] }),
+  });
+  expect(answer.status).toBe(200);
+  const { results } = (await answer.json()) as { results: { outcome: string }[] };
+  expect(results).toMatchObject([{ outcome: "approved" }]);
+}
+
+test("approved by finance, paid by the bank: each step appears while the detail is open", async ({
+  page,
+  backend,
+}, testInfo) => {
+  const session = await onWallet(page, backend);
+  const operator = await financeToken(backend);
+  await withdraw(page);
+  await withdrawalRow(page).click();
+  const open = detail(page);
+  await expect(open.locator(".movement-status")).toHaveText("Pending");
+
+  await approve(backend, operator, await newestWithdrawal(backend, session.token));
+  // The provider answers after its delay; the open detail follows every step by itself.
+  await expect(open.locator(".movement-status")).toHaveText("Paid", { timeout: 20_000 });
+  await expect(steps(page)).toHaveText([
+    /^Requested, done/,
+    /^Approved, done\d+\/\d+\/\d{4} \d\d:\d\d$/,
+    /^Processing, done\d+\/\d+\/\d{4} \d\d:\d\d$/,
+    /^Paid, done\d+\/\d+\/\d{4} \d\d:\d\d$/,
+  ]);
+  await page.screenshot({ path: testInfo.outputPath("timeline_provider_paid.png") });
+  await page.goBack();
+  await expect(withdrawalRow(page)).toContainText("• Paid");
+});
+
+test("a transfer the bank refuses fails with its reason, and the amount is back", async ({
+  page,
+  backend,
+}, testInfo) => {
+  const session = await onWallet(page, backend);
+  const operator = await financeToken(backend);
+  // The stand-in bank refuses every amount ending in 13 kobo.
+  await withdraw(page, "1000.13");
+  await expect(wallet(page).locator(".wallet-card-ngn")).toContainText("₦1499.87");
+  await approve(backend, operator, await newestWithdrawal(backend, session.token));
+  await withdrawalRow(page).click();
+  const open = detail(page);
+  await expect(open.locator(".movement-status")).toHaveText("Failed — returned", {
+    timeout: 20_000,
+  });
+  const failed = steps(page).last();
+  await expect(failed).toContainText("Failed, failed");
+  await expect(failed).toContainText("Beneficiary account is dormant.");
+  await expect(failed).toContainText("₦1000.13 returned to your balance");
+  await expectAccessible(page, "withdrawal detail, refused by the bank");
+  await page.screenshot({ path: testInfo.outputPath("timeline_provider_failed.png") });
+  await page.goBack();
+  await expect(withdrawalRow(page)).toContainText("• Failed — returned");
+  await expect(wallet(page).locator(".wallet-card-ngn")).toContainText("₦2500.00");
 });
