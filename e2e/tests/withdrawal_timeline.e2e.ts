@@ -44,7 +44,10 @@ async function withdraw(page: Page, amount = "1000"): Promise<void> {
   await wallet(page).getByRole("button", { name: "Withdraw", exact: true }).click();
   await onRoute(page, "/withdrawal-view");
   const screen = activeScreen(page);
-  await expect(screen.getByRole("region", { name: "What happens next" })).toContainText(NEXT);
+  const next = screen.getByRole("region", { name: "What happens next" });
+  await expect(next).toContainText(NEXT);
+  await next.scrollIntoViewIfNeeded();
+  await page.screenshot({ path: test.info().outputPath("withdrawal_next.png") });
   await screen.getByLabel("Withdrawal Amount").fill(amount);
   await screen.getByRole("button", { name: /Bank Name/ }).click();
   const sheet = page.getByRole("dialog", { name: "Choose your bank" });
