@@ -81,6 +81,13 @@ test("the inbox lists real events, marks them read on the server and keeps them 
   await received.getByRole("button", { name: new RegExp(`^${RECEIVED}`) }).click();
   await onRoute(page, "/wallet");
   await expect.poll(() => marked.length).toBe(1);
+  // The wallet opens with the detail of the transfer the notice is about; back closes it first.
+  const detail = page.getByRole("dialog", { name: "Transaction details" });
+  await expect(detail.getByRole("heading", { name: "Transfer details" })).toBeVisible();
+  await expect(detail).toContainText("50.00 KVN");
+  await expect(detail).toContainText("Completed");
+  await page.goBack();
+  await expect(detail).toBeHidden();
   // The wallet screen has no back arrow of its own; the device's back button leaves it
   // once the wallet has loaded and no message bar is left for back to close first.
   await expect(

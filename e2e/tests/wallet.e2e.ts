@@ -262,7 +262,7 @@ test("a double-clicked withdrawal is sent once and moves ₦1000 to pending", as
   const first = view.locator(".wallet-tx").first();
   await expect(first).toContainText("Withdrawal Requested");
   await expect(first).toContainText("-₦1000.00");
-  await expect(first).toContainText("pending");
+  await expect(first).toContainText("• Pending");
   await expectAccessible(page, "wallet after a withdrawal");
   await page.screenshot({ path: test.info().outputPath("wallet_after_withdrawal.png") });
 
@@ -293,7 +293,7 @@ test("a double-clicked withdrawal is sent once and moves ₦1000 to pending", as
   await admin(backend, "withdrawals", "pay", id!);
   await view.getByRole("button", { name: "Refresh wallet" }).click();
   await expect(view.getByRole("region", { name: "Pending" })).toContainText("₦0.00");
-  await expect(view.locator(".wallet-tx").first()).toContainText("completed");
+  await expect(view.locator(".wallet-tx").first()).toContainText("• Paid");
 });
 
 test("a withdrawal whose answer is lost ends with exactly one pending withdrawal", async ({

@@ -100,9 +100,7 @@ test("the summary names the account as the bank holds it; another's name is held
   const row = wallet.locator(".wallet-tx").first();
   await expect(row).toContainText("Withdrawal Requested");
   await expect(row).toContainText("-₦1000.00");
-  await expect(row).toContainText(
-    "held for review: the account name does not match your profile name",
-  );
+  await expect(row).toContainText("• Held for review");
   expect(posts).toHaveLength(1);
   await row.scrollIntoViewIfNeeded();
   await page.screenshot({ path: test.info().outputPath("wallet_held_row.png") });
@@ -136,7 +134,7 @@ test("an account in the user's own name is confirmed by name and goes to pending
     "Withdrawal request for ₦1000.00 submitted successfully",
   );
   await onRoute(page, "/dashboard");
-  await expect(page.locator("main.wallet .wallet-tx").first()).toContainText("• pending");
+  await expect(page.locator("main.wallet .wallet-tx").first()).toContainText("• Pending");
 });
 
 test("an account the bank does not know stops on the form and sends nothing", async ({

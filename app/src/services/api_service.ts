@@ -319,6 +319,13 @@ export class ApiService extends ApiClient {
   }
 
   /** The number goes into the path escaped, so what the user typed cannot change the path. */
+  /** One movement of the player's with its timeline. */
+  getWalletMovement(id: string): Promise<Outcome<"getWalletMovement">> {
+    return this._call("getWalletMovement", () =>
+      this._httpClient.get(`/wallet/movements/${encodeURIComponent(id)}`),
+    );
+  }
+
   findUserByPhone(phone: string): Promise<Outcome<"findUserByPhone">> {
     console.log(`👤 Finding user by phone: ${maskPhone(phone)}`);
     const path = `/wallet/user/phone/${encodeURIComponent(phone)}`;

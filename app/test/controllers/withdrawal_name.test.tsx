@@ -15,7 +15,7 @@ import { ErrorHandlerService } from "../../src/services/error_handler_service";
 import { HttpFailure } from "../../src/services/http_client";
 import { NotificationService } from "../../src/services/notification_service";
 import { StorageService } from "../../src/services/storage_service";
-import { statusText } from "../../src/views/wallet/wallet_view";
+import { statusLabel } from "../../src/models/movement_status";
 import { WithdrawalConfirm } from "../../src/views/wallet/withdrawal_confirm";
 import { createFakePlatform } from "../fakes/fake_platform";
 import {
@@ -148,8 +148,6 @@ describe("a withdrawal held for review", () => {
     expect(wallet.transactions[0]).toMatchObject({ id: "t1", status: "held" });
     expect(wallet.withdrawalHistory[0]).toMatchObject({ id: "t1", status: "held" });
     expect(wallet.pendingWithdrawals.value).toBe(1000);
-    expect(statusText("held")).toBe(
-      "held for review: the account name does not match your profile name",
-    );
+    expect(statusLabel("held", "withdrawal")).toBe("Held for review");
   });
 });

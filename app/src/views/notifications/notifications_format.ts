@@ -79,3 +79,22 @@ export function notificationAction(actionUrl: string | null): NotificationAction
   }
   return { kind: "none" };
 }
+
+const MOVEMENT_PATH = /^\/wallet\/movements\/([A-Za-z0-9_-]{1,64})$/;
+
+/**
+ * The money movement a notification is about, whose detail a tap opens: named
+ * by an `actionUrl` "/wallet/movements/<id>", or by `movement_id` (else
+ * `transaction_id`) in the data of one whose `actionUrl` is "/wallet".
+ */
+export function notificationMovement(
+  actionUrl: string | null,
+  data: Readonly<Record<string, unknown>> | null,
+): string | null {
+  if (actionUrl === null) return null;
+  const path = MOVEMENT_PATH.exec(actionUrl);
+  if (path) return path[1];
+  if (actionUrl !== "/wallet" || data === null) return null;
+  const id = data.movement_id ?? data.transaction_id;
+  return typeof id === "string" && /^[A-Za-z0-9_-]{1,64}$/.test(id) ? id : null;
+}

@@ -20,9 +20,11 @@ import { Tabs } from "../common/tabs";
 import { NotificationCard } from "./notification_card";
 import { openClearAllDialog } from "./clear_all_dialog";
 import { NotificationsMenu } from "./notifications_menu";
+import { openMovementDetail } from "../wallet/open_movement";
 import {
   filterNotifications,
   notificationAction,
+  notificationMovement,
   type NotificationFilter,
 } from "./notifications_format";
 import "./notifications.css";
@@ -61,6 +63,13 @@ async function openLink(url: string, opens: boolean): Promise<void> {
 
 function onNotificationTap(service: NotificationService, n: NotificationModel): void {
   if (!n.isRead) void service.markAsRead(n.id);
+  const movement = notificationMovement(n.actionUrl, n.data);
+  if (movement !== null) {
+    // The wallet, with the movement's detail over it: closing it leaves the player on the wallet.
+    navigation.push(Routes.wallet);
+    void openMovementDetail(movement, "other");
+    return;
+  }
   const action = notificationAction(n.actionUrl);
   if (action.kind === "route") {
     if (isPlainRoute(action.route)) navigation.push(action.route);

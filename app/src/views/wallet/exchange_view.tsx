@@ -17,6 +17,7 @@ import { Icon, type IconName } from "../common/icons";
 import { FallbackImage } from "../common/image";
 import { images } from "../common/images";
 import { TextField } from "../common/text_field";
+import { openMovementDetail } from "./open_movement";
 import { installWalletPrompts } from "./wallet_prompts";
 import "./wallet.css";
 import "./exchange.css";
@@ -125,8 +126,8 @@ const AdPanel = observer(function AdPanel({ controller }: { controller: WalletCo
 
 function ConversionCard({ entry }: { entry: ExchangeEntry }) {
   const color = _getStatusColor(entry.status);
-  return (
-    <li className="exchange-entry">
+  const content = (
+    <>
       <span
         className="exchange-entry-icon"
         style={{ color, background: `${color}22` }}
@@ -134,15 +135,32 @@ function ConversionCard({ entry }: { entry: ExchangeEntry }) {
       >
         <Icon name={_getStatusIcon(entry.status)} size={22} />
       </span>
-      <div className="exchange-entry-text">
+      <span className="exchange-entry-text">
         <span className="exchange-entry-line">
           {entry.kvnAmount} KVN → ₦{entry.ngnAmount}
         </span>
         <span className="exchange-entry-date">{entry.date}</span>
-      </div>
+      </span>
       <span className="exchange-entry-chip" style={{ color, borderColor: color }}>
         {t(entry.status)}
       </span>
+    </>
+  );
+  // A conversion the server knows opens its detail; one just added on the device has no id yet.
+  const id = entry.id;
+  return (
+    <li>
+      {id === null ? (
+        <span className="exchange-entry">{content}</span>
+      ) : (
+        <button
+          type="button"
+          className="exchange-entry exchange-entry-button"
+          onClick={() => void openMovementDetail(id, "exchange")}
+        >
+          {content}
+        </button>
+      )}
     </li>
   );
 }

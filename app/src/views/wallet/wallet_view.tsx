@@ -4,11 +4,13 @@
  * history in a sheet. The Wallet tab and "/wallet".
  */
 import { day } from "../../i18n/dates";
-import { msg, t } from "../../i18n/i18n";
+import { t } from "../../i18n/i18n";
 import { observer } from "mobx-react-lite";
 import { WalletController } from "../../controllers/wallet_controller";
 import { localDayText, type TransactionEntry } from "../../controllers/wallet_records";
 import { navigation } from "../../core/navigation";
+import { movementKind } from "../../models/movement_model";
+import { canonicalStatus } from "../../models/movement_status";
 import { useFindOrCreate } from "../../core/screen_scope";
 import { Routes } from "../../core/route_names";
 import { formatMinor, roundMinor } from "../../utils/money";
@@ -18,22 +20,11 @@ import { Icon, type IconName } from "../common/icons";
 import { FiguresNotice } from "../common/figures_notice";
 import { SectionHeader } from "../common/section_header";
 import { SheetHeader } from "./sheet_header";
+import { openMovementDetail } from "./open_movement";
+import { StatusChip } from "./status_chip";
+import { TransferRows } from "./transfer_rows";
 import { installWalletPrompts } from "./wallet_prompts";
 import "./wallet.css";
-
-/** What each status of a withdrawal or movement means to the user. */
-export const statusMeanings: Record<string, string> = {
-  pending: msg("pending: requested, waiting to be paid into your bank (usually within 24 hours)"),
-  held: msg("held for review: the account name does not match your profile name"),
-  completed: msg("completed"),
-  rejected: msg("rejected: not paid, the amount is back in your balance"),
-  failed: msg("failed"),
-};
-
-/** The status as the list explains it; an unknown status is shown as it came. */
-export function statusText(status: string): string {
-  return t(statusMeanings[status] ?? status);
-}
 
 type Tone = "income" | "outgoing" | "neutral";
 
@@ -47,7 +38,10 @@ export function transactionLook(entry: Pick<TransactionEntry, "type" | "status">
     return { tone: "income", icon: "trendingUp", sign: "+" };
   }
   if (entry.type === "withdrawal") {
-    if (entry.status === "rejected") return { tone: "neutral", icon: "restore", sign: "" };
+    // A failed withdrawal was returned to the balance.
+    if (canonicalStatus(entry.status, "withdrawal") === "failed") {
+      return { tone: "neutral", icon: "restore", sign: "" };
+    }
     return { tone: "outgoing", icon: "arrowForward", sign: "-" };
   }
   return { tone: "neutral", icon: "wallet", sign: "+" };
@@ -73,8 +67,9 @@ function TransactionItem({
   controller: WalletController;
 }) {
   const look = transactionLook(entry);
-  return (
-    <li className={`wallet-tx wallet-tx-${look.tone}`}>
+  const kind = movementKind(entry.type);
+  const content = (
+    <>
       <span className="wallet-tx-icon" aria-hidden="true">
         <Icon name={look.icon} size={22} />
       </span>
@@ -83,13 +78,33 @@ function TransactionItem({
           {t(entry.description)}
         </span>{" "}
         <span className="wallet-tx-subtitle">
-          {day(entry.date, localDayText(entry.date))} • {statusText(entry.status)}
+          {day(entry.date, localDayText(entry.date))}{" "}
+          <span className="wallet-tx-status">
+            • <StatusChip status={entry.status} kind={kind} />
+          </span>
         </span>
       </span>
       <span className="wallet-tx-amount">
         {look.sign}
         {controller.formatCurrency(entry.amount)}
       </span>
+    </>
+  );
+  // A row the server knows (it has an id) opens its detail; one added on the device has none yet.
+  const id = entry.id;
+  return (
+    <li className={`wallet-tx wallet-tx-${look.tone}`}>
+      {id === null ? (
+        <span className="wallet-tx-body">{content}</span>
+      ) : (
+        <button
+          type="button"
+          className="wallet-tx-body wallet-tx-button"
+          onClick={() => void openMovementDetail(id, kind)}
+        >
+          {content}
+        </button>
+      )}
     </li>
   );
 }
@@ -128,6 +143,7 @@ const HistorySheet = observer(function HistorySheet({
       ) : (
         <TransactionList controller={controller} />
       )}
+      <TransferRows controller={controller} />
     </div>
   );
 });

@@ -61,6 +61,11 @@ function chooseBank(controller: WalletController): void {
   );
 }
 
+/** What the player can expect once the request is sent. */
+export const WHAT_HAPPENS_NEXT =
+  "We check every withdrawal, then send it to your bank. Most arrive within one working day. " +
+  "You will get a message at each step, and Wallet shows where it is: tap it in your transactions.";
+
 const InfoRow = ({ label, value }: { label: string; value: string }) => (
   <div className="withdrawal-info-row">
     <dt>{label}</dt>
@@ -160,6 +165,12 @@ const WithdrawalView = observer(function WithdrawalView() {
             <InfoRow label={t("Transaction Fee")} value={t("Free")} />
             <InfoRow label={t("Daily Limit")} value={t("No limit")} />
           </dl>
+        </section>
+        <section className="wallet-panel" aria-labelledby="withdrawal-next-heading">
+          <h2 id="withdrawal-next-heading" className="wallet-panel-heading">
+            What happens next
+          </h2>
+          <p className="withdrawal-next">{WHAT_HAPPENS_NEXT}</p>
         </section>
         <PrimaryButton
           wide

@@ -19,6 +19,7 @@ export interface InboxItem {
   type?: string;
   isRead: boolean;
   actionUrl?: string | null;
+  data?: Record<string, unknown> | null;
   createdAt?: string;
 }
 
@@ -38,6 +39,8 @@ export class InboxBackend {
   /** Answers the chat with this body. */
   chatAnswer: { status: number; data: unknown } | "hang" = { status: 200, data: chatReply("ok") };
   private held: (() => void)[] = [];
+  /** The answers of GET /wallet/movements/:id, by movement id; any other id is not found. */
+  readonly movements = new Map<string, unknown>();
   /** Holds the next list request (one only) until `release`. */
   holdNextList = false;
 
@@ -109,6 +112,12 @@ export class InboxBackend {
     if (method === "DELETE" && path === "/notifications") {
       this.inboxes.set(token, []);
       return answer(200, { success: true, deleted: inbox.length, unreadCount: 0 });
+    }
+    const movement = /^\/wallet\/movements\/([^/]+)$/.exec(path);
+    if (method === "GET" && movement) {
+      const found = this.movements.get(decodeURIComponent(movement[1]));
+      if (found === undefined) return answer(404, { success: false, message: "No such movement" });
+      return answer(200, { success: true, movement: found });
     }
     if (one) {
       const id = decodeURIComponent(one[1]);

@@ -4,6 +4,7 @@ import {
   filterNotifications,
   formatTimestamp,
   notificationAction,
+  notificationMovement,
   typeColours,
   typeLook,
   type NotificationFilter,
@@ -97,5 +98,23 @@ describe("notificationAction", () => {
     { url: null, action: { kind: "none" } },
   ])("$url", ({ url, action }) => {
     expect(notificationAction(url)).toEqual(action);
+  });
+});
+
+describe("notificationMovement", () => {
+  it.each<[string | null, Record<string, unknown> | null, string | null]>([
+    ["/wallet/movements/6761f0c2a9e4b1d3c5f70812", null, "6761f0c2a9e4b1d3c5f70812"],
+    ["/wallet", { transaction_id: "w1", amount: 1000 }, "w1"],
+    ["/wallet", { movement_id: "m2", transaction_id: "w1" }, "m2"],
+    ["/wallet", { amount: 1000 }, null],
+    ["/wallet", null, null],
+    ["/wallet", { transaction_id: 12 }, null],
+    ["/wallet", { transaction_id: "../admin" }, null],
+    ["/notifications", { transaction_id: "w1" }, null],
+    ["https://example.ng/wallet/movements/w1", null, null],
+    ["/wallet/movements/", null, null],
+    [null, { transaction_id: "w1" }, null],
+  ])("%s with %j names %s", (actionUrl, data, id) => {
+    expect(notificationMovement(actionUrl, data)).toBe(id);
   });
 });

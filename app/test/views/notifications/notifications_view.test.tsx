@@ -1,7 +1,8 @@
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { navigation } from "../../../src/core/navigation";
-import { messageBars } from "../../../src/core/overlays";
+import { OverlayHost } from "../../../src/core/overlay_host";
+import { messageBars, overlays } from "../../../src/core/overlays";
 import { registry } from "../../../src/core/registry";
 import { AuthService } from "../../../src/services/auth_service";
 import { NotificationService } from "../../../src/services/notification_service";
@@ -10,6 +11,7 @@ import { press } from "../../controllers/auth_test_setup";
 import { setUpServices, type Harness } from "../../services/support/api_harness";
 import { InboxBackend, type InboxItem } from "../../services/support/inbox_backend";
 import { until } from "../../services/support/scripted_server";
+import { movementAnswer } from "../../services/support/movement_answers";
 
 let backend: InboxBackend;
 let harness: Harness;
@@ -84,6 +86,28 @@ describe("NotificationsView", () => {
     await press(card("Paid"));
     expect(navigation.current?.name).toBe("/wallet");
     expect(backend.calls.length).toBe(before);
+  });
+
+  it("opens the wallet with the detail of the movement a money notice is about", async () => {
+    const service = await open([
+      item("p1", {
+        title: "Withdrawal paid",
+        type: "payment",
+        actionUrl: "/wallet",
+        data: { amount: 1000, transaction_id: "w1" },
+      }),
+    ]);
+    backend.movements.set("w1", movementAnswer({ status: "paid" }));
+    render(<OverlayHost />);
+    await until(() => service.notifications.length === 1, "the list");
+    await press(card("Withdrawal paid"));
+    expect(navigation.current?.name).toBe("/wallet");
+    const dialog = await screen.findByRole("dialog", { name: "Transaction details" });
+    await within(dialog).findByText("Withdrawal details");
+    expect(within(dialog).getAllByText("Paid").length).toBeGreaterThan(0);
+    expect(backend.callsTo("GET", "/wallet/movements/w1")).toHaveLength(1);
+    await until(() => backend.callsTo("PUT", "/notifications/p1/read").length === 1, "read");
+    act(() => overlays.closeAll());
   });
 
   it("marks an item without a usable action read and stays", async () => {

@@ -1,0 +1,11 @@
+/** A movement's status in words, coloured by what it means; the words carry it, the colour repeats it. */
+import { statusLabel, statusTone, type MovementKind } from "../../models/movement_status";
+import "./status_chip.css";
+
+export function StatusChip({ status, kind }: { status: string; kind: MovementKind }) {
+  return (
+    <span className={`movement-status movement-status-${statusTone(status, kind)}`}>
+      {statusLabel(status, kind)}
+    </span>
+  );
+}
