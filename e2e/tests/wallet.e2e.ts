@@ -293,7 +293,7 @@ test("a double-clicked withdrawal is sent once and moves ₦1000 to pending", as
   await admin(backend, "withdrawals", "pay", id!);
   await view.getByRole("button", { name: "Refresh wallet" }).click();
   await expect(view.getByRole("region", { name: "Pending" })).toContainText("₦0.00");
-  await expect(view.locator(".wallet-tx").first()).toContainText("completed");
+  await expect(view.locator(".wallet-tx").first()).toContainText("• paid");
 });
 
 test("a withdrawal whose answer is lost ends with exactly one pending withdrawal", async ({
