@@ -10,7 +10,17 @@
  * SQLite the one connection is held by the open transaction, and on
  * PostgreSQL another pooled connection would see none of its writes.
  */
-import { Kysely, PostgresAdapter, SqliteDialect, type SelectQueryBuilder } from "kysely";
+import {
+  CompiledQuery,
+  Kysely,
+  PostgresAdapter,
+  SqliteDialect,
+  SqliteDriver,
+  type DatabaseConnection,
+  type Driver,
+  type SelectQueryBuilder,
+  type SqliteDialectConfig,
+} from "kysely";
 import { openDatabase, type Db, type Synchronous } from "./database.js";
 import type { Database } from "./schema.js";
 
@@ -48,9 +58,33 @@ export async function openStore(options: StoreOptions): Promise<Store> {
   return openSqliteStore(openDatabase(options.sqliteFile, options.synchronous));
 }
 
+/**
+ * SQLite transactions that take the write lock when they begin. The server is
+ * the file's one regular writer, but the admin command writes to it too while
+ * the server runs; a transaction begun the default (deferred) way that read
+ * before such a write would be refused at its own first write (its snapshot
+ * is stale, and no busy wait helps), while one begun IMMEDIATE waits its turn
+ * from the start.
+ */
+class ImmediateSqliteDriver extends SqliteDriver {
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw("begin immediate"));
+  }
+}
+
+class ImmediateSqliteDialect extends SqliteDialect {
+  constructor(private readonly settings: SqliteDialectConfig) {
+    super(settings);
+  }
+
+  override createDriver(): Driver {
+    return new ImmediateSqliteDriver(this.settings);
+  }
+}
+
 /** A store over an open (migrated) SQLite connection. */
 export function openSqliteStore(sqlite: Db): Store {
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  const db = new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: sqlite }) });
   return {
     engine: "sqlite",
     db,
