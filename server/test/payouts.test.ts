@@ -356,3 +356,38 @@ describe("the payout worker", () => {
     expect(await figures()).toEqual({ balance: 4000, pending: 0 });
   });
 });
+
+describe("two instances on one database", () => {
+  it("either answers for the stand-in's transfers and delivers its callbacks, once", async () => {
+    await start();
+    const id = await withdraw(1000);
+    await approve([id]);
+    // A second instance (or this one restarted) on the same database, on its own clock.
+    const other = await makeApp(
+      {},
+      {
+        dataDir: t.dataDir,
+        env: {
+          NODE_ENV: "test",
+          KORVANE_STANDIN_PAYOUT_DELAY_MS: String(delayMs),
+          KORVANE_PAYOUT_WORKER_INTERVAL_MS: "0",
+        },
+      },
+    );
+    try {
+      expect(await other.app.ctx.payouts.transferStatus(id)).toMatchObject({
+        reference: id,
+        status: "processing",
+      });
+      other.clock.now = new Date(t.clock.now.getTime() + delayMs + 200);
+      expect(await other.app.standInPayouts!.deliverDue()).toBe(4);
+      t.clock.advance(delayMs + 200);
+      expect(await deliver()).toBe(0);
+      expect((await opened(id)).status).toBe("paid");
+      expect(await figures()).toEqual({ balance: 4000, pending: 0 });
+      expect(count(await inboxTitles(), "Withdrawal paid")).toBe(1);
+    } finally {
+      await other.app.close();
+    }
+  });
+});
