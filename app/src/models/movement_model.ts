@@ -163,7 +163,9 @@ export function timelineSteps(detail: MovementDetail): TimelineStep[] {
   const events = inOrder(detail.timeline);
   if (events.length === 0) {
     const canonical = canonicalStatus(detail.status, detail.kind);
-    return [{ key: canonical, label: stepLabel(canonical), state: "done", at: detail.date, notes: [] }];
+    return [
+      { key: canonical, label: stepLabel(canonical), state: "done", at: detail.date, notes: [] },
+    ];
   }
   return events.map((event) => {
     const canonical = canonicalStatus(event.status, detail.kind);
@@ -189,7 +191,11 @@ export function movementAmountText(detail: MovementDetail): string {
 }
 
 /** A time of the timeline as text; a missing or unreadable one is null. */
-export function timelineEvent(status: string, at: string, note?: string | null): TimelineEvent | null {
+export function timelineEvent(
+  status: string,
+  at: string,
+  note?: string | null,
+): TimelineEvent | null {
   const date = parseIso(at);
   return date ? { status, at: date, note: note ?? null } : null;
 }

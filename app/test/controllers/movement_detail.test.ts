@@ -121,7 +121,9 @@ describe("an open detail", () => {
     const { controller } = await open(read);
     await tick();
     expect(controller.movement.value?.status).toBe("pending");
-    expect(controller.errorMessage.value).toBe("Could not load this transaction. Please try again.");
+    expect(controller.errorMessage.value).toBe(
+      "Could not load this transaction. Please try again.",
+    );
     await tick();
     expect(controller.errorMessage.value).toBe("Not found");
     await tick();

@@ -127,7 +127,10 @@ describe("a withdrawal's timeline", () => {
     [
       "failed with the reason alone: the refund line is added",
       withdrawal("failed", [event("pending", 0), event("failed", 3, "Account name mismatch")]),
-      ["Requested:done@0", "Failed:failed@3[Account name mismatch | ₦1000.00 returned to your balance]"],
+      [
+        "Requested:done@0",
+        "Failed:failed@3[Account name mismatch | ₦1000.00 returned to your balance]",
+      ],
     ],
     [
       "returned by an older answer with no timeline",

@@ -86,7 +86,8 @@ export class MovementDetailController {
         this.errorMessage.value = result.message;
       }
     } catch (error) {
-      if (!this._closed) this.errorMessage.value = "Could not load this transaction. Please try again.";
+      if (!this._closed)
+        this.errorMessage.value = "Could not load this transaction. Please try again.";
       console.log(`Error fetching movement: ${String(error)}`);
     } finally {
       if (!this._closed) this.isLoading.value = false;

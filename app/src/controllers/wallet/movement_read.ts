@@ -29,7 +29,9 @@ export function movementFromAnswer(answer: MovementAnswer): MovementDetail | nul
     kvnAmount: kind === "exchange" ? numberIn(answer.metadata, "kvnAmount") : null,
     ngnAmount: kind === "exchange" ? numberIn(answer.metadata, "ngnAmount") : null,
     direction: answer.type === "sent" || answer.type === "received" ? answer.type : null,
-    timeline: answer.timeline.flatMap((step) => timelineEvent(step.status, step.at, step.note) ?? []),
+    timeline: answer.timeline.flatMap(
+      (step) => timelineEvent(step.status, step.at, step.note) ?? [],
+    ),
   };
 }
 
