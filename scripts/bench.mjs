@@ -1,22 +1,26 @@
 #!/usr/bin/env node
 // `npm run bench`: builds the production app, then measures, in one run on this
 // machine, every figure of the performance budget beside its reference taken
-// in the same run (an empty page, a bare Fastify hello-world, a bare loop of
-// durable SQLite commits), so the ratios hold on a noisy machine. What each
-// figure means: README.md, "Benchmark".
+// in the same run (an empty page, a bare Fastify hello-world, bare loops of
+// durable SQLite and PostgreSQL commits), so the ratios hold on a noisy
+// machine. The backend runs on SQLite, then on a throwaway PostgreSQL cluster
+// with one and with four instances. What each figure means: README.md,
+// "Benchmark"; what bounds them: docs/scaling.md.
 //
 //   BENCH_SKIP_BUILD=1     use app/dist as it is
 //   BENCH_SECONDS=8        length of each load run (split into 3 alternating sustained rounds)
-//   BENCH_ONLY=page,backend,offline   run only some parts
+//   BENCH_ONLY=page,backend,offline   run only some parts (backend: sqlite and postgres,
+//                                     which can also be named alone)
 import { spawnSync } from "node:child_process";
 import os from "node:os";
 import path from "node:path";
-import { runnerImport } from "vite";
+import { createServer, createServerModuleRunner } from "vite";
 import {
   commitLoop,
   countSessions,
   disjointSets,
   enlargeBank,
+  fillFor,
   fillSessions,
   load,
   newPlayer,
@@ -33,11 +37,20 @@ import {
   measureStart,
   profiles,
 } from "./bench/page.mjs";
+import { postgresFigures } from "./bench/pg_figures.mjs";
+import { withCpu } from "./bench/postgres.mjs";
 import { repoRoot, startBackend, startEmptyPage, startHelloWorld } from "./bench/processes.mjs";
+import {
+  alternated,
+  failuresOf,
+  paired,
+  perRound,
+  pick,
+  ratioOf,
+  rounds,
+} from "./bench/rounds.mjs";
 
 const only = new Set((process.env.BENCH_ONLY ?? "page,backend,offline").split(","));
-const seconds = Number(process.env.BENCH_SECONDS ?? 8);
-const rounds = 3;
 const lines = [];
 const out = (line = "") => {
   lines.push(line);
@@ -53,40 +66,6 @@ const row = (...cells) =>
       .map((cell, i) => (i === 0 ? String(cell).padEnd(58) : String(cell).padStart(13)))
       .join(""),
   );
-const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-
-const perRound = Math.max(1, Math.round(seconds / rounds));
-
-/**
- * Runs each of `runners` for a sustained round of `perRound` seconds in turn,
- * `rounds` times; per runner, the rounds' results in order.
- */
-async function alternated(runners) {
-  const runs = Object.fromEntries(Object.keys(runners).map((name) => [name, []]));
-  for (let i = 0; i < rounds; i++) {
-    for (const [name, run] of Object.entries(runners)) runs[name].push(await run(perRound));
-  }
-  return runs;
-}
-
-const pick = (runs, key) => median(runs.map((r) => r[key]));
-/** The median over the rounds of a's rate over b's in the same round. */
-const ratioOf = (a, b) => median(a.map((r, i) => r.rps / b[i].rps));
-const failuresOf = (...lists) => lists.flat().reduce((n, r) => n + r.failures, 0);
-
-/** Alternates the subject with its reference in sustained rounds and keeps the median of each. */
-async function paired(subject, reference) {
-  const { a, b } = await alternated({ b: reference, a: subject });
-  return {
-    rps: pick(a, "rps"),
-    p99: pick(a, "p99"),
-    seconds: pick(a, "seconds"),
-    refRps: pick(b, "rps"),
-    refP99: pick(b, "p99"),
-    ratio: ratioOf(a, b),
-    failures: failuresOf(a, b),
-  };
-}
 
 if (!process.env.BENCH_SKIP_BUILD) {
   console.log("building the production app…");
@@ -192,14 +171,23 @@ try {
   }
 
   if (only.has("offline")) {
-    const { module } = await runnerImport(path.join(repoRoot, "scripts/bench/offline_drain.ts"), {
+    // A runner kept open for the whole drain: the app's code imports some of
+    // its modules only when first needed, while the queue is being sent.
+    const vite = await createServer({
       root: path.join(repoRoot, "app"),
       configFile: false,
       logLevel: "error",
+      appType: "custom",
+      // The drain needs no pre-bundled dependencies; skipping the scan also
+      // skips its complaint about the service-worker module only the build provides.
+      optimizeDeps: { noDiscovery: true, include: [] },
+      server: { middlewareMode: true, hmr: false, ws: false },
     });
+    const runner = createServerModuleRunner(vite.environments.ssr, { hmr: false });
     // Its own backend: the bank it needs would slow every other figure's draws.
     const queueBackend = await startBackend();
     try {
+      const module = await runner.import(path.join(repoRoot, "scripts/bench/offline_drain.ts"));
       enlargeBank(queueBackend.dataDir, 5000);
       const player = await newPlayer(queueBackend.api);
       const sets = await disjointSets(queueBackend.api, player.token, 500);
@@ -222,154 +210,198 @@ try {
       row("  left in the queue", drained.left, "0");
     } finally {
       await queueBackend.stop();
+      await runner.close();
+      await vite.close();
     }
   }
 
-  if (only.has("backend")) {
+  const sqlitePart = only.has("backend") || only.has("sqlite");
+  const postgresPart = only.has("backend") || only.has("postgres");
+  if (sqlitePart || postgresPart) {
     const hello = await startHelloWorld();
     try {
-      const helloRun = (d) => load(hello.url, { duration: d });
-      const auth = (token) => ({ authorization: `Bearer ${token}` });
-      const heavy = await newPlayer(backend.api);
-      const fresh = await newPlayer(backend.api);
-      const pool = setPool(backend.api);
-      out();
-      out(
-        `Every rate: requests answered with success over the wall time of a sustained round of ${perRound} s (${rounds} rounds, each alternated with its reference; medians).`,
-      );
-      row("Backend, requests/s (p99)", "endpoint", "hello-world", "ratio", "target");
-      const show = (name, r, target = "") =>
-        row(
-          `  ${name}`,
-          `${Math.round(r.rps)} (${r.p99} ms)`,
-          `${Math.round(r.refRps)} (${r.refP99} ms)`,
-          x(r.ratio),
-          target,
+      if (sqlitePart) {
+        const helloRun = (d) => load(hello.url, { duration: d });
+        const auth = (token) => ({ authorization: `Bearer ${token}` });
+        const heavy = await newPlayer(backend.api);
+        const fresh = await newPlayer(backend.api);
+        const pool = setPool(backend.api);
+        out();
+        out(
+          `Every rate: requests answered with success over the wall time of a sustained round of ${perRound} s (${rounds} rounds, each alternated with its reference; medians).`,
         );
-      show(
-        "GET /health",
-        await paired((d) => load(`${backend.api}/health`, { duration: d }), helloRun),
-      );
-      show(
-        "GET /quiz/questions (limit=10)",
-        await paired(
-          (d) =>
+        row(
+          "SQLite backend, requests/s (p99)",
+          "endpoint",
+          "hello-world",
+          "ratio",
+          "target",
+          "before",
+        );
+        const show = (name, r, target = "", before = "") =>
+          row(
+            `  ${name}`,
+            `${Math.round(r.rps)} (${r.p99} ms)`,
+            `${Math.round(r.refRps)} (${r.refP99} ms)`,
+            x(r.ratio),
+            target,
+            before,
+          );
+        show(
+          "GET /health",
+          await paired((d) => load(`${backend.api}/health`, { duration: d }), helloRun),
+        );
+        // The backend process's CPU during a round; a submit round's pool is topped up first.
+        const busy = (run) => withCpu(run, { backend: () => [backend.pid] });
+        const filledBusy = (run) => async (d) => {
+          await fillFor(pool, d);
+          return busy(run)(d);
+        };
+        const questionsRun = await paired(
+          busy((d) =>
             load(`${backend.api}/quiz/questions?limit=10&difficulty=Easy`, {
               duration: d,
               headers: auth(heavy.token),
             }),
+          ),
           helloRun,
-        ),
-        "≥ 0.40×",
-      );
-      const submit = await paired((d) => submitLoad(backend.api, pool, { duration: d }), helloRun);
-      show("POST /quiz/submit (a fresh issued set)", submit);
-      out(
-        `  (submit: the app's body and Idempotency-Key, each a perfect set issued beforehand, 24 a player; a round lasted ${submit.seconds.toFixed(2)} s)`,
-      );
-      show(
-        "GET /wallet/balance (new user)",
-        await paired(
+        );
+        show(
+          "GET /quiz/questions (limit=10)",
+          questionsRun,
+          "≥ 0.40×",
+          // The ratio measured before queries went through the async storage layer.
+          "0.31×",
+        );
+        const submit = await paired(
+          filledBusy((d) => submitLoad(backend.api, pool, { duration: d })),
+          helloRun,
+        );
+        show("POST /quiz/submit (a fresh issued set)", submit);
+        out(
+          `  (submit: the app's body and Idempotency-Key, each a perfect set issued beforehand, 24 a player; a round lasted ${submit.seconds.toFixed(2)} s)`,
+        );
+        const walletRun = await paired(
+          busy((d) =>
+            load(`${backend.api}/wallet/balance`, { duration: d, headers: auth(fresh.token) }),
+          ),
+          helloRun,
+        );
+        show("GET /wallet/balance (new user)", walletRun);
+        out(
+          `  (backend process CPU, cores: questions ${questionsRun.cpu.backend.toFixed(2)}, submit ${submit.cpu.backend.toFixed(2)}, wallet balance ${walletRun.cpu.backend.toFixed(2)}; load generator: ${questionsRun.cpu.generator.toFixed(2)}, ${submit.cpu.generator.toFixed(2)}, ${walletRun.cpu.generator.toFixed(2)})`,
+        );
+
+        const direct = await startDirectSubmit();
+        let durable;
+        try {
+          durable = await alternated({
+            commits: async (d) => ({
+              rps: await commitLoop(backend.dataDir, "FULL", d),
+              failures: 0,
+            }),
+            direct: (d) => direct.run(d),
+            submit: (d) => submitLoad(backend.api, pool, { duration: d }),
+          });
+        } finally {
+          await direct.stop();
+        }
+        const commitsFull = pick(durable.commits, "rps");
+        const directRps = pick(durable.direct, "rps");
+        const commitsNormal = await commitLoop(backend.dataDir, "NORMAL", perRound);
+        out();
+        row(
+          "SQLite submit against durable commits",
+          "submit/s",
+          "commits/s",
+          "ratio",
+          "target",
+          "before",
+        );
+        row(
+          "  synchronous=FULL (the default)",
+          `${Math.round(pick(durable.submit, "rps"))} (${pick(durable.submit, "p99")} ms)`,
+          Math.round(commitsFull),
+          x(ratioOf(durable.submit, durable.commits)),
+          "≥ 0.50×",
+          "0.38×",
+        );
+        row(
+          "  same sessions in-process, same groups, no HTTP",
+          Math.round(directRps),
+          Math.round(commitsFull),
+          x(ratioOf(durable.direct, durable.commits)),
+        );
+        row(
+          "  HTTP submit / in-process (HTTP, auth, validation, JSON)",
+          "",
+          "",
+          x(ratioOf(durable.submit, durable.direct)),
+        );
+        const durableFailures = failuresOf(durable.submit, durable.direct);
+        if (durableFailures) out(`  (${durableFailures} failed sessions in these rounds)`);
+
+        // A user with exactly 5,000 quiz sessions (and their rewards) behind them.
+        const veteran = await newPlayer(backend.api);
+        await fillSessions(backend.api, veteran.token, 5000, 0);
+        const heavySessions = countSessions(backend.dataDir, veteran.email);
+        const wallet = await paired(
+          (d) =>
+            load(`${backend.api}/wallet/balance`, { duration: d, headers: auth(veteran.token) }),
           (d) => load(`${backend.api}/wallet/balance`, { duration: d, headers: auth(fresh.token) }),
-          helloRun,
-        ),
-      );
-
-      const direct = await startDirectSubmit();
-      let durable;
-      try {
-        durable = await alternated({
-          commits: async (d) => ({
-            rps: await commitLoop(backend.dataDir, "FULL", d),
-            failures: 0,
-          }),
-          direct: (d) => direct.run(d),
-          submit: (d) => submitLoad(backend.api, pool, { duration: d }),
-        });
-      } finally {
-        await direct.stop();
-      }
-      const commitsFull = pick(durable.commits, "rps");
-      const directRps = pick(durable.direct, "rps");
-      const commitsNormal = await commitLoop(backend.dataDir, "NORMAL", perRound);
-      out();
-      row("Submit against durable commits", "submit/s", "commits/s", "ratio", "target");
-      row(
-        "  synchronous=FULL (the default)",
-        `${Math.round(pick(durable.submit, "rps"))} (${pick(durable.submit, "p99")} ms)`,
-        Math.round(commitsFull),
-        x(ratioOf(durable.submit, durable.commits)),
-        "≥ 0.50×",
-      );
-      row(
-        "  same sessions in-process, same groups, no HTTP",
-        Math.round(directRps),
-        Math.round(commitsFull),
-        x(ratioOf(durable.direct, durable.commits)),
-      );
-      row(
-        "  HTTP submit / in-process (HTTP, auth, validation, JSON)",
-        "",
-        "",
-        x(ratioOf(durable.submit, durable.direct)),
-      );
-      const durableFailures = failuresOf(durable.submit, durable.direct);
-      if (durableFailures) out(`  (${durableFailures} failed sessions in these rounds)`);
-
-      // A user with exactly 5,000 quiz sessions (and their rewards) behind them.
-      const veteran = await newPlayer(backend.api);
-      await fillSessions(backend.api, veteran.token, 5000, 0);
-      const heavySessions = countSessions(backend.dataDir, veteran.email);
-      const wallet = await paired(
-        (d) => load(`${backend.api}/wallet/balance`, { duration: d, headers: auth(veteran.token) }),
-        (d) => load(`${backend.api}/wallet/balance`, { duration: d, headers: auth(fresh.token) }),
-      );
-      out();
-      row(
-        `Wallet balance, ${heavySessions} sessions vs new user`,
-        "many",
-        "new",
-        "time ratio",
-        "target",
-      );
-      row(
-        "  requests/s (p99)",
-        `${Math.round(wallet.rps)} (${wallet.p99} ms)`,
-        `${Math.round(wallet.refRps)} (${wallet.refP99} ms)`,
-        x(1 / wallet.ratio),
-        "≤ 1.50×",
-      );
-
-      const normal = await startBackend({ KORVANE_DB_SYNCHRONOUS: "NORMAL" });
-      try {
-        const normalPool = setPool(normal.api);
-        const normalSubmit = await paired(
-          (d) => submitLoad(normal.api, normalPool, { duration: d }),
-          (d) => submitLoad(backend.api, pool, { duration: d }),
         );
         out();
-        row("synchronous=NORMAL, what it would gain", "NORMAL", "FULL", "ratio");
         row(
-          "  POST /quiz/submit requests/s",
-          Math.round(normalSubmit.rps),
-          Math.round(normalSubmit.refRps),
-          x(normalSubmit.ratio),
+          `Wallet balance, ${heavySessions} sessions vs new user`,
+          "many",
+          "new",
+          "time ratio",
+          "target",
         );
         row(
-          "  bare commits/s",
-          Math.round(commitsNormal),
-          Math.round(commitsFull),
-          x(commitsNormal / commitsFull),
+          "  requests/s (p99)",
+          `${Math.round(wallet.rps)} (${wallet.p99} ms)`,
+          `${Math.round(wallet.refRps)} (${wallet.refP99} ms)`,
+          x(1 / wallet.ratio),
+          "≤ 1.50×",
         );
-      } finally {
-        await normal.stop();
+
+        const normal = await startBackend({ KORVANE_DB_SYNCHRONOUS: "NORMAL" });
+        try {
+          const normalPool = setPool(normal.api);
+          const normalSubmit = await paired(
+            (d) => submitLoad(normal.api, normalPool, { duration: d }),
+            (d) => submitLoad(backend.api, pool, { duration: d }),
+          );
+          out();
+          row("synchronous=NORMAL, what it would gain", "NORMAL", "FULL", "ratio");
+          row(
+            "  POST /quiz/submit requests/s",
+            Math.round(normalSubmit.rps),
+            Math.round(normalSubmit.refRps),
+            x(normalSubmit.ratio),
+          );
+          row(
+            "  bare commits/s",
+            Math.round(commitsNormal),
+            Math.round(commitsFull),
+            x(commitsNormal / commitsFull),
+          );
+        } finally {
+          await normal.stop();
+        }
+        const failures = submit.failures;
+        if (failures) out(`  (${failures} failed requests during the submit runs)`);
       }
-      const failures = submit.failures;
-      if (failures) out(`  (${failures} failed requests during the submit runs)`);
+
+      if (postgresPart) await postgresFigures({ out, row, x, hello });
     } finally {
       await hello.stop();
     }
   }
+} catch (error) {
+  console.error(`the bench failed; the backend's last output:\n${backend.output().slice(-4000)}`);
+  throw error;
 } finally {
   await backend.stop();
   await empty.stop();

@@ -18,8 +18,38 @@ export const connections = Number(process.env.BENCH_CONNECTIONS ?? 10);
  * One sustained round of `duration` seconds. autocannon keeps sending until
  * its next one-second tick after the duration, so the round's length is taken
  * here: from autocannon's start to the last answer received.
+ *
+ * Given several URLs (instances on their own ports), the connections are
+ * spread evenly over them, one autocannon per URL, all in this process at
+ * once; the round then lasts from the first start to the last answer of any,
+ * and its p99 is the worst of theirs.
  */
-export function load(url, options = {}) {
+export async function load(url, options = {}) {
+  if (!Array.isArray(url)) return loadOne(url, options);
+  const total = options.connections ?? connections;
+  const each = Math.floor(total / url.length);
+  if (each < 1 || each * url.length !== total) {
+    throw new Error(`${total} connections do not spread evenly over ${url.length} instances`);
+  }
+  const parts = await Promise.all(
+    url.map((one) => loadOne(one, { ...options, connections: each })),
+  );
+  const started = Math.min(...parts.map((p) => p.started));
+  const last = Math.max(...parts.map((p) => p.last));
+  const ok = parts.reduce((n, p) => n + p.requests, 0);
+  const ms = last - started;
+  return {
+    rps: ms > 0 ? ok / (ms / 1000) : 0,
+    p99: Math.max(...parts.map((p) => p.p99)),
+    requests: ok,
+    seconds: ms / 1000,
+    failures: parts.reduce((n, p) => n + p.failures, 0),
+    started,
+    last,
+  };
+}
+
+function loadOne(url, options) {
   return new Promise((resolve, reject) => {
     let ok = 0;
     let started = 0;
@@ -35,6 +65,8 @@ export function load(url, options = {}) {
           requests: ok,
           seconds: ms / 1000,
           failures: result.non2xx + result.errors + result.timeouts,
+          started,
+          last,
         });
       },
     );
@@ -118,16 +150,40 @@ export async function issuedSets(api, token) {
 }
 
 /**
+ * Reorders `sets` in place so that sets taken one after another (from the
+ * end) belong to different players, each player's own sets keeping their
+ * order: many players each submitting now and then, as under real load,
+ * rather than one player sending dozens of sessions at once, which on
+ * PostgreSQL queue on that player's row lock.
+ */
+export function interleave(sets) {
+  const byPlayer = new Map();
+  for (const set of sets) {
+    const list = byPlayer.get(set.player) ?? [];
+    list.push(set);
+    byPlayer.set(set.player, list);
+  }
+  const lists = [...byPlayer.values()];
+  const longest = Math.max(0, ...lists.map((list) => list.length));
+  let i = 0;
+  for (let depth = 0; depth < longest; depth++) {
+    for (const list of lists) if (depth < list.length) sets[i++] = list[depth];
+  }
+}
+
+/**
  * Issued, not yet submitted sets, spread over as many players as it takes;
  * `fill` tops it up before a round so no fetch or sign-up happens under load:
  * first a player whose sets are all used (and none of them sent within the
  * last second, so none is still in flight) gets the whole bank again, then
  * new players are made.
  */
-export function setPool(api) {
+export function setPool(api, { guess = 4000 } = {}) {
   const sets = [];
   const players = [];
   return {
+    /** The fastest submit rate seen from this pool, to size the next round's fill. */
+    bestRate: guess,
     get size() {
       return sets.length;
     },
@@ -156,6 +212,7 @@ export function setPool(api) {
           player.outstanding += list.length;
         }
       }
+      interleave(sets);
     },
     take() {
       const set = sets.pop();
@@ -196,19 +253,27 @@ export function idempotencyKey() {
   return String(keys);
 }
 
-/** The fastest submit rate seen so far, to size the next round's pool. */
-let bestSubmitRate = 4000;
+/**
+ * Tops the pool up for a submit round of `duration` seconds with `inFlight`
+ * connections (a no-op when it holds enough), so a caller can fill it before
+ * it starts timing the round.
+ */
+export async function fillFor(pool, duration, inFlight = connections) {
+  // autocannon sends until its next one-second tick after the duration.
+  await pool.fill(Math.ceil(pool.bestRate * (duration + 1) * 1.5) + 4 * inFlight);
+}
 
 /**
  * A sustained round of perfect sessions, each a fresh set from the pool
- * (filled beforehand for half as many again as the fastest round so far), so
- * every request is a first, credited submission, with its own Idempotency-Key.
+ * (filled beforehand for half as many again as the pool's fastest round so
+ * far), so every request is a first, credited submission, with its own
+ * Idempotency-Key. `api` may be several instances' (see `load`).
  */
 export async function submitLoad(api, pool, options = {}) {
   const duration = options.duration ?? seconds;
-  // autocannon sends until its next one-second tick after the duration.
-  await pool.fill(Math.ceil(bestSubmitRate * (duration + 1) * 1.5) + 4 * connections);
-  const result = await load(`${api}/quiz/submit`, {
+  await fillFor(pool, duration, options.connections ?? connections);
+  const urls = Array.isArray(api) ? api.map((one) => `${one}/quiz/submit`) : `${api}/quiz/submit`;
+  const result = await load(urls, {
     ...options,
     method: "POST",
     headers: { "content-type": "application/json" },
@@ -229,7 +294,7 @@ export async function submitLoad(api, pool, options = {}) {
       },
     ],
   });
-  bestSubmitRate = Math.max(bestSubmitRate, result.rps);
+  pool.bestRate = Math.max(pool.bestRate, result.rps);
   return result;
 }
 

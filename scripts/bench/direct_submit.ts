@@ -18,8 +18,8 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import Fastify from "fastify";
 import type { AppContext } from "../../server/src/context.js";
-import { openDatabase } from "../../server/src/db/database.js";
 import { groupCommit } from "../../server/src/db/group_commit.js";
+import { openStore } from "../../server/src/db/store.js";
 import { register, verifyCode } from "../../server/src/domain/accounts.js";
 import { systemClock } from "../../server/src/domain/clock.js";
 import type { Submission } from "../../server/src/domain/quiz.js";
@@ -41,10 +41,18 @@ const settings = loadSettings({
   KORVANE_QUIZ_MIN_PLAY_SECONDS: "0",
   KORVANE_QUIZ_DAILY_REWARD_CAP: "1000000",
 });
-const db = openDatabase(path.join(dataDir, "korvane.sqlite"), settings.dbSynchronous);
+// SQLite in the fresh data directory, or the PostgreSQL database named by
+// KORVANE_DATABASE_URL when the caller gives one (a fresh database of its own).
+const store = await openStore({
+  sqliteFile: path.join(dataDir, "korvane.sqlite"),
+  synchronous: settings.dbSynchronous,
+  databaseUrl: settings.databaseUrl,
+});
+const db = store.db;
 const log = Fastify({ logger: false }).log;
 const ctx: AppContext = {
   db,
+  store,
   settings,
   secret: randomBytes(32),
   mailer: createMailer(db, settings, log, systemClock),
@@ -53,7 +61,7 @@ const ctx: AppContext = {
   now: systemClock,
   log,
 };
-await runSeeds(ctx);
+await store.exclusive(() => runSeeds(ctx));
 
 interface IssuedSet {
   userId: string;
@@ -86,16 +94,16 @@ async function newPlayer(): Promise<Player> {
     phone_number: `0803${stamp}`,
     referralCode: null,
   });
-  const otp = /\b(\d{6})\b/.exec(readOutbox(db, email, 1)[0].text)![1];
-  const verified = verifyCode(ctx, email, otp);
+  const otp = /\b(\d{6})\b/.exec((await readOutbox(db, email, 1))[0].text)![1];
+  const verified = await verifyCode(ctx, email, otp);
   if (!("user" in verified)) throw new Error(`verification failed for ${email}`);
   return { id: verified.user.id, outstanding: 0 };
 }
 
 /** The whole bank handed to the player, one draw per level, cut into perfect sets of five. */
-function issueAll(player: Player): void {
+async function issueAll(player: Player): Promise<void> {
   for (const [level, size] of levels) {
-    const questions = issueQuestions(ctx, player.id, level, size).map(
+    const questions = (await issueQuestions(ctx, player.id, level, size)).map(
       (text) =>
         JSON.parse(text) as {
           id: string;
@@ -125,17 +133,38 @@ function issueAll(player: Player): void {
 async function fill(count: number): Promise<void> {
   for (const player of players) {
     if (sets.length >= count) break;
-    if (player.outstanding === 0) issueAll(player);
+    if (player.outstanding === 0) await issueAll(player);
   }
   while (sets.length < count) {
     const made = await Promise.all(Array.from({ length: 8 }, () => newPlayer()));
     for (const player of made) {
       players.push(player);
-      issueAll(player);
+      await issueAll(player);
     }
   }
+  interleave();
   // The issue records are written before any session is judged, as under load.
-  groupCommit(db).drain();
+  await groupCommit(store).drain();
+}
+
+/**
+ * Orders the sets so that those taken one after another (from the end)
+ * belong to different players, as the HTTP load's pool does: many players
+ * each submitting now and then, not one player's dozens at once.
+ */
+function interleave(): void {
+  const byUser = new Map<string, IssuedSet[]>();
+  for (const set of sets) {
+    const list = byUser.get(set.userId) ?? [];
+    list.push(set);
+    byUser.set(set.userId, list);
+  }
+  const lists = [...byUser.values()];
+  const longest = Math.max(0, ...lists.map((list) => list.length));
+  let i = 0;
+  for (let depth = 0; depth < longest; depth++) {
+    for (const list of lists) if (depth < list.length) sets[i++] = list[depth];
+  }
 }
 
 let clock = Date.UTC(2026, 0, 1);
@@ -192,10 +221,13 @@ async function round(seconds: number) {
 
 process.on("message", (message: { seconds?: number; stop?: boolean }) => {
   if (message.stop) {
-    groupCommit(db).drain();
-    db.close();
-    rmSync(dataDir, { recursive: true, force: true });
-    process.exit(0);
+    void (async () => {
+      await groupCommit(store).drain();
+      await store.close();
+      rmSync(dataDir, { recursive: true, force: true });
+      process.exit(0);
+    })();
+    return;
   }
   round(message.seconds ?? 3).then(
     (result) => process.send!(result),

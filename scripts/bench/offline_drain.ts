@@ -24,10 +24,13 @@ export interface DrainInput {
   sets: { questions: { id: string }[]; answers: number[] }[];
 }
 
-const until = async (done: () => boolean, what: string) => {
+const until = async (done: () => boolean, what: string, said: string[]) => {
   const deadline = Date.now() + 30_000;
   while (!done()) {
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    if (Date.now() > deadline) {
+      // What the app logged last tells why (refused items, a failed sync).
+      throw new Error(`timed out waiting for ${what}; last logged:\n${said.slice(-8).join("\n")}`);
+    }
     await new Promise((r) => setTimeout(r, 5));
   }
 };
@@ -48,7 +51,11 @@ export async function drainQueue(input: DrainInput) {
       permanent: true,
     });
     const offline = registry.put(new OfflineService(), { permanent: true });
-    await until(() => lines.some((line) => line.startsWith("📦 Loaded ")), "the offline load");
+    await until(
+      () => lines.some((line) => line.startsWith("📦 Loaded ")),
+      "the offline load",
+      lines,
+    );
     fake.connectivity.goOffline();
     const ownerId = registry.find(StorageService).getCurrentUser()?.id;
     if (!ownerId) throw new Error("the player did not read back as the signed-in user");
@@ -75,6 +82,7 @@ export async function drainQueue(input: DrainInput) {
     await until(
       () => !offline.isSyncing.value && offline.pendingSyncItems.length === 0,
       "the drain",
+      lines,
     );
     const ms = performance.now() - started;
     offline.onClose();

@@ -84,6 +84,10 @@ export async function startBackend(env = {}) {
     url,
     api: `${url}/api/v1`,
     dataDir,
+    pid: proc.child.pid,
+    /** The last of what it wrote, and how it exited if it did. */
+    output: () =>
+      `${proc.output()}${proc.child.exitCode !== null || proc.child.signalCode ? `\n(exited: ${proc.child.exitCode ?? proc.child.signalCode})` : ""}`,
     async stop() {
       await proc.stop();
       rmSync(dataDir, { recursive: true, force: true });
@@ -102,7 +106,7 @@ export async function startHelloWorld() {
   const proc = spawnNode(["-e", source], { NODE_PATH: path.join(repoRoot, "node_modules") });
   const url = `http://127.0.0.1:${port}/`;
   await waitFor(url, proc.child, proc.output);
-  return { url, stop: proc.stop };
+  return { url, pid: proc.child.pid, stop: proc.stop };
 }
 
 /** A minimal page (one heading, nothing else) served from this process. */
