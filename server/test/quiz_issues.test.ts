@@ -261,6 +261,16 @@ describe("crediting only question sets issued to the player", () => {
     expect(await earnings(ada)).toBe(10);
   });
 
+  it("answers one player's many fetches at once, however their questions overlap", async () => {
+    // Each fetch refreshes the issues of the questions it hands out; fetches
+    // that share questions must not deadlock on their rows.
+    const api = client(t.app, ada.token);
+    const answers = await Promise.all(
+      Array.from({ length: 12 }, () => api.get("/quiz/questions?limit=20&difficulty=Easy")),
+    );
+    expect(answers.map((a) => a.status)).toEqual(Array(12).fill(200));
+  });
+
   it("refuses every round of a fetch-and-submit farm with the default minimum", async () => {
     const answers = [];
     for (let round = 0; round < 5; round++) {

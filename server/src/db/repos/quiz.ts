@@ -126,10 +126,13 @@ export async function upsertIssues(
   issuedAt: string,
 ): Promise<void> {
   if (questionIds.length === 0) return;
+  // In id order: two fetches of one player that refresh the same questions
+  // then lock their rows in the same order, and cannot deadlock (PostgreSQL).
+  const ordered = [...new Set(questionIds)].sort();
   await db
     .insertInto("quiz_issues")
     .values(
-      questionIds.map((id) => ({
+      ordered.map((id) => ({
         user_id: userId,
         question_id: id,
         issued_at: issuedAt,
