@@ -270,8 +270,8 @@ try {
           "GET /quiz/questions (limit=10)",
           questionsRun,
           "≥ 0.40×",
-          // The ratio measured before queries went through the async storage layer.
-          "0.31×",
+          // The ratio the corrected bench measured before queries went through the async storage layer.
+          "0.23×",
         );
         const submit = await paired(
           filledBusy((d) => submitLoad(backend.api, pool, { duration: d })),
@@ -324,7 +324,7 @@ try {
           Math.round(commitsFull),
           x(ratioOf(durable.submit, durable.commits)),
           "≥ 0.50×",
-          "0.38×",
+          "0.17×",
         );
         row(
           "  same sessions in-process, same groups, no HTTP",
