@@ -16,7 +16,7 @@ describe("a refusal in the request's language", () => {
   beforeEach(async () => {
     t = await makeApp();
     ada = await signUp(t.app, { name: "Ada Obi", phone: "08031234567" });
-    fund(t.app, ada.id, { ngn: 5000 });
+    await fund(t.app, ada.id, { ngn: 5000 });
   });
   afterEach(async () => t.close());
 

@@ -32,6 +32,20 @@ function ownerOnly(file: string): void {
   }
 }
 
+/**
+ * A second connection to the same file that only reads. In WAL mode it reads
+ * the last committed state while the main connection holds a transaction open,
+ * so a request's reads never wait for another request's writes to commit.
+ * None for an in-memory database, which no second connection can reach.
+ */
+export function openReader(db: Db): Db | null {
+  if (db.memory) return null;
+  const reader = new Database(db.name, { readonly: true, fileMustExist: true });
+  reader.pragma("busy_timeout = 5000");
+  cacheStatements(reader);
+  return reader;
+}
+
 export function openDatabase(file: string, synchronous: Synchronous = "FULL"): Db {
   if (file !== ":memory:") ownerOnly(file);
   const db = new Database(file);
@@ -65,7 +79,7 @@ const maxCachedStatements = 256;
  * never switches a statement to `pluck`, `raw` or `expand` mode, which would
  * leak into the next caller of the same text.
  */
-function cacheStatements(db: Db): void {
+export function cacheStatements(db: Db): void {
   const compile = db.prepare.bind(db);
   const cache = new Map<string, Database.Statement>();
   const prepare = (source: string): Database.Statement => {

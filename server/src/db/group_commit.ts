@@ -33,6 +33,9 @@ interface Job {
 /** How long a deferred record may wait for a group to join. */
 export const deferMs = 20;
 
+/** Turns of the event loop a group waits at most for writes still arriving. */
+const maxGatherTurns = 8;
+
 /** Deferred records beyond which they are written at the next turn. */
 const maxDeferred = 1000;
 
@@ -43,6 +46,8 @@ export class GroupCommit {
   private scheduled = false;
   /** The group being written; the next one starts after it. */
   private writing: Promise<void> = Promise.resolve();
+  /** Whether a group is queued behind `writing` and has not started yet. */
+  private nextQueued = false;
 
   constructor(private readonly store: Store) {}
 
@@ -104,13 +109,37 @@ export class GroupCommit {
       clearTimeout(this.timer);
       this.timer = undefined;
     }
-    const jobs = this.pending;
-    const records = this.deferred;
-    this.pending = [];
-    this.deferred = [];
-    if (jobs.length === 0 && records.length === 0) return this.writing;
-    this.writing = this.writing.then(() => this.write(jobs, records));
+    if (this.nextQueued) return this.writing;
+    if (this.pending.length === 0 && this.deferred.length === 0) return this.writing;
+    // The next group takes what is waiting when it starts, not when it was
+    // queued: writes that arrive while a group is being written all join the
+    // one after it, instead of each becoming a group (and a commit) of its own.
+    this.nextQueued = true;
+    this.writing = this.writing.then(async () => {
+      await this.gather();
+      this.nextQueued = false;
+      const jobs = this.pending;
+      const records = this.deferred;
+      this.pending = [];
+      this.deferred = [];
+      if (jobs.length === 0 && records.length === 0) return;
+      return this.write(jobs, records);
+    });
     return this.writing;
+  }
+
+  /**
+   * Lets the writes that are on their way join before the group starts. The
+   * requests waiting behind the last group read what they need first, each
+   * read a turn of the event loop; while new writes keep arriving from one
+   * turn to the next, the group waits, a few turns at most.
+   */
+  private async gather(): Promise<void> {
+    for (let turn = 0; turn < maxGatherTurns; turn++) {
+      const waiting = this.pending.length;
+      await new Promise<void>((resolve) => setImmediate(resolve));
+      if (this.pending.length === waiting) return;
+    }
   }
 
   private async write(jobs: Job[], records: Work[]): Promise<void> {

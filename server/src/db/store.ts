@@ -7,21 +7,12 @@
  * `Queries` is what repositories take: the database itself, or an open
  * transaction (a Kysely `Transaction` is a `Kysely` too). Code that runs inside
  * a transaction must use the transaction it was given for every query: on
- * SQLite the one connection is held by the open transaction, and on
+ * SQLite the one writing connection is held by the open transaction, and on
  * PostgreSQL another pooled connection would see none of its writes.
  */
-import {
-  CompiledQuery,
-  Kysely,
-  PostgresAdapter,
-  SqliteDialect,
-  SqliteDriver,
-  type DatabaseConnection,
-  type Driver,
-  type SelectQueryBuilder,
-  type SqliteDialectConfig,
-} from "kysely";
-import { openDatabase, type Db, type Synchronous } from "./database.js";
+import { Kysely, PostgresAdapter, type SelectQueryBuilder } from "kysely";
+import { openDatabase, openReader, type Db, type Synchronous } from "./database.js";
+import { RoutedSqliteDialect } from "./sqlite_driver.js";
 import type { Database } from "./schema.js";
 
 export type Queries = Kysely<Database>;
@@ -58,33 +49,9 @@ export async function openStore(options: StoreOptions): Promise<Store> {
   return openSqliteStore(openDatabase(options.sqliteFile, options.synchronous));
 }
 
-/**
- * SQLite transactions that take the write lock when they begin. The server is
- * the file's one regular writer, but the admin command writes to it too while
- * the server runs; a transaction begun the default (deferred) way that read
- * before such a write would be refused at its own first write (its snapshot
- * is stale, and no busy wait helps), while one begun IMMEDIATE waits its turn
- * from the start.
- */
-class ImmediateSqliteDriver extends SqliteDriver {
-  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
-    await connection.executeQuery(CompiledQuery.raw("begin immediate"));
-  }
-}
-
-class ImmediateSqliteDialect extends SqliteDialect {
-  constructor(private readonly settings: SqliteDialectConfig) {
-    super(settings);
-  }
-
-  override createDriver(): Driver {
-    return new ImmediateSqliteDriver(this.settings);
-  }
-}
-
 /** A store over an open (migrated) SQLite connection. */
 export function openSqliteStore(sqlite: Db): Store {
-  const db = new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: sqlite }) });
+  const db = new Kysely<Database>({ dialect: new RoutedSqliteDialect(sqlite, openReader(sqlite)) });
   return {
     engine: "sqlite",
     db,
