@@ -51,7 +51,7 @@ const stateWords: Record<TimelineStep["state"], string> = {
   failed: msg("failed"),
 };
 
-function Step({ step }: { step: TimelineStep }) {
+const Step = observer(function Step({ step }: { step: TimelineStep }) {
   return (
     <li
       className={`movement-step movement-step-${step.state}`}
@@ -78,9 +78,9 @@ function Step({ step }: { step: TimelineStep }) {
       </span>
     </li>
   );
-}
+});
 
-function Facts({ movement }: { movement: MovementDetail }) {
+const Facts = observer(function Facts({ movement }: { movement: MovementDetail }) {
   return (
     <dl className="movement-facts">
       <div>
@@ -99,7 +99,7 @@ function Facts({ movement }: { movement: MovementDetail }) {
       </div>
     </dl>
   );
-}
+});
 
 export const MovementDetailDialog = observer(function MovementDetailDialog({
   controller,

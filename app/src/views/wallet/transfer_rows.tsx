@@ -13,7 +13,8 @@ import { Icon } from "../common/icons";
 import { openMovementDetail } from "./open_movement";
 import { StatusChip } from "./status_chip";
 
-function TransferItem({ entry }: { entry: TransferEntry }) {
+/** An observer of its own: its texts redraw when the language changes, though its list does not. */
+const TransferItem = observer(function TransferItem({ entry }: { entry: TransferEntry }) {
   const received = entry.type === "received";
   const content = (
     <>
@@ -53,7 +54,7 @@ function TransferItem({ entry }: { entry: TransferEntry }) {
       )}
     </li>
   );
-}
+});
 
 export const TransferRows = observer(function TransferRows({
   controller,
