@@ -71,7 +71,7 @@ const Step = observer(function Step({ step }: { step: TimelineStep }) {
           </time>
         )}
         {step.notes.map((note) => (
-          <span key={note} className="movement-step-note">
+          <span key={note} className="movement-step-note" dir="auto">
             {note}
           </span>
         ))}
