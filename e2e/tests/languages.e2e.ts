@@ -1,13 +1,15 @@
 /**
  * The app in its players' languages: Yoruba chosen in Settings changes every
- * screen at once and stays after a reload; Arabic reads right to left, its
- * screens mirrored.
+ * screen at once, the wallet's history and a withdrawal's detail included,
+ * and stays after a reload; Arabic reads right to left, its screens mirrored.
  */
 import { readFileSync } from "node:fs";
 import type { Locator, Page } from "@playwright/test";
-import { createSignedInAccount } from "../fixtures/accounts";
+import { createSignedInAccount, type Account } from "../fixtures/accounts";
+import { fund } from "../fixtures/admin";
 import type { Backend } from "../fixtures/backend";
 import { expectAccessible } from "../fixtures/axe";
+import { freshAccountNumber } from "../fixtures/bank_accounts";
 import { activeScreen, expect, onRoute, seedStore, test } from "../fixtures/test";
 import { ProfileScreen } from "../pages/profile_screen";
 
@@ -27,8 +29,27 @@ async function englishLeft(area: Locator, code: string): Promise<string[]> {
   return lines.filter((line) => translated.has(line));
 }
 
+/** A ₦1000 withdrawal waiting to be paid, asked for through the API as the phone would. */
+async function requestWithdrawal(backend: Backend, account: Account, token: string) {
+  await fund(backend, account.email, "1500");
+  const res = await fetch(`${backend.api}/wallet/withdraw`, {
+    method: "POST",
+    headers: { "Content-Type": "application/json", Authorization: `Bearer ${token}` },
+    body: JSON.stringify({
+      amount: 1000,
+      bank_code: "058",
+      bank_name: "Guaranty Trust Bank",
+      account_number: freshAccountNumber(),
+      account_name: account.name,
+    }),
+  });
+  expect(res.status).toBe(200);
+}
+
+/** Signed in, on the dashboard, with a ₦1000 withdrawal pending in the wallet. */
 async function signedIn(page: Page, backend: Backend, store: Record<string, unknown> = {}) {
-  const { token, user } = await createSignedInAccount(backend);
+  const { token, user, account } = await createSignedInAccount(backend);
+  await requestWithdrawal(backend, account, token);
   await seedStore(page, { is_first_time: false, auth_token: token, current_user: user, ...store });
   await page.goto("/");
   await onRoute(page, "/dashboard");
@@ -57,7 +78,36 @@ async function expectYorubaTabs(page: Page): Promise<void> {
   await tab(page, "Àpò Owó").click();
   await expect(panel(page).getByRole("heading", { name: "Àpò Owó Mi" })).toBeVisible();
   await expect(panel(page).getByRole("heading", { name: "Ìgbésẹ̀ Kíákíá" })).toBeVisible();
+  // The pending withdrawal's row and the funding's, their statuses in Yoruba.
+  await expect(panel(page).locator(".wallet-tx .movement-status")).toHaveText([
+    "Ó ń dúró",
+    "Ó ti parí",
+  ]);
   expect(await englishLeft(panel(page), "yo")).toEqual([]);
+}
+
+/** The wallet's history sheet and the withdrawal's detail, in Yoruba. */
+async function expectYorubaHistory(page: Page): Promise<void> {
+  await panel(page).getByRole("button", { name: "Ìtàn", exact: true }).click();
+  const sheet = page.getByRole("dialog", { name: "Ìtàn Ìṣòwò" });
+  await expect(sheet.getByRole("heading", { name: "Ìfiránṣẹ́ KVN" })).toBeVisible();
+  await expect(sheet.getByText("Kò sí ìfiránṣẹ́ kankan síbẹ̀")).toBeVisible();
+  await expect(sheet.locator(".movement-status")).toHaveText(["Ó ń dúró", "Ó ti parí"]);
+  expect(await englishLeft(sheet, "yo")).toEqual([]);
+
+  await sheet.locator(".wallet-tx-button").first().click();
+  const detail = page.getByRole("dialog", { name: "Àlàyé yíyọ owó" });
+  await expect(detail.getByRole("heading", { name: "Ìlà Àkókò" })).toBeVisible();
+  await expect(detail.getByRole("list", { name: "Ìlà Àkókò" }).getByRole("listitem")).toHaveText([
+    /^A ti béèrè, ó ti parí/,
+    "A ti fọwọ́ sí i, ó ń lọ lọ́wọ́",
+    "Ó ń ṣiṣẹ́ lọ́wọ́, kò tíì dé",
+    "A ti san án, kò tíì dé",
+  ]);
+  expect(await englishLeft(detail, "yo")).toEqual([]);
+  await expectAccessible(page, "a withdrawal's detail in Yoruba");
+  await detail.getByRole("button", { name: "Pa á dé" }).click();
+  await expect(detail).toBeHidden();
 }
 
 test("Yoruba chosen in Settings changes every screen at once and survives a reload", async ({
@@ -85,6 +135,7 @@ test("Yoruba chosen in Settings changes every screen at once and survives a relo
   await onRoute(page, "/dashboard");
   await expect(page.locator("html")).toHaveAttribute("lang", "yo");
   await expectYorubaTabs(page);
+  await expectYorubaHistory(page);
 });
 
 /** Where `inner` sits across `outer`: 0 at its left edge, 1 at its right. */
@@ -142,4 +193,14 @@ test("Arabic reads right to left: the quiz and the wallet are mirrored", async (
   // Amounts keep their own order inside the Arabic text.
   await expect(wallet.locator(".wallet-card-ngn .wallet-card-figure")).toHaveText(/^₦\d+\.\d\d$/);
   await expectAccessible(page, "wallet in Arabic");
+
+  // A withdrawal's detail: its timeline's markers on the right, the amount still readable.
+  await wallet.locator(".wallet-tx-button").first().click();
+  const detail = page.getByRole("dialog", { name: "تفاصيل السحب" });
+  const first = detail.getByRole("list", { name: "المراحل" }).getByRole("listitem").first();
+  await expect(first).toHaveText(/^تم الطلب/);
+  expect(await across(first, first.locator(".movement-step-marker"))).toBeGreaterThan(0.75);
+  await expect(detail.locator(".movement-amount")).toHaveText("₦1000.00");
+  await expect(detail.locator(".movement-status")).toHaveText("قيد الانتظار");
+  await expectAccessible(page, "a withdrawal's detail in Arabic");
 });

@@ -4,10 +4,12 @@
  * each, the steps still to come, or the failure with its reason and the
  * refund.
  */
+import { msg, t } from "../i18n/i18n";
 import { parseIso } from "../utils/format";
 import { formatMinor, roundMinor } from "../utils/money";
 import {
   canonicalStatus,
+  refundLine,
   refundNote,
   WITHDRAWAL_STEPS,
   type MovementKind,
@@ -62,17 +64,20 @@ export function movementKind(value: string | null | undefined): MovementKind {
 }
 
 const stepLabels: Record<string, string> = {
-  requested: "Requested",
-  held: "Held for review",
-  approved: "Approved",
-  processing: "Processing",
-  paid: "Paid",
-  failed: "Failed",
-  completed: "Completed",
+  requested: msg("Requested"),
+  held: msg("Held for review"),
+  approved: msg("Approved"),
+  processing: msg("Processing"),
+  paid: msg("Paid"),
+  failed: msg("Failed"),
+  completed: msg("Completed"),
 };
 
+/** A step's name in the chosen language; one the app does not know, as it came, with a capital. */
 function stepLabel(canonical: string): string {
-  return stepLabels[canonical] ?? canonical[0]?.toUpperCase() + canonical.slice(1);
+  return Object.hasOwn(stepLabels, canonical)
+    ? t(stepLabels[canonical])
+    : canonical.charAt(0).toUpperCase() + canonical.slice(1);
 }
 
 /** The events oldest first; two at the same moment keep the server's order. */
@@ -85,14 +90,19 @@ function inOrder(events: readonly TimelineEvent[]): TimelineEvent[] {
 
 const RETURNED = /returned to your balance/i;
 /** The refund at the end of a failure's note: "Account closed. ₦1000.00 returned to your balance". */
-const REFUND_AT_END = /(₦[\d,]+(?:\.\d+)? returned to your balance)\.?\s*$/i;
+const REFUND_AT_END = /(₦[\d,]+(?:\.\d+)?) returned to your balance\.?\s*$/i;
 
-/** A failure's note as its lines: the reason, then the refund when the note ends with it. */
+/**
+ * A failure's note as its lines: the reason, then the refund when the note
+ * ends with it. The server writes its notes in English: the reason is shown
+ * as it came, the refund line is rebuilt in the chosen language around its
+ * amount.
+ */
 function noteLines(note: string): string[] {
   const refund = REFUND_AT_END.exec(note);
   if (!refund) return [note];
   const reason = note.slice(0, refund.index).trim();
-  return reason ? [reason, refund[1]] : [refund[1]];
+  return reason ? [reason, refundLine(refund[1])] : [refundLine(refund[1])];
 }
 
 /**
@@ -142,11 +152,14 @@ function withdrawalSteps(detail: MovementDetail): TimelineStep[] {
     if (next && current !== "held") next.state = "current";
     return steps;
   }
-  const notes = events
-    .filter((event) => event.canonical === "failed" && event.note)
-    .flatMap((event) => noteLines(event.note as string))
+  const failureNotes = events.flatMap((event) =>
+    event.canonical === "failed" && event.note ? [event.note] : [],
+  );
+  const notes = failureNotes
+    .flatMap(noteLines)
     .filter((note, index, all) => all.indexOf(note) === index);
-  if (!notes.some((note) => RETURNED.test(note))) notes.push(refundNote(detail.amount));
+  // Read in the server's English, before translation: a note that already names the refund.
+  if (!failureNotes.some((note) => RETURNED.test(note))) notes.push(refundNote(detail.amount));
   steps.push({
     key: "failed",
     label: stepLabel("failed"),

@@ -8,6 +8,7 @@
  * done at once. Statuses of older answers ("completed" for a paid withdrawal,
  * "rejected" for a returned one) read as their newer names.
  */
+import { msg, t } from "../i18n/i18n";
 import { formatNaira } from "../utils/format";
 
 export type StatusTone = "waiting" | "moving" | "done" | "failed" | "unknown";
@@ -43,13 +44,13 @@ export function canonicalStatus(status: string, kind: MovementKind): string {
 }
 
 const labels: Record<string, string> = {
-  requested: "Pending",
-  held: "Held for review",
-  approved: "Approved",
-  processing: "Processing",
-  paid: "Paid",
-  failed: "Failed — returned",
-  completed: "Completed",
+  requested: msg("Pending"),
+  held: msg("Held for review"),
+  approved: msg("Approved"),
+  processing: msg("Processing"),
+  paid: msg("Paid"),
+  failed: msg("Failed — returned"),
+  completed: msg("Completed"),
 };
 
 const tones: Record<string, StatusTone> = {
@@ -62,10 +63,13 @@ const tones: Record<string, StatusTone> = {
   failed: "failed",
 };
 
-/** The label a row shows; an unknown status is shown as it came, with a capital. */
+/**
+ * The label a row shows, in the chosen language; an unknown status is shown
+ * as it came, with a capital.
+ */
 export function statusLabel(status: string, kind: MovementKind): string {
   const canonical = canonicalStatus(status, kind);
-  if (Object.hasOwn(labels, canonical)) return labels[canonical];
+  if (Object.hasOwn(labels, canonical)) return t(labels[canonical]);
   const text = status.trim();
   return text === "" ? "" : text[0].toUpperCase() + text.slice(1);
 }
@@ -81,7 +85,12 @@ export function isFinalStatus(status: string, kind: MovementKind): boolean {
   return canonical === "paid" || canonical === "failed" || canonical === "completed";
 }
 
+/** The line saying `amountText` ("₦1000.00") is back on the balance, in the chosen language. */
+export function refundLine(amountText: string): string {
+  return t("{amount} returned to your balance", { amount: amountText });
+}
+
 /** The line under a failed withdrawal: its amount is back on the balance. */
 export function refundNote(amount: number): string {
-  return `${formatNaira(amount)} returned to your balance`;
+  return refundLine(formatNaira(amount));
 }

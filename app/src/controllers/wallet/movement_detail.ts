@@ -8,6 +8,7 @@
 import { reaction, type IReactionDisposer } from "mobx";
 import { appLifecycle } from "../../core/app_lifecycle";
 import { Rx } from "../../core/observable";
+import { msg } from "../../i18n/i18n";
 import type { MovementDetail } from "../../models/movement_model";
 import { isFinalStatus } from "../../models/movement_status";
 
@@ -87,7 +88,7 @@ export class MovementDetailController {
       }
     } catch (error) {
       if (!this._closed)
-        this.errorMessage.value = "Could not load this transaction. Please try again.";
+        this.errorMessage.value = msg("Could not load this transaction. Please try again.");
       console.log(`Error fetching movement: ${String(error)}`);
     } finally {
       if (!this._closed) this.isLoading.value = false;

@@ -1,13 +1,14 @@
 /** Reads one movement of the signed-in player from the backend, in the shape its detail shows. */
 import type { WalletMovementAnswer } from "@korvane/contract/wallet";
 import { movementKind, timelineEvent, type MovementDetail } from "../../models/movement_model";
+import { msg } from "../../i18n/i18n";
 import { parseIso } from "../../utils/format";
 import { apiService } from "../registered_services";
 import type { MovementRead } from "./movement_detail";
 
 type MovementAnswer = WalletMovementAnswer["movement"];
 
-const NOT_FOUND = "This transaction could not be found.";
+const NOT_FOUND = msg("This transaction could not be found.");
 
 function numberIn(metadata: Record<string, unknown>, key: string): number | null {
   const value = metadata[key];

@@ -4,6 +4,8 @@
  * Loaded on first use, so the wallet's own code does not carry it.
  */
 import { observer } from "mobx-react-lite";
+import { day } from "../../i18n/dates";
+import { msg, t } from "../../i18n/i18n";
 import type { MovementDetailController } from "../../controllers/wallet/movement_detail";
 import { localDayText, localMinuteText } from "../../controllers/wallet_records";
 import {
@@ -20,19 +22,19 @@ import { StatusChip } from "./status_chip";
 import "./movement_detail.css";
 
 const titles: Record<MovementKind, string> = {
-  withdrawal: "Withdrawal",
-  exchange: "Exchange",
-  transfer: "Transfer",
-  other: "Transaction",
+  withdrawal: msg("Withdrawal details"),
+  exchange: msg("Exchange details"),
+  transfer: msg("Transfer details"),
+  other: msg("Transaction details"),
 };
 
 export function movementTitle(kind: MovementKind): string {
-  return `${titles[kind]} details`;
+  return t(titles[kind]);
 }
 
-/** "5/3/2024 14:07": the day and the minute in the device's own time. */
+/** "5/3/2024 14:07": the day (in the chosen language's form) and the minute, in the device's own time. */
 function whenText(at: Date): string {
-  return `${localDayText(at)} ${localMinuteText(at).slice(11)}`;
+  return `${day(at, localDayText(at))} ${localMinuteText(at).slice(11)}`;
 }
 
 const stepIcons: Record<TimelineStep["state"], IconName> = {
@@ -43,13 +45,13 @@ const stepIcons: Record<TimelineStep["state"], IconName> = {
 };
 
 const stateWords: Record<TimelineStep["state"], string> = {
-  done: "done",
-  current: "in progress",
-  upcoming: "not yet",
-  failed: "failed",
+  done: msg("done"),
+  current: msg("in progress"),
+  upcoming: msg("not yet"),
+  failed: msg("failed"),
 };
 
-function Step({ step }: { step: TimelineStep }) {
+const Step = observer(function Step({ step }: { step: TimelineStep }) {
   return (
     <li
       className={`movement-step movement-step-${step.state}`}
@@ -61,7 +63,7 @@ function Step({ step }: { step: TimelineStep }) {
       <span className="movement-step-text">
         <span className="movement-step-label">
           {step.label}
-          <span className="visually-hidden">, {stateWords[step.state]}</span>
+          <span className="visually-hidden">, {t(stateWords[step.state])}</span>
         </span>
         {step.at && (
           <time className="movement-step-time" dateTime={step.at.toISOString()}>
@@ -69,35 +71,35 @@ function Step({ step }: { step: TimelineStep }) {
           </time>
         )}
         {step.notes.map((note) => (
-          <span key={note} className="movement-step-note">
+          <span key={note} className="movement-step-note" dir="auto">
             {note}
           </span>
         ))}
       </span>
     </li>
   );
-}
+});
 
-function Facts({ movement }: { movement: MovementDetail }) {
+const Facts = observer(function Facts({ movement }: { movement: MovementDetail }) {
   return (
     <dl className="movement-facts">
       <div>
-        <dt>Status</dt>
+        <dt>{t("Status")}</dt>
         <dd>
           <StatusChip status={movement.status} kind={movement.kind} />
         </dd>
       </div>
       <div>
-        <dt>Reference</dt>
+        <dt>{t("Reference")}</dt>
         <dd className="movement-mono">{movement.reference}</dd>
       </div>
       <div>
-        <dt>Date</dt>
+        <dt>{t("Date")}</dt>
         <dd>{whenText(movement.date)}</dd>
       </div>
     </dl>
   );
-}
+});
 
 export const MovementDetailDialog = observer(function MovementDetailDialog({
   controller,
@@ -118,7 +120,7 @@ export const MovementDetailDialog = observer(function MovementDetailDialog({
           <p className="movement-amount">{movementAmountText(movement)}</p>
           <Facts movement={movement} />
           <h3 className="movement-timeline-heading" id="movement-timeline-heading">
-            Timeline
+            {t("Timeline")}
           </h3>
           <ol className="movement-timeline" aria-labelledby="movement-timeline-heading">
             {timelineSteps(movement).map((step) => (
@@ -126,30 +128,32 @@ export const MovementDetailDialog = observer(function MovementDetailDialog({
             ))}
           </ol>
           {!controller.isFinal && (
-            <p className="movement-live">This page updates by itself while the payout moves.</p>
+            <p className="movement-live">
+              {t("This page updates by itself while the payout moves.")}
+            </p>
           )}
         </>
       ) : (
         !error && (
           <p className="movement-loading" role="status">
-            <span className="spinner" aria-hidden="true" /> Loading details
+            <span className="spinner" aria-hidden="true" /> {t("Loading details")}
           </p>
         )
       )}
       {error && (
         <p className="movement-error" role="alert">
-          <Icon name="errorLine" size={20} /> {error}
+          <Icon name="errorLine" size={20} /> {t(error)}
         </p>
       )}
       <Button
         kind="secondary"
         wide
         busy={loading}
-        busyLabel="Refreshing"
+        busyLabel={t("Refreshing")}
         icon={<Icon name="refresh" size={18} />}
         onClick={() => void controller.refresh()}
       >
-        Refresh
+        {t("Refresh")}
       </Button>
     </div>
   );

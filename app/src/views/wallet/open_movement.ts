@@ -3,6 +3,7 @@
  * first page nor the wallet's own code carries it.
  */
 import { messageBars } from "../../core/overlays";
+import { msg } from "../../i18n/i18n";
 import type { MovementKind } from "../../models/movement_status";
 
 export function openMovementDetail(id: string, kind: MovementKind): Promise<void> {
@@ -11,8 +12,9 @@ export function openMovementDetail(id: string, kind: MovementKind): Promise<void
     (error: unknown) => {
       console.log(`Error opening movement detail: ${String(error)}`);
       messageBars.show({
-        title: "Unavailable",
-        message: "The details could not be opened. Check your connection and try again.",
+        // The message bar draws its texts in the chosen language.
+        title: msg("Unavailable"),
+        message: msg("The details could not be opened. Check your connection and try again."),
         color: "orange",
       });
     },

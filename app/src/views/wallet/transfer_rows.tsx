@@ -4,6 +4,8 @@
  */
 import { observer } from "mobx-react-lite";
 import { useEffect } from "react";
+import { day } from "../../i18n/dates";
+import { t } from "../../i18n/i18n";
 import type { WalletController } from "../../controllers/wallet_controller";
 import { localDayText, type TransferEntry } from "../../controllers/wallet_records";
 import { formatMinor, roundMinor } from "../../utils/money";
@@ -11,7 +13,8 @@ import { Icon } from "../common/icons";
 import { openMovementDetail } from "./open_movement";
 import { StatusChip } from "./status_chip";
 
-function TransferItem({ entry }: { entry: TransferEntry }) {
+/** An observer of its own: its texts redraw when the language changes, though its list does not. */
+const TransferItem = observer(function TransferItem({ entry }: { entry: TransferEntry }) {
   const received = entry.type === "received";
   const content = (
     <>
@@ -19,9 +22,11 @@ function TransferItem({ entry }: { entry: TransferEntry }) {
         <Icon name="people" size={22} />
       </span>
       <span className="wallet-tx-text">
-        <span className="wallet-tx-title">{entry.description}</span>{" "}
+        <span className="wallet-tx-title" dir="auto">
+          {t(entry.description)}
+        </span>{" "}
         <span className="wallet-tx-subtitle">
-          {localDayText(entry.date)}{" "}
+          {day(entry.date, localDayText(entry.date))}{" "}
           <span className="wallet-tx-status">
             • <StatusChip status={entry.status} kind="transfer" />
           </span>
@@ -49,7 +54,7 @@ function TransferItem({ entry }: { entry: TransferEntry }) {
       )}
     </li>
   );
-}
+});
 
 export const TransferRows = observer(function TransferRows({
   controller,
@@ -62,9 +67,9 @@ export const TransferRows = observer(function TransferRows({
   const entries = controller.transferHistory;
   return (
     <section className="wallet-sheet-section" aria-labelledby="wallet-transfers-heading">
-      <h3 id="wallet-transfers-heading">KVN Transfers</h3>
+      <h3 id="wallet-transfers-heading">{t("KVN Transfers")}</h3>
       {entries.length === 0 ? (
-        <p className="wallet-sheet-empty">No transfers yet</p>
+        <p className="wallet-sheet-empty">{t("No transfers yet")}</p>
       ) : (
         <ul className="wallet-tx-list">
           {entries.map((entry, index) => (

@@ -59,7 +59,8 @@ function balanceFigure(controller: WalletController, amount: number): string {
 /** Whole coins, as the KVN card shows them. */
 const wholeCoins = (value: number) => String(Math.round(value));
 
-function TransactionItem({
+/** An observer of its own: its texts redraw when the language changes, though its list does not. */
+const TransactionItem = observer(function TransactionItem({
   entry,
   controller,
 }: {
@@ -107,7 +108,7 @@ function TransactionItem({
       )}
     </li>
   );
-}
+});
 
 const TransactionList = observer(function TransactionList({
   controller,

@@ -4,7 +4,7 @@
  * and the submit button, which shows the request's summary and sends it once
  * confirmed.
  */
-import { t } from "../../i18n/i18n";
+import { msg, t } from "../../i18n/i18n";
 import { observer } from "mobx-react-lite";
 import { useState } from "react";
 import { WalletController } from "../../controllers/wallet_controller";
@@ -62,9 +62,9 @@ function chooseBank(controller: WalletController): void {
 }
 
 /** What the player can expect once the request is sent. */
-export const WHAT_HAPPENS_NEXT =
-  "We check every withdrawal, then send it to your bank. Most arrive within one working day. " +
-  "You will get a message at each step, and Wallet shows where it is: tap it in your transactions.";
+export const WHAT_HAPPENS_NEXT = msg(
+  "We check every withdrawal, then send it to your bank. Most arrive within one working day. You will get a message at each step, and Wallet shows where it is: tap it in your transactions.",
+);
 
 const InfoRow = ({ label, value }: { label: string; value: string }) => (
   <div className="withdrawal-info-row">
@@ -168,9 +168,9 @@ const WithdrawalView = observer(function WithdrawalView() {
         </section>
         <section className="wallet-panel" aria-labelledby="withdrawal-next-heading">
           <h2 id="withdrawal-next-heading" className="wallet-panel-heading">
-            What happens next
+            {t("What happens next")}
           </h2>
-          <p className="withdrawal-next">{WHAT_HAPPENS_NEXT}</p>
+          <p className="withdrawal-next">{t(WHAT_HAPPENS_NEXT)}</p>
         </section>
         <PrimaryButton
           wide

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { movementFromAnswer } from "../../../src/controllers/wallet/movement_read";
 import { OverlayHost } from "../../../src/core/overlay_host";
 import { overlays } from "../../../src/core/overlays";
+import { activateLanguage } from "../../../src/i18n/i18n";
 import { showMovementDetail } from "../../../src/views/wallet/movement_detail_dialog";
 import { press } from "../../controllers/auth_test_setup";
 import { setUpServices } from "../../services/support/api_harness";
@@ -122,6 +123,50 @@ describe("a withdrawal's detail", () => {
       "textContent",
       " This transaction could not be found.",
     );
+  });
+});
+
+describe("the detail in the chosen language", () => {
+  afterEach(() => activateLanguage("en"));
+
+  it("opens in Yoruba and redraws in Arabic while open, the server's reason as it came", async () => {
+    backend.movements.set(
+      "w1",
+      movementAnswer({
+        status: "failed",
+        timeline: [
+          { status: "pending", at: CREATED },
+          {
+            status: "failed",
+            at: later(8),
+            note: "Account closed. ₦1000.00 returned to your balance",
+          },
+        ],
+      }),
+    );
+    await activateLanguage("yo");
+    act(() => void showMovementDetail("w1", "withdrawal"));
+    const dialog = await screen.findByRole("dialog", { name: "Àlàyé yíyọ owó" });
+    await until(() => within(dialog).queryByText("Àlàyé ń bọ̀") === null, "the movement");
+    const list = () => within(dialog).getByRole("list", { name: /./ });
+    expect(within(dialog).getByText("Ó kùnà — owó ti padà")).toBeTruthy();
+    expect(within(dialog).getByRole("heading", { name: "Ìlà Àkókò" })).toBeTruthy();
+    expect(within(dialog).getByText("Ipò")).toBeTruthy();
+    expect(
+      within(list())
+        .getAllByRole("listitem")
+        .map((item) => item.textContent),
+    ).toEqual([
+      expect.stringMatching(/^A ti béèrè, ó ti parí.*10:00$/),
+      expect.stringMatching(/^Ó kùnà, ó kùnà.*10:08Account closed\.₦1000\.00 ti padà sínú àpò rẹ$/),
+    ]);
+
+    await act(() => activateLanguage("ar"));
+    expect(within(dialog).getByRole("heading", { name: "تفاصيل السحب" })).toBeTruthy();
+    expect(within(dialog).getByText("فشل — أُعيد المبلغ")).toBeTruthy();
+    expect(within(dialog).getByText("أُعيد ₦1000.00 إلى رصيدك")).toBeTruthy();
+    expect(within(dialog).getByRole("button", { name: "تحديث" })).toBeTruthy();
+    expect(within(dialog).queryByText("Failed — returned")).toBeNull();
   });
 });
 
