@@ -8,7 +8,8 @@ import { fund } from "../fixtures/admin";
 import { expectAccessible } from "../fixtures/axe";
 import { createSignedInAccount, newAccount } from "../fixtures/accounts";
 import { freshAccountNumber } from "../fixtures/bank_accounts";
-import { activeScreen, expect, onRoute, readStore, seedStore, test } from "../fixtures/test";
+import { activeScreen, expect, onRoute, readStore, test } from "../fixtures/test";
+import { fillWithdrawalForm, openAppAs } from "../fixtures/wallet_flows";
 
 test.use({ timezoneId: "Africa/Lagos", backendEnv: { KORVANE_MIN_WITHDRAWAL_NGN: "500" } });
 
@@ -18,18 +19,12 @@ test("with a ₦500 minimum on the server, a ₦600 withdrawal is accepted and t
 }) => {
   const session = await createSignedInAccount(backend, newAccount("money"));
   await fund(backend, session.account.email, "600");
-  await seedStore(page, {
-    is_first_time: false,
-    auth_token: session.token,
-    current_user: session.user,
-  });
   const posts: Request[] = [];
   page.on("request", (r) => {
     if (r.method() === "POST" && r.url().endsWith("/wallet/withdraw")) posts.push(r);
   });
 
-  await page.goto("/");
-  await onRoute(page, "/dashboard", 15_000);
+  await openAppAs(page, session);
   await page.getByRole("tab", { name: "Wallet" }).click();
   const wallet = page.locator("main.wallet");
   await expect(wallet.locator(".wallet-card-ngn")).toContainText("₦600.00");
@@ -41,14 +36,7 @@ test("with a ₦500 minimum on the server, a ₦600 withdrawal is accepted and t
   await expect(screen.getByText("Minimum withdrawal: ₦500")).toBeVisible();
   await expect(screen.locator(".withdrawal-info")).toContainText("Minimum Amount₦500");
 
-  await screen.getByLabel("Withdrawal Amount").fill("600");
-  await screen.getByRole("button", { name: /Bank Name/ }).click();
-  const sheet = page.getByRole("dialog", { name: "Choose your bank" });
-  await sheet.getByLabel("Search banks").fill("Guaranty Trust Bank");
-  await sheet.getByRole("button", { name: "Guaranty Trust Bank", exact: true }).click();
-  await expect(sheet).toBeHidden();
-  await screen.getByLabel("Account Number").fill(freshAccountNumber());
-  await screen.getByLabel("Account Name").fill("Ada Obi");
+  await fillWithdrawalForm(page, { amount: "600", account: freshAccountNumber(), name: "Ada Obi" });
   await expectAccessible(page, "withdrawal with a ₦500 minimum");
   await page.screenshot({ path: test.info().outputPath("withdrawal_min_500.png") });
 

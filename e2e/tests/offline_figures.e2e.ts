@@ -9,7 +9,8 @@ import { freshAccountNumber } from "../fixtures/bank_accounts";
 import { expectAccessible } from "../fixtures/axe";
 import { fund } from "../fixtures/admin";
 import type { Backend } from "../fixtures/backend";
-import { activeScreen, expect, onRoute, readStore, seedStore, test } from "../fixtures/test";
+import { activeScreen, expect, onRoute, readStore, test } from "../fixtures/test";
+import { openAppAs } from "../fixtures/wallet_flows";
 import { openSignedIn } from "../pages/quiz_screen";
 
 test.use({ timezoneId: "Africa/Lagos" });
@@ -76,15 +77,9 @@ test("with the backend out of reach, the wallet and home show the last figures a
   const session = await createSignedInAccount(backend, newAccount("figures"));
   await fund(backend, session.account.email, "2500");
   await withdraw1000(backend, session.token);
-  await seedStore(page, {
-    is_first_time: false,
-    auth_token: session.token,
-    current_user: session.user,
-  });
 
   // Online once: every figure loads and is kept.
-  await page.goto("/");
-  await onRoute(page, "/dashboard", 15_000);
+  await openAppAs(page, session);
   await expect(statCard(page, "Today's Quizzes")).toHaveText("0Today's Quizzes");
   await openWalletTab(page);
   await expect(walletStat(page, "Pending")).toContainText("₦1000.00");

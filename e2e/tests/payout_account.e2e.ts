@@ -10,6 +10,7 @@ import { expectAccessible } from "../fixtures/axe";
 import type { Backend } from "../fixtures/backend";
 import { freshAccountNumber } from "../fixtures/bank_accounts";
 import { activeScreen, expect, onRoute, seedStore, test } from "../fixtures/test";
+import { fillWithdrawalForm } from "../fixtures/wallet_flows";
 
 async function withdrawByApi(backend: Backend, token: string, accountNumber: string) {
   return fetch(`${backend.api}/wallet/withdraw`, {
@@ -34,14 +35,7 @@ async function ngnBalance(backend: Backend, token: string): Promise<unknown> {
 
 async function withdrawInApp(page: Page, accountNumber: string) {
   const screen = activeScreen(page);
-  await screen.getByLabel("Withdrawal Amount").fill("1000");
-  await screen.getByRole("button", { name: /Bank Name/ }).click();
-  const sheet = page.getByRole("dialog", { name: "Choose your bank" });
-  await sheet.getByLabel("Search banks").fill("Guaranty Trust Bank");
-  await sheet.getByRole("button", { name: "Guaranty Trust Bank", exact: true }).click();
-  await expect(sheet).toBeHidden();
-  await screen.getByLabel("Account Number").fill(accountNumber);
-  await screen.getByLabel("Account Name").fill("Bola Ade");
+  await fillWithdrawalForm(page, { amount: "1000", account: accountNumber, name: "Bola Ade" });
   await screen.getByRole("button", { name: "Submit Withdrawal Request" }).click();
   const summary = page.getByRole("dialog", { name: "Confirm Withdrawal" });
   await summary.getByRole("button", { name: "Confirm" }).click();

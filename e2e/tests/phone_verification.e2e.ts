@@ -3,11 +3,11 @@
  * sign-up, when a withdrawal is refused for an unverified phone, and as the
  * condition of a referral bonus.
  */
-import type { Page } from "@playwright/test";
 import { fund } from "../fixtures/admin";
 import { expectAccessible } from "../fixtures/axe";
 import { createSignedInAccount, newAccount, verifyPhone, winSession } from "../fixtures/accounts";
 import { activeScreen, expect, onRoute, readStore, seedStore, test } from "../fixtures/test";
+import { fillWithdrawalForm, openAppAs } from "../fixtures/wallet_flows";
 import { CodeScreen } from "../pages/code_screen";
 import { LoginScreen } from "../pages/login_screen";
 import { PhoneCodeScreen } from "../pages/phone_code_screen";
@@ -15,16 +15,6 @@ import { SignupScreen } from "../pages/signup_screen";
 
 /** "+234 *** *** 4567" for "08031234567". */
 const masked = (local: string) => `+234 *** *** ${local.slice(-4)}`;
-
-async function signedIn(page: Page, session: { token: string; user: Record<string, unknown> }) {
-  await seedStore(page, {
-    is_first_time: false,
-    auth_token: session.token,
-    current_user: session.user,
-  });
-  await page.goto("/");
-  await onRoute(page, "/dashboard", 15_000);
-}
 
 test("a sign-up verifies the phone with the SMS code after the e-mail code", async ({
   page,
@@ -74,21 +64,14 @@ test("a withdrawal refused for an unverified phone leads to the phone code and t
     verifyPhoneNumber: false,
   });
   await fund(backend, session.account.email, "2500");
-  await signedIn(page, session);
+  await openAppAs(page, session);
   await page.getByRole("tab", { name: "Wallet" }).click();
   await page.locator("main.wallet").getByRole("button", { name: "Withdraw", exact: true }).click();
   await onRoute(page, "/withdrawal-view");
 
   const form = activeScreen(page);
-  await form.getByLabel("Withdrawal Amount").fill("1000");
-  await form.getByRole("button", { name: /Bank Name/ }).click();
-  const sheet = page.getByRole("dialog", { name: "Choose your bank" });
-  await sheet.getByLabel("Search banks").fill("Guaranty Trust Bank");
-  await sheet.getByRole("button", { name: "Guaranty Trust Bank", exact: true }).click();
-  await expect(sheet).toBeHidden();
   // 058 (GTBank) with serial 152367102: the check digit is 6.
-  await form.getByLabel("Account Number").fill("1523671026");
-  await form.getByLabel("Account Name").fill("Ada Obi");
+  await fillWithdrawalForm(page, { amount: "1000", account: "1523671026", name: "Ada Obi" });
   const submit = form.getByRole("button", { name: "Submit Withdrawal Request" });
   const confirm = page.getByRole("dialog", { name: "Confirm Withdrawal" });
   await submit.click();
@@ -121,7 +104,7 @@ test("a referral bonus is paid only once the invitee's phone is verified and a s
     verifyPhoneNumber: false,
     referralCode: String(inviter.user.referralCode),
   });
-  await signedIn(page, inviter);
+  await openAppAs(page, inviter);
   await activeScreen(page).getByRole("button", { name: "Profile", exact: true }).click();
   await onRoute(page, "/profile");
   await activeScreen(page)

@@ -10,7 +10,8 @@ import { admin, fund } from "../fixtures/admin";
 import { expectAccessible } from "../fixtures/axe";
 import { createSignedInAccount, newAccount } from "../fixtures/accounts";
 import { freshAccountNumber } from "../fixtures/bank_accounts";
-import { activeScreen, expect, onRoute, readStore, seedStore, test } from "../fixtures/test";
+import { activeScreen, expect, onRoute, readStore, test } from "../fixtures/test";
+import { fillWithdrawalForm, seedSession } from "../fixtures/wallet_flows";
 import { LoginScreen } from "../pages/login_screen";
 
 test.use({ timezoneId: "Africa/Lagos" });
@@ -30,11 +31,7 @@ async function api(
 async function signedInWith(page: Page, backend: Backend, ngn?: string, kvn?: string) {
   const session = await createSignedInAccount(backend, newAccount("wallet"));
   if (ngn) await fund(backend, session.account.email, ngn, kvn);
-  await seedStore(page, {
-    is_first_time: false,
-    auth_token: session.token,
-    current_user: session.user,
-  });
+  await seedSession(page, session);
   return session;
 }
 
@@ -60,21 +57,6 @@ function wallet(page: Page) {
 async function openWithdrawal(page: Page) {
   await wallet(page).getByRole("button", { name: "Withdraw", exact: true }).click();
   await onRoute(page, "/withdrawal-view");
-}
-
-async function fillWithdrawal(
-  page: Page,
-  form: { amount: string; bank: string; account: string; name: string },
-) {
-  const screen = activeScreen(page);
-  await screen.getByLabel("Withdrawal Amount").fill(form.amount);
-  await screen.getByRole("button", { name: /Bank Name/ }).click();
-  const sheet = page.getByRole("dialog", { name: "Choose your bank" });
-  await sheet.getByLabel("Search banks").fill(form.bank);
-  await sheet.getByRole("button", { name: form.bank, exact: true }).click();
-  await expect(sheet).toBeHidden();
-  await screen.getByLabel("Account Number").fill(form.account);
-  await screen.getByLabel("Account Name").fill(form.name);
 }
 
 /** The summary a withdrawal is confirmed on; nothing has been sent while it shows. */
@@ -189,7 +171,7 @@ test("the withdrawal form refuses what the server would, without sending", async
     },
   ];
   for (const c of cases) {
-    await fillWithdrawal(page, {
+    await fillWithdrawalForm(page, {
       amount: c.amount,
       bank: "Guaranty Trust Bank",
       account: c.account,
@@ -215,7 +197,7 @@ test("a double-clicked withdrawal is sent once and moves ₦1000 to pending", as
   await openWallet(page);
   await expect(wallet(page).locator(".wallet-card-ngn")).toContainText("₦2500.00");
   await openWithdrawal(page);
-  await fillWithdrawal(page, {
+  await fillWithdrawalForm(page, {
     amount: "1,000",
     bank: "Guaranty Trust Bank",
     account,
@@ -313,7 +295,7 @@ test("a withdrawal whose answer is lost ends with exactly one pending withdrawal
   await openWallet(page);
   await expect(wallet(page).locator(".wallet-card-ngn")).toContainText("₦2500.00");
   await openWithdrawal(page);
-  await fillWithdrawal(page, {
+  await fillWithdrawalForm(page, {
     amount: "1000",
     bank: "Guaranty Trust Bank",
     account: freshAccountNumber(),
@@ -357,7 +339,7 @@ test.describe("on a small phone", () => {
     await openWallet(page);
     await expect(wallet(page).locator(".wallet-card-ngn")).toContainText("₦2500.00");
     await openWithdrawal(page);
-    await fillWithdrawal(page, {
+    await fillWithdrawalForm(page, {
       amount: "1500.50",
       bank: "Guaranty Trust Bank",
       account: goodAccount,
@@ -394,7 +376,7 @@ test("after signing out, an empty account sees none of the previous one's money"
   await openWallet(page);
   await expect(wallet(page).locator(".wallet-card-ngn")).toContainText("₦2500.00");
   await openWithdrawal(page);
-  await fillWithdrawal(page, {
+  await fillWithdrawalForm(page, {
     amount: "1200",
     bank: "Guaranty Trust Bank",
     account: goodAccount,

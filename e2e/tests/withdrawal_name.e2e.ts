@@ -7,10 +7,10 @@
  */
 import type { Page, Request } from "@playwright/test";
 import type { Backend } from "../fixtures/backend";
-import { admin, fund } from "../fixtures/admin";
+import { admin } from "../fixtures/admin";
 import { expectAccessible } from "../fixtures/axe";
-import { createSignedInAccount, newAccount } from "../fixtures/accounts";
-import { activeScreen, expect, onRoute, seedStore, test } from "../fixtures/test";
+import { activeScreen, expect, onRoute, test } from "../fixtures/test";
+import { fillWithdrawalForm, fundedOnWallet } from "../fixtures/wallet_flows";
 import { freshAccountNumber } from "../fixtures/bank_accounts";
 
 test.use({ timezoneId: "Africa/Lagos" });
@@ -28,34 +28,16 @@ const NOT_FOUND = "We could not find this bank account. Please check the number 
 
 /** A signed-in "Ada Obi" with ₦2500, on the withdrawal screen. */
 async function onWithdrawalScreen(page: Page, backend: Backend) {
-  const session = await createSignedInAccount(backend, newAccount("named"));
-  await fund(backend, session.account.email, "2500");
-  await seedStore(page, {
-    is_first_time: false,
-    auth_token: session.token,
-    current_user: session.user,
-  });
-  await page.goto("/");
-  await onRoute(page, "/dashboard", 15_000);
-  await page.getByRole("tab", { name: "Wallet" }).click();
+  const session = await fundedOnWallet(page, backend, "named");
   const wallet = page.locator("main.wallet");
-  await expect(wallet.locator(".wallet-card-ngn")).toContainText("₦2500.00");
   await wallet.getByRole("button", { name: "Withdraw", exact: true }).click();
   await onRoute(page, "/withdrawal-view");
   return session;
 }
 
 async function fillAndSubmit(page: Page, account: string) {
-  const screen = activeScreen(page);
-  await screen.getByLabel("Withdrawal Amount").fill("1000");
-  await screen.getByRole("button", { name: /Bank Name/ }).click();
-  const sheet = page.getByRole("dialog", { name: "Choose your bank" });
-  await sheet.getByLabel("Search banks").fill("Guaranty Trust Bank");
-  await sheet.getByRole("button", { name: "Guaranty Trust Bank", exact: true }).click();
-  await expect(sheet).toBeHidden();
-  await screen.getByLabel("Account Number").fill(account);
-  await screen.getByLabel("Account Name").fill("Ada Obi");
-  await screen.getByRole("button", { name: "Submit Withdrawal Request" }).click();
+  await fillWithdrawalForm(page, { amount: "1000", account, name: "Ada Obi" });
+  await activeScreen(page).getByRole("button", { name: "Submit Withdrawal Request" }).click();
 }
 
 /** Every request the page sends to `path`. */

@@ -13,29 +13,14 @@ import { expectAccessible } from "../fixtures/axe";
 import { createSignedInAccount, newAccount } from "../fixtures/accounts";
 import type { Backend } from "../fixtures/backend";
 import { freshAccountNumber } from "../fixtures/bank_accounts";
-import { activeScreen, expect, onRoute, seedStore, test } from "../fixtures/test";
+import { activeScreen, expect, onRoute, test } from "../fixtures/test";
+import { fillWithdrawalForm, fundedOnWallet, openAppAs } from "../fixtures/wallet_flows";
 import { InboxScreen } from "../pages/inbox_screens";
 
 test.use({ timezoneId: "Africa/Lagos", viewport: { width: 360, height: 740 } });
 
 const NEXT =
   "We check every withdrawal, then send it to your bank. Most arrive within one working day.";
-
-/** A signed-in "Ada Obi" with ₦2500, on the Wallet tab. */
-async function onWallet(page: Page, backend: Backend) {
-  const session = await createSignedInAccount(backend, newAccount("timeline"));
-  await fund(backend, session.account.email, "2500");
-  await seedStore(page, {
-    is_first_time: false,
-    auth_token: session.token,
-    current_user: session.user,
-  });
-  await page.goto("/");
-  await onRoute(page, "/dashboard", 15_000);
-  await page.getByRole("tab", { name: "Wallet" }).click();
-  await expect(wallet(page).locator(".wallet-card-ngn")).toContainText("₦2500.00");
-  return session;
-}
 
 const wallet = (page: Page) => page.locator("main.wallet");
 
@@ -48,14 +33,7 @@ async function withdraw(page: Page, amount = "1000"): Promise<void> {
   await expect(next).toContainText(NEXT);
   await next.scrollIntoViewIfNeeded();
   await page.screenshot({ path: test.info().outputPath("withdrawal_next.png") });
-  await screen.getByLabel("Withdrawal Amount").fill(amount);
-  await screen.getByRole("button", { name: /Bank Name/ }).click();
-  const sheet = page.getByRole("dialog", { name: "Choose your bank" });
-  await sheet.getByLabel("Search banks").fill("Guaranty Trust Bank");
-  await sheet.getByRole("button", { name: "Guaranty Trust Bank", exact: true }).click();
-  await expect(sheet).toBeHidden();
-  await screen.getByLabel("Account Number").fill(freshAccountNumber());
-  await screen.getByLabel("Account Name").fill("Ada Obi");
+  await fillWithdrawalForm(page, { amount, account: freshAccountNumber(), name: "Ada Obi" });
   await screen.getByRole("button", { name: "Submit Withdrawal Request" }).click();
   const confirm = page.getByRole("dialog", { name: "Confirm Withdrawal" });
   await confirm.getByRole("button", { name: "Confirm" }).click();
@@ -88,7 +66,7 @@ test("a paid withdrawal: the timeline moves on while open, and the inbox entry o
   page,
   backend,
 }, testInfo) => {
-  const session = await onWallet(page, backend);
+  const session = await fundedOnWallet(page, backend, "timeline");
   await withdraw(page);
   const row = withdrawalRow(page);
   await expect(row).toContainText("• Pending");
@@ -138,7 +116,7 @@ test("a returned withdrawal shows the reason and the refund, and the naira are b
   page,
   backend,
 }, testInfo) => {
-  const session = await onWallet(page, backend);
+  const session = await fundedOnWallet(page, backend, "timeline");
   await withdraw(page);
   await expect(withdrawalRow(page)).toContainText("• Pending");
   await expect(wallet(page).locator(".wallet-card-ngn")).toContainText("₦1500.00");
@@ -193,13 +171,7 @@ test("a conversion and a received transfer open their details too", async ({
       })
     ).status,
   ).toBe(200);
-  await seedStore(page, {
-    is_first_time: false,
-    auth_token: session.token,
-    current_user: session.user,
-  });
-  await page.goto("/");
-  await onRoute(page, "/dashboard", 15_000);
+  await openAppAs(page, session);
   await page.getByRole("tab", { name: "Wallet" }).click();
 
   await wallet(page).getByRole("button", { name: "History", exact: true }).click();
@@ -288,7 +260,7 @@ test("approved by finance, paid by the bank: each step appears while the detail 
   page,
   backend,
 }, testInfo) => {
-  const session = await onWallet(page, backend);
+  const session = await fundedOnWallet(page, backend, "timeline");
   const operator = await financeToken(backend);
   await withdraw(page);
   await withdrawalRow(page).click();
@@ -313,7 +285,7 @@ test("a transfer the bank refuses fails with its reason, and the amount is back"
   page,
   backend,
 }, testInfo) => {
-  const session = await onWallet(page, backend);
+  const session = await fundedOnWallet(page, backend, "timeline");
   const operator = await financeToken(backend);
   // The stand-in bank refuses every amount ending in 13 kobo.
   await withdraw(page, "1000.13");

@@ -3,11 +3,11 @@
  * once, the password never on the command line; list; disable), and the audit
  * rows every changing command writes, with no operator.
  */
-import { spawn } from "node:child_process";
 import fs from "node:fs";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { base32Decode, codeForStep, stepAt } from "../src/domain/totp.js";
+import { runAdmin } from "./admin_cli.js";
 import { client, makeApp, nuban, signUp, type TestApp } from "./helpers.js";
 
 let t: TestApp;
@@ -16,32 +16,12 @@ beforeAll(async () => {
 });
 afterAll(async () => t.close());
 
-interface Run {
-  code: number | null;
-  stdout: string;
-  stderr: string;
-}
-
 /** Runs the admin command on the test app's database, with `stdin` piped in. */
-function admin(args: string[], options: { stdin?: string; password?: string } = {}): Promise<Run> {
-  const child = spawn(process.execPath, ["--import", "tsx", "scripts/admin.ts", ...args], {
-    cwd: path.resolve(import.meta.dirname, ".."),
-    env: {
-      ...process.env,
-      NODE_ENV: "development",
-      KORVANE_DATA_DIR: t.dataDir,
-      KORVANE_DATABASE_URL: t.app.ctx.settings.databaseUrl ?? "",
-      KORVANE_OPERATOR_PASSWORD: options.password ?? "",
-    },
-    stdio: ["pipe", "pipe", "pipe"],
+const admin = (args: string[], options: { stdin?: string; password?: string } = {}) =>
+  runAdmin(t, args, {
+    stdin: options.stdin,
+    env: { KORVANE_OPERATOR_PASSWORD: options.password ?? "" },
   });
-  let stdout = "";
-  let stderr = "";
-  child.stdout.on("data", (chunk) => (stdout += String(chunk)));
-  child.stderr.on("data", (chunk) => (stderr += String(chunk)));
-  child.stdin.end(options.stdin ?? "");
-  return new Promise((resolve) => child.once("exit", (code) => resolve({ code, stdout, stderr })));
-}
 
 const auditRows = (action: string) =>
   t.app.ctx.db

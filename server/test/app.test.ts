@@ -1,18 +1,10 @@
 import fs from "node:fs";
 import path from "node:path";
 import { Writable } from "node:stream";
-import { afterEach, describe, expect, it } from "vitest";
-import { client, fund, latestCode, makeApp, signUp, type TestApp } from "./helpers.js";
+import { describe, expect, it } from "vitest";
+import { client, fund, latestCode, signUp, appsClosedAfterEach } from "./helpers.js";
 
-const open: TestApp[] = [];
-afterEach(async () => {
-  while (open.length) await open.pop()!.close();
-});
-async function start(...args: Parameters<typeof makeApp>) {
-  const t = await makeApp(...args);
-  open.push(t);
-  return t;
-}
+const start = appsClosedAfterEach();
 
 describe("serving the built app", () => {
   it("serves index.html at / and for unknown page paths, a JSON 404 under /api, and a 404 for missing files", async () => {
@@ -100,7 +92,7 @@ describe("environments", () => {
     const secret = fs.readFileSync(path.join(first.dataDir, "token_secret"), "utf8");
     expect(secret).toMatch(/^[0-9a-f]{64}$/);
     await first.app.close();
-    open.splice(open.indexOf(first), 1);
+    start.forget(first);
     const second = await start({}, { dataDir: first.dataDir });
     expect((await client(second.app, account.token).get("/user/profile")).status).toBe(200);
   });

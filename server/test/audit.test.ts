@@ -3,23 +3,15 @@
  * before, after), a row commits with its action or not at all, and the log
  * reads newest first in pages, of one action when asked.
  */
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { transact } from "../src/db/store.js";
 import { within } from "../src/context.js";
 import { recordAudit } from "../src/domain/audit.js";
 import { createOperator, disableOperator, listOperators } from "../src/domain/operators.js";
-import { client, makeApp, type TestApp } from "./helpers.js";
+import { client, type TestApp, appsClosedAfterEach } from "./helpers.js";
 import { makeOperator } from "./operator_helpers.js";
 
-const open: TestApp[] = [];
-afterEach(async () => {
-  while (open.length) await open.pop()!.close();
-});
-async function start() {
-  const t = await makeApp();
-  open.push(t);
-  return t;
-}
+const start = appsClosedAfterEach();
 
 const rows = (t: TestApp) =>
   t.app.ctx.db.selectFrom("audit_log").selectAll().orderBy("id").execute();

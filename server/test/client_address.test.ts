@@ -3,19 +3,10 @@
  * this machine, and per-address limits believe a forwarded address only when
  * the proxy is trusted by the settings.
  */
-import { afterEach, describe, expect, it } from "vitest";
-import type { Settings } from "../src/settings.js";
-import { makeApp, type TestApp } from "./helpers.js";
+import { describe, expect, it } from "vitest";
+import { type TestApp, appsClosedAfterEach } from "./helpers.js";
 
-const open: TestApp[] = [];
-afterEach(async () => {
-  while (open.length) await open.pop()!.close();
-});
-async function start(settings: Partial<Settings> = {}) {
-  const t = await makeApp(settings);
-  open.push(t);
-  return t;
-}
+const start = appsClosedAfterEach();
 
 const get = (t: TestApp, url: string, remoteAddress: string, forwarded?: string) =>
   t.app.inject({

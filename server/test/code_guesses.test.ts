@@ -4,13 +4,10 @@
  * each time. After the day's tries no try is accepted, not even the right
  * code, and no new code is sent, until the oldest counted try is a day old.
  */
-import { afterEach, describe, expect, it } from "vitest";
-import { client, latestCode, makeApp, signUp, type TestApp } from "./helpers.js";
+import { describe, expect, it } from "vitest";
+import { client, latestCode, signUp, type TestApp, appsClosedAfterEach } from "./helpers.js";
 
-const open: TestApp[] = [];
-afterEach(async () => {
-  while (open.length) await open.pop()!.close();
-});
+const start = appsClosedAfterEach();
 
 const email = "guessed@example.com";
 
@@ -56,8 +53,7 @@ const mailCount = async (t: TestApp) =>
 
 describe.each(flows)("wrong $purpose codes across codes", (flow) => {
   it("stops every try and every new code after 20 wrong tries in a day", async () => {
-    const t = await makeApp({ otpResendCooldownSeconds: 30, otpMaxWrongPerDay: 20 });
-    open.push(t);
+    const t = await start({ otpResendCooldownSeconds: 30, otpMaxWrongPerDay: 20 });
     await flow.begin(t);
     const statuses: number[] = [];
     for (let round = 0; round < 4; round++) {
@@ -96,8 +92,7 @@ describe.each(flows)("wrong $purpose codes across codes", (flow) => {
 
 describe("the bound on wrong codes", () => {
   it("keeps each address and purpose apart, and is off at 0", async () => {
-    const t = await makeApp({ otpMaxWrongPerDay: 3 });
-    open.push(t);
+    const t = await start({ otpMaxWrongPerDay: 3 });
     const owner = await signUp(t.app, { email });
     await client(t.app).post("/auth/forgot-password", { email });
     for (let i = 0; i < 3; i++) {
@@ -119,8 +114,7 @@ describe("the bound on wrong codes", () => {
     const login = await client(t.app).post("/auth/login", { email, password: owner.password });
     expect(login.status).toBe(200);
 
-    const off = await makeApp({ otpMaxWrongPerDay: 0 });
-    open.push(off);
+    const off = await start({ otpMaxWrongPerDay: 0 });
     await signUp(off.app, { email });
     await client(off.app).post("/auth/forgot-password", { email });
     for (let i = 0; i < 4; i++) {
@@ -142,8 +136,7 @@ describe("the bound on wrong codes", () => {
 
 describe.each(flows)("wrong $purpose codes sent all at once", (flow) => {
   it("count no more tries than the day allows, and the pause holds", async () => {
-    const t = await makeApp({ otpMaxWrongPerDay: 3, otpMaxAttempts: 10 });
-    open.push(t);
+    const t = await start({ otpMaxWrongPerDay: 3, otpMaxAttempts: 10 });
     await flow.begin(t);
     const code = await latestCode(t.app, email);
     const wrong = code === "000000" ? "111111" : "000000";

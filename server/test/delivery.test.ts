@@ -2,20 +2,12 @@ import fs from "node:fs";
 import path from "node:path";
 import { Writable } from "node:stream";
 import { brotliCompressSync, brotliDecompressSync, gzipSync } from "node:zlib";
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { sampleQuestions } from "../src/domain/quiz.js";
 import { immutableCache } from "../src/plugins/static_files.js";
-import { client, makeApp, signUp, type TestApp } from "./helpers.js";
+import { client, signUp, appsClosedAfterEach } from "./helpers.js";
 
-const open: TestApp[] = [];
-afterEach(async () => {
-  while (open.length) await open.pop()!.close();
-});
-async function start(...args: Parameters<typeof makeApp>) {
-  const t = await makeApp(...args);
-  open.push(t);
-  return t;
-}
+const start = appsClosedAfterEach();
 
 const script = "export const answer = 42;\n".repeat(200);
 

@@ -3,13 +3,10 @@
  * this machine must not be allowed to read them, while the app's routes keep
  * their cross-origin access.
  */
-import { afterEach, describe, expect, it } from "vitest";
-import { makeApp, type TestApp } from "./helpers.js";
+import { describe, expect, it } from "vitest";
+import { appsClosedAfterEach } from "./helpers.js";
 
-const open: TestApp[] = [];
-afterEach(async () => {
-  while (open.length) await open.pop()!.close();
-});
+const start = appsClosedAfterEach();
 
 const origin = "http://localhost:5173";
 
@@ -17,8 +14,7 @@ describe("cross-origin headers of the development pages", () => {
   it.each([["*"], [origin]])(
     "sends none for the development pages with origins %s, and keeps them for the API",
     async (allowed) => {
-      const t = await makeApp({ corsOrigins: [allowed] });
-      open.push(t);
+      const t = await start({ corsOrigins: [allowed] });
       const get = (url: string) =>
         t.app.inject({ method: "GET", url, headers: { origin }, remoteAddress: "127.0.0.1" });
       for (const url of ["/api/v1/dev/outbox", "/api/v1/dev/metrics", "/api/v1/%64ev/outbox"]) {

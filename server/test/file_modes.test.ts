@@ -4,17 +4,14 @@
  */
 import fs from "node:fs";
 import path from "node:path";
-import { afterEach, describe, expect, it } from "vitest";
-import { client, makeApp, signUp, type TestApp } from "./helpers.js";
+import { describe, expect, it } from "vitest";
+import { client, makeApp, signUp, appsClosedAfterEach } from "./helpers.js";
 import { testEngine } from "./test_databases.js";
 
 // Only SQLite keeps the database in files of the data directory.
 const onSqlite = testEngine === "sqlite";
 
-const open: TestApp[] = [];
-afterEach(async () => {
-  while (open.length) await open.pop()!.close();
-});
+const start = appsClosedAfterEach();
 
 const modeOf = (file: string) => (fs.statSync(file).mode & 0o777).toString(8);
 
@@ -35,8 +32,7 @@ describe("file modes", () => {
   it("creates the database files 0600 and the uploads 0700/0600", async () => {
     const previous = process.umask(0o022);
     try {
-      const t = await makeApp();
-      open.push(t);
+      const t = await start();
       const account = await signUp(t.app);
       const db = path.join(t.dataDir, "korvane.sqlite");
       if (onSqlite) {
@@ -63,8 +59,7 @@ describe("file modes", () => {
     await first.app.close();
     if (onSqlite) fs.chmodSync(db, 0o644);
     fs.chmodSync(path.join(first.dataDir, "uploads"), 0o755);
-    const second = await makeApp({}, { dataDir: first.dataDir });
-    open.push(second);
+    await start({}, { dataDir: first.dataDir });
     if (onSqlite) {
       expect(modeOf(db)).toBe("600");
       expect(modeOf(`${db}-wal`)).toBe("600");

@@ -14,6 +14,7 @@ import { normalisePhone } from "../src/domain/phone.js";
 import type { Settings } from "../src/settings.js";
 import { dropTestDatabase, testDatabase } from "./test_databases.js";
 import { standInAccountNumber } from "../src/payouts/name_enquiry.js";
+import { afterEach } from "vitest";
 
 export interface TestApp {
   app: KorvaneApp;
@@ -64,6 +65,28 @@ export async function makeApp(
       if (ownsData) fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * Returns a `start` that makes an app as makeApp does and remembers it, with
+ * every app started in a test closed after that test. Call it once at the top
+ * of a test file.
+ */
+export function appsClosedAfterEach() {
+  const open: TestApp[] = [];
+  afterEach(async () => {
+    while (open.length) await open.pop()!.close();
+  });
+  const start = async (...args: Parameters<typeof makeApp>): Promise<TestApp> => {
+    const t = await makeApp(...args);
+    open.push(t);
+    return t;
+  };
+  /** Leaves an app the test has already closed itself out of the closing. */
+  const forget = (t: TestApp) => {
+    open.splice(open.indexOf(t), 1);
+  };
+  return Object.assign(start, { forget });
 }
 
 export interface Answer {

@@ -4,18 +4,10 @@
  * devices stay signed in.
  */
 import { createHmac } from "node:crypto";
-import { afterEach, describe, expect, it } from "vitest";
-import { client, makeApp, signUp, type TestApp } from "./helpers.js";
+import { describe, expect, it } from "vitest";
+import { client, signUp, type TestApp, appsClosedAfterEach } from "./helpers.js";
 
-const open: TestApp[] = [];
-afterEach(async () => {
-  while (open.length) await open.pop()!.close();
-});
-async function start(...args: Parameters<typeof makeApp>) {
-  const t = await makeApp(...args);
-  open.push(t);
-  return t;
-}
+const start = appsClosedAfterEach();
 
 async function signIn(t: TestApp, email: string, password: string): Promise<string> {
   const res = await client(t.app).post("/auth/login", { email, password });

@@ -5,18 +5,10 @@
  */
 import fs from "node:fs";
 import path from "node:path";
-import { afterEach, describe, expect, it } from "vitest";
-import { makeApp, signUp, type TestApp } from "./helpers.js";
+import { describe, expect, it } from "vitest";
+import { signUp, type TestApp, appsClosedAfterEach } from "./helpers.js";
 
-const open: TestApp[] = [];
-afterEach(async () => {
-  while (open.length) await open.pop()!.close();
-});
-async function start(...args: Parameters<typeof makeApp>) {
-  const t = await makeApp(...args);
-  open.push(t);
-  return t;
-}
+const start = appsClosedAfterEach();
 
 const facts = (letter: string) => ({ text: letter.repeat(8 * 1024 - 20) });
 const metric = (i: number, pad = 0) => ({

@@ -7,19 +7,11 @@
 import fs from "node:fs";
 import path from "node:path";
 import { moneySettingKeys } from "@korvane/contract/admin";
-import { afterEach, describe, expect, it } from "vitest";
-import { client, fund, makeApp, nuban, signUp, type TestApp } from "./helpers.js";
+import { describe, expect, it } from "vitest";
+import { client, fund, nuban, signUp, type TestApp, appsClosedAfterEach } from "./helpers.js";
 import { makeOperator } from "./operator_helpers.js";
 
-const open: TestApp[] = [];
-afterEach(async () => {
-  while (open.length) await open.pop()!.close();
-});
-async function start(...args: Parameters<typeof makeApp>) {
-  const t = await makeApp(...args);
-  open.push(t);
-  return t;
-}
+const start = appsClosedAfterEach();
 
 async function adminApi(t: TestApp) {
   const admin = await makeOperator(t, ["admin"], "money.admin@korvane.ng");

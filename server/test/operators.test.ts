@@ -3,20 +3,12 @@
  * on sign-out on every instance, the failed sign-in pause, and operator and
  * player tokens kept apart.
  */
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { disableOperator } from "../src/domain/operators.js";
-import { client, makeApp, signUp, type TestApp } from "./helpers.js";
+import { client, signUp, type TestApp, appsClosedAfterEach } from "./helpers.js";
 import { makeOperator } from "./operator_helpers.js";
 
-const open: TestApp[] = [];
-afterEach(async () => {
-  while (open.length) await open.pop()!.close();
-});
-async function start(...args: Parameters<typeof makeApp>) {
-  const t = await makeApp(...args);
-  open.push(t);
-  return t;
-}
+const start = appsClosedAfterEach();
 
 const wrong = { success: false, message: "The e-mail, password or code is not right" };
 

@@ -3,8 +3,6 @@
  * ledger's, with every planted difference found, through the domain, the
  * finance console's route and the admin command.
  */
-import { spawn } from "node:child_process";
-import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { transact } from "../src/db/store.js";
 import { setStandinOutcome } from "../src/db/repos/standin_payouts.js";
@@ -12,6 +10,7 @@ import { applyEntries, systemAccount, userAccount } from "../src/domain/ledger.j
 import { approveWithdrawals } from "../src/domain/payouts.js";
 import { lagosDay, lagosDayBounds, reconcileDay } from "../src/domain/reconciliation.js";
 import { settleWithdrawal } from "../src/domain/wallet.js";
+import { runAdmin } from "./admin_cli.js";
 import { client, fund, makeApp, signUp, type Account, type TestApp } from "./helpers.js";
 import { makeOperator } from "./operator_helpers.js";
 
@@ -185,21 +184,5 @@ describe("the finance console's reconciliation and the admin command", () => {
   });
 });
 
-function admin(args: string[]): Promise<{ code: number | null; stdout: string; stderr: string }> {
-  const child = spawn(process.execPath, ["--import", "tsx", "scripts/admin.ts", ...args], {
-    cwd: path.resolve(import.meta.dirname, ".."),
-    env: {
-      ...process.env,
-      NODE_ENV: "development",
-      KORVANE_DATA_DIR: t.dataDir,
-      KORVANE_DATABASE_URL: t.app.ctx.settings.databaseUrl ?? "",
-      KORVANE_STANDIN_PAYOUT_DELAY_MS: String(delayMs),
-    },
-    stdio: ["ignore", "pipe", "pipe"],
-  });
-  let stdout = "";
-  let stderr = "";
-  child.stdout.on("data", (chunk) => (stdout += String(chunk)));
-  child.stderr.on("data", (chunk) => (stderr += String(chunk)));
-  return new Promise((resolve) => child.once("exit", (code) => resolve({ code, stdout, stderr })));
-}
+const admin = (args: string[]) =>
+  runAdmin(t, args, { env: { KORVANE_STANDIN_PAYOUT_DELAY_MS: String(delayMs) } });

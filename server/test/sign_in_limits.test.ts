@@ -4,18 +4,19 @@
  * guesses from elsewhere never pause the owner's device, and a completed
  * password reset lifts the pause.
  */
-import { afterEach, describe, expect, it } from "vitest";
-import { client as api, latestCode, makeApp, signUp, type TestApp } from "./helpers.js";
+import { describe, expect, it } from "vitest";
+import {
+  client as api,
+  latestCode,
+  makeApp,
+  signUp,
+  type TestApp,
+  appsClosedAfterEach,
+} from "./helpers.js";
 
-const open: TestApp[] = [];
-afterEach(async () => {
-  while (open.length) await open.pop()!.close();
-});
-async function start(settings: Parameters<typeof makeApp>[0] = {}) {
-  const t = await makeApp({ signInMaxFailures: 3, signInFailureWindowMinutes: 15, ...settings });
-  open.push(t);
-  return t;
-}
+const startApp = appsClosedAfterEach();
+const start = (settings: Parameters<typeof makeApp>[0] = {}) =>
+  startApp({ signInMaxFailures: 3, signInFailureWindowMinutes: 15, ...settings });
 
 const stranger = "10.1.2.3";
 

@@ -1,5 +1,6 @@
 /** A player's own profile fields, the per-user lock, and the demo account's creation. */
 import { forUpdate, isPostgres, type Queries } from "../store.js";
+import { newAccountColumns, type NewPendingUser } from "./users.js";
 
 /**
  * Holds the user's row locked until the transaction ends, so two requests of
@@ -24,31 +25,14 @@ export async function setProfile(
     .execute();
 }
 
-export interface NewVerifiedUser {
-  id: string;
-  email: string;
-  name: string;
-  passwordHash: string;
+export interface NewVerifiedUser extends NewPendingUser {
   phone: string | null;
-  referralCode: string;
-  at: string;
 }
 
 /** An account that is verified from the start (the development demo account). */
 export async function insertVerifiedUser(db: Queries, user: NewVerifiedUser): Promise<void> {
   await db
     .insertInto("users")
-    .values({
-      id: user.id,
-      email: user.email,
-      name: user.name,
-      password_hash: user.passwordHash,
-      phone: user.phone,
-      is_verified: 1,
-      referral_code: user.referralCode,
-      created_at: user.at,
-      updated_at: user.at,
-      verified_at: user.at,
-    })
+    .values({ ...newAccountColumns(user), phone: user.phone, is_verified: 1, verified_at: user.at })
     .execute();
 }

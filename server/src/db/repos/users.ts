@@ -58,21 +58,24 @@ export interface NewPendingUser {
   at: string;
 }
 
+/** The columns every new account's row is written with, pending or verified. */
+export function newAccountColumns(user: NewPendingUser) {
+  return {
+    id: user.id,
+    email: user.email,
+    name: user.name,
+    password_hash: user.passwordHash,
+    referral_code: user.referralCode,
+    created_at: user.at,
+    updated_at: user.at,
+  };
+}
+
 /** A pending account: no phone number and no referrer until a code activates an attempt. */
 export async function insertPendingUser(db: Queries, user: NewPendingUser): Promise<void> {
   await db
     .insertInto("users")
-    .values({
-      id: user.id,
-      email: user.email,
-      name: user.name,
-      password_hash: user.passwordHash,
-      phone: null,
-      referral_code: user.referralCode,
-      referred_by: null,
-      created_at: user.at,
-      updated_at: user.at,
-    })
+    .values({ ...newAccountColumns(user), phone: null, referred_by: null })
     .execute();
 }
 
