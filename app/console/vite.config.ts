@@ -6,6 +6,7 @@
 import { fileURLToPath } from "node:url";
 import { defineConfig } from "vite";
 import react from "@vitejs/plugin-react";
+import { messageCatalogs } from "../i18n_catalogs.ts";
 
 const backend = process.env.KORVANE_BACKEND_URL ?? "http://localhost:3000";
 const here = (p: string) => fileURLToPath(new URL(p, import.meta.url));
@@ -13,7 +14,9 @@ const here = (p: string) => fileURLToPath(new URL(p, import.meta.url));
 export default defineConfig({
   root: here("."),
   base: "/admin/",
-  plugins: [react()],
+  // The shared widgets draw their texts through the message catalogue, whose
+  // imports only this plugin resolves.
+  plugins: [react(), messageCatalogs()],
   server: { proxy: { "/api": backend } },
   build: {
     target: "es2020",
