@@ -10,7 +10,7 @@ import { overlays } from "./core/overlays";
 import { platform } from "./platform/platform";
 import { AppPages } from "./routes/app_pages";
 import { AppTheme, themeVariables } from "./utils/theme";
-import { barIcon } from "./views/common/icons";
+import { barIcon } from "./views/common/start_icons";
 import { UpdateBar } from "./views/common/update_bar";
 
 export const appSettings = {

@@ -1,5 +1,5 @@
 /** The three introduction slides, in order. */
-import type { IconName } from "../common/icons";
+import type { StartIconName } from "../common/start_icons";
 import { images } from "../common/images";
 
 export interface OnboardingSlide {
@@ -34,7 +34,7 @@ export const onboardingSlides: readonly OnboardingSlide[] = [
 ];
 
 /** The placeholder icon of a slide whose picture cannot be loaded, chosen from its title. */
-export function placeholderIcon(title: string): IconName {
+export function placeholderIcon(title: string): StartIconName {
   if (title.includes("Challenge")) return "brain";
   if (title.includes("Earn")) return "money";
   if (title.includes("Community")) return "people";

@@ -6,7 +6,7 @@ import { useRef, useState, type KeyboardEvent } from "react";
 import { AppController } from "../../controllers/app_controller";
 import { navigation } from "../../core/navigation";
 import { useFind } from "../../core/screen_scope";
-import { Icon } from "../common/icons";
+import { StartIcon } from "../common/start_icons";
 import { FallbackImage } from "../common/image";
 import { onboardingSlides, placeholderIcon, type OnboardingSlide } from "./onboarding_slides";
 import "./onboarding.css";
@@ -39,7 +39,7 @@ function SlideImage({
       timingName={first ? "onboarding-picture" : undefined}
       fallback={
         <div className="onboarding-image onboarding-placeholder">
-          <Icon name={placeholderIcon(slide.title)} size={80} color="var(--primary)" />
+          <StartIcon name={placeholderIcon(slide.title)} size={80} color="var(--primary)" />
           <span>Image not found</span>
         </div>
       }
@@ -157,7 +157,7 @@ export default function OnboardingView() {
               className="onboarding-previous"
               onClick={() => goTo(currentPage - 1)}
             >
-              <Icon name="arrowBack" size={20} />
+              <StartIcon name="arrowBack" size={20} />
               Previous
             </button>
           ) : (
@@ -170,12 +170,12 @@ export default function OnboardingView() {
               onClick={() => goTo(currentPage + 1)}
             >
               Next
-              <Icon name="arrowForward" size={20} />
+              <StartIcon name="arrowForward" size={20} />
             </button>
           ) : (
             <button type="button" className="btn-primary onboarding-next" onClick={complete}>
               Get Started
-              <Icon name="rocket" size={20} />
+              <StartIcon name="rocket" size={20} />
             </button>
           )}
         </div>
