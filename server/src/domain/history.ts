@@ -36,9 +36,27 @@ const transactionType: Partial<Record<MovementKind, string>> = {
   withdrawal: "withdrawal",
 };
 
-function meta(row: MovementRow): Record<string, unknown> {
-  return JSON.parse(row.metadata) as Record<string, unknown>;
+type Details = Record<string, unknown>;
+
+function isDetails(value: unknown): value is Details {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
 }
+
+/** A movement's details as stored (a JSON object), or none when they are not one. */
+function meta(row: MovementRow): Details {
+  try {
+    const details: unknown = JSON.parse(row.metadata);
+    return isDetails(details) ? details : {};
+  } catch {
+    return {};
+  }
+}
+
+/** A detail read as the type it should have; anything else is left out. */
+const numberOf = (details: Details, key: string) =>
+  typeof details[key] === "number" ? details[key] : undefined;
+const textOf = (details: Details, key: string) =>
+  typeof details[key] === "string" ? details[key] : undefined;
 
 type Timed = MovementRow & { timeline: TimelineStep[] };
 
@@ -91,14 +109,14 @@ export async function withdrawals(
 ): Promise<WithdrawalEntry[]> {
   return (await list(db, { userId, kinds: ["withdrawal"] }, limit, page)).map((row) => {
     const metadata = meta(row);
-    const details = (metadata.accountDetails ?? {}) as Record<string, string>;
+    const details = isDetails(metadata.accountDetails) ? metadata.accountDetails : {};
     return {
       ...base(row),
       type: "withdrawal",
       description: row.description,
-      bank_name: details.bankName ?? "",
-      account_number: details.accountNumber ?? "",
-      account_name: details.accountName ?? "",
+      bank_name: textOf(details, "bankName") ?? "",
+      account_number: textOf(details, "accountNumber") ?? "",
+      account_name: textOf(details, "accountName") ?? "",
       metadata,
     };
   });
@@ -114,11 +132,11 @@ export async function exchanges(
     const metadata = meta(row);
     return {
       ...base(row),
-      kvnAmount: metadata.kvnAmount as number | undefined,
-      ngnAmount: metadata.ngnAmount as number | undefined,
-      fee: metadata.fee as number | undefined,
-      rate: metadata.rate as number | undefined,
-      feeMethod: metadata.feeMethod as string | undefined,
+      kvnAmount: numberOf(metadata, "kvnAmount"),
+      ngnAmount: numberOf(metadata, "ngnAmount"),
+      fee: numberOf(metadata, "fee"),
+      rate: numberOf(metadata, "rate"),
+      feeMethod: textOf(metadata, "feeMethod"),
     };
   });
 }
