@@ -3,7 +3,7 @@ import { observer } from "mobx-react-lite";
 import { useEffect } from "react";
 import { navigation } from "../../core/navigation";
 import { t } from "../../i18n/i18n";
-import { PHONE_EXAMPLE } from "../../utils/validators";
+import { PHONE_EXAMPLE_INTERNATIONAL, PHONE_EXAMPLE_LOCAL } from "../../utils/validators";
 import { TextField as AuthField, EyeButton } from "../common/text_field";
 import { AuthLogo, ErrorBox, SocialButtons, useAuthController } from "./widgets/auth_parts";
 import { LoadingPanel } from "../common/loading_panel";
@@ -54,7 +54,10 @@ const SignupView = observer(function SignupView() {
             inputMode="tel"
             autoComplete="tel"
             enterKeyHint="next"
-            hint={t("For example {phone}", { phone: PHONE_EXAMPLE })}
+            hint={t("For example {local} or {international}", {
+              local: PHONE_EXAMPLE_LOCAL,
+              international: PHONE_EXAMPLE_INTERNATIONAL,
+            })}
           />
           <AuthField
             field={controller.passwordField}
