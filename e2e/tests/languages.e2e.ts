@@ -204,3 +204,33 @@ test("Arabic reads right to left: the quiz and the wallet are mirrored", async (
   await expect(detail.locator(".movement-status")).toHaveText("قيد الانتظار");
   await expectAccessible(page, "a withdrawal's detail in Arabic");
 });
+
+test("signed out in Yoruba, sign-in, sign-up and forgot password show no English", async ({
+  page,
+}) => {
+  await seedStore(page, { is_first_time: false, language: "yo" });
+  await page.goto("/");
+  await onRoute(page, "/login");
+  const screen = activeScreen(page);
+  await expect(screen.getByRole("heading", { name: "Ẹ Káàbọ̀ Padà" })).toBeVisible();
+  await expect(screen.getByPlaceholder("Ọ̀rọ̀ aṣínà")).toBeVisible();
+  await expect(screen.getByRole("button", { name: "Wọlé pẹ̀lú ìtẹ̀ ìka" })).toBeVisible();
+  expect(await englishLeft(screen, "yo")).toEqual([]);
+  await expectAccessible(page, "sign-in in Yoruba");
+
+  await screen.getByRole("button", { name: "Forúkọsílẹ̀" }).click();
+  await onRoute(page, "/signup");
+  const signup = activeScreen(page);
+  await expect(signup.getByRole("heading", { name: "Ṣẹ̀dá Àkáǹtì" })).toBeVisible();
+  await expect(signup.getByPlaceholder("Tẹ orúkọ rẹ ní kíkún")).toBeVisible();
+  expect(await englishLeft(signup, "yo")).toEqual([]);
+
+  await signup.getByRole("button", { name: "Wọlé", exact: true }).click();
+  await onRoute(page, "/login");
+  await activeScreen(page).getByRole("button", { name: "Ṣé o gbàgbé ọ̀rọ̀ aṣínà?" }).click();
+  await onRoute(page, "/forgot-password");
+  const forgot = activeScreen(page);
+  await expect(forgot.getByRole("heading", { name: "Tún Ọ̀rọ̀ Aṣínà Ṣe" })).toBeVisible();
+  await expect(forgot.getByRole("button", { name: "FI KÓÒDÙ ÌJẸ́RÌÍSÍ RÁNṢẸ́" })).toBeVisible();
+  expect(await englishLeft(forgot, "yo")).toEqual([]);
+});

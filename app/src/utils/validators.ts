@@ -36,5 +36,7 @@ export function compactPhone(text: string): string {
   return text.trim().replace(/[\s\-()]/g, "");
 }
 
-/** A form of the number the phone fields show as their example. */
-export const PHONE_EXAMPLE = "0803 123 4567 or +234 803 123 4567";
+/** The two forms of the number the phone fields show as their example. */
+export const PHONE_EXAMPLE_LOCAL = "0803 123 4567";
+export const PHONE_EXAMPLE_INTERNATIONAL = "+234 803 123 4567";
+export const PHONE_EXAMPLE = `${PHONE_EXAMPLE_LOCAL} or ${PHONE_EXAMPLE_INTERNATIONAL}`;

@@ -1,6 +1,7 @@
 /** The reset-request screen: the e-mail address the reset code goes to. */
 import { observer } from "mobx-react-lite";
 import { navigation } from "../../core/navigation";
+import { t } from "../../i18n/i18n";
 import { AuthAppBar } from "./widgets/auth_app_bar";
 import { TextField } from "../common/text_field";
 import { EnvelopeIcon } from "../common/icons";
@@ -14,7 +15,7 @@ const ForgotPasswordView = observer(function ForgotPasswordView() {
 
   return (
     <main className="auth-plain">
-      <AuthAppBar title="Forgot Password" onBack={() => navigation.back()} />
+      <AuthAppBar title={t("Forgot Password")} onBack={() => navigation.back()} />
       <form
         className="auth-plain-body"
         noValidate
@@ -24,14 +25,15 @@ const ForgotPasswordView = observer(function ForgotPasswordView() {
         }}
       >
         <AuthLogo />
-        <h2 className="auth-heading">Reset Password</h2>
+        <h2 className="auth-heading">{t("Reset Password")}</h2>
         <p className="auth-text">
-          Enter your email address and we&apos;ll send you a verification code to reset your
-          password.
+          {t(
+            "Enter your email address and we'll send you a verification code to reset your password.",
+          )}
         </p>
         <TextField
           field={controller.emailField}
-          placeholder="Email address"
+          placeholder={t("Email address")}
           icon={<EnvelopeIcon />}
           inputMode="email"
           autoComplete="email"
@@ -39,16 +41,16 @@ const ForgotPasswordView = observer(function ForgotPasswordView() {
         />
         <ErrorBox controller={controller} />
         {loading ? (
-          <LoadingPanel label="Sending code" amber />
+          <LoadingPanel label={t("Sending code")} amber />
         ) : (
           <button type="submit" className="auth-main-button">
-            SEND VERIFICATION CODE
+            {t("SEND VERIFICATION CODE")}
           </button>
         )}
         <p className="auth-switch">
-          Remember your password?{" "}
+          {t("Remember your password?")}{" "}
           <button type="button" className="auth-link" onClick={() => navigation.back()}>
-            Login
+            {t("Login")}
           </button>
         </p>
       </form>

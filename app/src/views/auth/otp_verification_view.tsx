@@ -1,6 +1,7 @@
 /** The e-mail code screen: six one-digit boxes, the code check and the resend link. */
 import { observer } from "mobx-react-lite";
 import { useEffect } from "react";
+import { t } from "../../i18n/i18n";
 import { useRouteArgs } from "../common/route_args";
 import { AuthAppBar } from "./widgets/auth_app_bar";
 import { AuthLogo, ErrorBox, useAuthController } from "./widgets/auth_parts";
@@ -18,7 +19,7 @@ const OtpVerificationView = observer(function OtpVerificationView() {
 
   return (
     <main className="auth-plain">
-      <AuthAppBar title="Verify Email" onBack={() => controller.leaveCodeScreen()} />
+      <AuthAppBar title={t("Verify Email")} onBack={() => controller.leaveCodeScreen()} />
       <form
         className="auth-plain-body"
         noValidate
@@ -28,25 +29,25 @@ const OtpVerificationView = observer(function OtpVerificationView() {
         }}
       >
         <AuthLogo />
-        <h2 className="auth-heading">Enter Verification Code</h2>
+        <h2 className="auth-heading">{t("Enter Verification Code")}</h2>
         <p className="auth-text">
-          We&apos;ve sent a 6-digit verification code to
+          {t("We've sent a 6-digit verification code to")}
           <br />
           <strong className="auth-email">{email}</strong>
         </p>
         <OtpBoxes onChange={(code) => (controller.otpField.text = code)} />
         <ErrorBox controller={controller} />
         {loading ? (
-          <LoadingPanel label="Verifying code" amber />
+          <LoadingPanel label={t("Verifying code")} amber />
         ) : (
           <button type="submit" className="auth-main-button">
-            VERIFY CODE
+            {t("VERIFY CODE")}
           </button>
         )}
         <p className="auth-switch">
-          Didn&apos;t receive the code?{" "}
+          {t("Didn't receive the code?")}{" "}
           <button type="button" className="auth-link" onClick={() => void controller.resendOtp()}>
-            Resend
+            {t("Resend")}
           </button>
         </p>
       </form>

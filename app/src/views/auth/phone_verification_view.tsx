@@ -8,6 +8,7 @@ import { observer } from "mobx-react-lite";
 import { useEffect, useState } from "react";
 import { PhoneCodeController } from "../../controllers/phone_code_controller";
 import type { PhoneVerificationArguments } from "../../core/route_names";
+import { t } from "../../i18n/i18n";
 import { ErrorIcon } from "../common/icons";
 import { LoadingPanel } from "../common/loading_panel";
 import { useRouteArgs } from "../common/route_args";
@@ -40,7 +41,7 @@ const PhoneVerificationView = observer(function PhoneVerificationView() {
 
   return (
     <main className="auth-plain">
-      <AuthAppBar title="Verify Phone" onBack={() => controller.leave()} />
+      <AuthAppBar title={t("Verify Phone")} onBack={() => controller.leave()} />
       <form
         className="auth-plain-body"
         noValidate
@@ -50,13 +51,13 @@ const PhoneVerificationView = observer(function PhoneVerificationView() {
         }}
       >
         <AuthLogo />
-        <h2 className="auth-heading">Verify Your Phone Number</h2>
+        <h2 className="auth-heading">{t("Verify Your Phone Number")}</h2>
         <p className="auth-text">
           {sentTo === "" ? (
-            "We send a 6-digit code by SMS to your phone number."
+            t("We send a 6-digit code by SMS to your phone number.")
           ) : (
             <>
-              We&apos;ve sent a 6-digit code by SMS to
+              {t("We've sent a 6-digit code by SMS to")}
               <br />
               <strong className="auth-email">{sentTo}</strong>
             </>
@@ -66,31 +67,31 @@ const PhoneVerificationView = observer(function PhoneVerificationView() {
         {error !== "" && (
           <div className="auth-error-box" role="alert">
             <ErrorIcon size={20} />
-            <span>{error}</span>
+            <span>{t(error)}</span>
           </div>
         )}
         {loading ? (
-          <LoadingPanel label="Verifying code" amber />
+          <LoadingPanel label={t("Verifying code")} amber />
         ) : (
           <button type="submit" className="auth-main-button">
-            VERIFY PHONE
+            {t("VERIFY PHONE")}
           </button>
         )}
         <p className="auth-switch">
-          Didn&apos;t receive the code?{" "}
+          {t("Didn't receive the code?")}{" "}
           <button
             type="button"
             className="auth-link"
             disabled={wait > 0}
             onClick={() => void controller.resend()}
           >
-            {wait > 0 ? `Resend in ${wait}s` : "Resend"}
+            {wait > 0 ? t("Resend in {seconds}s", { seconds: wait }) : t("Resend")}
           </button>
         </p>
         {afterSignUp && (
           <p className="auth-switch">
             <button type="button" className="auth-link" onClick={() => controller.leave()}>
-              Skip for now
+              {t("Skip for now")}
             </button>
           </p>
         )}

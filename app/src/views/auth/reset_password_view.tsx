@@ -7,6 +7,7 @@ import { observer } from "mobx-react-lite";
 import { useEffect, useState } from "react";
 import { resetFieldChecks } from "../../controllers/auth_validation";
 import { navigation } from "../../core/navigation";
+import { t } from "../../i18n/i18n";
 import { AuthAppBar } from "./widgets/auth_app_bar";
 import { inputFilters } from "../../core/text_field_value";
 import { TextField, EyeButton } from "../common/text_field";
@@ -71,7 +72,7 @@ const ResetPasswordView = observer(function ResetPasswordView() {
 
   return (
     <main className="auth-plain">
-      <AuthAppBar title="Reset Password" onBack={() => navigation.back()} />
+      <AuthAppBar title={t("Reset Password")} onBack={() => navigation.back()} />
       <form
         className="auth-plain-body auth-plain-left"
         noValidate
@@ -80,13 +81,13 @@ const ResetPasswordView = observer(function ResetPasswordView() {
           if (!loading) void _handleResetPassword();
         }}
       >
-        <h2 className="auth-heading">Reset Your Password</h2>
+        <h2 className="auth-heading">{t("Reset Your Password")}</h2>
         <p className="auth-text">
-          Enter your email, OTP code, and new password to reset your account password.
+          {t("Enter your email, OTP code, and new password to reset your account password.")}
         </p>
         <TextField
           field={controller.emailField}
-          placeholder="Email address"
+          placeholder={t("Email address")}
           inputMode="email"
           autoComplete="email"
           enterKeyHint="next"
@@ -94,7 +95,7 @@ const ResetPasswordView = observer(function ResetPasswordView() {
         />
         <TextField
           field={controller.otpField}
-          placeholder="Enter 6-digit OTP"
+          placeholder={t("Enter 6-digit OTP")}
           inputMode="numeric"
           autoComplete="one-time-code"
           maxLength={6}
@@ -104,7 +105,7 @@ const ResetPasswordView = observer(function ResetPasswordView() {
         />
         <TextField
           field={controller.passwordField}
-          placeholder="Enter your new password"
+          placeholder={t("Enter your new password")}
           type={_obscureNewPassword ? "password" : "text"}
           autoComplete="new-password"
           enterKeyHint="next"
@@ -115,7 +116,7 @@ const ResetPasswordView = observer(function ResetPasswordView() {
         />
         <TextField
           field={controller.confirmPasswordField}
-          placeholder="Confirm your new password"
+          placeholder={t("Confirm your new password")}
           type={_obscureConfirmPassword ? "password" : "text"}
           autoComplete="new-password"
           enterKeyHint="done"
@@ -129,10 +130,10 @@ const ResetPasswordView = observer(function ResetPasswordView() {
         />
         <ErrorBox controller={controller} />
         {loading ? (
-          <LoadingPanel label="Resetting password" amber />
+          <LoadingPanel label={t("Resetting password")} amber />
         ) : (
           <button type="submit" className="auth-main-button auth-main-white-text">
-            RESET PASSWORD
+            {t("RESET PASSWORD")}
           </button>
         )}
         <div className="auth-center">
@@ -141,7 +142,7 @@ const ResetPasswordView = observer(function ResetPasswordView() {
             className="auth-link"
             onClick={() => navigation.clearAndShow("/login")}
           >
-            Back to Login
+            {t("Back to Login")}
           </button>
         </div>
       </form>

@@ -2,7 +2,8 @@
 import { observer } from "mobx-react-lite";
 import { useEffect } from "react";
 import { navigation } from "../../core/navigation";
-import { PHONE_EXAMPLE } from "../../utils/validators";
+import { t } from "../../i18n/i18n";
+import { PHONE_EXAMPLE_INTERNATIONAL, PHONE_EXAMPLE_LOCAL } from "../../utils/validators";
 import { TextField as AuthField, EyeButton } from "../common/text_field";
 import { AuthLogo, ErrorBox, SocialButtons, useAuthController } from "./widgets/auth_parts";
 import { LoadingPanel } from "../common/loading_panel";
@@ -28,37 +29,40 @@ const SignupView = observer(function SignupView() {
             if (!loading) void controller.register();
           }}
         >
-          <h1 className="auth-title">Create Account</h1>
-          <p className="auth-subtitle">Join us and start your journey</p>
+          <h1 className="auth-title">{t("Create Account")}</h1>
+          <p className="auth-subtitle">{t("Join us and start your journey")}</p>
           <AuthField
             field={controller.nameField}
-            label="Full Name"
-            placeholder="Enter your full name"
+            label={t("Full Name")}
+            placeholder={t("Enter your full name")}
             autoComplete="name"
             autoCapitalize="words"
             enterKeyHint="next"
           />
           <AuthField
             field={controller.emailField}
-            label="Email"
-            placeholder="Enter your email address"
+            label={t("Email")}
+            placeholder={t("Enter your email address")}
             inputMode="email"
             autoComplete="email"
             enterKeyHint="next"
           />
           <AuthField
             field={controller.phoneField}
-            placeholder="Phone Number"
+            placeholder={t("Phone Number")}
             type="tel"
             inputMode="tel"
             autoComplete="tel"
             enterKeyHint="next"
-            hint={`For example ${PHONE_EXAMPLE}`}
+            hint={t("For example {local} or {international}", {
+              local: PHONE_EXAMPLE_LOCAL,
+              international: PHONE_EXAMPLE_INTERNATIONAL,
+            })}
           />
           <AuthField
             field={controller.passwordField}
-            label="Password"
-            placeholder="Enter your password"
+            label={t("Password")}
+            placeholder={t("Enter your password")}
             type={hidden ? "password" : "text"}
             autoComplete="new-password"
             enterKeyHint="next"
@@ -66,8 +70,8 @@ const SignupView = observer(function SignupView() {
           />
           <AuthField
             field={controller.confirmPasswordField}
-            label="Confirm Password"
-            placeholder="Confirm your password"
+            label={t("Confirm Password")}
+            placeholder={t("Confirm your password")}
             type={hidden ? "password" : "text"}
             autoComplete="new-password"
             enterKeyHint="next"
@@ -75,29 +79,29 @@ const SignupView = observer(function SignupView() {
           />
           <AuthField
             field={controller.referralCodeField}
-            placeholder="Referral Code (Optional)"
+            placeholder={t("Referral Code (Optional)")}
             autoComplete="off"
             autoCapitalize="characters"
             enterKeyHint="done"
           />
           <ErrorBox controller={controller} icon={false} />
           {loading ? (
-            <LoadingPanel label="Creating account" />
+            <LoadingPanel label={t("Creating account")} />
           ) : (
             <button type="submit" className="auth-main-button auth-main-gradient">
-              Create Account
+              {t("Create Account")}
             </button>
           )}
           <div className="auth-divider">
-            <span>Or continue with</span>
+            <span>{t("Or continue with")}</span>
           </div>
           <SocialButtons controller={controller} variant="button" />
         </form>
 
         <p className="auth-switch">
-          Already have an account?{" "}
+          {t("Already have an account?")}{" "}
           <button type="button" className="auth-link" onClick={() => navigation.back()}>
-            Sign In
+            {t("Sign In")}
           </button>
         </p>
       </div>

@@ -4,6 +4,7 @@ import { useState } from "react";
 import { AuthController } from "../../../controllers/auth_controller";
 import { messageBars } from "../../../core/overlays";
 import { registry } from "../../../core/registry";
+import { t } from "../../../i18n/i18n";
 import { ErrorIcon } from "../../common/icons";
 import { FallbackImage } from "../../common/image";
 import { images } from "../../common/images";
@@ -56,7 +57,7 @@ export const ErrorBox = observer(function ErrorBox({
   return (
     <div className="auth-error-box" role="alert">
       {icon && <ErrorIcon size={20} />}
-      <span>{message}</span>
+      <span>{t(message)}</span>
     </div>
   );
 });
@@ -73,7 +74,7 @@ const AppleFallback = (
 );
 
 /** The Google and Apple buttons side by side. */
-export function SocialButtons({
+export const SocialButtons = observer(function SocialButtons({
   controller,
   variant,
 }: {
@@ -86,7 +87,7 @@ export function SocialButtons({
       <button
         type="button"
         className={className}
-        aria-label="Continue with Google"
+        aria-label={t("Continue with Google")}
         onClick={showGoogleComingSoon}
       >
         <FallbackImage src={images.googleLogo} alt="" size={24} fallback={GoogleFallback} />
@@ -94,7 +95,7 @@ export function SocialButtons({
       <button
         type="button"
         className={className}
-        aria-label="Continue with Apple"
+        aria-label={t("Continue with Apple")}
         onClick={() => void controller.signInWithApple()}
       >
         <FallbackImage
@@ -107,4 +108,4 @@ export function SocialButtons({
       </button>
     </div>
   );
-}
+});

@@ -5,6 +5,7 @@
  * fills the boxes from there on. Anything but digits is refused.
  */
 import { useRef, useState } from "react";
+import { t } from "../../../i18n/i18n";
 
 export const OTP_LENGTH = 6;
 
@@ -45,7 +46,7 @@ export function OtpBoxes({ onChange }: { onChange: (code: string) => void }) {
   };
 
   return (
-    <div className="otp-boxes" role="group" aria-label="Verification code">
+    <div className="otp-boxes" role="group" aria-label={t("Verification code")}>
       {digits.map((digit, i) => (
         <input
           key={i}
@@ -57,7 +58,7 @@ export function OtpBoxes({ onChange }: { onChange: (code: string) => void }) {
           inputMode="numeric"
           pattern="[0-9]*"
           autoComplete={i === 0 ? "one-time-code" : "off"}
-          aria-label={`Digit ${i + 1} of ${OTP_LENGTH}`}
+          aria-label={t("Digit {digit} of {count}", { digit: i + 1, count: OTP_LENGTH })}
           value={digit}
           onFocus={(event) => event.target.select()}
           onChange={(event) => typed(i, event.target.value)}

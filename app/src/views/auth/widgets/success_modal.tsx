@@ -1,6 +1,7 @@
 /** The account screens' success dialog; the password-reset one is the only instance so far. */
 import type { ReactNode } from "react";
 import { overlays } from "../../../core/overlays";
+import { t } from "../../../i18n/i18n";
 import { CheckCircleIcon } from "../../common/icons";
 import "./success_modal.css";
 
@@ -32,9 +33,11 @@ SuccessModal.showPasswordResetSuccess = (onContinue: () => void): Promise<unknow
   overlays.dialog(
     () => (
       <SuccessModal
-        title="Password Reset Successful!"
-        message="Your password has been reset successfully. You can now login with your new password."
-        buttonText="Go to Login"
+        title={t("Password Reset Successful!")}
+        message={t(
+          "Your password has been reset successfully. You can now login with your new password.",
+        )}
+        buttonText={t("Go to Login")}
         onButtonPressed={() => {
           overlays.close();
           onContinue();
@@ -43,5 +46,5 @@ SuccessModal.showPasswordResetSuccess = (onContinue: () => void): Promise<unknow
         color="var(--primary)"
       />
     ),
-    { barrierDismissible: false, label: "Password Reset Successful!" },
+    { barrierDismissible: false, label: t("Password Reset Successful!") },
   );
