@@ -34,7 +34,7 @@ export function ProfileStatsCard({ earnings, kvnCoins }: { earnings: number; kvn
       <Figure
         icon={<img src={images.kvnCoin} alt="" width={24} height={24} />}
         value={`${toFixedHalfAway(kvnCoins, 2)} KVN`}
-        caption="KVN Coin"
+        caption={t("KVN Coin")}
       />
       <span className="profile-stat-divider" aria-hidden="true" />
       <Figure icon={<Icon name="people" color="#42A5F5" />} value="0" caption={t("Referrals")} />
