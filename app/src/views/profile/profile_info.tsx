@@ -32,7 +32,10 @@ function InfoRow({
       </span>
       <div>
         <div className="profile-info-label">{label}</div>
-        <div className="profile-info-value">{value}</div>
+        {/* An e-mail address or a phone number reads left to right in any language. */}
+        <div className="profile-info-value">
+          <bdi dir="ltr">{value}</bdi>
+        </div>
       </div>
     </div>
   );
