@@ -234,3 +234,36 @@ test("signed out in Yoruba, sign-in, sign-up and forgot password show no English
   await expect(forgot.getByRole("button", { name: "FI KÓÒDÙ ÌJẸ́RÌÍSÍ RÁNṢẸ́" })).toBeVisible();
   expect(await englishLeft(forgot, "yo")).toEqual([]);
 });
+
+test("in Yoruba the profile, inbox, referral and support chat screens show no English", async ({
+  page,
+  backend,
+}) => {
+  await signedIn(page, backend, { language: "yo" });
+  await tab(page, "Profáìlì").click();
+  await expect(panel(page).getByRole("heading", { name: "Profáìlì", level: 1 })).toBeVisible();
+  await expect(panel(page).getByRole("button", { name: "Jáde" })).toBeVisible();
+  expect(await englishLeft(panel(page), "yo")).toEqual([]);
+
+  // Each screen opened from the profile's menu: its tile, its route, its title.
+  const screens: [string, string, string][] = [
+    ["Ìfitónilétí", "/notifications", "Ìfitónilétí"],
+    ["Kóòdù Ìpè", "/referral", "Àwọn ìpè"],
+    ["Ìjíròrò Tààrà", "/live-chat", "Ìjíròrò Tààrà"],
+  ];
+  for (const [tile, route, heading] of screens) {
+    await panel(page).getByRole("navigation").getByText(tile, { exact: true }).click();
+    await onRoute(page, route);
+    await expect(
+      activeScreen(page).getByRole("heading", { name: heading, level: 1 }),
+    ).toBeVisible();
+    expect(await englishLeft(activeScreen(page), "yo"), route).toEqual([]);
+    if (route === "/live-chat") break;
+    await activeScreen(page).getByRole("button", { name: "Padà", exact: true }).click();
+    await onRoute(page, "/dashboard");
+  }
+  await expect(activeScreen(page).getByRole("textbox", { name: "Ìfiránṣẹ́" })).toHaveAttribute(
+    "placeholder",
+    "Tẹ ìfiránṣẹ́...",
+  );
+});

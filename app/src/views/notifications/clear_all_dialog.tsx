@@ -1,20 +1,21 @@
 /** The confirmation before the whole inbox is deleted. */
+import { t } from "../../i18n/i18n";
 import { overlays } from "../../core/overlays";
 import "../profile/profile_dialogs.css";
 
 function ClearAllDialog() {
   return (
     <div className="alert-dialog">
-      <h2 className="alert-dialog-title">Clear All Notifications</h2>
+      <h2 className="alert-dialog-title">{t("Clear All Notifications")}</h2>
       <p className="alert-dialog-content">
-        Are you sure you want to delete all notifications? This action cannot be undone.
+        {t("Are you sure you want to delete all notifications? This action cannot be undone.")}
       </p>
       <div className="alert-dialog-actions">
         <button type="button" className="text-button" onClick={() => overlays.close(false)}>
-          Cancel
+          {t("Cancel")}
         </button>
         <button type="button" className="text-button danger" onClick={() => overlays.close(true)}>
-          Clear All
+          {t("Clear All")}
         </button>
       </div>
     </div>
@@ -24,7 +25,7 @@ function ClearAllDialog() {
 /** True when the user chose "Clear All". */
 export async function openClearAllDialog(): Promise<boolean> {
   const answer = await overlays.dialog<boolean>(() => <ClearAllDialog />, {
-    label: "Clear All Notifications",
+    label: t("Clear All Notifications"),
   });
   return answer === true;
 }

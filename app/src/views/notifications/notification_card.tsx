@@ -1,4 +1,5 @@
 /** One notification: its type icon, title with the unread mark, body, time and link arrow. */
+import { t } from "../../i18n/i18n";
 import type { NotificationModel } from "../../models/notification_model";
 import { Icon } from "../common/icons";
 import { SwipeToDelete } from "../common/swipe_to_delete";
@@ -31,7 +32,10 @@ export function NotificationCard({
   const unread = !n.isRead;
   return (
     <li className="notification-item" data-testid={`notification.${n.id}`}>
-      <SwipeToDelete deleteLabel={`Delete notification ${n.title}`} onDelete={() => onDelete(n)}>
+      <SwipeToDelete
+        deleteLabel={t("Delete notification {title}", { title: n.title })}
+        onDelete={() => onDelete(n)}
+      >
         <button
           type="button"
           className={`notification-card${unread ? " unread" : ""}`}
@@ -41,7 +45,7 @@ export function NotificationCard({
           <span className="notification-text">
             <span className="notification-title-line">
               <span className="notification-title">{n.title}</span>
-              {unread && <span className="notification-dot" role="img" aria-label="Unread" />}
+              {unread && <span className="notification-dot" role="img" aria-label={t("Unread")} />}
             </span>
             <span className="notification-body">{n.body}</span>
             <span className="notification-meta">

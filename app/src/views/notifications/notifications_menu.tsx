@@ -1,4 +1,5 @@
 /** The app bar's menu of the inbox: "Clear All" and "Settings". Escape and back close it. */
+import { t } from "../../i18n/i18n";
 import { useEffect, useRef, useState } from "react";
 import { navigation } from "../../core/navigation";
 import { Icon } from "../common/icons";
@@ -35,7 +36,7 @@ export function NotificationsMenu({
         ref={toggle}
         type="button"
         className="notifications-action"
-        aria-label="More options"
+        aria-label={t("More options")}
         aria-haspopup="menu"
         aria-expanded={open}
         onClick={() => setOpen(!open)}
@@ -48,16 +49,16 @@ export function NotificationsMenu({
           <div
             className="notifications-menu-list"
             role="menu"
-            aria-label="More options"
+            aria-label={t("More options")}
             onKeyDown={(e) => {
               if (e.key === "Escape") close();
             }}
           >
             <button ref={first} type="button" role="menuitem" onClick={choose(onClearAll)}>
-              Clear All
+              {t("Clear All")}
             </button>
             <button type="button" role="menuitem" onClick={choose(onSettings)}>
-              Settings
+              {t("Settings")}
             </button>
           </div>
         </>

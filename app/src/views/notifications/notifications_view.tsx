@@ -3,6 +3,7 @@
  * read marks, deletes (a swipe or the row's button) and clearing, all kept
  * by the backend so what is deleted stays deleted.
  */
+import { msg, t } from "../../i18n/i18n";
 import { observer } from "mobx-react-lite";
 import { useEffect, useState } from "react";
 import { navigation } from "../../core/navigation";
@@ -40,24 +41,31 @@ const isPlainRoute = (name: string): name is PlainRoute => plainRoutes.has(name)
 
 const emptyStates: Record<NotificationFilter, { title: string; text: string }> = {
   all: {
-    title: "No notifications yet",
-    text: "Notifications about your quizzes, earnings, and updates will appear here.",
+    title: msg("No notifications yet"),
+    text: msg("Notifications about your quizzes, earnings, and updates will appear here."),
   },
   unread: {
-    title: "No unread notifications",
-    text: "All caught up! Check back later for updates.",
+    title: msg("No unread notifications"),
+    text: msg("All caught up! Check back later for updates."),
   },
-  important: { title: "No important notifications", text: "Important updates will appear here." },
+  important: {
+    title: msg("No important notifications"),
+    text: msg("Important updates will appear here."),
+  },
 };
 
 async function openLink(url: string, opens: boolean): Promise<void> {
   messageBars.show({
-    title: "External Link",
-    message: `Opening external link: ${url}`,
+    title: t("External Link"),
+    message: t("Opening external link: {url}", { url }),
     color: "blue",
   });
   if (!opens || !(await openExternalLink(url))) {
-    messageBars.show({ title: "Failed", message: "Could not open the link", color: "red" });
+    messageBars.show({
+      title: t("Failed"),
+      message: t("Could not open the link"),
+      color: "red",
+    });
   }
 }
 
@@ -80,8 +88,8 @@ function onNotificationTap(service: NotificationService, n: NotificationModel): 
 function deleteNotification(service: NotificationService, n: NotificationModel): void {
   void service.deleteNotification(n.id);
   messageBars.show({
-    title: "Deleted",
-    message: "Notification deleted",
+    title: t("Deleted"),
+    message: t("Notification deleted"),
     color: "darkGrey",
     duration: 2000,
   });
@@ -105,7 +113,7 @@ const NotificationsList = observer(function NotificationsList({
     content = (
       <div className="notifications-loading" role="status">
         <span className="spinner notifications-spinner" aria-hidden="true" />
-        <span className="visually-hidden">Loading notifications</span>
+        <span className="visually-hidden">{t("Loading notifications")}</span>
       </div>
     );
   } else if (items.length === 0) {
@@ -113,13 +121,13 @@ const NotificationsList = observer(function NotificationsList({
     content = (
       <div className="notifications-empty">
         <Icon name="bell" size={56} color="#616161" />
-        <h2>{empty.title}</h2>
-        <p>{empty.text}</p>
+        <h2>{t(empty.title)}</h2>
+        <p>{t(empty.text)}</p>
       </div>
     );
   } else {
     content = (
-      <ul className="notifications-list" aria-label="Notifications">
+      <ul className="notifications-list" aria-label={t("Notifications")}>
         {items.map((n) => (
           <NotificationCard
             key={n.id}
@@ -157,7 +165,7 @@ const TabLabel = observer(function TabLabel({
   );
 });
 
-export default function NotificationsView() {
+export default observer(function NotificationsView() {
   const [service] = useState(() => registry.find(NotificationService));
   const [isLoading] = useState(() => new Rx(false));
 
@@ -178,8 +186,8 @@ export default function NotificationsView() {
   const markAll = () => {
     void service.markAllAsRead();
     messageBars.show({
-      title: "Success",
-      message: "All notifications marked as read",
+      title: t("Success"),
+      message: t("All notifications marked as read"),
       color: "green",
       duration: 2000,
     });
@@ -187,7 +195,11 @@ export default function NotificationsView() {
   const clearAll = async () => {
     if (!(await openClearAllDialog())) return;
     void service.clearAll();
-    messageBars.show({ title: "Cleared", message: "All notifications deleted", color: "darkGrey" });
+    messageBars.show({
+      title: t("Cleared"),
+      message: t("All notifications deleted"),
+      color: "darkGrey",
+    });
   };
 
   const list = (filter: NotificationFilter) => (
@@ -199,18 +211,18 @@ export default function NotificationsView() {
         <button
           type="button"
           className="app-bar-back"
-          aria-label="Back"
+          aria-label={t("Back")}
           onClick={() => navigation.back()}
         >
           <Icon name="arrowBack" />
         </button>
-        <h1>Notifications</h1>
+        <h1>{t("Notifications")}</h1>
         <div className="notifications-actions">
           <button
             type="button"
             className="notifications-action"
-            aria-label="Mark all as read"
-            title="Mark all as read"
+            aria-label={t("Mark all as read")}
+            title={t("Mark all as read")}
             onClick={markAll}
           >
             <Icon name="doneAll" />
@@ -222,15 +234,15 @@ export default function NotificationsView() {
         </div>
       </header>
       <Tabs
-        label="Notification filters"
+        label={t("Notification filters")}
         items={[
           {
             value: "all",
             label: (
               <TabLabel
-                title="All"
+                title={t("All")}
                 count={() => service.notifications.length}
-                spoken={(n) => `${n} notifications`}
+                spoken={(n) => t("{count} notifications", { count: n })}
               />
             ),
             content: list("all"),
@@ -238,13 +250,21 @@ export default function NotificationsView() {
           {
             value: "unread",
             label: (
-              <TabLabel title="Unread" count={service.unreadCount} spoken={(n) => `${n} unread`} />
+              <TabLabel
+                title={t("Unread")}
+                count={service.unreadCount}
+                spoken={(n) => t("{count} unread", { count: n })}
+              />
             ),
             content: list("unread"),
           },
-          { value: "important", label: <TabLabel title="Important" />, content: list("important") },
+          {
+            value: "important",
+            label: <TabLabel title={t("Important")} />,
+            content: list("important"),
+          },
         ]}
       />
     </main>
   );
-}
+});

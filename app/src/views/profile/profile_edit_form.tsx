@@ -1,4 +1,5 @@
 /** The profile form while editing: name, read-only e-mail, phone, and the save button. */
+import { t } from "../../i18n/i18n";
 import { observer } from "mobx-react-lite";
 import type { ProfileController } from "../../controllers/profile_controller";
 import { PHONE_EXAMPLE } from "../../utils/validators";
@@ -19,7 +20,7 @@ export const ProfileEditForm = observer(function ProfileEditForm({
       }}
     >
       <label className="outlined-field">
-        <span>Name</span>
+        <span>{t("Name")}</span>
         <input
           className="text-field"
           autoComplete="name"
@@ -28,7 +29,7 @@ export const ProfileEditForm = observer(function ProfileEditForm({
         />
       </label>
       <label className="outlined-field">
-        <span>Email</span>
+        <span>{t("Email")}</span>
         <span className="outlined-field-input">
           <input
             className="text-field"
@@ -41,7 +42,7 @@ export const ProfileEditForm = observer(function ProfileEditForm({
         </span>
       </label>
       <label className="outlined-field">
-        <span>Phone Number</span>
+        <span>{t("Phone Number")}</span>
         <input
           className="text-field"
           type="tel"
@@ -54,7 +55,7 @@ export const ProfileEditForm = observer(function ProfileEditForm({
         />
       </label>
       <small id="profile-phone-hint" className="outlined-field-hint">
-        For example {PHONE_EXAMPLE}
+        {t("For example {example}", { example: PHONE_EXAMPLE })}
       </small>
       <button
         type="submit"
@@ -63,9 +64,9 @@ export const ProfileEditForm = observer(function ProfileEditForm({
         aria-busy={loading}
       >
         {loading ? (
-          <span className="spinner profile-save-spinner" aria-label="Saving" />
+          <span className="spinner profile-save-spinner" aria-label={t("Saving")} />
         ) : (
-          "Save Changes"
+          t("Save Changes")
         )}
       </button>
     </form>

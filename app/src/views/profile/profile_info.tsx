@@ -1,4 +1,5 @@
 /** The profile as viewed: name, contact rows, membership date and verification badge. */
+import { t } from "../../i18n/i18n";
 import { config } from "../../config";
 import { navigation } from "../../core/navigation";
 import { Routes } from "../../core/route_names";
@@ -31,7 +32,10 @@ function InfoRow({
       </span>
       <div>
         <div className="profile-info-label">{label}</div>
-        <div className="profile-info-value">{value}</div>
+        {/* An e-mail address or a phone number reads left to right in any language. */}
+        <div className="profile-info-value">
+          <bdi dir="ltr">{value}</bdi>
+        </div>
       </div>
     </div>
   );
@@ -45,19 +49,19 @@ function PhoneStatus({ user }: { user: UserModel }) {
   return (
     <div className="profile-phone-status">
       {user.phoneVerified ? (
-        <span className="profile-phone-verified">Phone verified</span>
+        <span className="profile-phone-verified">{t("Phone verified")}</span>
       ) : (
-        <span className="profile-phone-unverified">Phone not verified</span>
+        <span className="profile-phone-unverified">{t("Phone not verified")}</span>
       )}
       {pending !== null && (
         <>
           {user.phoneVerified && (
             <span className="profile-phone-pending">
-              New number waiting for its code: {localPhone(pending)}
+              {t("New number waiting for its code: {phone}", { phone: localPhone(pending) })}
             </span>
           )}
           <button type="button" className="profile-phone-verify" onClick={open}>
-            Verify phone
+            {t("Verify phone")}
           </button>
         </>
       )}
@@ -69,18 +73,18 @@ export function ProfileInfo({ user }: { user: UserModel | null }) {
   const phone = user?.phoneNumber ? localPhone(user.phoneNumber) : "";
   return (
     <div className="profile-info">
-      <h2 className="profile-name">{user?.name ?? "User Name"}</h2>
+      <h2 className="profile-name">{user?.name ?? t("User Name")}</h2>
       <div className="profile-info-box">
         <InfoRow
           icon="email"
           color="#42A5F5"
-          label="Email"
+          label={t("Email")}
           value={user?.email ?? config.profilePlaceholderEmail}
         />
         {phone !== "" && (
           <>
             <hr className="profile-divider" />
-            <InfoRow icon="phone" color="#66BB6A" label="Phone" value={phone} />
+            <InfoRow icon="phone" color="#66BB6A" label={t("Phone")} value={phone} />
             {user && <PhoneStatus user={user} />}
           </>
         )}
@@ -88,19 +92,19 @@ export function ProfileInfo({ user }: { user: UserModel | null }) {
         <InfoRow
           icon="calendar"
           color="#AB47BC"
-          label="Member Since"
-          value={user ? memberSince(user.createdAt) : "Unknown"}
+          label={t("Member Since")}
+          value={user ? memberSince(user.createdAt) : t("Unknown")}
         />
       </div>
       {user?.isVerified ? (
         <span className="profile-status verified">
           <Icon name="verified" size={16} />
-          Verified Account
+          {t("Verified Account")}
         </span>
       ) : (
         <span className="profile-status pending">
           <Icon name="pending" size={16} />
-          Pending Verification
+          {t("Pending Verification")}
         </span>
       )}
     </div>

@@ -1,4 +1,5 @@
 /** The account menu: other account screens, then the three ways to reach support. */
+import { t } from "../../i18n/i18n";
 import { config } from "../../config";
 import { navigation } from "../../core/navigation";
 import { messageBars } from "../../core/overlays";
@@ -17,13 +18,17 @@ type MenuRoute = (typeof Routes)["referral" | "wallet" | "notifications" | "sett
  */
 export function openCustomerSupport(): void {
   if (config.supportMessagingLink !== "") {
-    void openOr(config.supportMessagingLink, "Could not open link");
+    void openOr(config.supportMessagingLink, t("Could not open link"));
   } else if (!isPlaceholderRoute("/live-chat") && navigation.push("/live-chat")) {
     return;
   } else {
     messageBars.show({
-      title: "Support by Email",
-      message: `Our support team answers by email at ${config.supportEmail}. Tap "Email Support" to write to us.`,
+      title: t("Support by Email"),
+      // The catalogue reads double-quoted texts only, so the quotes inside stay escaped.
+      // prettier-ignore
+      message: t("Our support team answers by email at {email}. Tap \"Email Support\" to write to us.", {
+        email: config.supportEmail,
+      }),
       color: "blue",
     });
   }
@@ -40,7 +45,7 @@ export function supportMailtoUrl(address: string): string {
 
 async function openOr(url: string, failure: string): Promise<void> {
   if (!(await openExternalLink(url)))
-    messageBars.show({ title: "Failed", message: failure, color: "red" });
+    messageBars.show({ title: t("Failed"), message: failure, color: "red" });
 }
 
 function Tile({
@@ -71,50 +76,50 @@ function Tile({
 export function ProfileMenu({ user }: { user: UserModel | null }) {
   const push = (route: MenuRoute) => () => navigation.push(route);
   return (
-    <nav className="profile-menu" aria-label="Account">
+    <nav className="profile-menu" aria-label={t("Account")}>
       <Tile
         icon="gift"
-        title="Referral Code"
-        subtitle={user?.referralCode || "Generate Code"}
+        title={t("Referral Code")}
+        subtitle={user?.referralCode || t("Generate Code")}
         onPress={push(Routes.referral)}
       />
       <Tile
         icon="wallet"
-        title="Wallet"
-        subtitle="Manage your earnings"
+        title={t("Wallet")}
+        subtitle={t("Manage your earnings")}
         onPress={push(Routes.wallet)}
       />
       <Tile
         icon="bell"
-        title="Notifications"
-        subtitle="Manage notifications"
+        title={t("Notifications")}
+        subtitle={t("Manage notifications")}
         onPress={push(Routes.notifications)}
       />
       <Tile
         icon="settings"
-        title="Settings"
-        subtitle="App preferences"
+        title={t("Settings")}
+        subtitle={t("App preferences")}
         onPress={push(Routes.settings)}
       />
       <div className="profile-menu-gap" />
       <Tile
         icon="headset"
-        title="Customer Support"
-        subtitle="Chat with our support team"
+        title={t("Customer Support")}
+        subtitle={t("Chat with our support team")}
         onPress={openCustomerSupport}
       />
       <Tile
         icon="chat"
-        title="Live Chat"
-        subtitle="Start a live chat session"
+        title={t("Live Chat")}
+        subtitle={t("Start a live chat session")}
         onPress={push(Routes.liveChat)}
       />
       <Tile
         icon="email"
-        title="Email Support"
-        subtitle="Send us an email"
+        title={t("Email Support")}
+        subtitle={t("Send us an email")}
         onPress={() =>
-          void openOr(supportMailtoUrl(config.supportEmail), "Could not open email client")
+          void openOr(supportMailtoUrl(config.supportEmail), t("Could not open email client"))
         }
       />
     </nav>

@@ -1,4 +1,5 @@
 /** The round profile picture: a picked file, an emoji avatar, a web picture or the default. */
+import { t } from "../../i18n/i18n";
 import { observer } from "mobx-react-lite";
 import type { ProfileController } from "../../controllers/profile_controller";
 import { Icon } from "../common/icons";
@@ -18,12 +19,12 @@ function DefaultAvatar() {
  * the backend's uploads, or the default avatar for anything else.
  */
 export function pictureContent(selectedPreview: string | null, url: string) {
-  if (selectedPreview) return <img src={selectedPreview} alt="Profile picture" />;
+  if (selectedPreview) return <img src={selectedPreview} alt={t("Profile picture")} />;
   return (
     <BackendPicture
       value={url}
-      alt="Profile picture"
-      emojiAlt="Avatar"
+      alt={t("Profile picture")}
+      emojiAlt={t("Avatar")}
       emojiClassName="profile-picture-emoji"
       fallback={<DefaultAvatar />}
     />
@@ -45,7 +46,7 @@ export const ProfilePicture = observer(function ProfilePicture({
     <button
       type="button"
       className="profile-picture"
-      aria-label="Change profile picture"
+      aria-label={t("Change profile picture")}
       onClick={() => void choosePicture(controller)}
     >
       {content}

@@ -2,6 +2,7 @@
  * The questions the profile screen asks before it hands the answer to its
  * controller: where a new picture comes from, and whether to sign out.
  */
+import { t } from "../../i18n/i18n";
 import { createElement } from "react";
 import type { ImageSource, ProfileController } from "../../controllers/profile_controller";
 import { overlays } from "../../core/overlays";
@@ -13,7 +14,7 @@ const dialogs = () => import("./profile_dialogs");
 export async function choosePicture(controller: ProfileController): Promise<void> {
   const { ImageSourceSheet } = await dialogs();
   const source = await overlays.sheet<ImageSource>(() => createElement(ImageSourceSheet), {
-    label: "Select Profile Picture",
+    label: t("Select Profile Picture"),
   });
   if (source === "camera" || source === "gallery") await controller.pickImage(source);
 }
@@ -22,12 +23,12 @@ export async function choosePicture(controller: ProfileController): Promise<void
 export async function confirmSignOut(controller: ProfileController): Promise<void> {
   const { LogoutDialog, ProgressDialog } = await dialogs();
   const confirmed = await overlays.dialog<boolean>(() => createElement(LogoutDialog), {
-    label: "Logout",
+    label: t("Logout"),
   });
   if (confirmed !== true) return;
   void overlays.dialog(() => createElement(ProgressDialog), {
     barrierDismissible: false,
-    label: "Signing out",
+    label: t("Signing out"),
   });
   await controller.logout();
 }

@@ -2,6 +2,7 @@
  * The signed-in user's profile: picture, details or the edit form, balances,
  * the account menu and sign-out. The dashboard's fourth tab and "/profile".
  */
+import { t } from "../../i18n/i18n";
 import { observer } from "mobx-react-lite";
 import { ProfileController } from "../../controllers/profile_controller";
 import { registry } from "../../core/registry";
@@ -27,11 +28,11 @@ const ProfileView = observer(function ProfileView() {
   return (
     <main className="profile">
       <header className="profile-header">
-        <h1>Profile</h1>
+        <h1>{t("Profile")}</h1>
         <button
           type="button"
           className="profile-edit-button"
-          aria-label={editing ? "Cancel editing" : "Edit profile"}
+          aria-label={editing ? t("Cancel editing") : t("Edit profile")}
           aria-pressed={editing}
           onClick={() => controller.toggleEditMode()}
         >
@@ -55,7 +56,7 @@ const ProfileView = observer(function ProfileView() {
         onClick={() => void confirmSignOut(controller)}
       >
         <Icon name="logout" size={20} />
-        Logout
+        {t("Logout")}
       </button>
     </main>
   );

@@ -2,6 +2,7 @@
  * "/referral": the user's code with Copy and Share, the referral figures, how
  * referrals work, and the friends referred so far.
  */
+import { msg, t } from "../../i18n/i18n";
 import { observer } from "mobx-react-lite";
 import { ReferralController } from "../../controllers/referral_controller";
 import { useFindOrCreate } from "../../core/screen_scope";
@@ -20,8 +21,8 @@ const CodeCard = observer(function CodeCard({ controller }: { controller: Referr
   return (
     <section className="ref-card ref-code-card" aria-labelledby="ref-code-title">
       <Icon name="gift" color="#FFC107" size={32} />
-      <h2 id="ref-code-title">Your Referral Code</h2>
-      <p className="ref-code" aria-label={code === "" ? "No referral code yet" : undefined}>
+      <h2 id="ref-code-title">{t("Your Referral Code")}</h2>
+      <p className="ref-code" aria-label={code === "" ? t("No referral code yet") : undefined}>
         {code}
       </p>
       <div className="ref-actions">
@@ -31,14 +32,14 @@ const CodeCard = observer(function CodeCard({ controller }: { controller: Referr
           disabled={code === ""}
           onClick={() => void controller.copyReferralCode()}
         >
-          Copy
+          {t("Copy")}
         </Button>
         <Button
           icon={<Icon name="share" size={18} />}
           disabled={code === ""}
           onClick={() => void controller.shareReferralCode()}
         >
-          Share
+          {t("Share")}
         </Button>
       </div>
     </section>
@@ -48,18 +49,18 @@ const CodeCard = observer(function CodeCard({ controller }: { controller: Referr
 const STEPS: readonly { icon: IconName; title: string; text: (bonus: string) => string }[] = [
   {
     icon: "share",
-    title: "Share your referral code",
-    text: () => "Send your unique code to friends and family",
+    title: msg("Share your referral code"),
+    text: () => t("Send your unique code to friends and family"),
   },
   {
     icon: "personAdd",
-    title: "They sign up using your code",
-    text: () => "New users register with your referral code",
+    title: msg("They sign up using your code"),
+    text: () => t("New users register with your referral code"),
   },
   {
     icon: "money",
-    title: "You both earn rewards",
-    text: (bonus) => `Get ₦${bonus} for each successful referral`,
+    title: msg("You both earn rewards"),
+    text: (bonus) => t("Get ₦{bonus} for each successful referral", { bonus }),
   },
 ];
 
@@ -76,17 +77,17 @@ const ReferralBody = observer(function ReferralBody({
       <div className="ref-stats">
         <section className="ref-card ref-stat">
           <span className="ref-stat-value ref-amber">{controller.totalReferrals.value}</span>
-          <span className="ref-stat-title">Total Referrals</span>
+          <span className="ref-stat-title">{t("Total Referrals")}</span>
         </section>
         <section className="ref-card ref-stat">
           <span className="ref-stat-value ref-green">
             ₦{toFixedHalfAway(controller.totalEarnings.value, 0)}
           </span>
-          <span className="ref-stat-title">Total Earnings</span>
+          <span className="ref-stat-title">{t("Total Earnings")}</span>
         </section>
       </div>
       <section className="ref-card" aria-labelledby="ref-how-title">
-        <h2 id="ref-how-title">How Referrals Work</h2>
+        <h2 id="ref-how-title">{t("How Referrals Work")}</h2>
         <ol className="ref-steps">
           {STEPS.map((step, i) => (
             <li key={step.title} className="ref-step">
@@ -95,7 +96,7 @@ const ReferralBody = observer(function ReferralBody({
               </span>
               <Icon name={step.icon} color="#FFC107" />
               <span className="ref-step-text">
-                <span className="ref-step-title">{step.title}</span>
+                <span className="ref-step-title">{t(step.title)}</span>
                 <span>{step.text(toFixedHalfAway(bonus, 0))}</span>
               </span>
             </li>
@@ -103,18 +104,18 @@ const ReferralBody = observer(function ReferralBody({
         </ol>
       </section>
       <section className="ref-history" aria-labelledby="ref-history-title">
-        <h2 id="ref-history-title">Referral History</h2>
+        <h2 id="ref-history-title">{t("Referral History")}</h2>
         {history.length === 0 && controller.figures.couldNotLoad("referrals") ? (
           <div className="ref-empty">
             <Icon name="wifiOff" size={40} color="#616161" />
-            <p className="ref-empty-title">Could not load your referrals</p>
-            <p>Pull down to try again</p>
+            <p className="ref-empty-title">{t("Could not load your referrals")}</p>
+            <p>{t("Pull down to try again")}</p>
           </div>
         ) : history.length === 0 ? (
           <div className="ref-empty">
             <Icon name="people" size={40} color="#616161" />
-            <p className="ref-empty-title">No referrals yet</p>
-            <p>Start sharing your code to see your referrals here</p>
+            <p className="ref-empty-title">{t("No referrals yet")}</p>
+            <p>{t("Start sharing your code to see your referrals here")}</p>
           </div>
         ) : (
           <ul className="ref-rows">
@@ -148,9 +149,9 @@ const ReferralView = observer(function ReferralView() {
   const firstLoad = controller.isLoading.value && !controller.hasLoaded.value;
   return (
     <main className="referral">
-      <AppBar title="Referrals" />
+      <AppBar title={t("Referrals")} />
       {firstLoad ? (
-        <LoadingPanel label="Loading referrals" amber area />
+        <LoadingPanel label={t("Loading referrals")} amber area />
       ) : (
         <PullToRefresh onRefresh={() => controller.fetchReferralStats()} className="ref-scroll">
           <FiguresNotice figures={controller.figures} />

@@ -3,6 +3,7 @@ import { observer } from "mobx-react-lite";
 import { CHAT_INPUT_LIMIT, type ChatController } from "../../controllers/chat_controller";
 import type { ChatMessage } from "../../models/chat_message";
 import type { UserModel } from "../../models/user_model";
+import { msg, t } from "../../i18n/i18n";
 import { Icon } from "../common/icons";
 import { BackendPicture } from "../common/image";
 
@@ -38,13 +39,19 @@ export function UserAvatar({ user }: { user: UserModel | null }) {
   );
 }
 
-export function MessageRow({ message, user }: { message: ChatMessage; user: UserModel | null }) {
+export const MessageRow = observer(function MessageRow({
+  message,
+  user,
+}: {
+  message: ChatMessage;
+  user: UserModel | null;
+}) {
   const side = message.isBot ? "bot" : "user";
   return (
     <li className={`chat-row chat-row-${side}`}>
       {message.isBot && <BotAvatar />}
       <div className={`chat-bubble chat-bubble-${side}`}>
-        <span className="visually-hidden">{message.isBot ? "Support Bot: " : "You: "}</span>
+        <span className="visually-hidden">{message.isBot ? t("Support Bot: ") : t("You: ")}</span>
         <p className="chat-text">{message.text}</p>
         <time className="chat-time" dateTime={message.timestamp.toISOString()}>
           {formatTime(message.timestamp)}
@@ -53,19 +60,24 @@ export function MessageRow({ message, user }: { message: ChatMessage; user: User
       {!message.isBot && <UserAvatar user={user} />}
     </li>
   );
-}
+});
 
+// The chip's label is shown in the chosen language; the message sent stays the one the bot answers.
 const QUICK_REPLIES: readonly { chip: string; message: string }[] = [
-  { chip: "Hello", message: "Hello" },
-  { chip: "Withdrawals", message: "I need help with withdrawals" },
-  { chip: "Exchange rate", message: "What is the current exchange rate?" },
-  { chip: "Profile picture", message: "How do I change my profile picture?" },
-  { chip: "Support", message: "I need support" },
+  { chip: msg("Hello"), message: "Hello" },
+  { chip: msg("Withdrawals"), message: "I need help with withdrawals" },
+  { chip: msg("Exchange rate"), message: "What is the current exchange rate?" },
+  { chip: msg("Profile picture"), message: "How do I change my profile picture?" },
+  { chip: msg("Support"), message: "I need support" },
 ];
 
-export function QuickReplies({ controller }: { controller: ChatController }) {
+export const QuickReplies = observer(function QuickReplies({
+  controller,
+}: {
+  controller: ChatController;
+}) {
   return (
-    <div className="chat-quick-replies" role="group" aria-label="Quick replies">
+    <div className="chat-quick-replies" role="group" aria-label={t("Quick replies")}>
       {QUICK_REPLIES.map((q) => (
         <button
           key={q.chip}
@@ -73,12 +85,12 @@ export function QuickReplies({ controller }: { controller: ChatController }) {
           className="chat-chip"
           onClick={() => controller.sendQuickReply(q.message)}
         >
-          {q.chip}
+          {t(q.chip)}
         </button>
       ))}
     </div>
   );
-}
+});
 
 export const ChatInput = observer(function ChatInput({
   controller,
@@ -91,8 +103,8 @@ export const ChatInput = observer(function ChatInput({
       <input
         type="text"
         className="chat-field"
-        aria-label="Message"
-        placeholder="Type a message..."
+        aria-label={t("Message")}
+        placeholder={t("Type a message...")}
         maxLength={CHAT_INPUT_LIMIT}
         autoComplete="off"
         enterKeyHint="enter"
@@ -102,7 +114,7 @@ export const ChatInput = observer(function ChatInput({
       <button
         type="button"
         className="chat-send"
-        aria-label="Send"
+        aria-label={t("Send")}
         disabled={typing}
         onClick={() => controller.sendMessage()}
       >

@@ -6,6 +6,7 @@ import { displayPreferences } from "../../core/display_preferences";
 import { registry } from "../../core/registry";
 import { useFindOrCreate } from "../../core/screen_scope";
 import { AuthService } from "../../services/auth_service";
+import { t } from "../../i18n/i18n";
 import { AppBar } from "../common/app_bar";
 import { ChatInput, MessageRow, QuickReplies } from "./chat_parts";
 import "./chat.css";
@@ -60,7 +61,7 @@ const Conversation = observer(function Conversation({
       className="chat-messages"
       role="log"
       aria-live="polite"
-      aria-label="Messages"
+      aria-label={t("Messages")}
       // The conversation scrolls, so it takes focus for the arrow keys.
       tabIndex={0}
     >
@@ -83,20 +84,20 @@ const TypingLine = observer(function TypingLine({ controller }: { controller: Ch
       {controller.isTyping.value && (
         <>
           <span className="spinner chat-typing-spinner" aria-hidden="true" />
-          Support Bot is typing…
+          {t("Support Bot is typing…")}
         </>
       )}
     </div>
   );
 });
 
-export default function ChatView() {
+export default observer(function ChatView() {
   const controller = useFindOrCreate(ChatController, () => new ChatController());
   return (
     <main className="chat-view">
-      <AppBar title="Live Chat" className="chat-app-bar" />
+      <AppBar title={t("Live Chat")} className="chat-app-bar" />
       <p className="chat-safety">
-        Support will never ask for your password or a verification code.
+        {t("Support will never ask for your password or a verification code.")}
       </p>
       <Conversation controller={controller} />
       <TypingLine controller={controller} />
@@ -104,4 +105,4 @@ export default function ChatView() {
       <ChatInput controller={controller} />
     </main>
   );
-}
+});
