@@ -10,10 +10,11 @@ export class ProfileScreen {
     await activeScreen(this.page).getByRole("tab", { name: tab }).click();
   }
 
-  async openSettings(tab = "Profile"): Promise<SettingsScreen> {
+  /** Opens Settings from the profile menu; `tab` and `tile` as the chosen language names them. */
+  async openSettings(tab = "Profile", tile = "Settings"): Promise<SettingsScreen> {
     await this.open(tab);
     await activeScreen(this.page)
-      .getByRole("button", { name: /^Settings/ })
+      .getByRole("button", { name: new RegExp(`^${tile}`) })
       .click();
     return new SettingsScreen(this.page);
   }

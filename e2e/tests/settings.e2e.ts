@@ -43,7 +43,7 @@ test("settings survive a reload; the currency goes back to NGN", async ({ page, 
 
   await page.reload();
   await onRoute(page, "/dashboard");
-  settings = await new ProfileScreen(page).openSettings("Profil");
+  settings = await new ProfileScreen(page).openSettings("Profil", "Réglages");
   await onRoute(page, "/settings");
   await expect(settings.switch("Mode sombre")).toHaveAttribute("aria-checked", "true");
   await expect(settings.switch("Notifications push")).toHaveAttribute("aria-checked", "false");
